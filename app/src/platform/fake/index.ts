@@ -1,0 +1,50 @@
+import type { Platform } from '../types';
+import { FakeCamera, FakeFaceDetector, FakeLocation, FakePrinter, FakeTextRecognizer } from './device';
+import { FakeHaptics, FakeLauncher, FakeLifecycle, FakeShare } from './outside';
+import { FakePhotoStore } from './photos';
+import { FakePrefs } from './prefs';
+
+export {
+  FakeCamera,
+  FakeFaceDetector,
+  FakeHaptics,
+  FakeLauncher,
+  FakeLifecycle,
+  FakeLocation,
+  FakePhotoStore,
+  FakePrefs,
+  FakePrinter,
+  FakeShare,
+  FakeTextRecognizer,
+};
+
+export interface FakePlatform extends Platform {
+  prefs: FakePrefs;
+  photos: FakePhotoStore;
+  location: FakeLocation;
+  camera: FakeCamera;
+  textRecognizer: FakeTextRecognizer;
+  faceDetector: FakeFaceDetector;
+  printer: FakePrinter;
+  launcher: FakeLauncher;
+  share: FakeShare;
+  haptics: FakeHaptics;
+  lifecycle: FakeLifecycle;
+}
+
+export function fakePlatform(): FakePlatform {
+  const photos = new FakePhotoStore();
+  return {
+    prefs: new FakePrefs(),
+    photos,
+    location: new FakeLocation(),
+    camera: new FakeCamera(photos),
+    textRecognizer: new FakeTextRecognizer(),
+    faceDetector: new FakeFaceDetector(),
+    printer: new FakePrinter(),
+    launcher: new FakeLauncher(),
+    share: new FakeShare(),
+    haptics: new FakeHaptics(),
+    lifecycle: new FakeLifecycle(),
+  };
+}

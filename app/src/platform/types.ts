@@ -1,0 +1,121 @@
+// The device seams: every outside facility the app core uses, as a small port.
+// Browser adapters live in web/, test doubles in fake/.
+
+/** Key-value store of texts and lists of texts, mirrored in memory after `load`. */
+export interface Prefs {
+  /** Reads everything into memory; called once before the app starts. */
+  load(): Promise<void>;
+  getString(key: string): string | null;
+  getStringList(key: string): string[] | null;
+  /** Resolves once the value is durable. Rejects with a QuotaExceededError-like error when storage is full. */
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+}
+
+/** Photos on the device; a photo's path is its key ("photo:<uuid>"). */
+export interface PhotoStore {
+  put(blob: Blob): Promise<string>;
+  get(path: string): Promise<Blob | null>;
+  delete(path: string): Promise<void>;
+  /** Removes photos older than `maxAgeMs` whose path is not in `keep`. */
+  sweep(keep: ReadonlySet<string>, maxAgeMs: number): Promise<number>;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+export type LocationAccuracy = 'high' | 'best';
+
+export interface Position {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  mock: boolean;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One fresh position; rejects on time-out or platform failure. */
+  currentPosition(options: {
+    accuracy: LocationAccuracy;
+    distanceFilter: number;
+    timeLimitMs: number;
+  }): Promise<Position>;
+  lastKnownPosition(): Promise<Position | null>;
+}
+
+export interface CameraService {
+  /** Path of the stored photo, or null when the user closed the camera. */
+  takePicture(options: {
+    front: boolean;
+    maxWidth: number;
+    maxHeight: number;
+    quality: number;
+  }): Promise<string | null>;
+}
+
+export interface TextRecognizer {
+  /** The recognised text with its line breaks. */
+  recognize(path: string): Promise<string>;
+}
+
+export interface DetectedFace {
+  smilingProbability?: number;
+  leftEyeOpenProbability?: number;
+  rightEyeOpenProbability?: number;
+}
+
+export interface FaceDetector {
+  detect(path: string): Promise<DetectedFace[]>;
+}
+
+export interface PrinterDevice {
+  name: string;
+  address: string;
+}
+
+export interface PrinterBridge {
+  isEnabled(): Promise<boolean>;
+  pairedDevices(): Promise<PrinterDevice[]>;
+  /** Adds a printer through the platform's chooser; null when none can be added or the user cancels. */
+  addDevice?(): Promise<PrinterDevice | null>;
+  isConnected(): Promise<boolean>;
+  connect(address: string): Promise<boolean>;
+  write(bytes: Uint8Array): Promise<boolean>;
+  requestPermissions(): Promise<void>;
+}
+
+export interface Launcher {
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface Share {
+  shareText(text: string, subject: string): Promise<void>;
+}
+
+export interface Haptics {
+  heavy(): void;
+}
+
+export interface Lifecycle {
+  /** Calls `listener` when the app returns to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+  /** Calls `listener` when the network comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
+
+export interface Platform {
+  prefs: Prefs;
+  photos: PhotoStore;
+  location: LocationService;
+  camera: CameraService;
+  textRecognizer: TextRecognizer;
+  faceDetector: FaceDetector;
+  printer: PrinterBridge;
+  launcher: Launcher;
+  share: Share;
+  haptics: Haptics;
+  lifecycle: Lifecycle;
+}
