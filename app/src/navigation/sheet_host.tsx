@@ -1,0 +1,66 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import type { CloseWith } from './dialog_host';
+import { appNavigator, useRoute } from './navigator';
+
+function SheetRoute<T>({ title, render }: { title: string; render: (close: CloseWith<T>) => ReactNode }) {
+  const route = useRoute();
+  const close: CloseWith<T> = (result) => route?.pop(result);
+  return (
+    <Drawer.Root open onOpenChange={(open) => !open && close()} repositionInputs>
+      <Drawer.Portal>
+        <Drawer.Overlay
+          style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 1300 }}
+        />
+        <Drawer.Content
+          aria-describedby={undefined}
+          style={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 1300,
+            maxHeight: '92dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            background: '#fff',
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            outline: 'none',
+          }}
+        >
+          <Box
+            sx={{ mx: 'auto', mt: 1, mb: 0.5, width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.300' }}
+          />
+          <Drawer.Title
+            style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+          >
+            {title}
+          </Drawer.Title>
+          <Box
+            sx={{
+              overflowY: 'auto',
+              px: 2.5,
+              pt: 1,
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
+            }}
+          >
+            {render(close)}
+          </Box>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/**
+ * A modal bottom sheet as a route: back, a tap outside or a swipe down closes it with undefined.
+ * It rises with the on-screen keyboard so its fields stay visible. `title` names it for screen readers.
+ */
+export function showSheet<T>(
+  title: string,
+  render: (close: CloseWith<T>) => ReactNode,
+): Promise<T | undefined> {
+  return appNavigator.pushOverlay<T>(<SheetRoute title={title} render={render} />);
+}

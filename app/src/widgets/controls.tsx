@@ -1,0 +1,140 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { formatNumber, statusColor, statusLabel } from '../core/format';
+import { BRAND, css, GREEN, tinted } from '../theme/palette';
+
+const pill = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 1,
+  py: 0.25,
+  borderRadius: 999,
+  fontSize: 12,
+  fontWeight: 600,
+  lineHeight: 1.5,
+  maxWidth: '100%',
+  minWidth: 0,
+} as const;
+
+/** A status code as a coloured pill. */
+export function StatusChip({ status, label }: { status: string; label?: string }) {
+  const color = statusColor(status);
+  return (
+    <Box component="span" sx={{ ...pill, bgcolor: tinted(color), color: css(color), whiteSpace: 'nowrap' }}>
+      {label ?? statusLabel(status)}
+    </Box>
+  );
+}
+
+/** A small pill that shrinks to its text; long texts end in an ellipsis. */
+export function Tag({ text, color, icon: Icon }: { text: string; color: number; icon?: SvgIconComponent }) {
+  return (
+    <Box component="span" sx={{ ...pill, bgcolor: tinted(color), color: css(color) }}>
+      {Icon && <Icon sx={{ fontSize: 14 }} />}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+const CARD_PADDING_PX = 14;
+
+/** A flat rounded surface; the whole card ripples and runs `onTap` when given. */
+export function AppCard({
+  children,
+  onTap,
+  padding = CARD_PADDING_PX,
+  color = 0xffffffff,
+}: {
+  children: ReactNode;
+  onTap?: () => void;
+  padding?: number;
+  color?: number;
+}) {
+  const surface = {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    p: `${padding}px`,
+    borderRadius: '16px',
+    bgcolor: css(color),
+    border: '1px solid rgba(0, 0, 0, 0.06)',
+    overflow: 'hidden',
+  } as const;
+  if (!onTap) return <Box sx={surface}>{children}</Box>;
+  return (
+    <ButtonBase component="div" role="button" onClick={onTap} sx={{ ...surface, font: 'inherit' }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** An icon on a tinted circle of its colour. */
+export function CircleIcon({
+  icon: Icon,
+  color,
+  size = 22,
+}: {
+  icon: SvgIconComponent;
+  color: number;
+  size?: number;
+}) {
+  const diameter = Math.round(size * 1.9);
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: tinted(color),
+      }}
+    >
+      <Icon sx={{ fontSize: size, color: css(color) }} />
+    </Box>
+  );
+}
+
+/** Progress towards a target: the bar turns green once the target is reached. */
+export function ProgressLine({ value, target, unit }: { value: number; target: number; unit: string }) {
+  const reached = target >= 1 && value >= target;
+  const fraction = target === 0 ? 0 : Math.min(1, Math.max(0, value / target));
+  const color = css(reached ? GREEN : BRAND);
+  const text = `${formatNumber(value)} / ${formatNumber(target)} ${unit}`.trim();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <LinearProgress
+        variant="determinate"
+        value={fraction * 100}
+        aria-label={text}
+        sx={{
+          flex: 1,
+          height: 8,
+          borderRadius: 4,
+          bgcolor: 'grey.200',
+          '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 4 },
+        }}
+      />
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A small grey label above its bold value. */
+export function Labeled({ label, value, large = false }: { label: string; value: string; large?: boolean }) {
+  return (
+    <Box sx={{ textAlign: 'left', minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: large ? 20 : 14, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
