@@ -12,6 +12,8 @@ export interface Prefs {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): string[];
+  /** Asks the platform to keep this storage under pressure; false when it will not. */
+  requestPersistence?(): Promise<boolean>;
 }
 
 /** Photos on the device; a photo's path is its key ("photo:<uuid>"). */
@@ -91,8 +93,11 @@ export interface Launcher {
   openUrl(url: string): Promise<boolean>;
 }
 
+/** How a share ended: handed to the share sheet, copied to the clipboard instead, or cancelled by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
 export interface Share {
-  shareText(text: string, subject: string): Promise<void>;
+  shareText(text: string, subject: string): Promise<ShareOutcome>;
 }
 
 export interface Haptics {

@@ -1,4 +1,4 @@
-import type { Haptics, Launcher, Lifecycle, Share } from '../types';
+import type { Haptics, Launcher, Lifecycle, Share, ShareOutcome } from '../types';
 
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];
@@ -11,8 +11,10 @@ export class FakeLauncher implements Launcher {
 
 export class FakeShare implements Share {
   readonly shared: { text: string; subject: string }[] = [];
-  async shareText(text: string, subject: string): Promise<void> {
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string, subject: string): Promise<ShareOutcome> {
     this.shared.push({ text, subject });
+    return this.outcome;
   }
 }
 

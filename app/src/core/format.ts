@@ -1,0 +1,242 @@
+// Display forms of the server's loosely typed JSON values: numbers that may come as text,
+// ISO-8601 dates, upper-case codes. None of these functions throws on bad input.
+
+export type Json = Record<string, unknown>;
+
+/** A JSON object (not a list, not null). */
+export function isJson(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number, or the number a text spells; 0 when there is none. */
+export function numOf(x: unknown): number {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : 0;
+  if (x === null || x === undefined) return 0;
+  const text = String(x).trim();
+  return DECIMAL_TEXT.test(text) ? Number(text) : 0;
+}
+
+export function intOf(x: unknown): number {
+  return Math.trunc(numOf(x));
+}
+
+export function dash(x: unknown): string {
+  if (x === null || x === undefined) return '-';
+  const text = String(x);
+  return text === '' ? '-' : text;
+}
+
+export function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Rounds halves away from zero, as the server and the printed receipts do. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+function oneDecimal(x: number): string {
+  return (roundHalfAway(x * 10) / 10).toFixed(1).replace('.', ',');
+}
+
+export function formatNumber(x?: number | null): string {
+  const n = roundHalfAway(x ?? 0);
+  const digits = Math.abs(n).toFixed(0);
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, '.');
+  return n < 0 ? `-${grouped}` : grouped;
+}
+
+export function formatRupiah(x?: number | null): string {
+  return `Rp ${formatNumber(x)}`;
+}
+
+export function shortRupiah(x: number): string {
+  const magnitude = Math.abs(x);
+  if (magnitude >= 1_000_000_000) return `Rp ${oneDecimal(x / 1_000_000_000)} M`;
+  if (magnitude >= 1_000_000) return `Rp ${oneDecimal(x / 1_000_000)} jt`;
+  return formatRupiah(x);
+}
+
+export function formatDistance(x: unknown): string {
+  if (x === null || x === undefined) return '-';
+  const metres = numOf(x);
+  if (metres >= 1000) return `${oneDecimal(metres / 1000)} km`;
+  return `${roundHalfAway(metres) || 0} m`;
+}
+
+interface DateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+// The written fields are used as they stand: the server's local time is what the agent expects to see.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function dateFields(x: unknown): DateFields | null {
+  if (x instanceof Date) {
+    if (Number.isNaN(x.getTime())) return null;
+    return {
+      year: x.getFullYear(),
+      month: x.getMonth() + 1,
+      day: x.getDate(),
+      hour: x.getHours(),
+      minute: x.getMinutes(),
+    };
+  }
+  const m = ISO_DATE_TIME.exec(String(x).trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
+    v === undefined ? 0 : Number(v),
+  );
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute };
+}
+
+function formatWith(x: unknown, form: (f: DateFields) => string): string {
+  if (x === null || x === undefined || x === '') return '-';
+  const fields = dateFields(x);
+  return fields ? form(fields) : String(x);
+}
+
+export function formatDate(x: unknown): string {
+  return formatWith(x, (f) => `${_two(f.day)}/${_two(f.month)}/${f.year}`);
+}
+
+export function formatDateTime(x: unknown): string {
+  return formatWith(x, (f) => `${_two(f.day)}/${_two(f.month)}/${f.year} ${_two(f.hour)}:${_two(f.minute)}`);
+}
+
+export function formatTime(x: unknown): string {
+  return formatWith(x, (f) => `${_two(f.hour)}:${_two(f.minute)}`);
+}
+
+export function isoDate(d: Date): string {
+  return `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
+}
+
+function labelFrom(table: Record<string, string>, code: unknown): string {
+  if (code === null || code === undefined) return '-';
+  const text = String(code);
+  return Object.hasOwn(table, text) ? table[text] : text;
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  OPEN: 'Belum Dikunjungi',
+  CHECKED_IN: 'Di Lokasi',
+  DONE: 'Selesai',
+  FAILED: 'Gagal',
+  CANCELLED: 'Dibatalkan',
+  PENDING: 'Menunggu',
+  PAID: 'Dibayar',
+  VERIFIED: 'Terverifikasi',
+  REJECTED: 'Ditolak',
+  EXPIRED: 'Kedaluwarsa',
+  APPROVED: 'Disetujui',
+  PRESENT: 'Hadir',
+  LATE: 'Terlambat',
+  ABSENT: 'Belum Absen',
+  NEW: 'Baru',
+  CONTACTED: 'Dihubungi',
+  INTERESTED: 'Berminat',
+  SURVEYED: 'Disurvei',
+  WON: 'Closing',
+  LOST: 'Batal',
+  QUEUED: 'Menunggu Sinyal',
+};
+
+const TYPE_LABELS: Record<string, string> = {
+  COLLECTION: 'Penagihan',
+  SURVEY: 'Survei',
+  CANVASS: 'Canvassing',
+};
+
+const OUTCOME_LABELS: Record<string, string> = {
+  PAID: 'Bayar',
+  PTP: 'Janji Bayar',
+  NOT_MET: 'Tidak Bertemu',
+  REFUSED: 'Menolak Bayar',
+  ADDRESS_NOT_FOUND: 'Alamat Tidak Ditemukan',
+  MOVED: 'Pindah Alamat',
+  OTHER: 'Lainnya',
+  SUBMITTED: 'Survei Terkirim',
+  INTERESTED: 'Berminat',
+  FOLLOW_UP: 'Tindak Lanjut',
+  NOT_INTERESTED: 'Tidak Berminat',
+};
+
+const METHOD_LABELS: Record<string, string> = { CASH: 'Tunai', TRANSFER: 'Transfer', QRIS: 'QRIS' };
+
+const ROLE_LABELS: Record<string, string> = {
+  ADMIN: 'Administrator',
+  SUPERVISOR: 'Supervisor',
+  COLLECTOR: 'Field Collector',
+  SALES: 'Marketing / Sales',
+  SURVEYOR: 'Surveyor',
+};
+
+export const statusLabel = (code: unknown): string => labelFrom(STATUS_LABELS, code);
+export const typeLabel = (code: unknown): string => labelFrom(TYPE_LABELS, code);
+export const outcomeLabel = (code: unknown): string => labelFrom(OUTCOME_LABELS, code);
+export const methodLabel = (code: unknown): string => labelFrom(METHOD_LABELS, code);
+export const roleLabel = (code: unknown): string => labelFrom(ROLE_LABELS, code);
+
+export const BRAND_MAROON = 0xff8b1e3f;
+export const DARK_MAROON = 0xff2a0d18;
+export const PAGE_BACKGROUND = 0xfff8f4f5;
+export const GREEN = 0xff10b981;
+export const AMBER = 0xfff59e0b;
+export const BLUE = 0xff3b82f6;
+export const RED = 0xffef4444;
+export const SLATE = 0xff64748b;
+export const DARK_SLATE = 0xff475569;
+export const VIOLET = 0xff8b5cf6;
+
+const STATUS_COLORS: Record<string, number> = {
+  DONE: GREEN,
+  VERIFIED: GREEN,
+  APPROVED: GREEN,
+  PRESENT: GREEN,
+  WON: GREEN,
+  PENDING: AMBER,
+  PAID: AMBER,
+  LATE: AMBER,
+  SURVEYED: AMBER,
+  QUEUED: AMBER,
+  CHECKED_IN: BLUE,
+  INTERESTED: BLUE,
+  CONTACTED: BLUE,
+  OPEN: SLATE,
+  NEW: SLATE,
+  ABSENT: SLATE,
+  EXPIRED: SLATE,
+  CANCELLED: SLATE,
+};
+
+export function statusColor(code: unknown): number {
+  const text = String(code);
+  return Object.hasOwn(STATUS_COLORS, text) ? STATUS_COLORS[text] : RED;
+}
+
+export function propensityColor(x: unknown): number {
+  const percent = numOf(x);
+  if (percent >= 65) return GREEN;
+  if (percent >= 40) return AMBER;
+  return RED;
+}
+
+/** An ARGB number as a CSS colour. */
+export function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+}

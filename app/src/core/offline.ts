@@ -1,0 +1,474 @@
+// The outbox of field actions and the read cache. Field work done without signal is stored on
+// the device and sent later in the order it was made; reads fall back to the last answer seen.
+// Every failure is sorted once: status 0 means "try later", anything else means "refused".
+import { platform } from '../platform';
+import { Api, ApiException, MissingPhotoError } from './api';
+import { _two, intOf, isJson, type Json } from './format';
+import { Notifier } from './notifier';
+import { Session } from './session';
+
+export const FLUSH_PERIOD_MS = 25_000;
+export const ORPHAN_PHOTO_AGE_MS = 24 * 60 * 60 * 1000;
+
+const OUTBOX_KEY = 'fo.outbox';
+const UNREADABLE_OUTBOX_KEY = 'fo.outbox.unreadable';
+const CACHE_PREFIX = 'fo.cache.';
+const ANSWERS_PREFIX = 'answers.';
+
+export const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
+export const STORAGE_FULL_MESSAGE =
+  'Penyimpanan perangkat penuh — aksi tidak dapat disimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
+export const STORAGE_PROBLEM_MESSAGE =
+  'Penyimpanan perangkat penuh — perubahan terakhir belum tersimpan. Kosongkan ruang penyimpanan.';
+
+// Refusals raised on the device itself, shown like the server's own refusals.
+const PHOTO_MISSING_STATUS = 422;
+const STORAGE_FULL_STATUS = 507;
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function integerOrNull(value: unknown): number | null {
+  const n = numberOrNull(value);
+  return n === null ? null : Math.trunc(n);
+}
+
+/** Local date and time without zone, with milliseconds: 2024-05-01T08:05:00.000 */
+function localDateTime(d: Date): string {
+  const date = `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
+  const time = `${_two(d.getHours())}:${_two(d.getMinutes())}:${_two(d.getSeconds())}`;
+  return `${date}T${time}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?$/;
+
+function parseDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = LOCAL_DATE_TIME.exec(value.trim());
+  if (m) {
+    const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(Number);
+    const millis = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
+    const d = new Date(year, month - 1, day, hour, minute, second || 0, millis);
+    return d.getMonth() === month - 1 && d.getDate() === day ? d : null;
+  }
+  if (!/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/i.test(value)) return null;
+  const zoned = new Date(value);
+  return Number.isNaN(zoned.getTime()) ? null : zoned;
+}
+
+export interface PendingPhotoInit {
+  target: string;
+  kind: string;
+  path: string;
+  lat?: number | null;
+  lng?: number | null;
+  mock?: boolean;
+  fileId?: number | null;
+}
+
+/** A photo on the device, uploaded before its action; its file id goes to `target` in the body. */
+export class PendingPhoto {
+  readonly target: string;
+  readonly kind: string;
+  readonly path: string;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly mock: boolean;
+  fileId: number | null;
+
+  constructor(init: PendingPhotoInit) {
+    this.target = init.target;
+    this.kind = init.kind;
+    this.path = init.path;
+    this.lat = init.lat ?? null;
+    this.lng = init.lng ?? null;
+    this.mock = init.mock ?? false;
+    this.fileId = init.fileId ?? null;
+  }
+
+  toJson(): Json {
+    return {
+      target: this.target,
+      kind: this.kind,
+      path: this.path,
+      lat: this.lat,
+      lng: this.lng,
+      mock: this.mock,
+      fileId: this.fileId,
+    };
+  }
+
+  static fromJson(json: unknown): PendingPhoto {
+    if (!isJson(json)) throw new Error('stored photo is not an object');
+    return new PendingPhoto({
+      target: textOf(json.target),
+      kind: textOf(json.kind),
+      path: textOf(json.path),
+      lat: numberOrNull(json.lat),
+      lng: numberOrNull(json.lng),
+      mock: json.mock === true,
+      fileId: integerOrNull(json.fileId),
+    });
+  }
+}
+
+export interface FieldActionInit {
+  ref?: string;
+  label: string;
+  path: string;
+  body: Json;
+  photos?: (PendingPhoto | PendingPhotoInit)[];
+  taskId?: number | null;
+  taskStatus?: string | null;
+  createdAt?: Date;
+  error?: string | null;
+}
+
+/** One field action: a POST that may have to wait for signal. */
+export class FieldAction {
+  readonly ref: string;
+  readonly label: string;
+  readonly path: string;
+  readonly body: Json;
+  readonly photos: PendingPhoto[];
+  readonly taskId: number | null;
+  readonly taskStatus: string | null;
+  readonly createdAt: Date;
+  /** The server's refusal; null while the action is sendable. */
+  error: string | null;
+
+  constructor(init: FieldActionInit) {
+    this.ref = init.ref ?? crypto.randomUUID();
+    this.label = init.label;
+    this.path = init.path;
+    this.body = init.body;
+    this.photos = (init.photos ?? []).map((p) => (p instanceof PendingPhoto ? p : new PendingPhoto(p)));
+    this.taskId = init.taskId ?? null;
+    this.taskStatus = init.taskStatus ?? null;
+    this.createdAt = init.createdAt ?? new Date();
+    this.error = init.error ?? null;
+  }
+
+  toJson(): Json {
+    return {
+      ref: this.ref,
+      label: this.label,
+      path: this.path,
+      body: this.body,
+      photos: this.photos.map((p) => p.toJson()),
+      taskId: this.taskId,
+      taskStatus: this.taskStatus,
+      createdAt: localDateTime(this.createdAt),
+      error: this.error,
+    };
+  }
+
+  static fromJson(json: unknown): FieldAction {
+    if (!isJson(json)) throw new Error('stored action is not an object');
+    if (!isJson(json.body)) throw new Error('stored action has no body object');
+    const photos = json.photos === undefined || json.photos === null ? [] : json.photos;
+    if (!Array.isArray(photos)) throw new Error('stored photos are not a list');
+    return new FieldAction({
+      ref: textOf(json.ref),
+      label: textOf(json.label),
+      path: textOf(json.path),
+      body: json.body,
+      photos: photos.map(PendingPhoto.fromJson),
+      taskId: integerOrNull(json.taskId),
+      taskStatus: typeof json.taskStatus === 'string' ? json.taskStatus : null,
+      createdAt: parseDateTime(json.createdAt) ?? new Date(),
+      error: typeof json.error === 'string' && json.error !== '' ? json.error : null,
+    });
+  }
+}
+
+export interface SubmitResult {
+  /** The server's decoded answer; null when the action was stored for later. */
+  response: unknown;
+  queued: boolean;
+}
+
+export class Outbox {
+  private static _instance: Outbox | null = null;
+
+  static get instance(): Outbox {
+    Outbox._instance ??= new Outbox();
+    return Outbox._instance;
+  }
+
+  /** The stored actions in creation order; a new list on every change. */
+  readonly queue = new Notifier<readonly FieldAction[]>([]);
+  /** The last request through the outbox or the read cache reached the server. */
+  readonly online = new Notifier(true);
+  /** A flush is running. */
+  readonly busy = new Notifier(false);
+  /** Indonesian notice while the device refuses to store changes; empty otherwise. */
+  readonly storageProblem = new Notifier('');
+
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _stopOnlineListener: (() => void) | null = null;
+
+  async init(): Promise<void> {
+    await this._load();
+    this.dispose();
+    this._timer = setInterval(() => this._flushQuietly(), FLUSH_PERIOD_MS);
+    this._stopOnlineListener = platform().lifecycle.onOnline(() => this._flushQuietly());
+    await this._sweepOrphanPhotos();
+  }
+
+  dispose(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    this._stopOnlineListener?.();
+    this._stopOnlineListener = null;
+  }
+
+  async submit(action: FieldAction, options: { allowQueue?: boolean } = {}): Promise<SubmitResult> {
+    const allowQueue = options.allowQueue ?? true;
+    // Behind a stored action of the same task, so that the server sees them in order.
+    if (allowQueue && action.taskId !== null && this.hasQueued(action.taskId)) {
+      await this._enqueue(action);
+      this._flushQuietly();
+      return { response: null, queued: true };
+    }
+    try {
+      const response = await this._send(action);
+      this.online.set(true);
+      await this._deletePhotos([action]);
+      return { response, queued: false };
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.status !== 0 || !allowQueue) throw error;
+      this.online.set(false);
+      await this._enqueue(action);
+      return { response: null, queued: true };
+    }
+  }
+
+  async flush(): Promise<void> {
+    if (this.busy.value || this.queue.value.length === 0) return;
+    // Signed out: every send would be refused with 401, so the queue waits for the next sign-in.
+    if (!Api.instance.token) return;
+    this.busy.set(true);
+    try {
+      for (const action of [...this.queue.value]) {
+        if (action.error !== null || !this.queue.value.includes(action)) continue;
+        try {
+          await this._send(action);
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (error.status === 0) {
+            this.online.set(false);
+            return;
+          }
+          // The session ended mid-flush: not a verdict on this action.
+          if (error.status === 401) return;
+          action.error = error.message;
+          this.queue.set([...this.queue.value]);
+          await this._persist();
+          continue;
+        }
+        this.online.set(true);
+        this.queue.set(this.queue.value.filter((a) => a.ref !== action.ref));
+        await this._persist();
+        await this._deletePhotos([action]);
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async retry(action: FieldAction): Promise<void> {
+    action.error = null;
+    this.queue.set([...this.queue.value]);
+    await this._persist();
+    await this.flush();
+  }
+
+  async discard(action: FieldAction): Promise<void> {
+    const removed = this.queue.value.filter((a) => a.ref === action.ref);
+    this.queue.set(this.queue.value.filter((a) => a.ref !== action.ref));
+    await this._persist();
+    await this._deletePhotos(removed);
+  }
+
+  async clear(): Promise<void> {
+    const removed = this.queue.value;
+    this.queue.set([]);
+    await this._persist();
+    await this._deletePhotos(removed);
+  }
+
+  hasQueued(taskId: number): boolean {
+    return this.queue.value.some((a) => a.taskId === taskId);
+  }
+
+  /** The status the task takes once its stored actions are sent; null when none sets one. */
+  queuedStatus(taskId: number): string | null {
+    let status: string | null = null;
+    for (const action of this.queue.value) {
+      if (action.taskId === taskId && action.taskStatus) status = action.taskStatus;
+    }
+    return status;
+  }
+
+  private _flushQuietly(): void {
+    this.flush().catch(() => {});
+  }
+
+  private async _load(): Promise<void> {
+    const prefs = platform().prefs;
+    const text = prefs.getString(OUTBOX_KEY);
+    if (text === null) return;
+    let stored: unknown = null;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      // Handled below together with a stored value that is not a list.
+    }
+    const actions: FieldAction[] = [];
+    let unreadable = !Array.isArray(stored);
+    for (const entry of Array.isArray(stored) ? stored : []) {
+      try {
+        actions.push(FieldAction.fromJson(entry));
+      } catch {
+        unreadable = true;
+      }
+    }
+    this.queue.set(actions);
+    // Field work is never thrown away silently: what cannot be read is kept aside.
+    if (unreadable) {
+      const kept = prefs.getStringList(UNREADABLE_OUTBOX_KEY) ?? [];
+      await prefs.setStringList(UNREADABLE_OUTBOX_KEY, [...kept, text]).catch(() => {
+        this.storageProblem.set(STORAGE_PROBLEM_MESSAGE);
+      });
+    }
+  }
+
+  private async _enqueue(action: FieldAction): Promise<void> {
+    this.queue.set([...this.queue.value, action]);
+    try {
+      await this._write();
+      this.storageProblem.set('');
+    } catch {
+      // Not stored means not recorded: the caller shows the refusal and the agent keeps the screen.
+      this.queue.set(this.queue.value.filter((a) => a !== action));
+      throw new ApiException(STORAGE_FULL_STATUS, STORAGE_FULL_MESSAGE);
+    }
+  }
+
+  /** Writes the whole queue. A refused write keeps the last stored queue, which loses nothing: a sent action stored again is recognised by its clientRef. */
+  private async _persist(): Promise<void> {
+    try {
+      await this._write();
+      this.storageProblem.set('');
+    } catch {
+      this.storageProblem.set(STORAGE_PROBLEM_MESSAGE);
+    }
+  }
+
+  private _write(): Promise<void> {
+    const text = JSON.stringify(this.queue.value.map((a) => a.toJson()));
+    return platform().prefs.setString(OUTBOX_KEY, text);
+  }
+
+  private async _send(action: FieldAction): Promise<unknown> {
+    const body: Json = { ...action.body };
+    for (const photo of action.photos) {
+      if (photo.fileId === null) {
+        photo.fileId = intOf((await Outbox._upload(photo)).id);
+        // Keep the file id even if the POST below fails, so the photo is not sent twice.
+        if (this.queue.value.includes(action)) await this._persist();
+      }
+      if (photo.target.startsWith(ANSWERS_PREFIX)) {
+        const answers: Json = isJson(body.answers) ? { ...body.answers } : {};
+        answers[photo.target.slice(ANSWERS_PREFIX.length)] = photo.fileId;
+        body.answers = answers;
+      } else {
+        body[photo.target] = photo.fileId;
+      }
+    }
+    body.clientRef = action.ref;
+    return Api.instance.post(action.path, body);
+  }
+
+  private static async _upload(photo: PendingPhoto): Promise<Json> {
+    try {
+      return await Api.instance.upload(photo.path, photo.kind, photo.lat, photo.lng, photo.mock);
+    } catch (error) {
+      // The system may clear storage; such an action must not block the queue for ever.
+      if (error instanceof MissingPhotoError)
+        throw new ApiException(PHOTO_MISSING_STATUS, PHOTO_MISSING_MESSAGE);
+      throw error;
+    }
+  }
+
+  private async _deletePhotos(actions: readonly FieldAction[]): Promise<void> {
+    const photos = platform().photos;
+    for (const action of actions) {
+      for (const photo of action.photos) await photos.delete(photo.path).catch(() => {});
+    }
+  }
+
+  private async _sweepOrphanPhotos(): Promise<void> {
+    const keep = new Set(this.queue.value.flatMap((a) => a.photos.map((p) => p.path)));
+    await platform()
+      .photos.sweep(keep, ORPHAN_PHOTO_AGE_MS)
+      .catch(() => 0);
+  }
+}
+
+export interface Fetched<T> {
+  data: T;
+  /** The server could not be reached and this is the last answer stored on the device. */
+  fromCache: boolean;
+}
+
+/** Last answers of reads, per cache key, for the user who read them. */
+// biome-ignore lint/complexity/noStaticOnlyClass: screens call Cache.fetch; there is no cache object to own
+export class Cache {
+  static async fetch<T>(key: string, loader: () => Promise<T>): Promise<Fetched<T>> {
+    let data: T;
+    try {
+      data = await loader();
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.status !== 0) throw error;
+      Outbox.instance.online.set(false);
+      const stored = Cache.load(key);
+      if (stored === null) throw error;
+      // The stored text is the JSON of an earlier answer of the same loader.
+      return { data: stored as T, fromCache: true };
+    }
+    await Cache.save(key, data);
+    Outbox.instance.online.set(true);
+    return { data, fromCache: false };
+  }
+
+  /** The stored answer, or null when none is stored for the signed-in user. */
+  static load(key: string): unknown {
+    const text = platform().prefs.getString(CACHE_PREFIX + key);
+    if (text === null) return null;
+    try {
+      const entry: unknown = JSON.parse(text);
+      // A shared phone must not show one agent's customers to the next.
+      if (!isJson(entry) || entry.userId !== Session.id) return null;
+      return entry.data ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the answer; a full device only costs the offline copy, never the read. */
+  static async save(key: string, data: unknown): Promise<void> {
+    const text = JSON.stringify({ userId: Session.id, data: data ?? null });
+    try {
+      await platform().prefs.setString(CACHE_PREFIX + key, text);
+    } catch {
+      Outbox.instance.storageProblem.set(STORAGE_PROBLEM_MESSAGE);
+    }
+  }
+}

@@ -1,0 +1,119 @@
+// The signed-in user. The token lives in the API client; token and user record are kept in the
+// preference store so that the next start, also without signal, skips the login form.
+import { platform } from '../platform';
+import { Api, ApiException } from './api';
+import { intOf, isJson, type Json } from './format';
+
+const TOKEN_KEY = 'fo.token';
+const USER_KEY = 'fo.user';
+const STORED_USER_KEYS = ['id', 'username', 'fullName', 'email', 'phone', 'role', 'area'] as const;
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: one session per run, read as Session.role and friends
+export class Session {
+  static user: Json | null = null;
+
+  private static _text(key: string): string {
+    return textOf(Session.user?.[key]);
+  }
+
+  static get role(): string {
+    return Session._text('role');
+  }
+  static get fullName(): string {
+    return Session._text('fullName');
+  }
+  static get area(): string {
+    return Session._text('area');
+  }
+  static get username(): string {
+    return Session._text('username');
+  }
+  static get phone(): string {
+    return Session._text('phone');
+  }
+  static get email(): string {
+    return Session._text('email');
+  }
+  static get id(): number {
+    return intOf(Session.user?.id);
+  }
+  static get isSales(): boolean {
+    return Session.role === 'SALES';
+  }
+  static get isCollector(): boolean {
+    return Session.role === 'COLLECTOR';
+  }
+
+  static async login(username: string, password: string): Promise<void> {
+    const answer = await Api.instance.post('/auth/login', { username, password, client: 'mobile' });
+    const token = isJson(answer) ? textOf(answer.token) : '';
+    const user = isJson(answer) ? answer.user : null;
+    if (token === '' || !isJson(user)) throw new ApiException(200, 'Permintaan gagal (200)');
+    Api.instance.token = token;
+    Session.user = user;
+    const prefs = platform().prefs;
+    // Queued field work must survive storage pressure; the browser may say no, which is fine.
+    prefs.requestPersistence?.().catch(() => false);
+    await prefs.setString(TOKEN_KEY, token);
+    await Session._saveUser();
+  }
+
+  static async restore(): Promise<boolean> {
+    const prefs = platform().prefs;
+    const token = prefs.getString(TOKEN_KEY);
+    if (!token) return false;
+    Api.instance.token = token;
+    try {
+      Session.user = await Api.instance.map('/auth/me');
+      await Session._saveUser();
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 0) {
+        const stored = prefs.getStringList(USER_KEY);
+        if (stored) {
+          Session.user = Session._userFrom(stored);
+          return true;
+        }
+      }
+      Api.instance.token = '';
+      if (error.status !== 0) await prefs.remove(TOKEN_KEY);
+      return false;
+    }
+  }
+
+  static async refresh(): Promise<void> {
+    Session.user = await Api.instance.map('/auth/me');
+    await Session._saveUser();
+  }
+
+  static async logout(): Promise<void> {
+    Api.instance.token = '';
+    Session.user = null;
+    const prefs = platform().prefs;
+    await prefs.remove(TOKEN_KEY);
+    await prefs.remove(USER_KEY);
+  }
+
+  static async _saveUser(): Promise<void> {
+    const user = Session.user;
+    if (!user || Object.keys(user).length === 0) return;
+    const entries = STORED_USER_KEYS.map((key) => `${key}=${textOf(user[key])}`);
+    await platform().prefs.setStringList(USER_KEY, entries);
+  }
+
+  private static _userFrom(entries: string[]): Json {
+    const user: Json = {};
+    for (const entry of entries) {
+      const split = entry.indexOf('=');
+      if (split < 0) continue;
+      user[entry.slice(0, split)] = entry.slice(split + 1);
+    }
+    user.id = /^[+-]?\d+$/.test(String(user.id ?? '').trim()) ? Number.parseInt(String(user.id), 10) : 0;
+    return user;
+  }
+}
