@@ -1,0 +1,185 @@
+// The words browser journeys are written in: a fresh server per test file, signing in as a
+// role, losing and regaining the network, and what the phone has stored.
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { type RunningServer, startServer } from './server.ts';
+
+export { expect };
+
+export type Role = 'collector' | 'sales' | 'surveyor' | 'supervisor' | 'admin';
+
+export const USERNAMES: Record<Role, string> = {
+  collector: 'kolektor',
+  sales: 'sales',
+  surveyor: 'surveyor',
+  supervisor: 'supervisor',
+  admin: 'admin',
+};
+
+export const DEMO_PASSWORD = 'velto-demo';
+
+/** One server per test file (and per distinct `serverEnv`), started when first asked for. */
+class ServerPool {
+  private current: { key: string; server: RunningServer } | null = null;
+
+  async forFile(file: string, env: Record<string, string>): Promise<RunningServer> {
+    const key = `${file}\n${JSON.stringify(env)}`;
+    if (this.current?.key === key) return this.current.server;
+    await this.stop();
+    const server = await startServer(env);
+    this.current = { key, server };
+    return server;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    await running?.server.stop();
+  }
+}
+
+interface JourneyFixtures {
+  /** Settings for this file's server, e.g. `test.use({ serverEnv: { TOKEN_TTL_H: '0.002' } })`. */
+  serverEnv: Record<string, string>;
+  server: RunningServer;
+}
+
+export const test = base.extend<JourneyFixtures, { serverPool: ServerPool }>({
+  serverEnv: [{}, { option: true }],
+  serverPool: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the object pattern
+    async ({}, use) => {
+      const pool = new ServerPool();
+      await use(pool);
+      await pool.stop();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ serverPool, serverEnv }, use, testInfo) => {
+    await use(await serverPool.forFile(testInfo.file, serverEnv));
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+/** The login form is up (and not the restoring spinner). */
+export async function expectLoginForm(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+}
+
+/** The signed-in shell is up. */
+export async function expectShell(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Beranda' })).toBeVisible();
+}
+
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Opens the app and signs in through the form as the demo user of `role`. */
+export async function signIn(page: Page, role: Role): Promise<void> {
+  await page.goto('/');
+  await expectLoginForm(page);
+  await fillLogin(page, USERNAMES[role], DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expectShell(page);
+}
+
+/** Waits until the service worker controls the page, so the app can start without network. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker?.ready;
+    return Boolean(registration?.active && navigator.serviceWorker.controller);
+  });
+}
+
+export async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+}
+
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+}
+
+/** A field action as the phone stores it in its outbox. */
+export interface StoredAction {
+  label: string;
+  path: string;
+  body?: Record<string, unknown>;
+  taskId?: number | null;
+  taskStatus?: string | null;
+  error?: string | null;
+}
+
+const PREFS_DB = 'velto-prefs';
+const PREFS_STORE = 'values';
+const OUTBOX_KEY = 'fo.outbox';
+
+/** The phone's stored preference `key` as text (null when absent). */
+export async function storedPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ db, store, key }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(store).objectStore(store).get(key);
+          read.onsuccess = () => resolve(read.result ?? null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    { db: PREFS_DB, store: PREFS_STORE, key },
+  );
+}
+
+/** The actions in the phone's outbox. */
+export async function storedOutbox(page: Page): Promise<StoredAction[]> {
+  const text = await storedPref(page, OUTBOX_KEY);
+  return typeof text === 'string' ? (JSON.parse(text) as StoredAction[]) : [];
+}
+
+/**
+ * Puts actions into the phone's outbox as if they had been made offline, then reloads so the
+ * app reads them. The app must have started once (its store exists).
+ */
+export async function seedOutbox(page: Page, actions: StoredAction[]): Promise<void> {
+  const now = new Date();
+  const createdAt = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
+  const stored = actions.map((a, i) => ({
+    ref: `00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+    label: a.label,
+    path: a.path,
+    body: a.body ?? {},
+    photos: [],
+    taskId: a.taskId ?? null,
+    taskStatus: a.taskStatus ?? null,
+    createdAt,
+    error: a.error ?? null,
+  }));
+  await page.evaluate(
+    ({ db, store, key, text }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          tx.objectStore(store).put(text, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { db: PREFS_DB, store: PREFS_STORE, key: OUTBOX_KEY, text: JSON.stringify(stored) },
+  );
+  await page.reload();
+}
+
+/** Opens the module drawer of the shell. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+}
+
+/** Chooses one of the shell's bottom tabs. */
+export async function openTab(page: Page, label: 'Beranda' | 'Tugas' | 'Peringkat' | 'Akun'): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: label }).click();
+}
