@@ -172,12 +172,12 @@ describe('guard', () => {
   });
 });
 
-describe('useAutoRefresh', () => {
-  function Refreshing({ load }: { load: (o: { silent: boolean }) => void }) {
-    useAutoRefresh(load, 1_000);
-    return <div>daftar</div>;
-  }
+function Refreshing({ load }: { load: (o: { silent: boolean }) => void }) {
+  useAutoRefresh(load, 1_000);
+  return <div>daftar</div>;
+}
 
+describe('useAutoRefresh', () => {
   it('skips ticks while a pushed screen covers it and reloads on the next tick after', () => {
     vi.useFakeTimers();
     const load = vi.fn();
