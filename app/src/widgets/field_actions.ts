@@ -1,0 +1,69 @@
+// The two wrappers every field screen puts around device work and field actions, so that a
+// device problem, a refusal and "stored for later" read the same on every screen.
+import { ApiException } from '../core/api';
+import { DeviceException } from '../core/device';
+import { type FieldAction, Outbox, type SubmitResult } from '../core/offline';
+import { showRejected, toast } from './dialogs';
+
+/** Device problems are shown as refusals ("Ditolak"), never as a lost connection. */
+const DEVICE_REFUSAL_STATUS = 422;
+
+export const LOCATION_TIMEOUT_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
+
+/** A position request that ran out of time: the Geolocation API's TIMEOUT or a TimeoutError. */
+export function _isLocationTimeout(error: unknown): boolean {
+  if (typeof GeolocationPositionError !== 'undefined' && error instanceof GeolocationPositionError) {
+    return error.code === error.TIMEOUT;
+  }
+  return error instanceof Error && error.name === 'TimeoutError';
+}
+
+function asRefusal(error: unknown): ApiException | null {
+  if (error instanceof ApiException) return error;
+  if (error instanceof DeviceException) return new ApiException(DEVICE_REFUSAL_STATUS, error.message);
+  // The agent can act on a fix that did not come in time just like on a switched-off GPS.
+  if (_isLocationTimeout(error)) return new ApiException(DEVICE_REFUSAL_STATUS, LOCATION_TIMEOUT_MESSAGE);
+  return null;
+}
+
+/**
+ * Runs device work (a photo, a fix). A device problem or a refusal is shown in the rejection
+ * dialog while `isShown` says the screen is still there, and yields undefined; anything else
+ * passes through.
+ */
+export async function deviceGuard<T>(
+  action: () => Promise<T>,
+  isShown: () => boolean = () => true,
+): Promise<T | undefined> {
+  try {
+    return await action();
+  } catch (error) {
+    const refusal = asRefusal(error);
+    if (refusal === null) throw error;
+    if (isShown()) await showRejected(refusal);
+    return undefined;
+  }
+}
+
+/**
+ * Sends a field action through the outbox. Stored for later: the agent is told so. Refused:
+ * the rejection dialog, and undefined — the caller stays on its screen.
+ */
+export async function submitAction(
+  action: FieldAction,
+  isShown: () => boolean = () => true,
+  options: { allowQueue?: boolean } = {},
+): Promise<SubmitResult | undefined> {
+  let result: SubmitResult;
+  try {
+    result = await Outbox.instance.submit(action, { allowQueue: options.allowQueue ?? true });
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (isShown()) await showRejected(error);
+    return undefined;
+  }
+  if (result.queued && isShown()) {
+    toast(`Tidak ada sinyal — "${action.label}" disimpan dan akan dikirim otomatis`);
+  }
+  return result;
+}
