@@ -1,0 +1,96 @@
+// Builds the back-end: one Fastify instance serving /api and, when given, the built app.
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db.ts';
+import authPlugin from './plugins/auth.ts';
+import clientRefPlugin from './plugins/client_ref.ts';
+import errorsPlugin from './plugins/errors.ts';
+import authRoutes from './routes/auth.ts';
+import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
+import locationRoutes from './routes/locations.ts';
+import { seedDemoUsers } from './seed.ts';
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import './types.ts';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  filesDir: string;
+  /** The built app, served at "/" with a fallback to index.html for the app's own paths. */
+  staticDir?: string;
+  clock?: () => Date;
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** One file per area under /api; add a line here for a new area. */
+const API_ROUTES = [authRoutes, fileRoutes, locationRoutes];
+
+const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** Never written to the log. */
+export const LOG_REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.currentPassword',
+  '*.newPassword',
+  '*.token',
+  '*.nik',
+];
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // Bodies are taken as sent: no silent turning of null or "12" into numbers.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  mkdirSync(options.filesDir, { recursive: true });
+  const db = openDatabase(options.dbPath);
+  app.decorate('db', db);
+  app.decorate('settings', { ...DEFAULT_SETTINGS, ...options.settings });
+  app.decorate('filesDir', resolve(options.filesDir));
+  app.decorate('now', options.clock ?? (() => new Date()));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app sends "Content-Type: application/json" also on a POST without body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.register(errorsPlugin);
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+  app.register(async () => {
+    await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());
+  });
+  app.register(
+    async (api) => {
+      await api.register(authPlugin);
+      await api.register(clientRefPlugin);
+      for (const routes of API_ROUTES) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+
+  const staticDir =
+    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
+  if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (staticDir && request.method === 'GET' && !path.startsWith('/api/') && path !== '/api') {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Alamat tidak ditemukan' });
+  });
+  return app;
+}

@@ -1,0 +1,20 @@
+import type { Migration } from '../db.ts';
+
+export default {
+  id: 3,
+  name: 'client_refs',
+  up(db) {
+    // status_code is NULL while the first request is still being handled.
+    db.exec(`
+      CREATE TABLE client_refs (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        client_ref TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status_code INTEGER,
+        body TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, client_ref)
+      );
+    `);
+  },
+} satisfies Migration;

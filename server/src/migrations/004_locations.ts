@@ -1,0 +1,20 @@
+import type { Migration } from '../db.ts';
+
+export default {
+  id: 4,
+  name: 'locations',
+  up(db) {
+    db.exec(`
+      CREATE TABLE locations (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        accuracy_m REAL,
+        mock INTEGER NOT NULL DEFAULT 0,
+        recorded_at TEXT NOT NULL
+      );
+      CREATE INDEX locations_user ON locations(user_id, id);
+    `);
+  },
+} satisfies Migration;

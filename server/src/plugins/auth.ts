@@ -1,0 +1,21 @@
+// Bearer-token check for every /api route unless the route is marked public.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http_error.ts';
+import { UserRepo } from '../repos/users.ts';
+
+const BEARER = /^Bearer\s+(\S{1,200})$/i;
+
+export default fp(async function auth(app: FastifyInstance) {
+  const users = new UserRepo(app.db);
+  app.decorateRequest('user', null as never);
+  app.decorateRequest('token', '');
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const user = match ? users.userForToken(match[1], app.now()) : undefined;
+    if (!user || !match) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
+    request.user = user;
+    request.token = match[1];
+  });
+});

@@ -1,0 +1,68 @@
+// Every refusal leaves as {"message": "…"} in Indonesian; a server fault reveals nothing of itself.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http_error.ts';
+
+const SERVER_FAULT_MESSAGE = 'Terjadi kesalahan pada server. Coba lagi nanti.';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const REASONS: Record<string, string> = {
+  required: 'wajib diisi',
+  type: 'tipenya tidak sesuai',
+  maxLength: 'terlalu panjang',
+  minLength: 'terlalu pendek',
+  maxItems: 'terlalu banyak',
+  maxProperties: 'terlalu banyak',
+  minimum: 'terlalu kecil',
+  exclusiveMinimum: 'terlalu kecil',
+  maximum: 'terlalu besar',
+  enum: 'tidak dikenal',
+  pattern: 'formatnya salah',
+  format: 'formatnya salah',
+};
+
+function describe(issue: ValidationIssue | undefined, part: string | undefined): string {
+  if (!issue) return 'Data yang dikirim tidak valid';
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const missing = typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : '';
+  const field =
+    [path, missing].filter(Boolean).join('.') || (part === 'body' ? 'isi permintaan' : part || 'data');
+  return `Data tidak valid: ${field} ${REASONS[issue.keyword] ?? 'tidak valid'}`;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Data terlalu besar'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Jenis data tidak didukung'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Isi permintaan kosong'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang data tidak sesuai'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'Ukuran file melebihi 10 MB'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Unggahan harus berupa multipart/form-data'],
+  FST_FILES_LIMIT: [400, 'Hanya satu file per unggahan'],
+  FST_PARTS_LIMIT: [400, 'Terlalu banyak bagian dalam unggahan'],
+  FST_FIELDS_LIMIT: [400, 'Terlalu banyak kolom dalam unggahan'],
+};
+
+export default fp(async function errors(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError & { statusCode?: number }, request, reply) => {
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ message: describe(error.validation[0] as ValidationIssue, error.validationContext) });
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ message: known[1] });
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // Fastify's own 4xx texts are English; only ours are fit to show.
+      return reply.code(error.statusCode).send({ message: 'Permintaan tidak valid' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: SERVER_FAULT_MESSAGE });
+  });
+});

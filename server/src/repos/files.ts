@@ -1,0 +1,55 @@
+import type { Db } from '../db.ts';
+
+export interface NewFile {
+  userId: number;
+  kind: string;
+  source: string | null;
+  storedName: string;
+  mime: string;
+  sizeBytes: number;
+  lat: number | null;
+  lng: number | null;
+  mock: boolean;
+}
+
+export interface FileRow {
+  id: number;
+  user_id: number;
+  kind: string;
+  stored_name: string;
+  mime: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export class FileRepo {
+  constructor(private readonly db: Db) {}
+
+  insert(f: NewFile, now: Date): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO files (user_id, kind, source, stored_name, mime, size_bytes, lat, lng, mock, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        f.userId,
+        f.kind,
+        f.source,
+        f.storedName,
+        f.mime,
+        f.sizeBytes,
+        f.lat,
+        f.lng,
+        f.mock ? 1 : 0,
+        now.toISOString(),
+      );
+    return Number(info.lastInsertRowid);
+  }
+
+  /** A file of this user, or nothing: another user's file id is as good as unknown. */
+  ownedBy(id: number, userId: number): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as
+      | FileRow
+      | undefined;
+  }
+}

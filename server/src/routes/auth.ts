@@ -1,0 +1,148 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http_error.ts';
+import { LoginThrottle } from '../login_throttle.ts';
+import { hashPassword, passwordMatches } from '../passwords.ts';
+import { UserRepo, userJson } from '../repos/users.ts';
+import { errorAnswer, recordAnswer, refusals } from '../schemas.ts';
+
+const MS_PER_HOUR = 3_600_000;
+const MIN_PASSWORD_CHARS = 8;
+const MAX_PASSWORD_CHARS = 200;
+
+const userAnswer = recordAnswer({
+  id: { type: 'integer' },
+  username: { type: 'string' },
+  fullName: { type: 'string' },
+  email: { type: 'string' },
+  phone: { type: 'string' },
+  role: { type: 'string' },
+  area: { type: ['string', 'null'] },
+});
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+interface ProfileBody {
+  fullName: string;
+  email: string;
+  phone: string;
+}
+
+interface PasswordBody {
+  currentPassword: string;
+  newPassword: string;
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const users = new UserRepo(app.db);
+  const throttle = new LoginThrottle(app.now);
+  // Unknown names are checked against a real hash too, so timing does not tell which names exist.
+  const decoyHash = await hashPassword('velto-decoy-password');
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: {
+            username: { type: 'string', maxLength: 100 },
+            password: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
+            client: { type: 'string', maxLength: 40 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { token: { type: 'string' }, expiresAt: { type: 'string' }, user: userAnswer },
+          },
+          400: errorAnswer,
+          401: errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const username = request.body.username.trim();
+      const wait = throttle.delayMs(username);
+      if (wait > 0) await sleep(wait);
+      const user = users.byUsername(username);
+      const ok = await passwordMatches(user?.password_hash ?? decoyHash, request.body.password);
+      if (!user || !ok) {
+        throttle.failed(username);
+        throw new HttpError(401, 'Username atau password salah');
+      }
+      throttle.succeeded(username);
+      const { token, expiresAt } = users.issueToken(
+        user.id,
+        app.now(),
+        app.settings.TOKEN_TTL_H * MS_PER_HOUR,
+      );
+      return { token, expiresAt: expiresAt.toISOString(), user: userJson(user) };
+    },
+  );
+
+  app.get('/auth/me', { schema: { response: { 200: userAnswer, 401: errorAnswer } } }, async (request) =>
+    userJson(request.user),
+  );
+
+  app.put<{ Body: ProfileBody }>(
+    '/auth/profile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fullName', 'email', 'phone'],
+          properties: {
+            fullName: { type: 'string', maxLength: 120 },
+            email: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 40 },
+          },
+        },
+        response: { 200: userAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const fullName = request.body.fullName.trim();
+      const email = request.body.email.trim();
+      const phone = request.body.phone.trim();
+      if (fullName === '') throw new HttpError(422, 'Nama wajib diisi');
+      if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email))
+        throw new HttpError(422, 'Format email tidak valid');
+      users.updateProfile(request.user.id, { fullName, email, phone });
+      return userJson({ ...request.user, full_name: fullName, email, phone });
+    },
+  );
+
+  app.post<{ Body: PasswordBody }>(
+    '/auth/change-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          properties: {
+            currentPassword: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
+            newPassword: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
+          },
+        },
+        response: { 200: { type: 'object', properties: { message: { type: 'string' } } }, ...refusals },
+      },
+    },
+    async (request) => {
+      const { currentPassword, newPassword } = request.body;
+      // 422, not 401: a 401 would end the app's session.
+      if (!(await passwordMatches(request.user.password_hash, currentPassword)))
+        throw new HttpError(422, 'Password lama salah');
+      if (newPassword.length < MIN_PASSWORD_CHARS) throw new HttpError(422, 'Password minimal 8 karakter');
+      if (newPassword === currentPassword) throw new HttpError(422, 'Password baru harus berbeda');
+      users.setPasswordHash(request.user.id, await hashPassword(newPassword));
+      users.revokeTokensExcept(request.user.id, request.token);
+      return { message: 'Password berhasil diganti' };
+    },
+  );
+}

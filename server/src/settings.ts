@@ -1,0 +1,76 @@
+// Settings of the back-end: defaults, and reading them from the environment.
+
+export interface Settings {
+  DEMO_PASSWORD: string;
+  CHECKIN_RADIUS_M: number;
+  QRIS_SANDBOX: boolean;
+  TOKEN_TTL_H: number;
+  QRIS_VALIDITY_MIN: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  DEMO_PASSWORD: 'velto-demo',
+  CHECKIN_RADIUS_M: 200,
+  QRIS_SANDBOX: true,
+  TOKEN_TTL_H: 12,
+  QRIS_VALIDITY_MIN: 15,
+};
+
+export interface ProcessSettings {
+  PORT: number;
+  HOST: string;
+  DB_PATH: string;
+  FILES_DIR: string;
+  STATIC_DIR: string | undefined;
+  settings: Settings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveNumber(env: Env, key: string, fallback: number, problems: string[]): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    problems.push(`${key} harus berupa angka lebih dari 0 (sekarang "${raw}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean, problems: string[]): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  problems.push(`${key} harus 1 atau 0 (sekarang "${raw}")`);
+  return fallback;
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads every setting; throws one error listing all the bad values. */
+export function readProcessSettings(env: Env): ProcessSettings {
+  const problems: string[] = [];
+  const port = positiveNumber(env, 'PORT', 8080, problems);
+  if (!Number.isInteger(port) || port > 65535) problems.push(`PORT harus bilangan bulat 1-65535`);
+  const settings: Settings = {
+    DEMO_PASSWORD: env.DEMO_PASSWORD || DEFAULT_SETTINGS.DEMO_PASSWORD,
+    CHECKIN_RADIUS_M: positiveNumber(env, 'CHECKIN_RADIUS_M', DEFAULT_SETTINGS.CHECKIN_RADIUS_M, problems),
+    QRIS_SANDBOX: flag(env, 'QRIS_SANDBOX', DEFAULT_SETTINGS.QRIS_SANDBOX, problems),
+    TOKEN_TTL_H: positiveNumber(env, 'TOKEN_TTL_H', DEFAULT_SETTINGS.TOKEN_TTL_H, problems),
+    QRIS_VALIDITY_MIN: positiveNumber(env, 'QRIS_VALIDITY_MIN', DEFAULT_SETTINGS.QRIS_VALIDITY_MIN, problems),
+  };
+  if (problems.length > 0) throw new Error(`Pengaturan tidak valid:\n- ${problems.join('\n- ')}`);
+  return {
+    PORT: port,
+    HOST: text(env, 'HOST', '127.0.0.1'),
+    DB_PATH: text(env, 'DB_PATH', '.data/velto.db'),
+    FILES_DIR: text(env, 'FILES_DIR', '.data/files'),
+    STATIC_DIR: env.STATIC_DIR?.trim() || undefined,
+    settings,
+  };
+}

@@ -1,0 +1,22 @@
+// What the plugins add to Fastify's own types.
+import type { Db } from './db.ts';
+import type { UserRow } from './repos/users.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    filesDir: string;
+    now: () => Date;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set on every route that is not public. */
+    user: UserRow;
+    token: string;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean;
+  }
+}
