@@ -3,6 +3,7 @@ import type {
   CameraService,
   DetectedFace,
   FaceDetector,
+  LocationAccuracy,
   LocationPermission,
   LocationService,
   Position,
@@ -21,8 +22,12 @@ export class FakeLocation implements LocationService {
   lastKnown: Position | null = null;
   /** When true, currentPosition never settles until `release` is called. */
   hang = false;
+  /** When set, currentPosition rejects with it (a time-out, a platform error). */
+  failure: Error | null = null;
   requests = 0;
   permissionRequests = 0;
+  /** The options of every currentPosition call, in order. */
+  readonly requestOptions: { accuracy: LocationAccuracy; distanceFilter: number; timeLimitMs: number }[] = [];
   private pending: (() => void)[] = [];
 
   async isServiceEnabled(): Promise<boolean> {
@@ -36,10 +41,16 @@ export class FakeLocation implements LocationService {
     this.permission = this.answerToRequest;
     return this.permission;
   }
-  currentPosition(): Promise<Position> {
+  currentPosition(options: {
+    accuracy: LocationAccuracy;
+    distanceFilter: number;
+    timeLimitMs: number;
+  }): Promise<Position> {
     this.requests++;
+    this.requestOptions.push(options);
     const settle = (resolve: (p: Position) => void, reject: (e: Error) => void) => {
-      if (this.position) resolve({ ...this.position });
+      if (this.failure) reject(this.failure);
+      else if (this.position) resolve({ ...this.position });
       else reject(new Error('position unavailable'));
     };
     if (this.hang) return new Promise((resolve, reject) => this.pending.push(() => settle(resolve, reject)));
@@ -58,10 +69,13 @@ export class FakeLocation implements LocationService {
 export class FakeCamera implements CameraService {
   /** The image the next shot stores; null means the user closes the camera. */
   nextImage: Blob | null = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  /** When set, the camera service fails with it. */
+  failure: Error | null = null;
   readonly calls: { front: boolean; maxWidth: number; maxHeight: number; quality: number }[] = [];
   constructor(private readonly photos: FakePhotoStore) {}
   async takePicture(options: { front: boolean; maxWidth: number; maxHeight: number; quality: number }) {
     this.calls.push(options);
+    if (this.failure) throw this.failure;
     return this.nextImage ? this.photos.put(this.nextImage) : null;
   }
 }
@@ -80,8 +94,11 @@ export class FakeFaceDetector implements FaceDetector {
   script: DetectedFace[][] = [
     [{ smilingProbability: 0.9, leftEyeOpenProbability: 0.9, rightEyeOpenProbability: 0.9 }],
   ];
+  /** When set, detection fails with it. */
+  failure: Error | null = null;
   calls = 0;
   async detect(): Promise<DetectedFace[]> {
+    if (this.failure) throw this.failure;
     const faces = this.script[Math.min(this.calls, this.script.length - 1)] ?? [];
     this.calls++;
     return faces.map((f) => ({ ...f }));
@@ -94,6 +111,9 @@ export class FakePrinter implements PrinterBridge {
   connectFails = false;
   writeFails = false;
   connectedTo: string | null = null;
+  /** What the chooser of `addDevice` offers; null when the user cancels. */
+  offered: PrinterDevice | null = null;
+  permissionRequests = 0;
   readonly written: Uint8Array[] = [];
   async isEnabled(): Promise<boolean> {
     return this.enabled;
@@ -114,5 +134,12 @@ export class FakePrinter implements PrinterBridge {
     this.written.push(bytes);
     return true;
   }
-  async requestPermissions(): Promise<void> {}
+  async addDevice(): Promise<PrinterDevice | null> {
+    const device = this.offered;
+    if (device && !this.devices.some((d) => d.address === device.address)) this.devices.push({ ...device });
+    return device ? { ...device } : null;
+  }
+  async requestPermissions(): Promise<void> {
+    this.permissionRequests++;
+  }
 }

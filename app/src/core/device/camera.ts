@@ -1,0 +1,44 @@
+import { platform } from '../../platform';
+import { DeviceException, type Fix, Gps } from './gps';
+
+export const PHOTO_MAX_SIDE_PX = 1600;
+export const PHOTO_QUALITY_PERCENT = 82;
+
+export const MOCK_LOCATION_MESSAGE = 'Lokasi palsu (Fake GPS) terdeteksi. Matikan aplikasi mock location.';
+
+export interface Captured {
+  /** The photo store's path; this module never moves or deletes it. */
+  readonly path: string;
+  readonly fix: Fix | null;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: screens call Camera.take; the camera is the platform's
+export class Camera {
+  /**
+   * One photo from the camera, never the gallery; null when the user closes the camera.
+   * With GPS the fix is taken first, so it records where the agent stood when pressing the button,
+   * and a mocked fix keeps the camera shut.
+   */
+  static async take({
+    front = false,
+    withGps = true,
+  }: {
+    front?: boolean;
+    withGps?: boolean;
+  } = {}): Promise<Captured | null> {
+    let fix: Fix | null = null;
+    if (withGps) {
+      fix = await Gps.current();
+      if (fix.mock) throw new DeviceException(MOCK_LOCATION_MESSAGE);
+    }
+    const path = await platform().camera.takePicture({
+      front,
+      maxWidth: PHOTO_MAX_SIDE_PX,
+      maxHeight: PHOTO_MAX_SIDE_PX,
+      quality: PHOTO_QUALITY_PERCENT,
+    });
+    if (path === null) return null;
+    if (!withGps) fix = await Gps.quiet();
+    return { path, fix };
+  }
+}

@@ -1,0 +1,45 @@
+// Two selfies, smiling then with the eyes closed: a still picture cannot change its expression between them.
+
+import type { DetectedFace } from '../../platform';
+import { platform } from '../../platform';
+
+export interface LivenessResult {
+  /** 1 when both photos held exactly one face; otherwise the count on the photo that failed. */
+  readonly faces: number;
+  /** 0..100; 0 whenever `faces` is not 1. */
+  readonly score: number;
+  readonly detail: string;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: a detector is made per photo; there is nothing to own
+export class Liveness {
+  static async evaluate(smilePath: string, eyesClosedPath: string): Promise<LivenessResult> {
+    const first = await Liveness._faces(smilePath);
+    const second = await Liveness._faces(eyesClosedPath);
+    const [a] = first;
+    if (first.length !== 1 || !a) {
+      const detail = first.length === 0 ? 'Wajah tidak terdeteksi' : 'Terdeteksi lebih dari satu wajah';
+      return { faces: first.length, score: 0, detail };
+    }
+    const [b] = second;
+    if (second.length !== 1 || !b) {
+      return { faces: second.length, score: 0, detail: 'Wajah pada foto kedua tidak terdeteksi' };
+    }
+    // Unrated values never help: no smile and shut eyes on the first photo, open eyes on the second.
+    const smile = a.smilingProbability ?? 0;
+    const openA = ((a.leftEyeOpenProbability ?? 0) + (a.rightEyeOpenProbability ?? 0)) / 2;
+    const openB = ((b.leftEyeOpenProbability ?? 1) + (b.rightEyeOpenProbability ?? 1)) / 2;
+    const blink = Math.min(1, Math.max(0, openA - openB));
+    const score = roundHalfAway((smile * 0.5 + blink * 0.5) * 100);
+    const detail = `senyum ${roundHalfAway(smile * 100)}% · kedip ${roundHalfAway(blink * 100)}%`;
+    return { faces: 1, score, detail };
+  }
+
+  static _faces(path: string): Promise<DetectedFace[]> {
+    return platform().faceDetector.detect(path);
+  }
+}
+
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { ReceiptPrinter } from './printer';
+
+const RECEIPT = {
+  merchantName: 'Velto Finance',
+  receiptNo: 'RC-0001',
+  paidAt: '2024-05-01T08:05:00',
+  customerName: 'José Ramírez',
+  contractNo: 'KTR-2024-000123',
+  method: 'TRANSFER',
+  amount: '1250000',
+  outstanding: 4_750_000,
+  collectorName: 'Andi Saputra',
+  verifyCode: 'AB12CD',
+};
+
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+const line = (s: string) => [...ascii(s), 10];
+
+describe('the ESC/POS job', () => {
+  it('is the whole receipt, byte by byte', () => {
+    const expected = [
+      ...[27, 64, 27, 97, 1, 27, 69, 1],
+      ...line('Velto Finance'),
+      ...[27, 69, 0],
+      ...line('BUKTI PEMBAYARAN RESMI'),
+      ...line('-'.repeat(32)),
+      ...[27, 97, 0],
+      ...line(`No${' '.repeat(23)}RC-0001`),
+      ...line(`Waktu${' '.repeat(11)}01/05/2024 08:05`),
+      // Padded for the accented letters, which are then dropped: two short of 32.
+      ...line(`Nasabah${' '.repeat(13)}Jos Ramrez`),
+      ...line(`Kontrak${' '.repeat(10)}KTR-2024-000123`),
+      ...line(`Metode${' '.repeat(18)}Transfer`),
+      ...line('-'.repeat(32)),
+      ...[27, 69, 1, 29, 33, 1],
+      ...line(`JUMLAH${' '.repeat(14)}Rp 1.250.000`),
+      ...[27, 69, 0, 29, 33, 0],
+      ...line(`Sisa pokok${' '.repeat(10)}Rp 4.750.000`),
+      ...line(`Petugas${' '.repeat(13)}Andi Saputra`),
+      ...line('-'.repeat(32)),
+      ...[27, 97, 1],
+      ...line('Kode verifikasi: AB12CD'),
+      ...line('Simpan struk ini sebagai bukti sah.'),
+      ...line('Bukti digital juga dikirim via WhatsApp.'),
+      ...[10, 10, 10, 29, 86, 66, 0],
+    ];
+    expect(Array.from(ReceiptPrinter.bytes(RECEIPT))).toEqual(expected);
+  });
+
+  const rowOf = (customerName: string) => {
+    const text = String.fromCharCode(...ReceiptPrinter.bytes({ ...RECEIPT, customerName }));
+    return text.slice(text.indexOf('Nasabah'), text.indexOf('Kontrak'));
+  };
+  it.each([
+    { case: '31 characters: one line, one space', name: 'A'.repeat(24), row: `Nasabah ${'A'.repeat(24)}\n` },
+    {
+      case: '32 characters: value right-aligned below',
+      name: 'B'.repeat(25),
+      row: `Nasabah\n${' '.repeat(7)}${'B'.repeat(25)}\n`,
+    },
+    {
+      case: 'longer than a line: value from the left margin',
+      name: 'C'.repeat(34),
+      row: `Nasabah\n${'C'.repeat(34)}\n`,
+    },
+  ])('a row of $case', ({ name, row }) => {
+    expect(rowOf(name)).toBe(row);
+  });
+
+  it('without a merchant name heads the paper with VELTO and the shared text with Velto', () => {
+    const { merchantName: _, ...anonymous } = RECEIPT;
+    const bytes = Array.from(ReceiptPrinter.bytes(anonymous));
+    expect(bytes.slice(0, 14)).toEqual([27, 64, 27, 97, 1, 27, 69, 1, ...line('VELTO')]);
+    expect(ReceiptPrinter.text(anonymous).split('\n')[0]).toBe('*Bukti Pembayaran Velto*');
+  });
+});
+
+describe('the shared text', () => {
+  it('keeps the accents and has no trailing line feed', () => {
+    expect(ReceiptPrinter.text(RECEIPT)).toBe(
+      [
+        '*Bukti Pembayaran Velto Finance*',
+        'No: RC-0001',
+        'Waktu: 01/05/2024 08:05',
+        'Nasabah: José Ramírez',
+        'Kontrak: KTR-2024-000123',
+        'Jumlah: Rp 1.250.000 (Transfer)',
+        'Sisa pokok: Rp 4.750.000',
+        'Petugas: Andi Saputra',
+        'Kode verifikasi: AB12CD',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('printing', () => {
+  let device: FakePlatform;
+  beforeEach(() => {
+    device = fakePlatform();
+    device.printer.devices.push({ name: 'EPPOS', address: 'AA:BB:CC:DD:EE:02' });
+    installPlatform(device);
+  });
+
+  it('connects to the chosen printer, sends the job and leaves the connection open', async () => {
+    await ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', RECEIPT);
+    expect(device.printer.connectedTo).toBe('AA:BB:CC:DD:EE:02');
+    expect(device.printer.written).toEqual([ReceiptPrinter.bytes(RECEIPT)]);
+  });
+
+  it('uses a printer that is still connected, whatever its address', async () => {
+    device.printer.connectedTo = 'AA:BB:CC:DD:EE:01';
+    await ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', RECEIPT);
+    expect(device.printer.connectedTo).toBe('AA:BB:CC:DD:EE:01');
+    expect(device.printer.written).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: 'refuses to connect',
+      setup: (d: FakePlatform) => (d.printer.connectFails = true),
+      message: 'Gagal terhubung ke printer',
+    },
+    {
+      case: 'refuses the data',
+      setup: (d: FakePlatform) => (d.printer.writeFails = true),
+      message: 'Gagal mengirim data ke printer',
+    },
+  ])('fails when the printer $case', async ({ setup, message }) => {
+    setup(device);
+    await expect(ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', RECEIPT)).rejects.toThrow(message);
+    expect(device.printer.written).toHaveLength(0);
+  });
+
+  it('lists the paired printers after asking for the permissions, and refuses with Bluetooth off', async () => {
+    await expect(ReceiptPrinter.paired()).resolves.toHaveLength(2);
+    expect(device.printer.permissionRequests).toBe(1);
+    device.printer.enabled = false;
+    await expect(ReceiptPrinter.paired()).rejects.toThrow(
+      'Bluetooth tidak aktif. Aktifkan Bluetooth lalu coba lagi.',
+    );
+  });
+});

@@ -1,0 +1,107 @@
+// The payment receipt as an ESC/POS job for a 32-column thermal printer, and as text for sharing.
+
+import type { PrinterDevice } from '../platform';
+import { platform } from '../platform';
+import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from './format';
+
+const LINE_WIDTH = 32;
+const SEPARATOR = '-'.repeat(LINE_WIDTH);
+
+const ESC = 27;
+const GS = 29;
+const INIT = [ESC, 64];
+const ALIGN_CENTRE = [ESC, 97, 1];
+const ALIGN_LEFT = [ESC, 97, 0];
+const BOLD_ON = [ESC, 69, 1];
+const BOLD_OFF = [ESC, 69, 0];
+const DOUBLE_HEIGHT = [GS, 33, 1];
+const NORMAL_SIZE = [GS, 33, 0];
+const FEED_THREE = [10, 10, 10];
+const PARTIAL_CUT = [GS, 86, 66, 0];
+
+export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth tidak aktif. Aktifkan Bluetooth lalu coba lagi.';
+export const CONNECT_FAILED_MESSAGE = 'Gagal terhubung ke printer';
+export const SEND_FAILED_MESSAGE = 'Gagal mengirim data ke printer';
+
+function present(x: unknown): boolean {
+  return x !== null && x !== undefined && String(x) !== '';
+}
+
+/** Label left, value right on one 32-column line; a pair that does not fit puts the value right-aligned below. */
+function row(label: string, value: string): string {
+  const gap = LINE_WIDTH - label.length - value.length;
+  if (gap > 0) return label + ' '.repeat(gap) + value;
+  return `${label}\n${' '.repeat(Math.max(0, LINE_WIDTH - value.length))}${value}`;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: stateless; the chosen printer is kept by the receipt screen
+export class ReceiptPrinter {
+  static bytes(receipt: Json): Uint8Array {
+    const out: number[] = [];
+    const line = (text: string) => {
+      for (const ch of ReceiptPrinter._ascii(text)) out.push(ch.charCodeAt(0));
+      out.push(10);
+    };
+    const merchant = present(receipt.merchantName) ? String(receipt.merchantName) : 'VELTO';
+    out.push(...INIT, ...ALIGN_CENTRE, ...BOLD_ON);
+    line(merchant);
+    out.push(...BOLD_OFF);
+    line('BUKTI PEMBAYARAN RESMI');
+    line(SEPARATOR);
+    out.push(...ALIGN_LEFT);
+    line(row('No', dash(receipt.receiptNo)));
+    line(row('Waktu', formatDateTime(receipt.paidAt)));
+    line(row('Nasabah', dash(receipt.customerName)));
+    line(row('Kontrak', dash(receipt.contractNo)));
+    line(row('Metode', methodLabel(receipt.method)));
+    line(SEPARATOR);
+    out.push(...BOLD_ON, ...DOUBLE_HEIGHT);
+    line(row('JUMLAH', formatRupiah(numOf(receipt.amount))));
+    out.push(...BOLD_OFF, ...NORMAL_SIZE);
+    line(row('Sisa pokok', formatRupiah(numOf(receipt.outstanding))));
+    line(row('Petugas', dash(receipt.collectorName)));
+    line(SEPARATOR);
+    out.push(...ALIGN_CENTRE);
+    line(`Kode verifikasi: ${dash(receipt.verifyCode)}`);
+    line('Simpan struk ini sebagai bukti sah.');
+    line('Bukti digital juga dikirim via WhatsApp.');
+    out.push(...FEED_THREE, ...PARTIAL_CUT);
+    return Uint8Array.from(out);
+  }
+
+  static text(receipt: Json): string {
+    const merchant = present(receipt.merchantName) ? String(receipt.merchantName) : 'Velto';
+    return [
+      `*Bukti Pembayaran ${merchant}*`,
+      `No: ${dash(receipt.receiptNo)}`,
+      `Waktu: ${formatDateTime(receipt.paidAt)}`,
+      `Nasabah: ${dash(receipt.customerName)}`,
+      `Kontrak: ${dash(receipt.contractNo)}`,
+      `Jumlah: ${formatRupiah(numOf(receipt.amount))} (${methodLabel(receipt.method)})`,
+      `Sisa pokok: ${formatRupiah(numOf(receipt.outstanding))}`,
+      `Petugas: ${dash(receipt.collectorName)}`,
+      `Kode verifikasi: ${dash(receipt.verifyCode)}`,
+    ].join('\n');
+  }
+
+  /** Keeps printable ASCII and line feeds; everything else is dropped, not replaced. */
+  static _ascii(text: string): string {
+    return text.replace(/[^\x20-\x7e\n]/g, '');
+  }
+
+  static async paired(): Promise<PrinterDevice[]> {
+    const bridge = platform().printer;
+    // A refusal shows up later as an empty list or a failing connection.
+    await bridge.requestPermissions();
+    if (!(await bridge.isEnabled())) throw new Error(BLUETOOTH_OFF_MESSAGE);
+    return bridge.pairedDevices();
+  }
+
+  /** A printer that is already connected is used as it is; the connection stays open for the next print. */
+  static async printReceipt(address: string, receipt: Json): Promise<void> {
+    const bridge = platform().printer;
+    if (!(await bridge.isConnected()) && !(await bridge.connect(address)))
+      throw new Error(CONNECT_FAILED_MESSAGE);
+    if (!(await bridge.write(ReceiptPrinter.bytes(receipt)))) throw new Error(SEND_FAILED_MESSAGE);
+  }
+}
