@@ -1,0 +1,541 @@
+// Taking a payment at the customer's door (cash, transfer with a read proof, or QRIS), and the
+// QRIS screen that shows the code and waits until the server reports it paid.
+
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Check from '@mui/icons-material/Check';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
+import Verified from '@mui/icons-material/Verified';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import QRCode from 'qrcode';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { Camera, type Captured, Gps, Ocr } from '../core/device';
+import { dash, formatRupiah, formatTime, intOf, isJson, type Json, methodLabel, numOf } from '../core/format';
+import { FieldAction } from '../core/offline';
+import { appNavigator, useRoute } from '../navigation';
+import { platform } from '../platform';
+import { AMBER, BRAND, css, GREEN, RED } from '../theme/palette';
+import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
+import { ReceiptPage } from './receipt_page';
+
+export const QRIS_POLL_PERIOD_MS = 3_000;
+const QR_SIZE_PX = 260;
+const QR_QUIET_MARGIN_PX = 10;
+const EXPIRED_QR_OPACITY = 0.2;
+
+type Method = 'QRIS' | 'TRANSFER' | 'CASH';
+
+const METHODS: { code: Method; caption: string; icon: SvgIconComponent }[] = [
+  { code: 'QRIS', caption: 'Cashless', icon: QrCode2 },
+  { code: 'TRANSFER', caption: 'Bukti foto', icon: AccountBalance },
+  { code: 'CASH', caption: 'Tunai', icon: Payments },
+];
+
+/** The contract figures: the task's "loan" object when it has one, else the task itself. */
+export function loanOf(task: Json): Json {
+  return isJson(task.loan) ? task.loan : task;
+}
+
+/** What the customer owes now: the arrears when there are any, else one instalment. */
+export function defaultAmount(task: Json): number {
+  const loan = loanOf(task);
+  const overdue = numOf(loan.overdueAmount);
+  return Math.round(overdue > 0 ? overdue : numOf(loan.installment));
+}
+
+/** Every non-digit is dropped, so "Rp 1.250.000" reads as 1250000; nothing left reads as 0. */
+export function amountOf(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number.parseInt(digits, 10);
+}
+
+function isPaidStatus(status: unknown): boolean {
+  return status === 'PAID' || status === 'VERIFIED';
+}
+
+/** A stored photo as an address the page can show; released when the photo changes or the screen closes. */
+function usePhotoUrl(path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let objectUrl: string | null = null;
+    let cancelled = false;
+    void platform()
+      .photos.get(path)
+      .then((blob) => {
+        if (cancelled || !blob) return;
+        objectUrl = URL.createObjectURL(blob);
+        setUrl(objectUrl);
+      });
+    return () => {
+      cancelled = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      setUrl(null);
+    };
+  }, [path]);
+  return url;
+}
+
+function CustomerCard({ task }: { task: Json }) {
+  const loan = loanOf(task);
+  const contract = loan.contractNo ?? task.contractNo;
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircleIcon icon={Person} color={BRAND} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {dash(task.customerName)}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {`${dash(contract)} · tunggakan ${formatRupiah(numOf(loan.overdueAmount))}`}
+          </Typography>
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}
+
+function MethodTiles({ method, onChoose }: { method: Method; onChoose: (m: Method) => void }) {
+  return (
+    <Box role="radiogroup" aria-label="Metode pembayaran" sx={{ display: 'flex', gap: 1 }}>
+      {METHODS.map(({ code, caption, icon: Icon }) => {
+        const chosen = code === method;
+        return (
+          <ButtonBase
+            key={code}
+            role="radio"
+            aria-checked={chosen}
+            onClick={() => onChoose(code)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              flexDirection: 'column',
+              gap: 0.25,
+              py: 1.5,
+              borderRadius: '14px',
+              border: `1px solid ${chosen ? css(BRAND) : 'rgba(0, 0, 0, 0.08)'}`,
+              bgcolor: chosen ? css(BRAND) : '#fff',
+              color: chosen ? '#fff' : 'text.primary',
+            }}
+          >
+            <Icon sx={{ color: chosen ? '#fff' : css(BRAND) }} />
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{methodLabel(code)}</Typography>
+            <Typography
+              sx={{ fontSize: 11.5, color: chosen ? 'rgba(255, 255, 255, 0.75)' : 'text.secondary' }}
+            >
+              {caption}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function OcrLine({
+  reading,
+  ocrAmount,
+  value,
+  onUse,
+}: {
+  reading: boolean;
+  ocrAmount: number | null;
+  value: number;
+  onUse: () => void;
+}) {
+  if (reading) {
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CircularProgress size={16} />
+        <Typography sx={{ fontSize: 13.5 }}>Membaca nominal (AI OCR)...</Typography>
+      </Box>
+    );
+  }
+  if (ocrAmount === null) {
+    return (
+      <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
+        Nominal tidak terbaca otomatis, isi manual.
+      </Typography>
+    );
+  }
+  const mismatch = ocrAmount !== value;
+  const Icon = mismatch ? WarningAmber : Verified;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Icon sx={{ fontSize: 20, color: css(mismatch ? AMBER : GREEN) }} />
+      <Typography sx={{ flex: 1, fontSize: 13.5 }}>
+        {`OCR membaca ${formatRupiah(ocrAmount)}${mismatch ? ' — berbeda dengan nominal' : ' — cocok'}`}
+      </Typography>
+      {mismatch && (
+        <Button size="small" onClick={onUse} sx={{ minHeight: 32 }}>
+          Pakai
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function ProofCard({
+  proof,
+  reading,
+  ocrAmount,
+  value,
+  onTake,
+  onUse,
+}: {
+  proof: Captured | null;
+  reading: boolean;
+  ocrAmount: number | null;
+  value: number;
+  onTake: () => void;
+  onUse: () => void;
+}) {
+  const url = usePhotoUrl(proof?.path ?? null);
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>Bukti transfer / struk ATM</Typography>
+        <Button size="small" startIcon={<PhotoCamera />} onClick={onTake} sx={{ minHeight: 36 }}>
+          {proof ? 'Ulangi' : 'Ambil Foto'}
+        </Button>
+      </Box>
+      {proof && (
+        <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {url && (
+            <Box
+              component="img"
+              src={url}
+              alt="Bukti transfer"
+              sx={{
+                width: '100%',
+                maxHeight: 260,
+                objectFit: 'contain',
+                borderRadius: 2,
+                bgcolor: 'grey.100',
+              }}
+            />
+          )}
+          <OcrLine reading={reading} ocrAmount={ocrAmount} value={value} onUse={onUse} />
+        </Box>
+      )}
+    </AppCard>
+  );
+}
+
+function MethodNote({ method }: { method: Method }) {
+  if (method === 'TRANSFER') return null;
+  const text =
+    method === 'QRIS'
+      ? 'QR dibuat khusus untuk transaksi ini (nominal terkunci). Dana masuk langsung ke rekening perusahaan.'
+      : 'E-receipt otomatis dikirim ke WhatsApp nasabah. Setorkan uang tunai sesuai prosedur rekonsiliasi.';
+  return <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>{text}</Typography>;
+}
+
+export function CollectPage({ task }: { task: Json }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const loan = loanOf(task);
+  const [method, setMethod] = useState<Method>('QRIS');
+  const [amountText, setAmountText] = useState(() => String(defaultAmount(task)));
+  const [note, setNote] = useState('');
+  const [proof, setProof] = useState<Captured | null>(null);
+  const [reading, setReading] = useState(false);
+  const [ocrAmount, setOcrAmount] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Only the reading of the latest proof may set the read amount.
+  const latestProof = useRef<string | null>(null);
+  const value = amountOf(amountText);
+
+  const takeProof = async () => {
+    const shot = await deviceGuard(() => Camera.take(), mounted);
+    if (!shot || !mounted()) return;
+    latestProof.current = shot.path;
+    setProof(shot);
+    setReading(true);
+    setOcrAmount(null);
+    let read: number | null = null;
+    try {
+      read = Ocr.parseAmount(await Ocr.read(shot.path));
+    } catch {
+      // Unreadable: the collector types the amount, and "ocrAmount" goes as null.
+    }
+    if (!mounted() || latestProof.current !== shot.path) return;
+    setOcrAmount(read);
+    setReading(false);
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    if (value <= 0) {
+      toast('Nominal wajib diisi', { error: true });
+      return;
+    }
+    if (method === 'TRANSFER' && !proof) {
+      toast('Ambil foto bukti transfer terlebih dahulu', { error: true });
+      return;
+    }
+    setBusy(true);
+    const fix = await deviceGuard(() => Gps.current(), mounted);
+    if (!fix || !mounted()) {
+      if (mounted()) setBusy(false);
+      return;
+    }
+    const id = intOf(task.id);
+    const action = new FieldAction({
+      label: `${methodLabel(method)} ${formatRupiah(value)} · ${dash(task.taskNo)}`,
+      path: `/tasks/${id}/collect`,
+      body: {
+        method,
+        amount: value,
+        ocrAmount,
+        lat: fix.lat,
+        lng: fix.lng,
+        mock: fix.mock,
+        note: note.trim(),
+      },
+      // The proof stays attached even when the collector switched method after taking it.
+      photos: proof
+        ? [
+            {
+              target: 'proofFileId',
+              kind: 'PROOF',
+              path: proof.path,
+              lat: fix.lat,
+              lng: fix.lng,
+              mock: fix.mock,
+            },
+          ]
+        : [],
+      taskId: id,
+      taskStatus: method === 'QRIS' ? null : 'DONE',
+    });
+    const result = await submitAction(action, mounted, { allowQueue: method !== 'QRIS' });
+    if (!mounted()) return;
+    setBusy(false);
+    if (!result) return;
+    if (result.queued) {
+      route?.pop(true);
+      return;
+    }
+    const payment = isJson(result.response) ? result.response : {};
+    if (method === 'QRIS') {
+      const paid = await appNavigator.push<boolean>(<QrisPage payment={payment} />);
+      if (paid !== true || !mounted()) return;
+    }
+    // The task screen below gets no result and stays open as it was.
+    appNavigator.replace(<ReceiptPage paymentId={intOf(payment.id)} justPaid />);
+  };
+
+  const SaveIcon = method === 'QRIS' ? QrCode2 : Check;
+  const saveLabel = `${method === 'QRIS' ? 'Buat QRIS' : 'Simpan Pembayaran'} ${formatRupiah(value)}`;
+  return (
+    <AppScreen title="Terima Pembayaran">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <CustomerCard task={task} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>Metode pembayaran</Typography>
+          <MethodTiles method={method} onChoose={setMethod} />
+        </Box>
+        <TextField
+          label="Nominal (Rp)"
+          value={amountText}
+          onChange={(e) => setAmountText(e.target.value)}
+          helperText={`Angsuran ${formatRupiah(numOf(loan.installment))} · sisa ${formatRupiah(numOf(loan.outstanding))}`}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', style: { fontSize: 22, fontWeight: 700 } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Payments sx={{ color: css(BRAND) }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {method === 'TRANSFER' && (
+          <ProofCard
+            proof={proof}
+            reading={reading}
+            ocrAmount={ocrAmount}
+            value={value}
+            onTake={() => void takeProof()}
+            onUse={() => ocrAmount !== null && setAmountText(String(ocrAmount))}
+          />
+        )}
+        <MethodNote method={method} />
+        <TextField
+          label="Catatan (opsional)"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          multiline
+          minRows={2}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <NotesOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SaveIcon />}
+          onClick={() => void submit()}
+        >
+          {saveLabel}
+        </Button>
+      </Box>
+    </AppScreen>
+  );
+}
+
+/** The payload as an SVG QR code (level L, smallest version that fits) on white with a quiet margin. */
+function QrCode({ payload, dimmed }: { payload: string; dimmed: boolean }) {
+  const path = useMemo(() => {
+    if (payload === '') return { d: '', size: 1 };
+    const modules = QRCode.create(payload, { errorCorrectionLevel: 'L' }).modules;
+    const parts: string[] = [];
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size; col++) {
+        if (modules.get(row, col)) parts.push(`M${col} ${row}h1v1h-1z`);
+      }
+    }
+    return { d: parts.join(''), size: modules.size };
+  }, [payload]);
+  const inner = QR_SIZE_PX - 2 * QR_QUIET_MARGIN_PX;
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label="Kode QRIS"
+      width={QR_SIZE_PX}
+      height={QR_SIZE_PX}
+      viewBox={`0 0 ${QR_SIZE_PX} ${QR_SIZE_PX}`}
+      sx={{ display: 'block', mx: 'auto', opacity: dimmed ? EXPIRED_QR_OPACITY : 1 }}
+    >
+      <rect width={QR_SIZE_PX} height={QR_SIZE_PX} fill="#fff" />
+      <g
+        transform={`translate(${QR_QUIET_MARGIN_PX} ${QR_QUIET_MARGIN_PX}) scale(${inner / path.size})`}
+        shapeRendering="crispEdges"
+      >
+        <path d={path.d} fill="#000" />
+      </g>
+    </Box>
+  );
+}
+
+export function QrisPage({ payment }: { payment: Json }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [p, setP] = useState<Json>(payment);
+  const [busy, setBusy] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const id = String(payment.id ?? '');
+
+  const stopPolling = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const poll = useCallback(async () => {
+    let answer: Json;
+    try {
+      answer = await Api.instance.map(`/payments/${id}`);
+    } catch (error) {
+      if (error instanceof ApiException) return; // the next tick tries again
+      throw error;
+    }
+    if (!mounted()) return;
+    setP(answer);
+    if (isPaidStatus(answer.status)) {
+      stopPolling();
+      route?.pop(true);
+    } else if (answer.status === 'EXPIRED') {
+      stopPolling();
+    }
+  }, [id, mounted, route, stopPolling]);
+
+  const latestPoll = useRef(poll);
+  useLayoutEffect(() => {
+    latestPoll.current = poll;
+  });
+  useEffect(() => {
+    timer.current = setInterval(() => void latestPoll.current(), QRIS_POLL_PERIOD_MS);
+    return stopPolling;
+  }, [stopPolling]);
+
+  const simulate = async () => {
+    setBusy(true);
+    await guard(() => Api.instance.post(`/payments/${id}/simulate-paid`), mounted);
+    if (!mounted()) return;
+    setBusy(false);
+    await poll();
+  };
+
+  const expired = p.status === 'EXPIRED';
+  return (
+    <AppScreen title="Pembayaran QRIS">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <AppCard padding={18}>
+          <Box sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 17 }}>Scan untuk membayar</Typography>
+            <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
+              {`${dash(p.customerName)} · ${dash(p.contractNo)}`}
+            </Typography>
+            <QrCode payload={String(p.qrisPayload ?? '')} dimmed={expired} />
+            <Typography sx={{ fontWeight: 900, fontSize: 26, color: css(BRAND) }}>
+              {formatRupiah(numOf(p.amount))}
+            </Typography>
+            <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+              {`No. ${dash(p.receiptNo)} · berlaku s.d. ${formatTime(p.qrisExpiresAt)}`}
+            </Typography>
+            {expired ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <Tag text="QRIS kedaluwarsa — buat ulang dari halaman tugas" color={RED} />
+              </Box>
+            ) : (
+              <Box
+                role="status"
+                sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+              >
+                <CircularProgress size={16} />
+                <Typography sx={{ fontSize: 13.5 }}>Menunggu pembayaran nasabah...</Typography>
+              </Box>
+            )}
+          </Box>
+        </AppCard>
+        {!expired && (
+          <Button
+            variant="outlined"
+            startIcon={<ScienceOutlined />}
+            disabled={busy}
+            onClick={() => void simulate()}
+            sx={{ minHeight: 48 }}
+          >
+            Mode Sandbox: Simulasikan Nasabah Membayar
+          </Button>
+        )}
+      </Box>
+    </AppScreen>
+  );
+}

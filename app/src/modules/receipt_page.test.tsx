@@ -1,0 +1,206 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import { ReceiptPrinter } from '../core/printer';
+import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { PRINTER_PREF, ReceiptPage } from './receipt_page';
+
+const RECEIPT = {
+  merchantName: 'PT Velto Finance',
+  receiptNo: 'KW-0042',
+  paidAt: '2026-12-19T10:15:00',
+  customerName: 'Siti Rahayu',
+  contractNo: 'KTR-7788',
+  method: 'CASH',
+  collectorName: 'Budi Santoso',
+  amount: '450000',
+  outstanding: 3_150_000,
+  verifyCode: 'A1B2C3',
+};
+const PRINTER = 'AA:BB:CC:DD:EE:01';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+  vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...RECEIPT });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => _resetNavigator());
+  vi.restoreAllMocks();
+});
+
+async function openReceipt(justPaid = false) {
+  render(
+    <>
+      <NavigatorHost initial={<div>tugas</div>} />
+      <ToastHost />
+    </>,
+  );
+  act(() => void appNavigator.push(<ReceiptPage paymentId={42} justPaid={justPaid} />));
+  await screen.findByText('KW-0042');
+}
+
+const printButton = () => screen.getByRole('button', { name: /Cetak Struk|Mencetak/ });
+
+async function print() {
+  fireEvent.click(printButton());
+}
+
+describe('ReceiptPage printing', () => {
+  it('asks for the printer once, remembers it before printing and sends the exact job', async () => {
+    await openReceipt();
+    await print();
+    expect(await screen.findByRole('dialog', { name: 'Pilih printer' })).toBeTruthy();
+    fireEvent.click(screen.getByText('RPP02N'));
+    expect(await screen.findByText('Struk dicetak')).toBeTruthy();
+    expect(fake.prefs.getString(PRINTER_PREF)).toBe(PRINTER);
+    expect(fake.printer.written).toEqual([ReceiptPrinter.bytes(RECEIPT)]);
+    expect(printButton().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('prints at once on a remembered printer, without the list or the permission request', async () => {
+    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await openReceipt();
+    await print();
+    expect(await screen.findByText('Struk dicetak')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Pilih printer' })).toBeNull();
+    expect(fake.printer.permissionRequests).toBe(0);
+    expect(fake.printer.written).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'Bluetooth off, no printer chosen yet',
+      arrange: () => {
+        fake.printer.enabled = false;
+      },
+      message: 'Bluetooth tidak aktif. Aktifkan Bluetooth lalu coba lagi.',
+      remembered: null,
+    },
+    {
+      name: 'no paired device and no way to add one here',
+      arrange: () => {
+        fake.printer.devices = [];
+        Object.assign(fake.printer, { addDevice: undefined });
+      },
+      message: 'Belum ada printer Bluetooth yang di-pair di pengaturan HP',
+      remembered: null,
+    },
+    {
+      name: 'the printer cannot be reached',
+      arrange: async () => {
+        await fake.prefs.setString(PRINTER_PREF, PRINTER);
+        fake.printer.connectFails = true;
+      },
+      message: 'Gagal terhubung ke printer',
+      remembered: PRINTER,
+    },
+    {
+      name: 'the bytes cannot be sent',
+      arrange: async () => {
+        await fake.prefs.setString(PRINTER_PREF, PRINTER);
+        fake.printer.writeFails = true;
+      },
+      message: 'Gagal mengirim data ke printer',
+      remembered: PRINTER,
+    },
+  ])('$name: red notice "$message"', async ({ arrange, message, remembered }) => {
+    await arrange();
+    await openReceipt();
+    await print();
+    const notice = await screen.findByText(message);
+    expect(getComputedStyle(notice.closest('.MuiSnackbarContent-root') as HTMLElement).backgroundColor).toBe(
+      'rgb(239, 68, 68)',
+    );
+    expect(fake.prefs.getString(PRINTER_PREF)).toBe(remembered);
+    expect(fake.printer.written).toHaveLength(0);
+    await waitFor(() => expect(printButton().hasAttribute('disabled')).toBe(false));
+  });
+
+  it('a failed print keeps the remembered printer and the next print tries it again', async () => {
+    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    fake.printer.connectFails = true;
+    await openReceipt();
+    await print();
+    await screen.findByText('Gagal terhubung ke printer');
+    fake.printer.connectFails = false;
+    await print();
+    expect(await screen.findByText('Struk dicetak')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Pilih printer' })).toBeNull();
+  });
+
+  it('a first print that fails has still remembered the chosen printer', async () => {
+    fake.printer.writeFails = true;
+    await openReceipt();
+    await print();
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Pilih printer' })).getByText('RPP02N'));
+    await screen.findByText('Gagal mengirim data ke printer');
+    expect(fake.prefs.getString(PRINTER_PREF)).toBe(PRINTER);
+  });
+
+  it('leaving the list stores nothing and enables the button again', async () => {
+    await openReceipt();
+    await print();
+    await screen.findByRole('dialog', { name: 'Pilih printer' });
+    act(() => appNavigator.pop());
+    await waitFor(() => expect(printButton().hasAttribute('disabled')).toBe(false));
+    expect(fake.prefs.getString(PRINTER_PREF)).toBeNull();
+    expect(fake.printer.written).toHaveLength(0);
+  });
+
+  it('forgetting the printer (removing "fo.printer") makes the next print ask again', async () => {
+    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await openReceipt();
+    await fake.prefs.remove(PRINTER_PREF);
+    await print();
+    expect(await screen.findByRole('dialog', { name: 'Pilih printer' })).toBeTruthy();
+  });
+
+  it('offers adding a printer where the platform can, also when none is known yet', async () => {
+    fake.printer.devices = [];
+    fake.printer.offered = { name: 'MTP-II', address: 'printer-id-7' };
+    await openReceipt();
+    await print();
+    fireEvent.click(await screen.findByText('Tambah printer Bluetooth'));
+    expect(await screen.findByText('Struk dicetak')).toBeTruthy();
+    expect(fake.prefs.getString(PRINTER_PREF)).toBe('printer-id-7');
+  });
+});
+
+describe('ReceiptPage', () => {
+  it.each([
+    { justPaid: true, header: true },
+    { justPaid: false, header: false },
+  ])('with justPaid $justPaid shows the paid header: $header', async ({ justPaid, header }) => {
+    await openReceipt(justPaid);
+    expect(screen.queryByText('Pembayaran diterima') !== null).toBe(header);
+    expect(screen.getByText('Rp 450.000')).toBeTruthy();
+    expect(screen.getByText('19/12/2026 10:15')).toBeTruthy();
+  });
+
+  it('shares the plain receipt text with the receipt number in the subject', async () => {
+    await openReceipt();
+    fireEvent.click(screen.getByRole('button', { name: 'Bagikan E-Receipt' }));
+    await waitFor(() => expect(fake.share.shared).toHaveLength(1));
+    expect(fake.share.shared[0]).toEqual({
+      text: ReceiptPrinter.text(RECEIPT),
+      subject: 'Bukti pembayaran KW-0042',
+    });
+  });
+
+  it('a receipt that cannot be loaded shows the message and no buttons', async () => {
+    vi.mocked(Api.instance.map).mockRejectedValue(new ApiException(404, 'Pembayaran tidak ditemukan'));
+    render(<NavigatorHost initial={<div>tugas</div>} />);
+    act(() => void appNavigator.push(<ReceiptPage paymentId={9} justPaid />));
+    expect(await screen.findByText('Pembayaran tidak ditemukan')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Cetak Struk/ })).toBeNull();
+    expect(Api.instance.map).toHaveBeenCalledWith('/payments/9/receipt');
+  });
+});

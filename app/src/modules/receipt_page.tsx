@@ -1,0 +1,250 @@
+// The official receipt of one payment: shown as the server issues it, printed on the
+// remembered Bluetooth printer (chosen once, then kept under "fo.printer") or shared as text.
+import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
+import Check from '@mui/icons-material/Check';
+import Print from '@mui/icons-material/Print';
+import Share from '@mui/icons-material/Share';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from '../core/format';
+import { ReceiptPrinter } from '../core/printer';
+import { platform } from '../platform';
+import type { PrinterDevice } from '../platform/types';
+import { BRAND, css, GREEN } from '../theme/palette';
+import { AppCard, AppScreen, type CloseWith, showSheet, toast, useMounted } from '../widgets/ui';
+
+export const PRINTER_PREF = 'fo.printer';
+
+/** The printer's own messages come as "Exception: …"; the user sees the message alone. */
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+function PrinterRow({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onTap} sx={{ borderRadius: 2 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: css(BRAND) }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+}
+
+function PrinterChoice({ devices, close }: { devices: PrinterDevice[]; close: CloseWith<string> }) {
+  const bridge = platform().printer;
+  // The browser's Bluetooth chooser must open straight from the tap, before any other wait.
+  const add = async () => {
+    try {
+      const added = await bridge.addDevice?.();
+      if (added) close(added.address);
+    } catch (error) {
+      toast(failureText(error), { error: true });
+    }
+  };
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 17, px: 1, py: 1 }}>Pilih printer</Typography>
+      <List disablePadding>
+        {devices.map((d) => (
+          <PrinterRow
+            key={d.address}
+            icon={<Print />}
+            title={d.name}
+            subtitle={d.address}
+            onTap={() => close(d.address)}
+          />
+        ))}
+        {bridge.addDevice && (
+          <PrinterRow
+            icon={<BluetoothSearching />}
+            title="Tambah printer Bluetooth"
+            subtitle="Cari printer di sekitar"
+            onTap={() => void add()}
+          />
+        )}
+      </List>
+    </Box>
+  );
+}
+
+/** Asks for the printer once; undefined when the user leaves the list without choosing. */
+async function choosePrinter(isShown: () => boolean): Promise<string | undefined> {
+  const devices = await ReceiptPrinter.paired();
+  if (!isShown()) return undefined;
+  // Where printers can be added from here (the browser's chooser), an empty list still offers that.
+  if (devices.length === 0 && !platform().printer.addDevice) {
+    toast('Belum ada printer Bluetooth yang di-pair di pengaturan HP', { error: true });
+    return undefined;
+  }
+  return showSheet<string>('Pilih printer', (close) => <PrinterChoice devices={devices} close={close} />);
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: 14, textAlign: 'right', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function PaidHeader() {
+  return (
+    <Box sx={{ textAlign: 'center', pt: 1, pb: 0.5 }}>
+      <Box
+        sx={{
+          mx: 'auto',
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          bgcolor: css(GREEN),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Check sx={{ color: '#fff', fontSize: 44 }} />
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 700 }}>Pembayaran diterima</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+        E-receipt juga dikirim ke WhatsApp nasabah
+      </Typography>
+    </Box>
+  );
+}
+
+function ReceiptCard({ receipt }: { receipt: Json }) {
+  return (
+    <AppCard padding={18}>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{dash(receipt.merchantName)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', letterSpacing: 0.5 }}>
+          BUKTI PEMBAYARAN RESMI
+        </Typography>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Row label="No. kuitansi" value={dash(receipt.receiptNo)} />
+      <Row label="Waktu" value={formatDateTime(receipt.paidAt)} />
+      <Row label="Nasabah" value={dash(receipt.customerName)} />
+      <Row label="Kontrak" value={dash(receipt.contractNo)} />
+      <Row label="Metode" value={methodLabel(receipt.method)} />
+      <Row label="Petugas" value={dash(receipt.collectorName)} />
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
+        <Typography sx={{ fontWeight: 700 }}>Jumlah</Typography>
+        <Typography sx={{ fontWeight: 900, fontSize: 24, color: css(BRAND) }}>
+          {formatRupiah(numOf(receipt.amount))}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: 14 }}>Sisa pokok</Typography>
+        <Typography sx={{ fontSize: 14 }}>{formatRupiah(numOf(receipt.outstanding))}</Typography>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
+        {`Kode verifikasi ${dash(receipt.verifyCode)}`}
+      </Typography>
+    </AppCard>
+  );
+}
+
+export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPaid: boolean }) {
+  const [receipt, setReceipt] = useState<Json | null>(null);
+  const [loadError, setLoadError] = useState<ApiException | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    Api.instance.map(`/payments/${paymentId}/receipt`).then(
+      (answer) => mounted() && setReceipt(answer),
+      (error: unknown) => {
+        if (!(error instanceof ApiException)) throw error;
+        if (mounted()) setLoadError(error);
+      },
+    );
+  }, [paymentId, mounted]);
+
+  const print = async () => {
+    if (!receipt || busy) return;
+    setBusy(true);
+    try {
+      const prefs = platform().prefs;
+      let address = prefs.getString(PRINTER_PREF);
+      if (!address) {
+        const chosen = await choosePrinter(mounted);
+        if (!chosen || !mounted()) return;
+        // Remembered before printing, so a failed first print does not ask again.
+        await prefs.setString(PRINTER_PREF, chosen);
+        address = chosen;
+      }
+      await ReceiptPrinter.printReceipt(address, receipt);
+      if (mounted()) toast('Struk dicetak');
+    } catch (error) {
+      if (mounted()) toast(failureText(error), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const share = async () => {
+    if (!receipt) return;
+    await platform().share.shareText(
+      ReceiptPrinter.text(receipt),
+      `Bukti pembayaran ${dash(receipt.receiptNo)}`,
+    );
+  };
+
+  let body: ReactNode;
+  if (!receipt) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+        {loadError ? (
+          <Typography sx={{ color: 'text.secondary' }}>{loadError.message}</Typography>
+        ) : (
+          <CircularProgress />
+        )}
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {justPaid && <PaidHeader />}
+        <ReceiptCard receipt={receipt} />
+        <Button
+          variant="contained"
+          startIcon={busy ? undefined : <Print />}
+          disabled={busy}
+          onClick={() => void print()}
+        >
+          {busy ? 'Mencetak...' : 'Cetak Struk (Bluetooth)'}
+        </Button>
+        <Button variant="outlined" startIcon={<Share />} sx={{ minHeight: 50 }} onClick={() => void share()}>
+          Bagikan E-Receipt
+        </Button>
+      </Box>
+    );
+  }
+  return <AppScreen title="Bukti Pembayaran">{body}</AppScreen>;
+}
