@@ -11,6 +11,8 @@ import errorsPlugin from './plugins/errors.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
 import locationRoutes from './routes/locations.ts';
+import paymentRoutes from './routes/payments.ts';
+import taskRoutes from './routes/tasks.ts';
 import { seedDemoUsers } from './seed.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import './types.ts';
@@ -27,7 +29,7 @@ export interface ServerOptions {
 }
 
 /** One file per area under /api; add a line here for a new area. */
-const API_ROUTES = [authRoutes, fileRoutes, locationRoutes];
+const API_ROUTES = [authRoutes, fileRoutes, locationRoutes, taskRoutes, paymentRoutes];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LocationRepo } from '../repos/locations.ts';
 import { errorAnswer, latitude, longitude } from '../schemas.ts';
 
 interface LocationBody {
@@ -9,9 +10,7 @@ interface LocationBody {
 }
 
 export default async function locationRoutes(app: FastifyInstance) {
-  const insert = app.db.prepare(
-    'INSERT INTO locations (user_id, lat, lng, accuracy_m, mock, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const locations = new LocationRepo(app.db);
 
   app.post<{ Body: LocationBody }>(
     '/locations',
@@ -36,7 +35,11 @@ export default async function locationRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const b = request.body;
-      insert.run(request.user.id, b.lat, b.lng, b.accuracy ?? null, b.mock ? 1 : 0, app.now().toISOString());
+      locations.insert(
+        request.user.id,
+        { lat: b.lat, lng: b.lng, accuracyM: b.accuracy ?? null, mock: b.mock === true },
+        app.now(),
+      );
       return reply.code(201).send({ ok: true });
     },
   );

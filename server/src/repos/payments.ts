@@ -1,0 +1,187 @@
+// Payments and their receipts. An unpaid QRIS lapses at its expiry time; it is marked so when read.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { jakartaIso } from '../domain/jakarta_time.ts';
+
+export type PaymentMethod = 'CASH' | 'TRANSFER' | 'QRIS';
+export type PaymentStatus = 'PENDING' | 'PAID' | 'VERIFIED' | 'EXPIRED';
+
+export interface PaymentRow {
+  id: number;
+  user_id: number;
+  task_id: number;
+  loan_id: number | null;
+  receipt_no: string;
+  method: PaymentMethod;
+  amount: number;
+  ocr_amount: number | null;
+  status: PaymentStatus;
+  lat: number | null;
+  lng: number | null;
+  mock: number;
+  note: string;
+  proof_file_id: number | null;
+  qris_payload: string | null;
+  qris_expires_at: string | null;
+  outstanding_after: number | null;
+  verify_code: string;
+  paid_at: string | null;
+  created_at: string;
+  // joined
+  task_no: string;
+  customer_name: string | null;
+  contract_no: string | null;
+  outstanding: number | null;
+  collector_name: string;
+}
+
+export interface NewPayment {
+  userId: number;
+  taskId: number;
+  loanId: number | null;
+  method: PaymentMethod;
+  amount: number;
+  ocrAmount: number | null;
+  lat: number;
+  lng: number;
+  mock: boolean;
+  note: string;
+  proofFileId: number | null;
+  status: PaymentStatus;
+  paidAt: string | null;
+  createdAt: Date;
+}
+
+const SELECT_PAYMENT = `
+  SELECT payments.*, tasks.task_no, customers.name AS customer_name, loans.contract_no, loans.outstanding,
+         users.full_name AS collector_name
+  FROM payments
+  JOIN tasks ON tasks.id = payments.task_id
+  JOIN users ON users.id = payments.user_id
+  LEFT JOIN customers ON customers.id = tasks.customer_id
+  LEFT JOIN loans ON loans.id = payments.loan_id`;
+
+const VERIFY_CODE_BYTES = 5;
+const LIST_LIMIT = 200;
+
+export const MERCHANT_NAME = 'PT Velto Multifinance';
+
+export function isPaid(status: string): boolean {
+  return status === 'PAID' || status === 'VERIFIED';
+}
+
+export function paymentJson(p: PaymentRow): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries({
+      id: p.id,
+      taskId: p.task_id,
+      taskNo: p.task_no,
+      receiptNo: p.receipt_no,
+      method: p.method,
+      amount: p.amount,
+      ocrAmount: p.ocr_amount,
+      status: p.status,
+      customerName: p.customer_name,
+      contractNo: p.contract_no,
+      note: p.note,
+      qrisPayload: p.qris_payload,
+      qrisExpiresAt: p.qris_expires_at,
+      paidAt: p.paid_at,
+      createdAt: p.created_at,
+    }).filter(([, v]) => v !== null),
+  );
+}
+
+export function receiptJson(p: PaymentRow): Record<string, unknown> {
+  return {
+    merchantName: MERCHANT_NAME,
+    receiptNo: p.receipt_no,
+    paidAt: p.paid_at,
+    customerName: p.customer_name ?? '-',
+    contractNo: p.contract_no ?? '-',
+    method: p.method,
+    collectorName: p.collector_name,
+    amount: p.amount,
+    outstanding: p.outstanding_after ?? p.outstanding ?? 0,
+    verifyCode: p.verify_code,
+    paymentId: p.id,
+    taskNo: p.task_no,
+  };
+}
+
+export class PaymentRepo {
+  constructor(private readonly db: Db) {}
+
+  /** Inserts the payment and gives it its receipt number, which the QRIS bill reference also uses. */
+  insert(p: NewPayment): { id: number; receiptNo: string } {
+    const createdAt = jakartaIso(p.createdAt);
+    const id = Number(
+      this.db
+        .prepare(
+          `INSERT INTO payments (user_id, task_id, loan_id, method, amount, ocr_amount, status, lat, lng, mock, note,
+             proof_file_id, verify_code, paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          p.userId,
+          p.taskId,
+          p.loanId,
+          p.method,
+          p.amount,
+          p.ocrAmount,
+          p.status,
+          p.lat,
+          p.lng,
+          p.mock ? 1 : 0,
+          p.note,
+          p.proofFileId,
+          randomBytes(VERIFY_CODE_BYTES).toString('hex').toUpperCase(),
+          p.paidAt,
+          createdAt,
+        ).lastInsertRowid,
+    );
+    const receiptNo = `KW${createdAt.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+    this.db.prepare('UPDATE payments SET receipt_no = ? WHERE id = ?').run(receiptNo, id);
+    return { id, receiptNo };
+  }
+
+  setQris(id: number, payload: string, expiresAt: string): void {
+    this.db
+      .prepare('UPDATE payments SET qris_payload = ?, qris_expires_at = ? WHERE id = ?')
+      .run(payload, expiresAt, id);
+  }
+
+  markPaid(id: number, paidAt: string, outstandingAfter: number | null): void {
+    this.db
+      .prepare(`UPDATE payments SET status = 'PAID', paid_at = ?, outstanding_after = ? WHERE id = ?`)
+      .run(paidAt, outstandingAfter, id);
+  }
+
+  /** Marks this user's unpaid QRIS codes whose time is up. Expiry times share one offset, so text order is time order. */
+  expireLapsed(userId: number, now: Date): void {
+    this.db
+      .prepare(
+        `UPDATE payments SET status = 'EXPIRED'
+         WHERE user_id = ? AND status = 'PENDING' AND method = 'QRIS' AND qris_expires_at <= ?`,
+      )
+      .run(userId, jakartaIso(now));
+  }
+
+  ownedBy(id: number, userId: number): PaymentRow | undefined {
+    return this.db
+      .prepare(`${SELECT_PAYMENT} WHERE payments.id = ? AND payments.user_id = ?`)
+      .get(id, userId) as PaymentRow | undefined;
+  }
+
+  forTask(taskId: number): PaymentRow[] {
+    return this.db
+      .prepare(`${SELECT_PAYMENT} WHERE payments.task_id = ? ORDER BY payments.id`)
+      .all(taskId) as PaymentRow[];
+  }
+
+  /** The user's payments, newest first. */
+  forUser(userId: number): PaymentRow[] {
+    return this.db
+      .prepare(`${SELECT_PAYMENT} WHERE payments.user_id = ? ORDER BY payments.id DESC LIMIT ${LIST_LIMIT}`)
+      .all(userId) as PaymentRow[];
+  }
+}

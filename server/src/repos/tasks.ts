@@ -1,0 +1,304 @@
+// Visit tasks with their customers and loans. A field user's tasks of a day are generated on the first
+// request of that day, from the day and the user, so a fresh database shows the same demo day.
+import type { Db } from '../db.ts';
+import { type DemoTask, generateDemoDay } from '../domain/demo_day.ts';
+import { jakartaDate } from '../domain/jakarta_time.ts';
+import type { SurveyForm } from '../domain/survey_scoring.ts';
+import type { UserRow } from './users.ts';
+
+export type TaskStatus = 'OPEN' | 'CHECKED_IN' | 'DONE' | 'FAILED' | 'CANCELLED';
+
+export interface TaskRow {
+  id: number;
+  user_id: number;
+  day: string;
+  task_no: string;
+  type: 'COLLECTION' | 'SURVEY' | 'CANVASS';
+  priority: 'NORMAL' | 'HIGH' | 'URGENT';
+  status: TaskStatus;
+  title: string;
+  customer_id: number | null;
+  loan_id: number | null;
+  prospect_name: string | null;
+  phone: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  propensity: number | null;
+  propensity_factors: string | null;
+  best_time: string | null;
+  prospect: string | null;
+  form: string | null;
+  checkin_at: string | null;
+  checkin_distance_m: number | null;
+  geo_flag: number | null;
+  outcome: string | null;
+  outcome_note: string | null;
+  promise_date: string | null;
+  promise_amount: number | null;
+  risk_score: number | null;
+  risk_grade: string | null;
+  finished_at: string | null;
+  // joined
+  customer_name: string | null;
+  contract_no: string | null;
+  product_name: string | null;
+  installment: number | null;
+  overdue_amount: number | null;
+  dpd: number | null;
+  outstanding: number | null;
+  tenor: number | null;
+  paid_installments: number | null;
+}
+
+export const FINISHED_STATUSES: readonly TaskStatus[] = ['DONE', 'FAILED', 'CANCELLED'];
+
+const SELECT_TASK = `
+  SELECT tasks.*, customers.name AS customer_name, loans.contract_no, loans.product_name, loans.installment,
+         loans.overdue_amount, loans.dpd, loans.outstanding, loans.tenor, loans.paid_installments
+  FROM tasks
+  LEFT JOIN customers ON customers.id = tasks.customer_id
+  LEFT JOIN loans ON loans.id = tasks.loan_id`;
+
+function parsed<T>(text: string | null): T | undefined {
+  return text === null ? undefined : (JSON.parse(text) as T);
+}
+
+/** Keys whose value is null or undefined are left out, as the app treats a missing key as "not known". */
+function present(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+}
+
+/** The task as the list screens hold it: contract figures flattened, propensity as a percentage. */
+export function taskSummaryJson(t: TaskRow): Record<string, unknown> {
+  return present({
+    id: t.id,
+    taskNo: t.task_no,
+    type: t.type,
+    priority: t.priority,
+    status: t.status,
+    title: t.title,
+    customerName: t.customer_name,
+    prospectName: t.prospect_name,
+    customerPhone: t.phone || null,
+    address: t.address,
+    lat: t.lat,
+    lng: t.lng,
+    contractNo: t.contract_no,
+    overdueAmount: t.overdue_amount,
+    installment: t.installment,
+    dpd: t.dpd,
+    outstanding: t.outstanding,
+    propensity: t.propensity,
+    bestTime: t.best_time,
+    outcome: t.outcome,
+    outcomeNote: t.outcome_note,
+    riskScore: t.risk_score,
+    riskGrade: t.risk_grade,
+    checkinAt: t.checkin_at,
+    checkinDistanceM: t.checkin_distance_m,
+    geoFlag: t.geo_flag === null ? null : t.geo_flag === 1,
+    promiseDate: t.promise_date,
+    promiseAmount: t.promise_amount,
+    finishedAt: t.finished_at,
+    day: t.day,
+  });
+}
+
+/** The full record of the task screen: the loan, the propensity with its factors, the prospect, the form. */
+export function taskDetailJson(t: TaskRow, payments: Record<string, unknown>[]): Record<string, unknown> {
+  const loan =
+    t.loan_id === null
+      ? undefined
+      : {
+          contractNo: t.contract_no,
+          productName: t.product_name,
+          installment: t.installment,
+          overdueAmount: t.overdue_amount,
+          dpd: t.dpd,
+          outstanding: t.outstanding,
+          tenor: t.tenor,
+          paidInstallments: t.paid_installments,
+        };
+  const propensity =
+    t.propensity === null
+      ? undefined
+      : { score: t.propensity, bestTime: t.best_time, factors: parsed(t.propensity_factors) ?? [] };
+  return {
+    ...taskSummaryJson(t),
+    ...present({
+      customer: t.customer_id === null ? null : { name: t.customer_name, phone: t.phone, address: t.address },
+      loan,
+      propensity,
+      prospect: parsed(t.prospect),
+      form: parsed(t.form),
+    }),
+    payments,
+  };
+}
+
+const FIELD_ROLES = new Set(['COLLECTOR', 'SALES', 'SURVEYOR']);
+
+export class TaskRepo {
+  constructor(private readonly db: Db) {}
+
+  /** Creates the user's demo tasks of the day once; later calls do nothing. */
+  ensureDemoDay(user: UserRow, now: Date): string {
+    const day = jakartaDate(now);
+    if (!FIELD_ROLES.has(user.role)) return day;
+    const claimed = this.db.prepare('INSERT OR IGNORE INTO demo_days (user_id, day) VALUES (?, ?)');
+    this.db.transaction(() => {
+      if (claimed.run(user.id, day).changes === 0) return;
+      const base =
+        user.base_lat !== null && user.base_lng !== null ? { lat: user.base_lat, lng: user.base_lng } : null;
+      for (const task of generateDemoDay({ date: day, userId: user.id, role: user.role, base })) {
+        this.insertDemoTask(user.id, day, task, now);
+      }
+    })();
+    return day;
+  }
+
+  private insertDemoTask(userId: number, day: string, t: DemoTask, now: Date): void {
+    const createdAt = now.toISOString();
+    let customerId: number | null = null;
+    let loanId: number | null = null;
+    if (t.customerName) {
+      customerId = Number(
+        this.db
+          .prepare(
+            'INSERT INTO customers (name, phone, address, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(t.customerName, t.customerPhone, t.address, t.lat, t.lng, createdAt).lastInsertRowid,
+      );
+    }
+    if (t.loan && customerId !== null) {
+      const l = t.loan;
+      loanId = Number(
+        this.db
+          .prepare(
+            `INSERT INTO loans (customer_id, contract_no, product_name, installment, overdue_amount, dpd, outstanding,
+               tenor, paid_installments) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            customerId,
+            l.contractNo,
+            l.productName,
+            l.installment,
+            l.overdueAmount,
+            l.dpd,
+            l.outstanding,
+            l.tenor,
+            l.paidInstallments,
+          ).lastInsertRowid,
+      );
+    }
+    this.db
+      .prepare(
+        `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, customer_id, loan_id, prospect_name,
+           phone, address, lat, lng, propensity, propensity_factors, best_time, prospect, form, created_at)
+         VALUES (?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        day,
+        t.taskNo,
+        t.type,
+        t.priority,
+        t.title,
+        customerId,
+        loanId,
+        t.prospectName ?? null,
+        t.customerPhone,
+        t.address,
+        t.lat,
+        t.lng,
+        t.propensity ?? null,
+        t.propensityFactors ? JSON.stringify(t.propensityFactors) : null,
+        t.bestTime ?? null,
+        t.prospect ? JSON.stringify(t.prospect) : null,
+        t.form ? JSON.stringify(t.form) : null,
+        createdAt,
+      );
+  }
+
+  forDay(userId: number, day: string): TaskRow[] {
+    return this.db
+      .prepare(`${SELECT_TASK} WHERE tasks.user_id = ? AND tasks.day = ? ORDER BY tasks.id`)
+      .all(userId, day) as TaskRow[];
+  }
+
+  /** A task of this user, or nothing: another user's task is as good as unknown. */
+  ownedBy(id: number, userId: number): TaskRow | undefined {
+    return this.db.prepare(`${SELECT_TASK} WHERE tasks.id = ? AND tasks.user_id = ?`).get(id, userId) as
+      | TaskRow
+      | undefined;
+  }
+
+  formOf(t: TaskRow): SurveyForm | undefined {
+    return parsed<SurveyForm>(t.form);
+  }
+
+  checkIn(
+    id: number,
+    c: {
+      at: string;
+      lat: number;
+      lng: number;
+      accuracyM: number | null;
+      mock: boolean;
+      distanceM: number;
+      geoFlag: boolean;
+      photoId: number;
+    },
+  ): void {
+    this.db
+      .prepare(
+        `UPDATE tasks SET status = 'CHECKED_IN', checkin_at = ?, checkin_lat = ?, checkin_lng = ?, checkin_accuracy_m = ?,
+           checkin_mock = ?, checkin_distance_m = ?, geo_flag = ?, checkin_photo_id = ? WHERE id = ? AND status = 'OPEN'`,
+      )
+      .run(c.at, c.lat, c.lng, c.accuracyM, c.mock ? 1 : 0, c.distanceM, c.geoFlag ? 1 : 0, c.photoId, id);
+  }
+
+  finish(
+    id: number,
+    f: {
+      status: 'DONE' | 'FAILED';
+      outcome: string;
+      note: string;
+      at: string;
+      promiseDate?: string;
+      promiseAmount?: number;
+      surveyAnswers?: Record<string, unknown>;
+      riskScore?: number | null;
+      riskGrade?: string | null;
+    },
+  ): void {
+    this.db
+      .prepare(
+        `UPDATE tasks SET status = ?, outcome = ?, outcome_note = ?, finished_at = ?, promise_date = ?, promise_amount = ?,
+           survey_answers = ?, risk_score = ?, risk_grade = ? WHERE id = ?`,
+      )
+      .run(
+        f.status,
+        f.outcome,
+        f.note === '' ? null : f.note,
+        f.at,
+        f.promiseDate ?? null,
+        f.promiseAmount ?? null,
+        f.surveyAnswers ? JSON.stringify(f.surveyAnswers) : null,
+        f.riskScore ?? null,
+        f.riskGrade ?? null,
+        id,
+      );
+  }
+
+  /** A payment received on the loan lowers what is overdue and what is left. */
+  applyPayment(loanId: number, amount: number): number {
+    this.db
+      .prepare(
+        `UPDATE loans SET overdue_amount = MAX(0, overdue_amount - ?), outstanding = MAX(0, outstanding - ?) WHERE id = ?`,
+      )
+      .run(amount, amount, loanId);
+    return Number(this.db.prepare('SELECT outstanding FROM loans WHERE id = ?').pluck().get(loanId));
+  }
+}

@@ -1,0 +1,89 @@
+// Payments of the signed-in collector: one payment (polled by the QRIS screen), its receipt, the history.
+import type { FastifyInstance } from 'fastify';
+import { HttpError, notFound } from '../http_error.ts';
+import { isPaid, PaymentRepo, type PaymentRow, paymentJson, receiptJson } from '../repos/payments.ts';
+import { TaskRepo } from '../repos/tasks.ts';
+import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
+import { settlePayment } from '../services/payments.ts';
+
+interface IdParams {
+  id: string;
+}
+
+const paymentAnswer = recordAnswer({
+  id: { type: 'integer' },
+  status: { type: 'string' },
+  method: { type: 'string' },
+  amount: { type: 'integer' },
+});
+
+export default async function paymentRoutes(app: FastifyInstance) {
+  const payments = new PaymentRepo(app.db);
+  const tasks = new TaskRepo(app.db);
+
+  const ownPayment = (id: string, userId: number): PaymentRow => {
+    payments.expireLapsed(userId, app.now());
+    const row = payments.ownedBy(Number(id), userId);
+    if (!row) throw notFound('Pembayaran');
+    return row;
+  };
+
+  app.get(
+    '/payments',
+    { schema: { response: { 200: { type: 'array', items: paymentAnswer }, ...refusals } } },
+    async (request) => {
+      payments.expireLapsed(request.user.id, app.now());
+      return payments.forUser(request.user.id).map(paymentJson);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/payments/:id',
+    { schema: { params: idParams, response: { 200: paymentAnswer, ...refusals } } },
+    async (request) => paymentJson(ownPayment(request.params.id, request.user.id)),
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/payments/:id/simulate-paid',
+    { schema: { params: idParams, response: { 200: paymentAnswer, 403: errorAnswer, ...refusals } } },
+    async (request) => {
+      if (!app.settings.QRIS_SANDBOX)
+        throw new HttpError(403, 'Simulasi pembayaran hanya tersedia di mode sandbox');
+      const userId = request.user.id;
+      const payment = ownPayment(request.params.id, userId);
+      if (payment.method !== 'QRIS')
+        throw new HttpError(409, 'Hanya pembayaran QRIS yang dapat disimulasikan');
+      if (payment.status === 'EXPIRED')
+        throw new HttpError(409, 'QRIS sudah kedaluwarsa, buat ulang dari halaman tugas');
+      if (payment.status === 'PENDING') {
+        const task = tasks.ownedBy(payment.task_id, userId);
+        if (!task) throw notFound('Tugas');
+        app.db.transaction(() => settlePayment({ tasks, payments }, payment, task, app.now()))();
+      }
+      return paymentJson(ownPayment(request.params.id, userId));
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/payments/:id/receipt',
+    {
+      schema: {
+        params: idParams,
+        response: {
+          200: recordAnswer({
+            receiptNo: { type: 'string' },
+            verifyCode: { type: 'string' },
+            amount: { type: 'integer' },
+          }),
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const payment = ownPayment(request.params.id, request.user.id);
+      if (!isPaid(payment.status))
+        throw new HttpError(409, 'Pembayaran belum lunas, bukti belum dapat dibuat');
+      return receiptJson(payment);
+    },
+  );
+}

@@ -1,0 +1,452 @@
+// The day's visits: list in route order, one task, check-in and the outcomes of a visit.
+import type { FastifyInstance } from 'fastify';
+import { JAKARTA_CENTRE } from '../domain/demo_day.ts';
+import { haversineM, type LatLng } from '../domain/geo.ts';
+import { jakartaIso } from '../domain/jakarta_time.ts';
+import { buildQrisPayload } from '../domain/qris.ts';
+import { planRoute, routeFields } from '../domain/route_planner.ts';
+import { missingRequired, scoreSurvey } from '../domain/survey_scoring.ts';
+import { HttpError, notFound } from '../http_error.ts';
+import { clientRefProperty } from '../plugins/client_ref.ts';
+import { FileRepo } from '../repos/files.ts';
+import { LocationRepo } from '../repos/locations.ts';
+import { PaymentRepo, paymentJson } from '../repos/payments.ts';
+import {
+  FINISHED_STATUSES,
+  TaskRepo,
+  type TaskRow,
+  taskDetailJson,
+  taskSummaryJson,
+} from '../repos/tasks.ts';
+import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { settlePayment } from '../services/payments.ts';
+import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
+
+const LAST_POSITION_MAX_AGE_MS = 2 * 3_600_000;
+const MAX_PROMISE_DAYS = 30;
+const MS_PER_DAY = 86_400_000;
+const MAX_AMOUNT_RP = 1_000_000_000_000;
+const NOTE_CHARS = 500;
+
+const FAIL_REASONS = ['NOT_MET', 'REFUSED', 'ADDRESS_NOT_FOUND', 'MOVED', 'OTHER'] as const;
+const CANVASS_OUTCOMES = ['INTERESTED', 'FOLLOW_UP', 'NOT_INTERESTED'] as const;
+const METHODS = ['CASH', 'TRANSFER', 'QRIS'] as const;
+
+const amount = { type: 'integer', minimum: 1, maximum: MAX_AMOUNT_RP } as const;
+const note = shortText(NOTE_CHARS);
+const fileId = { type: 'integer', minimum: 1 } as const;
+
+function bodySchema(required: string[], properties: Record<string, unknown>) {
+  return { type: 'object', required, properties: { ...properties, clientRef: clientRefProperty } } as const;
+}
+
+const taskAnswer = recordAnswer({
+  id: { type: 'integer' },
+  taskNo: { type: 'string' },
+  type: { type: 'string' },
+  status: { type: 'string' },
+});
+
+const QUERY_NUMBER = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$';
+
+interface MyQuery {
+  lat?: string;
+  lng?: string;
+}
+interface IdParams {
+  id: string;
+}
+interface CheckinBody {
+  lat: number;
+  lng: number;
+  accuracy?: number | null;
+  mock?: boolean;
+  photoId: number;
+}
+interface PromiseBody {
+  promiseDate: string;
+  amount: number;
+  note?: string;
+}
+interface FailBody {
+  reason: (typeof FAIL_REASONS)[number];
+  note?: string;
+}
+interface CanvassBody {
+  outcome: (typeof CANVASS_OUTCOMES)[number];
+  note?: string;
+}
+interface SurveyBody {
+  answers: Record<string, unknown>;
+  note?: string;
+}
+interface CollectBody {
+  method: (typeof METHODS)[number];
+  amount: number;
+  ocrAmount?: number | null;
+  lat: number;
+  lng: number;
+  mock?: boolean;
+  note?: string;
+  proofFileId?: number;
+}
+
+function startOf(query: MyQuery): LatLng | undefined {
+  if (query.lat === undefined || query.lng === undefined) return undefined;
+  const lat = Number(query.lat);
+  const lng = Number(query.lng);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}
+
+/** The day's calendar dates as numbers of days, for the promise window. */
+function dayNumber(isoDay: string): number {
+  return Math.floor(Date.parse(`${isoDay}T00:00:00Z`) / MS_PER_DAY);
+}
+
+function isCalendarDate(text: string): boolean {
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+}
+
+export default async function taskRoutes(app: FastifyInstance) {
+  const tasks = new TaskRepo(app.db);
+  const payments = new PaymentRepo(app.db);
+  const files = new FileRepo(app.db);
+  const locations = new LocationRepo(app.db);
+
+  const detail = (taskId: number, userId: number) => {
+    const row = tasks.ownedBy(taskId, userId);
+    if (!row) throw notFound('Tugas');
+    return taskDetailJson(row, payments.forTask(row.id).map(paymentJson));
+  };
+
+  const ownTask = (id: string, userId: number): TaskRow => {
+    const row = tasks.ownedBy(Number(id), userId);
+    if (!row) throw notFound('Tugas');
+    return row;
+  };
+
+  /** An outcome needs a check-in first and can be recorded only once. */
+  const readyForOutcome = (row: TaskRow, allowedType?: TaskRow['type'], typeName?: string): void => {
+    if (FINISHED_STATUSES.includes(row.status))
+      throw new HttpError(
+        409,
+        `Tugas ${row.task_no} sudah ${row.status === 'FAILED' ? 'ditutup gagal' : 'selesai'}`,
+      );
+    if (row.status === 'OPEN') throw new HttpError(409, 'Lakukan check-in di lokasi terlebih dahulu');
+    if (allowedType && row.type !== allowedType)
+      throw new HttpError(422, `Aksi ini hanya untuk tugas ${typeName}`);
+  };
+
+  const ownFile = (id: number | undefined, userId: number, what: string): number | null => {
+    if (id === undefined) return null;
+    if (!files.ownedBy(id, userId)) throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
+    return id;
+  };
+
+  app.get<{ Querystring: MyQuery }>(
+    '/tasks/my',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            lat: { type: 'string', pattern: QUERY_NUMBER },
+            lng: { type: 'string', pattern: QUERY_NUMBER },
+          },
+        },
+        response: {
+          200: recordAnswer({
+            tasks: { type: 'array', items: recordAnswer() },
+            done: { type: 'array', items: recordAnswer() },
+            totalDistanceM: { type: 'number' },
+          }),
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const user = request.user;
+      const now = app.now();
+      const day = tasks.ensureDemoDay(user, now);
+      const rows = tasks.forDay(user.id, day);
+      const base =
+        user.base_lat !== null && user.base_lng !== null ? { lat: user.base_lat, lng: user.base_lng } : null;
+      const start =
+        startOf(request.query) ??
+        locations.latestSince(user.id, new Date(now.getTime() - LAST_POSITION_MAX_AGE_MS)) ??
+        base ??
+        JAKARTA_CENTRE;
+      const open = rows.filter((r) => r.status === 'OPEN' || r.status === 'CHECKED_IN');
+      const plan = planRoute(
+        start,
+        open.map((row) => ({
+          row,
+          lat: row.lat,
+          lng: row.lng,
+          priority: row.priority,
+          propensity: row.propensity,
+          bestTime: row.best_time,
+        })),
+        now,
+      );
+      return {
+        date: day,
+        tasks: plan.stops.map((s) => ({ ...taskSummaryJson(s.stop.row), ...routeFields(s) })),
+        done: rows.filter((r) => !open.includes(r)).map(taskSummaryJson),
+        totalDistanceM: Math.round(plan.totalDistanceM),
+        startLat: plan.start.lat,
+        startLng: plan.start.lng,
+        departAt: jakartaIso(plan.departAt),
+        finishAt: jakartaIso(plan.finishAt),
+        savingPct: plan.savingPct,
+      };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/tasks/:id',
+    { schema: { params: idParams, response: { 200: taskAnswer, ...refusals } } },
+    async (request) => detail(Number(request.params.id), request.user.id),
+  );
+
+  app.post<{ Params: IdParams; Body: CheckinBody }>(
+    '/tasks/:id/checkin',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['lat', 'lng', 'photoId'], {
+          lat: latitude,
+          lng: longitude,
+          accuracy: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
+          mock: { type: 'boolean' },
+          photoId: fileId,
+        }),
+        response: { 200: taskAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const row = ownTask(request.params.id, request.user.id);
+      // A repeated or late check-in changes nothing: the first one stands.
+      if (row.status !== 'OPEN') return detail(row.id, request.user.id);
+      const b = request.body;
+      const photoId = ownFile(b.photoId, request.user.id, 'Foto check-in') as number;
+      const distanceM =
+        row.lat === null || row.lng === null
+          ? 0
+          : haversineM({ lat: b.lat, lng: b.lng }, { lat: row.lat, lng: row.lng });
+      tasks.checkIn(row.id, {
+        at: jakartaIso(app.now()),
+        lat: b.lat,
+        lng: b.lng,
+        accuracyM: b.accuracy ?? null,
+        mock: b.mock === true,
+        distanceM: Math.round(distanceM * 10) / 10,
+        geoFlag: distanceM > app.settings.CHECKIN_RADIUS_M,
+        photoId,
+      });
+      return detail(row.id, request.user.id);
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: PromiseBody }>(
+    '/tasks/:id/promise',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['promiseDate', 'amount'], {
+          promiseDate: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+          amount,
+          note,
+        }),
+        response: { 200: taskAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const row = ownTask(request.params.id, request.user.id);
+      readyForOutcome(row, 'COLLECTION', 'penagihan');
+      const { promiseDate } = request.body;
+      if (!isCalendarDate(promiseDate)) throw new HttpError(422, 'Tanggal janji bayar tidak valid');
+      const daysAhead = dayNumber(promiseDate) - dayNumber(row.day);
+      if (daysAhead < 0 || daysAhead > MAX_PROMISE_DAYS)
+        throw new HttpError(422, 'Tanggal janji bayar harus antara hari kunjungan dan 30 hari sesudahnya');
+      tasks.finish(row.id, {
+        status: 'DONE',
+        outcome: 'PTP',
+        note: request.body.note?.trim() ?? '',
+        at: jakartaIso(app.now()),
+        promiseDate,
+        promiseAmount: request.body.amount,
+      });
+      return detail(row.id, request.user.id);
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: FailBody }>(
+    '/tasks/:id/fail',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['reason'], { reason: { type: 'string', enum: FAIL_REASONS }, note }),
+        response: { 200: taskAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const row = ownTask(request.params.id, request.user.id);
+      readyForOutcome(row);
+      const text = request.body.note?.trim() ?? '';
+      if (request.body.reason === 'OTHER' && text === '') throw new HttpError(422, 'Keterangan wajib diisi');
+      tasks.finish(row.id, {
+        status: 'FAILED',
+        outcome: request.body.reason,
+        note: text,
+        at: jakartaIso(app.now()),
+      });
+      return detail(row.id, request.user.id);
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: CanvassBody }>(
+    '/tasks/:id/canvass',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['outcome'], { outcome: { type: 'string', enum: CANVASS_OUTCOMES }, note }),
+        response: { 200: taskAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const row = ownTask(request.params.id, request.user.id);
+      readyForOutcome(row, 'CANVASS', 'canvassing');
+      tasks.finish(row.id, {
+        status: 'DONE',
+        outcome: request.body.outcome,
+        note: request.body.note?.trim() ?? '',
+        at: jakartaIso(app.now()),
+      });
+      return detail(row.id, request.user.id);
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: SurveyBody }>(
+    '/tasks/:id/survey',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['answers'], {
+          answers: {
+            type: 'object',
+            maxProperties: 100,
+            additionalProperties: {
+              anyOf: [
+                { type: 'string', maxLength: 2000 },
+                { type: 'number' },
+                { type: 'boolean' },
+                { type: 'null' },
+              ],
+            },
+          },
+          note: shortText(2000),
+        }),
+        response: { 200: taskAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const row = ownTask(request.params.id, request.user.id);
+      readyForOutcome(row, 'SURVEY', 'survei');
+      const form = tasks.formOf(row);
+      if (!form) throw new HttpError(422, 'Tugas ini tidak memiliki form survei');
+      const answers: Record<string, unknown> = {};
+      for (const field of form.fields) {
+        const value = request.body.answers[field.key];
+        if (value === undefined || value === null) continue;
+        if (field.type === 'photo') {
+          if (typeof value !== 'number' || !Number.isInteger(value) || !files.ownedBy(value, request.user.id))
+            throw new HttpError(422, `Foto "${field.label}" tidak ditemukan, unggah ulang fotonya`);
+        }
+        answers[field.key] = value;
+      }
+      const missing = missingRequired(form, answers);
+      if (missing) throw new HttpError(422, `"${missing.label}" wajib diisi`);
+      const score = scoreSurvey(form, answers);
+      tasks.finish(row.id, {
+        status: 'DONE',
+        outcome: 'SUBMITTED',
+        note: request.body.note?.trim() ?? '',
+        at: jakartaIso(app.now()),
+        surveyAnswers: answers,
+        riskScore: score?.riskScore ?? null,
+        riskGrade: score?.riskGrade ?? null,
+      });
+      return detail(row.id, request.user.id);
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: CollectBody }>(
+    '/tasks/:id/collect',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['method', 'amount', 'lat', 'lng'], {
+          method: { type: 'string', enum: METHODS },
+          amount,
+          ocrAmount: { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_AMOUNT_RP }, { type: 'null' }] },
+          lat: latitude,
+          lng: longitude,
+          mock: { type: 'boolean' },
+          note,
+          proofFileId: fileId,
+        }),
+        response: { 200: recordAnswer({ id: { type: 'integer' }, status: { type: 'string' } }), ...refusals },
+      },
+    },
+    async (request) => {
+      const user = request.user;
+      const row = ownTask(request.params.id, user.id);
+      readyForOutcome(row, 'COLLECTION', 'penagihan');
+      const b = request.body;
+      const proofFileId = ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
+      if (b.method === 'TRANSFER' && proofFileId === null)
+        throw new HttpError(422, 'Ambil foto bukti transfer terlebih dahulu');
+      const now = app.now();
+      const isQris = b.method === 'QRIS';
+      const paymentId = app.db.transaction(() => {
+        const { id, receiptNo } = payments.insert({
+          userId: user.id,
+          taskId: row.id,
+          loanId: row.loan_id,
+          method: b.method,
+          amount: b.amount,
+          ocrAmount: b.ocrAmount ?? null,
+          lat: b.lat,
+          lng: b.lng,
+          mock: b.mock === true,
+          note: b.note?.trim() ?? '',
+          proofFileId,
+          status: 'PENDING',
+          paidAt: null,
+          createdAt: now,
+        });
+        if (isQris) {
+          const expiresAt = new Date(now.getTime() + app.settings.QRIS_VALIDITY_MIN * 60_000);
+          payments.setQris(
+            id,
+            buildQrisPayload({ merchant: QRIS_MERCHANT, amount: b.amount, billRef: receiptNo }),
+            jakartaIso(expiresAt),
+          );
+        } else {
+          settlePayment(
+            { tasks, payments },
+            { id, loan_id: row.loan_id, amount: b.amount, note: b.note?.trim() ?? '' },
+            row,
+            now,
+          );
+        }
+        return id;
+      })();
+      const saved = payments.ownedBy(paymentId, user.id);
+      if (!saved) throw notFound('Pembayaran');
+      return paymentJson(saved);
+    },
+  );
+}
