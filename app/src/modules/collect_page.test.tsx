@@ -1,0 +1,306 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import type { Json } from '../core/format';
+import { type FieldAction, Outbox } from '../core/offline';
+import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { amountOf, CollectPage, QRIS_POLL_PERIOD_MS, QrisPage } from './collect_page';
+
+const TASK: Json = {
+  id: '17',
+  taskNo: 'TGS-017',
+  customerName: 'Siti Rahayu',
+  loan: { contractNo: 'KTR-7788', overdueAmount: 900_000, installment: 450_000, outstanding: 5_400_000 },
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => _resetNavigator());
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function host() {
+  render(
+    <>
+      <NavigatorHost initial={<div>tugas</div>} />
+      <ToastHost />
+    </>,
+  );
+}
+
+function openCollect(task: Json = TASK): Promise<unknown> {
+  host();
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = appNavigator.push(<CollectPage task={task} />);
+  });
+  return closed;
+}
+
+const amountField = () => screen.getByLabelText('Nominal (Rp)') as HTMLInputElement;
+const typeAmount = (text: string) => fireEvent.change(amountField(), { target: { value: text } });
+const chooseMethod = (label: string) =>
+  fireEvent.click(screen.getByRole('radio', { name: new RegExp(label) }));
+
+/** Captures what the screen sends; answers as the server or the outbox would. */
+function captureSubmit(answer: () => Promise<{ response: unknown; queued: boolean }>) {
+  const sent: { action: FieldAction; allowQueue: boolean | undefined }[] = [];
+  vi.spyOn(Outbox.instance, 'submit').mockImplementation(async (action, options) => {
+    sent.push({ action, allowQueue: options?.allowQueue });
+    return answer();
+  });
+  return sent;
+}
+
+async function takeProof(text: string) {
+  fake.textRecognizer.text = text;
+  fireEvent.click(screen.getByRole('button', { name: /Ambil Foto|Ulangi/ }));
+  await screen.findByText(/OCR membaca|Nominal tidak terbaca/);
+}
+
+describe('CollectPage amount', () => {
+  it.each([
+    { loan: { overdueAmount: 0, installment: 450000 }, shown: '450000' },
+    { loan: { overdueAmount: '1250000.4', installment: 450000 }, shown: '1250000' },
+    { loan: {}, shown: '0' },
+  ])('opens with $shown for $loan', async ({ loan, shown }) => {
+    void openCollect({ ...TASK, loan });
+    expect(amountField().value).toBe(shown);
+  });
+
+  it.each([
+    ['Rp 1.250.000', 1_250_000],
+    ['1,250,000', 1_250_000],
+    ['abc', 0],
+    ['', 0],
+  ])('reads "%s" as %d', (text, value) => {
+    expect(amountOf(text)).toBe(value);
+  });
+
+  it('refuses to save nothing: the button reads Rp 0 and nothing is sent', async () => {
+    const sent = captureSubmit(async () => ({ response: {}, queued: false }));
+    void openCollect({ ...TASK, loan: {} });
+    chooseMethod('Tunai');
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Pembayaran Rp 0' }));
+    expect(await screen.findByText('Nominal wajib diisi')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('refuses a transfer without a proof photo', async () => {
+    const sent = captureSubmit(async () => ({ response: {}, queued: false }));
+    void openCollect();
+    chooseMethod('Transfer');
+    fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+    expect(await screen.findByText('Ambil foto bukti transfer terlebih dahulu')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('CollectPage proof reading', () => {
+  it('compares the read amount with the typed one; "Pakai" takes the read amount', async () => {
+    void openCollect();
+    chooseMethod('Transfer');
+    typeAmount('900000');
+    await takeProof('BANK XYZ\nTotal Transfer Rp 900.000,00\nRef 123456789012');
+    expect(screen.getByText('OCR membaca Rp 900.000 — cocok')).toBeTruthy();
+    typeAmount('900001');
+    expect(screen.getByText('OCR membaca Rp 900.000 — berbeda dengan nominal')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Pakai' }));
+    expect(amountField().value).toBe('900000');
+    expect(screen.getByText('OCR membaca Rp 900.000 — cocok')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'no amount on the slip', arrange: () => void (fake.textRecognizer.text = 'BANK XYZ\nBerhasil') },
+    { name: 'recognition fails', arrange: () => void (fake.textRecognizer.failure = new Error('worker')) },
+  ])('$name: asks for the amount by hand', async ({ arrange }) => {
+    void openCollect();
+    chooseMethod('Transfer');
+    arrange();
+    fireEvent.click(screen.getByRole('button', { name: 'Ambil Foto' }));
+    expect(await screen.findByText('Nominal tidak terbaca otomatis, isi manual.')).toBeTruthy();
+  });
+
+  it('a new proof clears the earlier reading until its own reading ends', async () => {
+    void openCollect();
+    chooseMethod('Transfer');
+    await takeProof('Jumlah Rp 900.000');
+    let finish: (text: string) => void = () => {};
+    vi.spyOn(fake.textRecognizer, 'recognize').mockReturnValue(new Promise((r) => (finish = r)));
+    fireEvent.click(screen.getByRole('button', { name: 'Ulangi' }));
+    expect(await screen.findByText('Membaca nominal (AI OCR)...')).toBeTruthy();
+    expect(screen.queryByText(/OCR membaca/)).toBeNull();
+    await act(async () => finish('Jumlah Rp 450.000'));
+    expect(await screen.findByText('OCR membaca Rp 450.000 — berbeda dengan nominal')).toBeTruthy();
+  });
+
+  it('a fake location refuses the proof photo', async () => {
+    fake.location.position = { lat: -6.2, lng: 106.8, accuracy: 5, mock: true };
+    void openCollect();
+    chooseMethod('Transfer');
+    fireEvent.click(screen.getByRole('button', { name: 'Ambil Foto' }));
+    expect(
+      await screen.findByText('Lokasi palsu (Fake GPS) terdeteksi. Matikan aplikasi mock location.'),
+    ).toBeTruthy();
+    expect(fake.camera.calls).toHaveLength(0);
+  });
+});
+
+describe('CollectPage saving', () => {
+  it('a proof taken under transfer still goes with a cash payment, with its read amount', async () => {
+    const sent = captureSubmit(async () => ({ response: null, queued: true }));
+    const closed = openCollect();
+    chooseMethod('Transfer');
+    await takeProof('Total Rp 700.000');
+    chooseMethod('Tunai');
+    typeAmount('900000');
+    fireEvent.change(screen.getByLabelText('Catatan (opsional)'), { target: { value: '  titip adik  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Pembayaran Rp 900.000' }));
+    expect(await closed).toBe(true);
+    const [{ action, allowQueue }] = sent;
+    expect(allowQueue).toBe(true);
+    expect(action.label).toBe('Tunai Rp 900.000 · TGS-017');
+    expect(action.path).toBe('/tasks/17/collect');
+    expect(action.body).toEqual({
+      method: 'CASH',
+      amount: 900_000,
+      ocrAmount: 700_000,
+      lat: -6.2,
+      lng: 106.816666,
+      mock: false,
+      note: 'titip adik',
+    });
+    expect(action.photos.map((p) => ({ target: p.target, kind: p.kind }))).toEqual([
+      { target: 'proofFileId', kind: 'PROOF' },
+    ]);
+    expect(action.taskId).toBe(17);
+    expect(action.taskStatus).toBe('DONE');
+  });
+
+  it('a mocked fix at saving is sent with "mock" true', async () => {
+    const sent = captureSubmit(async () => ({ response: { id: 5 }, queued: false }));
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({});
+    void openCollect();
+    chooseMethod('Tunai');
+    fake.location.position = { lat: -6.21, lng: 106.82, accuracy: 5, mock: true };
+    fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].action.body).toMatchObject({ mock: true, ocrAmount: null });
+    expect(sent[0].action.photos).toHaveLength(0);
+  });
+
+  it('QRIS is never stored for later: without signal the dialog shows and the screen stays', async () => {
+    const sent = captureSubmit(async () => {
+      throw new ApiException(0, 'Tidak ada koneksi internet');
+    });
+    void openCollect();
+    fireEvent.click(screen.getByRole('button', { name: 'Buat QRIS Rp 900.000' }));
+    expect(await screen.findByText('Tidak Terhubung')).toBeTruthy();
+    expect(sent[0].allowQueue).toBe(false);
+    expect(sent[0].action.taskStatus).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Mengerti' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Buat QRIS/ }).hasAttribute('disabled')).toBe(false),
+    );
+  });
+
+  it('location off at saving shows the refusal and sends nothing', async () => {
+    const sent = captureSubmit(async () => ({ response: {}, queued: false }));
+    fake.location.serviceEnabled = false;
+    void openCollect();
+    fireEvent.click(screen.getByRole('button', { name: /Buat QRIS/ }));
+    expect(await screen.findByText('Ditolak')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
+});
+
+const QRIS_PAYMENT: Json = {
+  id: 31,
+  status: 'PENDING',
+  qrisPayload: '00020101021226300012ID.CO.QRIS.WWW0215ID10200000000015204603953033605406900000',
+  qrisExpiresAt: '2026-12-19T10:30:00',
+  amount: 900000,
+  receiptNo: 'KW-0031',
+  customerName: 'Siti Rahayu',
+  contractNo: 'KTR-7788',
+};
+
+function openQris(): Promise<unknown> {
+  host();
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = appNavigator.push(<QrisPage payment={QRIS_PAYMENT} />);
+  });
+  return closed;
+}
+
+async function tick() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(QRIS_POLL_PERIOD_MS);
+  });
+}
+
+describe('QrisPage', () => {
+  it.each(['PAID', 'VERIFIED'])('a poll answer %s closes the screen with true', async (status) => {
+    vi.useFakeTimers();
+    const get = vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...QRIS_PAYMENT, status });
+    const closed = openQris();
+    expect(get).not.toHaveBeenCalled();
+    await tick();
+    expect(get).toHaveBeenCalledWith('/payments/31');
+    expect(await closed).toBe(true);
+  });
+
+  it('an expired code dims, shows the red tag, hides the sandbox button and stops polling', async () => {
+    vi.useFakeTimers();
+    const get = vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...QRIS_PAYMENT, status: 'EXPIRED' });
+    void openQris();
+    await tick();
+    expect(screen.getByText('QRIS kedaluwarsa — buat ulang dari halaman tugas')).toBeTruthy();
+    expect(getComputedStyle(screen.getByRole('img', { name: 'Kode QRIS' })).opacity).toBe('0.2');
+    expect(screen.queryByRole('button', { name: /Mode Sandbox/ })).toBeNull();
+    await tick();
+    await tick();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Scan untuk membayar')).toBeTruthy();
+  });
+
+  it('failed polls are silent; an unpaid answer with a new expiry updates the validity line', async () => {
+    vi.useFakeTimers();
+    const get = vi
+      .spyOn(Api.instance, 'map')
+      .mockRejectedValueOnce(new ApiException(0, 'Tidak ada koneksi internet'))
+      .mockResolvedValue({ ...QRIS_PAYMENT, qrisExpiresAt: '2026-12-19T10:45:00' });
+    void openQris();
+    expect(screen.getByText('No. KW-0031 · berlaku s.d. 10:30')).toBeTruthy();
+    await tick();
+    expect(screen.queryByText('Tidak Terhubung')).toBeNull();
+    await tick();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('No. KW-0031 · berlaku s.d. 10:45')).toBeTruthy();
+    expect(screen.getByText('Menunggu pembayaran nasabah...')).toBeTruthy();
+  });
+
+  it('the sandbox button sends one request however quickly it is tapped, then closes on the paid poll', async () => {
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValue(null);
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...QRIS_PAYMENT, status: 'PAID' });
+    const closed = openQris();
+    const button = screen.getByRole('button', { name: 'Mode Sandbox: Simulasikan Nasabah Membayar' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await closed).toBe(true);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/payments/31/simulate-paid');
+  });
+});

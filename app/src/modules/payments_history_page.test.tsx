@@ -1,0 +1,121 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import type { Json } from '../core/format';
+import { appNavigator, NavigatorHost } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
+import { installPlatform } from '../platform';
+import { fakePlatform } from '../platform/fake';
+import { HISTORY_REFRESH_PERIOD_MS, PaymentsHistoryPage, paymentTotals } from './payments_history_page';
+
+const TODAY = new Date(2026, 11, 19, 9, 0);
+
+beforeEach(() => installPlatform(fakePlatform()));
+
+afterEach(() => {
+  cleanup();
+  act(() => _resetNavigator());
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('paymentTotals', () => {
+  it.each<{ name: string; payment: Json; today: number; cash: number }>([
+    {
+      name: 'a cash payment paid today',
+      payment: { status: 'PAID', method: 'CASH', amount: 150000, paidAt: '2026-12-19T08:00:00' },
+      today: 150000,
+      cash: 150000,
+    },
+    {
+      name: 'a verified cash payment of today is collected but already paid in',
+      payment: { status: 'VERIFIED', method: 'CASH', amount: '200000', paidAt: '2026-12-19T08:00:00+07:00' },
+      today: 200000,
+      cash: 0,
+    },
+    {
+      name: 'a paid cash payment of yesterday still waits to be paid in',
+      payment: { status: 'PAID', method: 'CASH', amount: 300000, paidAt: '2026-12-18T23:59:00' },
+      today: 0,
+      cash: 300000,
+    },
+    {
+      name: 'a payment without "paidAt" never counts as collected today',
+      payment: { status: 'PAID', method: 'TRANSFER', amount: 400000, createdAt: '2026-12-19T08:00:00' },
+      today: 0,
+      cash: 0,
+    },
+    {
+      name: 'an unpaid QRIS counts nowhere',
+      payment: { status: 'PENDING', method: 'QRIS', amount: 500000, paidAt: '2026-12-19T08:00:00' },
+      today: 0,
+      cash: 0,
+    },
+    {
+      name: 'an amount that does not parse counts as 0',
+      payment: { status: 'PAID', method: 'CASH', amount: 'banyak', paidAt: '2026-12-19T08:00:00' },
+      today: 0,
+      cash: 0,
+    },
+  ])('$name', ({ payment, today, cash }) => {
+    expect(paymentTotals([payment], TODAY)).toEqual({ collectedToday: today, cashNotDeposited: cash });
+  });
+});
+
+function openHistory() {
+  render(<NavigatorHost initial={<div>beranda</div>} />);
+  act(() => void appNavigator.push(<PaymentsHistoryPage />));
+}
+
+describe('PaymentsHistoryPage', () => {
+  it('an empty answer shows both totals as Rp 0 and the empty text', async () => {
+    vi.spyOn(Api.instance, 'list').mockResolvedValue([]);
+    openHistory();
+    expect(await screen.findByText('Belum ada pembayaran')).toBeTruthy();
+    expect(screen.getAllByText('Rp 0')).toHaveLength(2);
+  });
+
+  it('a failed first load offers a retry; once a list is shown, failed reloads leave it as it is', async () => {
+    vi.useFakeTimers();
+    const list = vi
+      .spyOn(Api.instance, 'list')
+      .mockRejectedValueOnce(new ApiException(0, 'Tidak ada koneksi internet'))
+      .mockResolvedValueOnce([
+        { id: 1, status: 'PAID', method: 'CASH', amount: 150000, customerName: 'Siti', receiptNo: 'KW-1' },
+      ])
+      .mockRejectedValue(new ApiException(0, 'Tidak ada koneksi internet'));
+    openHistory();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Tidak ada koneksi internet')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Siti')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(HISTORY_REFRESH_PERIOD_MS));
+    expect(list).toHaveBeenCalledTimes(3);
+    expect(list).toHaveBeenCalledWith('/payments');
+    expect(screen.getByText('Siti')).toBeTruthy();
+    expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
+  });
+
+  it('only a paid payment opens its receipt, without the paid header', async () => {
+    vi.spyOn(Api.instance, 'list').mockResolvedValue([
+      {
+        id: 7,
+        status: 'PENDING',
+        method: 'QRIS',
+        amount: 90000,
+        customerName: 'Belum Bayar',
+        receiptNo: 'KW-7',
+      },
+      { id: 8, status: 'VERIFIED', method: 'TRANSFER', amount: 80000, customerName: 'Sudah Bayar' },
+    ]);
+    const receipt = vi.spyOn(Api.instance, 'map').mockResolvedValue({ receiptNo: 'KW-8' });
+    openHistory();
+    fireEvent.click(await screen.findByText('Belum Bayar'));
+    expect(receipt).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Sudah Bayar'));
+    expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
+    expect(receipt).toHaveBeenCalledWith('/payments/8/receipt');
+    expect(screen.queryByText('Pembayaran diterima')).toBeNull();
+  });
+});
