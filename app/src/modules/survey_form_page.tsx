@@ -1,0 +1,439 @@
+// A survey form defined by the server, filled at the customer's place. The form travels inside
+// the task record, so a task opened once with signal can be surveyed offline; answers and
+// photos leave as one field action through the outbox.
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import Send from '@mui/icons-material/Send';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { Camera, type Captured } from '../core/device';
+import { dash, formatDate, intOf, isJson, isoDate, type Json } from '../core/format';
+import { FieldAction } from '../core/offline';
+import { useRoute } from '../navigation';
+import { gradeColor, jsonList, taskName } from '../pages/task_fields';
+import { css, VIOLET } from '../theme/palette';
+import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { StoredPhoto } from '../widgets/stored_photo';
+import { AppCard, AppScreen, CircleIcon, showDialog, toast, useMounted } from '../widgets/ui';
+
+const EARLIEST_DATE = '1940-01-01';
+const LATEST_DATE = '2100-01-01';
+const PHOTO_HEIGHT_PX = 170;
+const REQUIRED = 'Wajib diisi';
+const REQUIRED_CHOICE = 'Wajib dipilih';
+
+type Answer = string | number | boolean | null;
+
+interface FieldDef {
+  key: string;
+  label: string;
+  type: string;
+  required: boolean;
+  options: { value: string; label: string }[];
+}
+
+export function _fieldsOf(form: unknown): FieldDef[] {
+  const fields = isJson(form) ? jsonList(form.fields) : [];
+  return fields.map((f) => ({
+    key: String(f.key ?? ''),
+    label: String(f.label ?? ''),
+    type: String(f.type ?? 'text'),
+    required: f.required === true,
+    options: jsonList(f.options).map((o) => ({ value: String(o.value ?? ''), label: String(o.label ?? '') })),
+  }));
+}
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/** The decimal number a number field's text spells, or null. */
+export function _numberOf(text: string): number | null {
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/** What is sent: no empty answers (null, or text that is blank once trimmed). */
+export function _cleanAnswers(answers: Record<string, Answer | undefined>): Json {
+  const cleaned: Json = {};
+  for (const [key, value] of Object.entries(answers)) {
+    if (value === null || value === undefined) continue;
+    if (typeof value === 'string' && value.trim() === '') continue;
+    cleaned[key] = value;
+  }
+  return cleaned;
+}
+
+function isTextual(type: string): boolean {
+  return (
+    type === 'number' ||
+    type === 'textarea' ||
+    !['select', 'radio', 'checkbox', 'date', 'photo'].includes(type)
+  );
+}
+
+/** The validator messages of the fields that have one (required text, number, textarea, select). */
+export function _validate(
+  fields: FieldDef[],
+  answers: Record<string, Answer | undefined>,
+  texts: Record<string, string>,
+) {
+  const errors: Record<string, string> = {};
+  for (const f of fields) {
+    if (!f.required) continue;
+    const text = texts[f.key] ?? '';
+    if (f.type === 'number' && text === '') errors[f.key] = REQUIRED;
+    else if (f.type === 'select' && (answers[f.key] ?? null) === null) errors[f.key] = REQUIRED_CHOICE;
+    else if (f.type !== 'number' && isTextual(f.type) && text.trim() === '') errors[f.key] = REQUIRED;
+  }
+  return errors;
+}
+
+/** The notice for the first required photo, choice or date that is missing; null when none is. */
+export function _missingNotice(
+  fields: FieldDef[],
+  answers: Record<string, Answer | undefined>,
+  photos: ReadonlyMap<string, Captured>,
+): string | null {
+  for (const f of fields) {
+    if (!f.required) continue;
+    if (f.type === 'photo' && !photos.has(f.key)) return `Foto "${f.label}" wajib diambil`;
+    if (['select', 'radio', 'date'].includes(f.type) && (answers[f.key] ?? null) === null)
+      return `"${f.label}" wajib diisi`;
+  }
+  return null;
+}
+
+function labelOf(f: FieldDef): string {
+  return f.required ? `${f.label} *` : f.label;
+}
+
+function DateField({
+  field,
+  value,
+  onPick,
+}: {
+  field: FieldDef;
+  value: Answer | undefined;
+  onPick: (iso: string) => void;
+}) {
+  return (
+    <AppCard>
+      <ButtonBase
+        component="label"
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          width: '100%',
+          textAlign: 'left',
+        }}
+      >
+        <CalendarMonthOutlined color="primary" />
+        <Box>
+          <Typography sx={{ fontWeight: 600 }}>{labelOf(field)}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {typeof value === 'string' ? formatDate(value) : 'Pilih tanggal'}
+          </Typography>
+        </Box>
+        <input
+          type="date"
+          aria-label={field.label}
+          min={EARLIEST_DATE}
+          max={LATEST_DATE}
+          value={typeof value === 'string' ? value : ''}
+          onClick={(e) => e.currentTarget.showPicker?.()}
+          onChange={(e) => {
+            const picked = e.target.value;
+            if (picked === '' || picked < EARLIEST_DATE || picked > LATEST_DATE) return;
+            const [y, m, d] = picked.split('-').map(Number);
+            onPick(isoDate(new Date(y, m - 1, d)));
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: 0,
+            width: '100%',
+            height: '100%',
+            cursor: 'pointer',
+          }}
+        />
+      </ButtonBase>
+    </AppCard>
+  );
+}
+
+function PhotoField({
+  field,
+  photo,
+  onTake,
+}: {
+  field: FieldDef;
+  photo: Captured | undefined;
+  onTake: () => void;
+}) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>{labelOf(field)}</Typography>
+        <Button
+          variant="text"
+          startIcon={<CameraAltOutlined />}
+          onClick={onTake}
+          sx={{ width: 'auto' }}
+          aria-label={`${photo ? 'Ulangi' : 'Ambil'} ${field.label}`}
+        >
+          {photo ? 'Ulangi' : 'Ambil'}
+        </Button>
+      </Box>
+      {photo && (
+        <Box sx={{ mt: 1 }}>
+          <StoredPhoto path={photo.path} alt={field.label} height={PHOTO_HEIGHT_PX} />
+        </Box>
+      )}
+    </AppCard>
+  );
+}
+
+function showRiskResult(response: unknown): Promise<unknown> {
+  const answer = isJson(response) ? response : {};
+  const hasGrade = answer.riskGrade !== null && answer.riskGrade !== undefined;
+  const hasScore = answer.riskScore !== null && answer.riskScore !== undefined;
+  const closing = 'Hasil survei menunggu persetujuan supervisor.';
+  return showDialog<void>((close) => (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+        <ShieldOutlined sx={{ fontSize: 48, color: css(gradeColor(answer.riskGrade)) }} />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center' }}>
+        {hasGrade ? `Grade risiko ${String(answer.riskGrade)}` : 'Survei terkirim'}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ textAlign: 'center' }}>
+          {hasScore ? `Skor risiko ${String(answer.riskScore)}/100 dihitung otomatis. ${closing}` : closing}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 3 }}>
+        <Button variant="contained" fullWidth onClick={() => close()}>
+          Selesai
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+export function SurveyFormPage({ task }: { task: Json }) {
+  const isShown = useMounted();
+  const route = useRoute();
+  const form = isJson(task.form) ? task.form : {};
+  const [fields] = useState(() => _fieldsOf(form));
+  const [answers, setAnswers] = useState<Record<string, Answer>>({});
+  const [texts, setTexts] = useState<Record<string, string>>({});
+  const [photos, setPhotos] = useState<ReadonlyMap<string, Captured>>(new Map());
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [note, setNote] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  const answer = (key: string, value: Answer) => {
+    setAnswers((a) => ({ ...a, [key]: value }));
+    setErrors((e) => {
+      if (!(key in e)) return e;
+      const { [key]: _, ...rest } = e;
+      return rest;
+    });
+  };
+  const typed = (f: FieldDef, text: string) => {
+    setTexts((t) => ({ ...t, [f.key]: text }));
+    answer(f.key, f.type === 'number' ? _numberOf(text) : text);
+  };
+
+  const takePhoto = async (key: string) => {
+    const shot = await deviceGuard(() => Camera.take(), isShown);
+    if (!shot || !isShown()) return;
+    setPhotos((current) => new Map(current).set(key, shot));
+  };
+
+  const submit = async () => {
+    const found = _validate(fields, answers, texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const missing = _missingNotice(fields, answers, photos);
+    if (missing) {
+      toast(missing, { error: true });
+      return;
+    }
+    setSubmitting(true);
+    const id = intOf(task.id);
+    const action = new FieldAction({
+      label: `Survei ${dash(task.taskNo)}`,
+      path: `/tasks/${id}/survey`,
+      body: { answers: _cleanAnswers(answers), note: note.trim() },
+      photos: [...photos].map(([key, shot]) => ({
+        target: `answers.${key}`,
+        kind: 'SURVEY',
+        path: shot.path,
+        lat: shot.fix?.lat,
+        lng: shot.fix?.lng,
+        mock: shot.fix?.mock ?? false,
+      })),
+      taskId: id,
+      taskStatus: 'DONE',
+    });
+    const result = await submitAction(action, isShown);
+    if (!isShown()) return;
+    setSubmitting(false);
+    if (!result) return;
+    if (!result.queued) await showRiskResult(result.response);
+    route?.pop(true);
+  };
+
+  const control = (f: FieldDef) => {
+    const error = errors[f.key];
+    const value = answers[f.key];
+    switch (f.type) {
+      case 'number':
+        return (
+          <TextField
+            label={labelOf(f)}
+            value={texts[f.key] ?? ''}
+            onChange={(e) => typed(f, e.target.value.replace(/[^0-9.]/g, ''))}
+            error={Boolean(error)}
+            helperText={error}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        );
+      case 'textarea':
+        return (
+          <TextField
+            label={labelOf(f)}
+            value={texts[f.key] ?? ''}
+            onChange={(e) => typed(f, e.target.value)}
+            error={Boolean(error)}
+            helperText={error}
+            fullWidth
+            multiline
+            minRows={3}
+          />
+        );
+      case 'select':
+        return (
+          <TextField
+            select
+            label={labelOf(f)}
+            value={typeof value === 'string' ? value : ''}
+            onChange={(e) => answer(f.key, e.target.value)}
+            error={Boolean(error)}
+            helperText={error}
+            fullWidth
+          >
+            {f.options.map((o) => (
+              <MenuItem key={o.value} value={o.value}>
+                {o.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        );
+      case 'radio':
+        return (
+          <Box>
+            <Typography id={`survey-${f.key}`} sx={{ fontWeight: 600 }}>
+              {labelOf(f)}
+            </Typography>
+            <RadioGroup
+              aria-labelledby={`survey-${f.key}`}
+              value={typeof value === 'string' ? value : null}
+              onChange={(_, v) => answer(f.key, v)}
+            >
+              {f.options.map((o) => (
+                <FormControlLabel
+                  key={o.value}
+                  value={o.value}
+                  control={<Radio size="small" />}
+                  label={o.label}
+                  sx={{ my: -0.5 }}
+                />
+              ))}
+            </RadioGroup>
+          </Box>
+        );
+      case 'checkbox':
+        return (
+          <AppCard padding={4}>
+            <FormControlLabel
+              control={<Checkbox checked={value === true} onChange={(_, on) => answer(f.key, on)} />}
+              label={labelOf(f)}
+              sx={{ mx: 0, width: '100%' }}
+            />
+          </AppCard>
+        );
+      case 'date':
+        return <DateField field={f} value={value} onPick={(iso) => answer(f.key, iso)} />;
+      case 'photo':
+        return <PhotoField field={f} photo={photos.get(f.key)} onTake={() => void takePhoto(f.key)} />;
+      default:
+        return (
+          <TextField
+            label={labelOf(f)}
+            value={texts[f.key] ?? ''}
+            onChange={(e) => typed(f, e.target.value)}
+            error={Boolean(error)}
+            helperText={error}
+            fullWidth
+          />
+        );
+    }
+  };
+
+  return (
+    <AppScreen title={dash(form.name)}>
+      <Stack spacing={1.75} sx={{ p: 2, pb: 4 }}>
+        <AppCard>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <CircleIcon icon={ChecklistOutlined} color={VIOLET} />
+            <Typography
+              sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}
+            >{`${taskName(task)}\nForm versi ${dash(form.version)}`}</Typography>
+          </Box>
+        </AppCard>
+        {fields.map((f) => (
+          <Box key={f.key}>{control(f)}</Box>
+        ))}
+        <TextField
+          label="Catatan tambahan"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          fullWidth
+          multiline
+          minRows={2}
+        />
+        <Button
+          variant="contained"
+          size="large"
+          disabled={submitting}
+          onClick={() => void submit()}
+          startIcon={submitting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <Send />}
+        >
+          Kirim Hasil Survei
+        </Button>
+      </Stack>
+    </AppScreen>
+  );
+}

@@ -1,0 +1,590 @@
+// One visit at the door: who, where, what is owed, and the visit itself — first a check-in on
+// the spot (photo + checked fix), then the outcome that fits the task's type and the agent's role.
+// Anything still waiting in the outbox already moves the task on here.
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Block from '@mui/icons-material/Block';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import Handshake from '@mui/icons-material/HandshakeOutlined';
+import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
+import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
+import MyLocation from '@mui/icons-material/MyLocation';
+import NavigationOutlined from '@mui/icons-material/NavigationOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { Camera, type Fix, Gps } from '../core/device';
+import {
+  dash,
+  formatDistance,
+  formatNumber,
+  formatRupiah,
+  formatTime,
+  intOf,
+  isJson,
+  type Json,
+  methodLabel,
+  numOf,
+  outcomeLabel,
+  propensityColor,
+  statusLabel,
+  typeLabel,
+} from '../core/format';
+import { Cache, FieldAction, Outbox } from '../core/offline';
+import { Session } from '../core/session';
+import { appNavigator, useRoute } from '../navigation';
+import { AMBER, css, GREEN, RED, SLATE_DARK, VIOLET } from '../theme/palette';
+import { deviceGuard, submitAction } from '../widgets/field_actions';
+import {
+  AppCard,
+  AppScreen,
+  CircleIcon,
+  Labeled,
+  openNavigation,
+  StatusChip,
+  showDialog,
+  showRejected,
+  showSheet,
+  Tag,
+  toast,
+  useMounted,
+  useNotifier,
+} from '../widgets/ui';
+import {
+  gradeColor,
+  isFinished,
+  jsonList,
+  priorityColor,
+  taskName,
+  typeColor,
+  typeIcon,
+} from './task_fields';
+import { CanvassSheet, FailSheet, PromiseSheet } from './visit_outcome_sheets';
+
+const EARTH_DIAMETER_M = 12_742_000;
+/** Beyond this the distance tag turns amber: the agent is probably not at the door yet. */
+const NEAR_TARGET_M = 300;
+const RESULT_BACKGROUND = 0xfff0fdf4;
+const NO_FORM_MESSAGE = 'Form survei belum tersimpan di perangkat. Buka tugas ini sekali saat ada sinyal.';
+
+const PRIORITY_LABELS: Record<string, string> = { HIGH: 'Tinggi', URGENT: 'Mendesak' };
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** Haversine distance in metres from the device to the task's target; null without both ends. */
+export function _distance(here: Fix | null, task: Json): number | null {
+  if (!here || !present(task.lat) || !present(task.lng)) return null;
+  const rad = Math.PI / 180;
+  const lat2 = numOf(task.lat);
+  const lng2 = numOf(task.lng);
+  const a =
+    Math.sin(((lat2 - here.lat) * rad) / 2) ** 2 +
+    Math.cos(here.lat * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - here.lng) * rad) / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** A contract figure: from the "loan" object first, else from the task itself. */
+export function _contractValue(task: Json, key: string): unknown {
+  const loan = isJson(task.loan) ? task.loan : null;
+  return loan && present(loan[key]) ? loan[key] : task[key];
+}
+
+export interface Propensity {
+  score: number;
+  bestTime: string;
+  factors: { label: string; up: boolean }[];
+}
+
+export function _propensity(task: Json): Propensity | null {
+  const p = task.propensity;
+  if (!present(p)) return null;
+  const detailed = isJson(p) ? p : null;
+  const bestTime = detailed && present(detailed.bestTime) ? detailed.bestTime : task.bestTime;
+  return {
+    score: numOf(detailed ? detailed.score : p),
+    bestTime: dash(bestTime),
+    factors: jsonList(detailed?.factors).map((f) => ({ label: dash(f.label), up: numOf(f.impact) >= 0 })),
+  };
+}
+
+function IconLine({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: 'text.secondary', fontSize: 14 }}>
+      {icon}
+      <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function HeaderCard({
+  task,
+  status,
+  queued,
+  distance,
+}: {
+  task: Json;
+  status: string;
+  queued: boolean;
+  distance: number | null;
+}) {
+  const priority = String(task.priority ?? '');
+  const phone =
+    isJson(task.customer) && present(task.customer.phone) ? task.customer.phone : task.customerPhone;
+  return (
+    <AppCard>
+      <Stack spacing={1.25}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          <Tag text={typeLabel(task.type)} color={typeColor(task.type)} icon={typeIcon(task.type)} />
+          {priority !== 'NORMAL' && (
+            <Tag text={PRIORITY_LABELS[priority] ?? priority} color={priorityColor(priority)} />
+          )}
+          {queued ? <StatusChip status="QUEUED" label="Menunggu sinyal" /> : <StatusChip status={status} />}
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
+          {taskName(task)}
+        </Typography>
+        <IconLine icon={<PlaceOutlined sx={{ fontSize: 20 }} />}>{dash(task.address)}</IconLine>
+        {present(phone) && (
+          <IconLine icon={<PhoneOutlined sx={{ fontSize: 20 }} />}>{String(phone)}</IconLine>
+        )}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<NavigationOutlined />}
+          onClick={() => void openNavigation(task.lat, task.lng)}
+        >
+          {present(task.eta) ? `Navigasi · tiba ±${formatTime(task.eta)}` : 'Navigasi ke lokasi'}
+        </Button>
+        {distance !== null && (
+          <Box>
+            <Tag
+              text={`Anda ${formatDistance(distance)} dari lokasi`}
+              color={distance > NEAR_TARGET_M ? AMBER : GREEN}
+              icon={MyLocation}
+            />
+          </Box>
+        )}
+      </Stack>
+    </AppCard>
+  );
+}
+
+function CardHeading({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontWeight: 700, mb: 1.25 }}>{children}</Typography>;
+}
+
+export function ContractCard({ task }: { task: Json }) {
+  if (!isJson(task.loan) && !present(task.contractNo)) return null;
+  const value = (key: string) => _contractValue(task, key);
+  const dpd = value('dpd');
+  return (
+    <AppCard>
+      <CardHeading>Kontrak &amp; Tunggakan</CardHeading>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
+        <Labeled label="No. kontrak" value={dash(value('contractNo'))} />
+        <Labeled label="Tunggakan" value={formatRupiah(numOf(value('overdueAmount')))} large />
+        <Labeled label="Angsuran" value={formatRupiah(numOf(value('installment')))} />
+        <Labeled label="Keterlambatan" value={present(dpd) ? `${dash(dpd)} hari` : '-'} />
+        <Labeled label="Sisa kewajiban" value={formatRupiah(numOf(value('outstanding')))} />
+      </Box>
+    </AppCard>
+  );
+}
+
+function PredictionCard({ propensity }: { propensity: Propensity }) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircleIcon icon={InsightsOutlined} color={VIOLET} />
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>Analitik Prediktif (AI)</Typography>
+        <Typography sx={{ fontSize: 24, fontWeight: 800, color: css(propensityColor(propensity.score)) }}>
+          {`${Math.round(propensity.score)}%`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
+        {`Peluang nasabah membayar hari ini · waktu kunjungan terbaik ${propensity.bestTime}`}
+      </Typography>
+      {propensity.factors.map((f, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: factors have no id and never reorder
+        <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
+          {f.up ? (
+            <ArrowUpward aria-label="naik" sx={{ fontSize: 16, color: css(GREEN) }} />
+          ) : (
+            <ArrowDownward aria-label="turun" sx={{ fontSize: 16, color: css(RED) }} />
+          )}
+          <Typography sx={{ fontSize: 12.5 }}>{f.label}</Typography>
+        </Box>
+      ))}
+    </AppCard>
+  );
+}
+
+function ProspectCard({ prospect }: { prospect: Json }) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
+        <Labeled label="Prospek" value={dash(prospect.name)} />
+        <Labeled label="Produk" value={dash(prospect.productName)} />
+        <Labeled
+          label="Nilai"
+          value={present(prospect.amount) ? formatRupiah(numOf(prospect.amount)) : '-'}
+        />
+        <Labeled label="Tahap" value={statusLabel(prospect.stage)} />
+      </Box>
+    </AppCard>
+  );
+}
+
+function ResultCard({ task }: { task: Json }) {
+  return (
+    <AppCard color={RESULT_BACKGROUND}>
+      <Typography sx={{ fontWeight: 700 }}>{`Hasil: ${outcomeLabel(task.outcome)}`}</Typography>
+      {present(task.outcomeNote) && (
+        <Typography sx={{ fontSize: 14, mt: 0.5 }}>{String(task.outcomeNote)}</Typography>
+      )}
+      {present(task.riskGrade) && (
+        <Box sx={{ mt: 1 }}>
+          <Tag
+            text={`Skor risiko ${dash(task.riskScore)} · Grade ${String(task.riskGrade)}`}
+            color={gradeColor(task.riskGrade)}
+            icon={ShieldOutlined}
+          />
+        </Box>
+      )}
+    </AppCard>
+  );
+}
+
+function PaymentRow({ payment }: { payment: Json }) {
+  const paid = payment.status === 'PAID' || payment.status === 'VERIFIED';
+  const openReceipt = async () => {
+    const { ReceiptPage } = await import('../modules/receipt_page');
+    await appNavigator.push(<ReceiptPage paymentId={intOf(payment.id)} justPaid={false} />);
+  };
+  return (
+    <AppCard onTap={paid ? () => void openReceipt() : undefined}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircleIcon icon={ReceiptLongOutlined} color={GREEN} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+          {`${dash(payment.receiptNo)} · Rp ${formatNumber(numOf(payment.amount))} · ${methodLabel(payment.method)}`}
+        </Typography>
+        <StatusChip status={String(payment.status ?? '')} />
+      </Box>
+    </AppCard>
+  );
+}
+
+interface ActionHandlers {
+  busy: boolean;
+  checkin: () => void;
+  collect: () => void;
+  promise: () => void;
+  fail: () => void;
+  survey: () => void;
+  canvass: () => void;
+  newProspect: () => void;
+}
+
+/** The buttons that fit the task's status, type and the agent's role; null when none fit. */
+export function ActionArea({
+  status,
+  type,
+  role,
+  on,
+}: {
+  status: string;
+  type: unknown;
+  role: string;
+  on: ActionHandlers;
+}) {
+  if (isFinished(status) || status === 'CANCELLED') return null;
+  const pair = (left: ReactNode, right: ReactNode) => (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      {left}
+      {right}
+    </Box>
+  );
+  let buttons: ReactNode = null;
+  if (status === 'OPEN') {
+    buttons = (
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<CameraAltOutlined />}
+        disabled={on.busy}
+        onClick={on.checkin}
+      >
+        Check-in di Lokasi (Foto + GPS)
+      </Button>
+    );
+  } else if (type === 'COLLECTION') {
+    if (role === 'COLLECTOR') {
+      buttons = (
+        <>
+          <Button variant="contained" size="large" startIcon={<PaymentsOutlined />} onClick={on.collect}>
+            Terima Pembayaran
+          </Button>
+          {pair(
+            <Button variant="outlined" startIcon={<Handshake />} onClick={on.promise}>
+              Janji Bayar
+            </Button>,
+            <Button variant="outlined" startIcon={<Block />} onClick={on.fail}>
+              Tidak Berhasil
+            </Button>,
+          )}
+        </>
+      );
+    }
+  } else if (type === 'SURVEY') {
+    buttons = (
+      <>
+        <Button variant="contained" size="large" startIcon={<ChecklistOutlined />} onClick={on.survey}>
+          Isi Form Survei
+        </Button>
+        <Button variant="outlined" fullWidth startIcon={<Block />} onClick={on.fail}>
+          Survei Tidak Dapat Dilakukan
+        </Button>
+      </>
+    );
+  } else if (type === 'CANVASS') {
+    buttons = (
+      <>
+        <Button variant="contained" size="large" startIcon={<StorefrontOutlined />} onClick={on.canvass}>
+          Catat Hasil Canvassing
+        </Button>
+        {pair(
+          <Button variant="outlined" startIcon={<PersonAddOutlined />} onClick={on.newProspect}>
+            Prospek Baru
+          </Button>,
+          <Button variant="outlined" startIcon={<Block />} onClick={on.fail}>
+            Gagal
+          </Button>,
+        )}
+      </>
+    );
+  }
+  return (
+    <Box
+      role="region"
+      aria-label="Aksi kunjungan"
+      sx={{
+        bgcolor: '#fff',
+        boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.08)',
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Stack spacing={1}>{buttons}</Stack>
+    </Box>
+  );
+}
+
+function showOutsideRadius(distanceM: unknown): Promise<unknown> {
+  return showDialog<void>((close) => (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+        <LocationOffOutlined sx={{ fontSize: 56, color: css(AMBER) }} />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center' }}>Di luar radius</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ textAlign: 'center' }}>
+          {`Posisi Anda ${formatDistance(distanceM)} dari titik tujuan. Check-in tercatat dan akan ditinjau supervisor.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 3 }}>
+        <Button variant="contained" fullWidth onClick={() => close()}>
+          Mengerti
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+export function TaskDetailPage({ task }: { task: Json }) {
+  const isShown = useMounted();
+  const route = useRoute();
+  const [t, setT] = useState<Json>(task);
+  const [offline, setOffline] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [here, setHere] = useState<Fix | null>(null);
+  const outbox = Outbox.instance;
+  useNotifier(outbox.queue);
+
+  const id = intOf(t.id);
+  const taskNo = dash(t.taskNo);
+  const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
+  const close = () => route?.pop(true);
+
+  useEffect(() => {
+    const taskId = intOf(task.id);
+    Cache.fetch(`task.${taskId}`, () => Api.instance.map(`/tasks/${taskId}`))
+      .then((answer) => {
+        if (!isShown() || !isJson(answer.data)) return;
+        setT({ ...task, ...answer.data });
+        setOffline(answer.fromCache);
+      })
+      .catch((error: unknown) => {
+        // Refused, or no signal and nothing stored: the record handed in stays on screen.
+        if (!(error instanceof ApiException)) throw error;
+      });
+    void Gps.quiet().then((fix) => {
+      if (isShown()) setHere(fix);
+    });
+  }, [task, isShown]);
+
+  const checkin = useCallback(async () => {
+    setBusy(true);
+    try {
+      const shot = await deviceGuard(() => Camera.take(), isShown);
+      if (!shot || !isShown()) return;
+      const fix = shot.fix;
+      const action = new FieldAction({
+        label: `Check-in ${taskNo}`,
+        path: `/tasks/${id}/checkin`,
+        body: {
+          lat: fix?.lat ?? null,
+          lng: fix?.lng ?? null,
+          accuracy: fix?.accuracy ?? null,
+          mock: fix?.mock ?? false,
+        },
+        photos: [
+          {
+            target: 'photoId',
+            kind: 'CHECKIN',
+            path: shot.path,
+            lat: fix?.lat,
+            lng: fix?.lng,
+            mock: fix?.mock,
+          },
+        ],
+        taskId: id,
+        taskStatus: 'CHECKED_IN',
+      });
+      const result = await submitAction(action, isShown);
+      if (!isShown()) return;
+      setBusy(false);
+      if (!result || result.queued) return;
+      const answer = isJson(result.response) ? result.response : {};
+      setT((current) => ({ ...current, ...answer }));
+      await Cache.save(`task.${id}`, answer);
+      if (!isShown()) return;
+      if (answer.geoFlag === true) await showOutsideRadius(answer.checkinDistanceM);
+      else toast(`Check-in berhasil · ${formatDistance(answer.checkinDistanceM)} dari lokasi`);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }, [id, taskNo, isShown]);
+
+  /** Opens an outcome sheet and records what it returns; closes the task screen once recorded. */
+  const recordOutcome = async (
+    sheet: (save: (values: Json) => void) => ReactNode,
+    title: string,
+    flow: { label: string; path: string; taskStatus: string; sentNotice?: string },
+  ) => {
+    const values = await showSheet<Json>(title, (done) => sheet((v) => done(v)));
+    if (!values || !isShown()) return;
+    const action = new FieldAction({
+      label: flow.label,
+      path: flow.path,
+      body: values,
+      taskId: id,
+      taskStatus: flow.taskStatus,
+    });
+    const result = await submitAction(action, isShown);
+    if (!result || !isShown()) return;
+    if (!result.queued && flow.sentNotice) toast(flow.sentNotice);
+    close();
+  };
+
+  const handlers: ActionHandlers = {
+    busy,
+    checkin: () => void checkin(),
+    collect: async () => {
+      const { CollectPage } = await import('../modules/collect_page');
+      const paid = await appNavigator.push<boolean>(<CollectPage task={t} />);
+      if (paid === true && isShown()) close();
+    },
+    promise: () =>
+      void recordOutcome(
+        (save) => <PromiseSheet installment={numOf(_contractValue(t, 'installment'))} onSave={save} />,
+        'Janji Bayar (PTP)',
+        {
+          label: `Janji bayar ${taskNo}`,
+          path: `/tasks/${id}/promise`,
+          taskStatus: 'DONE',
+          sentNotice: 'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
+        },
+      ),
+    fail: () =>
+      void recordOutcome((save) => <FailSheet onSave={save} />, 'Kunjungan Tidak Berhasil', {
+        label: `Kunjungan gagal ${taskNo}`,
+        path: `/tasks/${id}/fail`,
+        taskStatus: 'FAILED',
+      }),
+    canvass: () =>
+      void recordOutcome((save) => <CanvassSheet onSave={save} />, 'Hasil Canvassing', {
+        label: `Canvassing ${taskNo}`,
+        path: `/tasks/${id}/canvass`,
+        taskStatus: 'DONE',
+        sentNotice: 'Hasil canvassing tersimpan',
+      }),
+    survey: async () => {
+      if (!isJson(t.form)) {
+        await showRejected(new ApiException(0, NO_FORM_MESSAGE));
+        return;
+      }
+      const { SurveyFormPage } = await import('../modules/survey_form_page');
+      const sent = await appNavigator.push<boolean>(<SurveyFormPage task={t} />);
+      if (sent === true && isShown()) close();
+    },
+    newProspect: async () => {},
+  };
+
+  const propensity = _propensity(t);
+  const distance = _distance(here, t);
+  return (
+    <AppScreen
+      title={taskNo}
+      actions={offline && <Tag text="offline" color={SLATE_DARK} icon={CloudOffOutlined} />}
+      footer={<ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
+    >
+      <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
+        <HeaderCard task={t} status={status} queued={outbox.hasQueued(id)} distance={distance} />
+        <ContractCard task={t} />
+        {propensity && <PredictionCard propensity={propensity} />}
+        {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
+        {isFinished(status) && <ResultCard task={t} />}
+        {jsonList(t.payments).map((p, i) => (
+          <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
+        ))}
+        {busy && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress aria-label="Memproses check-in" />
+          </Box>
+        )}
+      </Stack>
+    </AppScreen>
+  );
+}

@@ -1,0 +1,273 @@
+// The "Tugas" tab: today's visits in route order. A visit whose outcome still waits in the
+// outbox already counts as finished here, so the list follows the agent's work without signal.
+import AccessTime from '@mui/icons-material/AccessTime';
+import AltRoute from '@mui/icons-material/AltRoute';
+import Celebration from '@mui/icons-material/Celebration';
+import Check from '@mui/icons-material/Check';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import NearMe from '@mui/icons-material/NearMe';
+import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import Schedule from '@mui/icons-material/Schedule';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import { Box, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { Gps } from '../core/device';
+import {
+  dash,
+  formatDistance,
+  formatRupiah,
+  formatTime,
+  intOf,
+  type Json,
+  numOf,
+  outcomeLabel,
+  propensityColor,
+  typeLabel,
+} from '../core/format';
+import { Cache, Outbox } from '../core/offline';
+import { appNavigator } from '../navigation';
+import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
+import {
+  AppCard,
+  AppScreen,
+  ListState,
+  ProgressLine,
+  StatusChip,
+  Tag,
+  useAutoRefresh,
+  useMounted,
+  useNotifier,
+} from '../widgets/ui';
+import { DrawerMenuButton } from './shell_context';
+import { isFinished, jsonList, priorityColor, taskName, typeColor, typeIcon } from './task_fields';
+
+export const TASKS_REFRESH_PERIOD_MS = 20_000;
+
+export interface TaskSplit {
+  /** Still to do: nothing queued, or only a check-in. */
+  active: Json[];
+  /** Finished on this device (an outcome waits in the outbox), then finished on the server. */
+  finished: Json[];
+  /** All of today's tasks. */
+  total: number;
+}
+
+/** Splits the server's answer by what the outbox already holds for each task. */
+export function _splitTasks(data: Json | null, queuedStatus: (taskId: number) => string | null): TaskSplit {
+  const tasks = jsonList(data?.tasks);
+  const done = jsonList(data?.done);
+  const active: Json[] = [];
+  const finishedHere: Json[] = [];
+  for (const task of tasks) {
+    const queued = queuedStatus(intOf(task.id));
+    if (queued === null || queued === 'CHECKED_IN') active.push(task);
+    else finishedHere.push(task);
+  }
+  return { active, finished: [...finishedHere, ...done], total: tasks.length + done.length };
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+      <Tag text={typeLabel(task.type)} color={typeColor(task.type)} icon={typeIcon(task.type)} />
+      {!finished && present(task.eta) && (
+        <Tag text={`Tiba ±${formatTime(task.eta)}`} color={BRAND} icon={AccessTime} />
+      )}
+      {!finished && present(task.distanceM) && (
+        <Tag text={formatDistance(task.distanceM)} color={SLATE_DARK} icon={NearMe} />
+      )}
+      {!finished && present(task.propensity) && (
+        <Tag
+          text={`${String(task.propensity)}% bayar`}
+          color={propensityColor(task.propensity)}
+          icon={TrendingUp}
+        />
+      )}
+      {!finished && present(task.bestTime) && (
+        <Tag text={String(task.bestTime)} color={BLUE} icon={Schedule} />
+      )}
+      {finished && present(task.outcome) && <Tag text={outcomeLabel(task.outcome)} color={GREEN} />}
+    </Box>
+  );
+}
+
+/** One visit; `queued` is the status the outbox gives it (null when nothing waits). */
+export const TaskCard = memo(function TaskCard({
+  task,
+  queued,
+  onClosed,
+}: {
+  task: Json;
+  queued: string | null;
+  onClosed: () => void;
+}) {
+  const status = queued ?? String(task.status ?? '');
+  const finished = isFinished(status);
+  const accent = finished ? GREEN : typeColor(task.type);
+  const open = async () => {
+    const { TaskDetailPage } = await import('./task_detail_page');
+    await appNavigator.push(<TaskDetailPage task={task} />);
+    onClosed();
+  };
+  return (
+    <AppCard onTap={() => void open()}>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+          <Box
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '50%',
+              bgcolor: css(accent),
+              color: '#fff',
+              display: 'grid',
+              placeItems: 'center',
+              fontWeight: 700,
+              fontSize: 14,
+            }}
+          >
+            {finished ? <Check sx={{ fontSize: 20 }} aria-label="Selesai" /> : dash(task.routeSeq)}
+          </Box>
+          {!finished && task.priority !== 'NORMAL' && (
+            <Box
+              aria-label={`Prioritas ${dash(task.priority)}`}
+              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: css(priorityColor(task.priority)) }}
+            />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} noWrap>
+              {taskName(task)}
+            </Typography>
+            {queued !== null ? <StatusChip status="QUEUED" label="Antre" /> : <StatusChip status={status} />}
+          </Box>
+          <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {dash(task.address)}
+          </Typography>
+          {present(task.contractNo) && (
+            <Typography sx={{ fontSize: 12.5, mt: 0.25 }}>
+              {`${String(task.contractNo)} · tunggakan ${formatRupiah(numOf(task.overdueAmount))} · DPD ${dash(task.dpd)}`}
+            </Typography>
+          )}
+          <TaskTags task={task} finished={finished} />
+        </Box>
+      </Box>
+    </AppCard>
+  );
+});
+
+function Summary({ data, offline, split }: { data: Json | null; offline: boolean; split: TaskSplit }) {
+  const distance = present(data?.totalDistanceM) ? formatDistance(data?.totalDistanceM) : '-';
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
+        <RouteOutlined sx={{ color: css(BRAND) }} />
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{`Rute optimal · ${distance}`}</Typography>
+        {offline && <Tag text="offline" color={SLATE_DARK} icon={CloudOffOutlined} />}
+      </Box>
+      <ProgressLine value={split.finished.length} target={split.total} unit="kunjungan" />
+    </AppCard>
+  );
+}
+
+export function TasksPage() {
+  const isShown = useMounted();
+  const [data, setData] = useState<Json | null>(null);
+  const [error, setError] = useState<ApiException | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [segment, setSegment] = useState(0);
+  const hasData = useRef(false);
+  const outbox = Outbox.instance;
+  useNotifier(outbox.queue);
+
+  const load = useCallback(
+    async ({ silent }: { silent: boolean }) => {
+      const here = await Gps.quiet();
+      try {
+        const query = here ? { lat: here.lat, lng: here.lng } : undefined;
+        const answer = await Cache.fetch('tasks', () => Api.instance.map('/tasks/my', query));
+        if (!isShown()) return;
+        hasData.current = true;
+        setData({ ...answer.data });
+        setOffline(answer.fromCache);
+        setError(null);
+        setLoading(false);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!isShown()) return;
+        // A failed silent reload keeps the list on screen as it is.
+        if (!(silent && hasData.current)) setError(e);
+        setLoading(false);
+      }
+    },
+    [isShown],
+  );
+  useAutoRefresh(load, TASKS_REFRESH_PERIOD_MS);
+
+  const split = _splitTasks(data, (id) => outbox.queuedStatus(id));
+  const shown = segment === 0 ? split.active : split.finished;
+  const reloadSilently = useCallback(() => void load({ silent: true }), [load]);
+  const openRoute = async () => {};
+
+  return (
+    <AppScreen
+      title="Tugas Hari Ini"
+      leading={<DrawerMenuButton />}
+      actions={
+        <Tooltip title="Rute optimal">
+          <IconButton aria-label="Rute optimal" onClick={() => void openRoute()}>
+            <AltRoute />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Stack spacing={1.5} sx={{ px: 2, pt: 1.5 }}>
+        <Summary data={data} offline={offline} split={split} />
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          value={segment}
+          onChange={(_, value: number | null) => value !== null && setSegment(value)}
+        >
+          <ToggleButton value={0}>{`Aktif (${split.active.length})`}</ToggleButton>
+          <ToggleButton value={1}>{`Selesai (${split.finished.length})`}</ToggleButton>
+        </ToggleButtonGroup>
+      </Stack>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 1.5 }}>
+        <ListState
+          loading={loading && data === null}
+          error={data === null ? error : null}
+          empty={shown.length === 0}
+          emptyText={
+            segment === 0
+              ? 'Semua kunjungan hari ini sudah selesai 🎉'
+              : 'Belum ada kunjungan selesai hari ini'
+          }
+          emptyIcon={segment === 0 ? Celebration : InboxOutlined}
+          onRefresh={() => load({ silent: false })}
+        >
+          <Stack spacing={1.25} sx={{ px: 2, pb: 3 }}>
+            {shown.map((task) => (
+              <TaskCard
+                key={String(task.id)}
+                task={task}
+                queued={outbox.queuedStatus(intOf(task.id))}
+                onClosed={reloadSilently}
+              />
+            ))}
+          </Stack>
+        </ListState>
+      </Box>
+    </AppScreen>
+  );
+}

@@ -1,0 +1,242 @@
+// How a visit ended without a payment: a promise to pay, a failed visit, a canvassing result.
+// Each sheet only collects its values; the task screen turns them into a field action.
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  FormControlLabel,
+  InputAdornment,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { formatDate, isoDate, type Json, outcomeLabel } from '../core/format';
+import { css, RED } from '../theme/palette';
+import { toast } from '../widgets/ui';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const PROMISE_DEFAULT_OFFSET_MS = 3 * DAY_MS;
+const PROMISE_LATEST_DAYS = 30;
+
+export const FAIL_REASONS = ['NOT_MET', 'REFUSED', 'ADDRESS_NOT_FOUND', 'MOVED', 'OTHER'] as const;
+export const CANVASS_OUTCOMES = ['INTERESTED', 'FOLLOW_UP', 'NOT_INTERESTED'] as const;
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** The typed amount with its "." separators dropped; 0 when it is not a whole number. */
+export function _parseAmount(text: string): number {
+  const digits = text.replaceAll('.', '').trim();
+  return WHOLE_NUMBER.test(digits) ? Number(digits) : 0;
+}
+
+/** The amount field's first text: the instalment in whole rupiah, empty when unknown. */
+export function _initialAmount(installment: number): string {
+  return installment > 0 ? String(Math.round(installment)) : '';
+}
+
+function SheetTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function NoteField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <NotesOutlined />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function CodeChoice({
+  codes,
+  value,
+  onChange,
+  label,
+}: {
+  codes: readonly string[];
+  value: string;
+  onChange: (code: string) => void;
+  label: string;
+}) {
+  return (
+    <RadioGroup aria-label={label} value={value} onChange={(_, v) => onChange(v)}>
+      {codes.map((code) => (
+        <FormControlLabel
+          key={code}
+          value={code}
+          control={<Radio size="small" />}
+          label={outcomeLabel(code)}
+          sx={{ my: -0.25 }}
+        />
+      ))}
+    </RadioGroup>
+  );
+}
+
+/** The date tile opens the phone's own date picker, limited to today … today + 30 days. */
+function PromiseDateTile({ date, onPick }: { date: Date; onPick: (d: Date) => void }) {
+  const today = new Date();
+  const earliest = isoDate(today);
+  const latest = isoDate(new Date(today.getTime() + PROMISE_LATEST_DAYS * DAY_MS));
+  return (
+    <ButtonBase
+      component="label"
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: 'grey.100',
+        textAlign: 'left',
+      }}
+    >
+      <CalendarMonthOutlined color="primary" />
+      <Box>
+        <Typography sx={{ fontWeight: 600 }}>Tanggal janji</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{formatDate(isoDate(date))}</Typography>
+      </Box>
+      <input
+        type="date"
+        aria-label="Tanggal janji"
+        min={earliest}
+        max={latest}
+        value={isoDate(date)}
+        onClick={(e) => e.currentTarget.showPicker?.()}
+        onChange={(e) => {
+          const picked = e.target.value;
+          // Cleared or typed out of range on a desktop: the promise date stays.
+          if (picked === '' || picked < earliest || picked > latest) return;
+          const [y, m, d] = picked.split('-').map(Number);
+          onPick(new Date(y, m - 1, d, date.getHours(), date.getMinutes()));
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: 0,
+          width: '100%',
+          height: '100%',
+          cursor: 'pointer',
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+export function PromiseSheet({
+  installment,
+  onSave,
+}: {
+  installment: number;
+  onSave: (values: Json) => void;
+}) {
+  const [date, setDate] = useState(() => new Date(Date.now() + PROMISE_DEFAULT_OFFSET_MS));
+  const [amount, setAmount] = useState(() => _initialAmount(installment));
+  const [note, setNote] = useState('');
+  const save = () => {
+    const value = _parseAmount(amount);
+    if (value <= 0) {
+      toast('Nominal wajib diisi', { error: true });
+      return;
+    }
+    onSave({ promiseDate: isoDate(date), amount: value, note: note.trim() });
+  };
+  return (
+    <Stack spacing={1.75}>
+      <SheetTitle>Janji Bayar (PTP)</SheetTitle>
+      <PromiseDateTile date={date} onPick={setDate} />
+      <TextField
+        label="Nominal dijanjikan (Rp)"
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        fullWidth
+        slotProps={{
+          htmlInput: { inputMode: 'numeric' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PaymentsOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <NoteField label="Catatan (mis. menunggu gajian)" value={note} onChange={setNote} />
+      <Button variant="contained" size="large" onClick={save}>
+        Simpan Janji Bayar
+      </Button>
+    </Stack>
+  );
+}
+
+export function FailSheet({ onSave }: { onSave: (values: Json) => void }) {
+  const [reason, setReason] = useState<string>('NOT_MET');
+  const [note, setNote] = useState('');
+  const save = () => {
+    if (reason === 'OTHER' && note.trim() === '') {
+      toast('Keterangan wajib diisi', { error: true });
+      return;
+    }
+    onSave({ reason, note: note.trim() });
+  };
+  return (
+    <Stack spacing={1.25}>
+      <SheetTitle>Kunjungan Tidak Berhasil</SheetTitle>
+      <CodeChoice label="Alasan" codes={FAIL_REASONS} value={reason} onChange={setReason} />
+      <NoteField label="Keterangan" value={note} onChange={setNote} />
+      <Button
+        variant="contained"
+        size="large"
+        onClick={save}
+        sx={{ bgcolor: css(RED), '&:hover': { bgcolor: '#DC2626' } }}
+      >
+        Simpan
+      </Button>
+    </Stack>
+  );
+}
+
+export function CanvassSheet({ onSave }: { onSave: (values: Json) => void }) {
+  const [outcome, setOutcome] = useState<string>('INTERESTED');
+  const [note, setNote] = useState('');
+  return (
+    <Stack spacing={1.25}>
+      <SheetTitle>Hasil Canvassing</SheetTitle>
+      <CodeChoice label="Hasil" codes={CANVASS_OUTCOMES} value={outcome} onChange={setOutcome} />
+      <NoteField label="Catatan" value={note} onChange={setNote} />
+      <Button variant="contained" size="large" onClick={() => onSave({ outcome, note: note.trim() })}>
+        Simpan
+      </Button>
+    </Stack>
+  );
+}
