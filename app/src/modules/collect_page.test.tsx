@@ -122,8 +122,18 @@ describe('CollectPage proof reading', () => {
   });
 
   it.each([
-    { name: 'no amount on the slip', arrange: () => void (fake.textRecognizer.text = 'BANK XYZ\nBerhasil') },
-    { name: 'recognition fails', arrange: () => void (fake.textRecognizer.failure = new Error('worker')) },
+    {
+      name: 'no amount on the slip',
+      arrange: () => {
+        fake.textRecognizer.text = 'BANK XYZ\nBerhasil';
+      },
+    },
+    {
+      name: 'recognition fails',
+      arrange: () => {
+        fake.textRecognizer.failure = new Error('worker');
+      },
+    },
   ])('$name: asks for the amount by hand', async ({ arrange }) => {
     void openCollect();
     chooseMethod('Transfer');
@@ -137,7 +147,11 @@ describe('CollectPage proof reading', () => {
     chooseMethod('Transfer');
     await takeProof('Jumlah Rp 900.000');
     let finish: (text: string) => void = () => {};
-    vi.spyOn(fake.textRecognizer, 'recognize').mockReturnValue(new Promise((r) => (finish = r)));
+    vi.spyOn(fake.textRecognizer, 'recognize').mockReturnValue(
+      new Promise((r) => {
+        finish = r;
+      }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ulangi' }));
     expect(await screen.findByText('Membaca nominal (AI OCR)...')).toBeTruthy();
     expect(screen.queryByText(/OCR membaca/)).toBeNull();
