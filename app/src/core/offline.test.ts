@@ -1,0 +1,413 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { Api, ApiException } from './api';
+import {
+  Cache,
+  FieldAction,
+  Outbox,
+  type PendingPhotoInit,
+  PHOTO_MISSING_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+} from './offline';
+import { Session } from './session';
+import { FieldServer } from './testing/field_server';
+
+const server = new FieldServer();
+const outbox = Outbox.instance;
+let device: FakePlatform;
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  await server.start();
+  device = fakePlatform();
+  installPlatform(device);
+  Api.baseUrl = server.baseUrl;
+  Object.assign(Api.instance, { token: server.token, requestTimeoutMs: 400, uploadTimeoutMs: 400 });
+  outbox.dispose();
+  outbox.queue.set([]);
+  outbox.online.set(true);
+  outbox.storageProblem.set('');
+  Session.user = { id: 7 };
+});
+
+async function photo(target = 'photoId'): Promise<PendingPhotoInit> {
+  return { target, kind: 'CHECKIN', path: await device.photos.put(new Blob([JPEG])), lat: -6.2, lng: 106.8 };
+}
+
+function action(taskId: number, extra: Partial<ConstructorParameters<typeof FieldAction>[0]> = {}) {
+  return new FieldAction({
+    label: `Check-in T-${taskId}`,
+    path: `/tasks/${taskId}/checkin`,
+    body: { lat: -6.2, lng: 106.8, mock: false },
+    taskId,
+    taskStatus: 'CHECKED_IN',
+    ...extra,
+  });
+}
+
+function stored(): Record<string, unknown>[] {
+  return JSON.parse(device.prefs.getString('fo.outbox') ?? 'null');
+}
+
+async function queueOffline(...actions: FieldAction[]): Promise<void> {
+  await server.stop();
+  for (const a of actions) expect((await outbox.submit(a)).queued).toBe(true);
+  await server.start();
+}
+
+describe('submit', () => {
+  it('sends at once with uploaded photo ids and clientRef, leaving the caller body alone', async () => {
+    const answers = { q1: 'ya' };
+    const a = action(1, {
+      body: { answers },
+      photos: [await photo('answers.fotoRumah'), await photo('photoId')],
+    });
+    const result = await outbox.submit(a);
+    expect(result).toEqual({ response: { ok: true, seq: 1 }, queued: false });
+    expect(server.commits[0].body).toEqual({
+      answers: { q1: 'ya', fotoRumah: 1001 },
+      photoId: 1002,
+      clientRef: a.ref,
+    });
+    expect(answers).toEqual({ q1: 'ya' });
+    expect(a.body).toEqual({ answers: { q1: 'ya' } });
+    expect(device.photos.blobs.size).toBe(0);
+  });
+
+  it('stores the action when the server cannot be reached', async () => {
+    const a = action(1, { photos: [await photo()] });
+    await queueOffline(a);
+    expect(outbox.online.value).toBe(false);
+    expect(stored()).toEqual([
+      {
+        ref: a.ref,
+        label: 'Check-in T-1',
+        path: '/tasks/1/checkin',
+        body: { lat: -6.2, lng: 106.8, mock: false },
+        photos: [
+          {
+            target: 'photoId',
+            kind: 'CHECKIN',
+            path: a.photos[0].path,
+            lat: -6.2,
+            lng: 106.8,
+            mock: false,
+            fileId: null,
+          },
+        ],
+        taskId: 1,
+        taskStatus: 'CHECKED_IN',
+        createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
+        error: null,
+      },
+    ]);
+  });
+
+  it('raises the network failure and stores nothing when queuing is not allowed', async () => {
+    await server.stop();
+    await expect(outbox.submit(action(1), { allowQueue: false })).rejects.toMatchObject({ status: 0 });
+    expect(outbox.queue.value).toEqual([]);
+    expect(device.prefs.getString('fo.outbox')).toBeNull();
+    expect(outbox.online.value).toBe(true);
+  });
+
+  it('raises a refusal and stores nothing', async () => {
+    server.failNext('/tasks/1/checkin', 'refuse');
+    await expect(outbox.submit(action(1))).rejects.toEqual(
+      new ApiException(422, 'Ditolak: /tasks/1/checkin'),
+    );
+    expect(outbox.queue.value).toEqual([]);
+  });
+
+  it('keeps an uploaded photo id when the POST then stalls, and never uploads it again', async () => {
+    server.failNext('/tasks/1/checkin', 'stall');
+    const a = action(1, { photos: [await photo()] });
+    expect((await outbox.submit(a)).queued).toBe(true);
+    expect((stored()[0].photos as { fileId: number }[])[0].fileId).toBe(1001);
+    await outbox.flush();
+    expect(server.uploads.length).toBe(1);
+    expect(server.commitsOf(a.ref).map((c) => c.body.photoId)).toEqual([1001]);
+  });
+
+  it('queues behind a stored action of the same task even online, and sends in order', async () => {
+    const checkIn = action(1);
+    await queueOffline(checkIn);
+    const payment = action(1, { path: '/tasks/1/collect', taskStatus: 'DONE', body: { amount: 50000 } });
+    const other = action(2);
+    expect((await outbox.submit(payment)).queued).toBe(true);
+    expect((await outbox.submit(other)).queued).toBe(false);
+    // The queued submit started a flush of its own.
+    await expect.poll(() => outbox.queue.value.length).toBe(0);
+    expect(server.commits.map((c) => c.path).filter((p) => p.startsWith('/tasks/1/'))).toEqual([
+      '/tasks/1/checkin',
+      '/tasks/1/collect',
+    ]);
+    expect(server.commitsOf(other.ref).length).toBe(1);
+  });
+
+  it('refuses to record an action the device cannot store, keeping what was stored before', async () => {
+    const first = action(1);
+    await queueOffline(first);
+    await server.stop();
+    device.prefs.failWrites = quotaError();
+    await expect(outbox.submit(action(2))).rejects.toEqual(new ApiException(507, STORAGE_FULL_MESSAGE));
+    expect(outbox.queue.value).toEqual([first]);
+    expect(stored().map((a) => a.ref)).toEqual([first.ref]);
+  });
+});
+
+describe('flush', () => {
+  it('sends the sendable actions, keeps a refused one with its message, and goes on past it', async () => {
+    const [a, b, c] = [action(1), action(2), action(3)];
+    await queueOffline(a, b, c);
+    server.failNext('/tasks/2/checkin', 'refuse');
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([b]);
+    expect(b.error).toBe('Ditolak: /tasks/2/checkin');
+    expect(stored()).toMatchObject([{ ref: b.ref, error: 'Ditolak: /tasks/2/checkin' }]);
+    expect(server.commits.map((x) => x.path)).toEqual(['/tasks/1/checkin', '/tasks/3/checkin']);
+    expect(outbox.online.value).toBe(true);
+  });
+
+  it.each(['stall', 'unavailable'] as const)(
+    'stops at the first action that meets %s and sends nothing further',
+    async (fault) => {
+      const actions = [action(1), action(2)];
+      await queueOffline(...actions);
+      server.failNext('/tasks/1/checkin', fault);
+      await outbox.flush();
+      expect(outbox.queue.value).toEqual(actions);
+      expect(actions.map((a) => a.error)).toEqual([null, null]);
+      expect(server.commits).toEqual([]);
+      expect(outbox.online.value).toBe(false);
+      expect(outbox.busy.value).toBe(false);
+    },
+  );
+
+  it('resends an action whose answer was lost after the server committed it, without a duplicate', async () => {
+    const a = action(1, { photos: [await photo()] });
+    await queueOffline(a);
+    server.failNext('/tasks/1/checkin', 'dropAfterCommit');
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([a]);
+    expect(stored()[0].photos).toMatchObject([{ fileId: 1001 }]);
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([]);
+    expect(server.commitsOf(a.ref).length).toBe(1);
+    expect(server.uploads.length).toBe(1);
+  });
+
+  it('marks an action whose photo is gone and goes on with the next', async () => {
+    const [a, b] = [action(1, { photos: [await photo()] }), action(2)];
+    await queueOffline(a, b);
+    await device.photos.delete(a.photos[0].path);
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([a]);
+    expect(a.error).toBe(PHOTO_MISSING_MESSAGE);
+    expect(server.commitsOf(b.ref).length).toBe(1);
+  });
+
+  it('runs one flush at a time', async () => {
+    const actions = [action(1), action(2), action(3)];
+    await queueOffline(...actions);
+    await Promise.all([outbox.flush(), outbox.flush(), outbox.flush()]);
+    expect(server.commits.length).toBe(3);
+  });
+
+  it('waits for a signed-in user: no token sends nothing, a 401 marks nothing', async () => {
+    const actions = [action(1), action(2)];
+    await queueOffline(...actions);
+    Api.instance.token = '';
+    await outbox.flush();
+    Api.instance.token = 'expired';
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual(actions);
+    expect(actions.map((a) => a.error)).toEqual([null, null]);
+    expect(server.commits).toEqual([]);
+  });
+
+  it('loses nothing when the device refuses to store the shorter queue', async () => {
+    const actions = [action(1), action(2)];
+    await queueOffline(...actions);
+    device.prefs.failWrites = quotaError();
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([]);
+    expect(outbox.storageProblem.value).not.toBe('');
+    // The stored queue still holds them; sending them again after a restart is harmless.
+    expect(stored().length).toBe(2);
+  });
+
+  it('starts when the network comes back', async () => {
+    await outbox.init();
+    const a = action(1);
+    await queueOffline(a);
+    device.lifecycle.fireOnline();
+    await expect.poll(() => server.commitsOf(a.ref).length).toBe(1);
+    outbox.dispose();
+  });
+});
+
+describe('the refused actions of the sync screen', () => {
+  it('retry clears the mark and sends; discard removes it and its photos', async () => {
+    const [a, b] = [action(1), action(2, { photos: [await photo()] })];
+    await queueOffline(a, b);
+    server.failNext('/tasks/1/checkin', 'refuse');
+    server.failNext('/files', 'refuse');
+    await outbox.flush();
+    expect([a.error, b.error]).toEqual(['Ditolak: /tasks/1/checkin', 'Ditolak: /files']);
+
+    await outbox.retry(a);
+    expect(server.commitsOf(a.ref).length).toBe(1);
+    await outbox.discard(b);
+    expect(outbox.queue.value).toEqual([]);
+    expect(stored()).toEqual([]);
+    expect(device.photos.blobs.size).toBe(0);
+  });
+
+  it('clear empties the stored queue', async () => {
+    await queueOffline(action(1, { photos: [await photo()] }));
+    await outbox.clear();
+    expect([outbox.queue.value, stored(), device.photos.blobs.size]).toEqual([[], [], 0]);
+  });
+
+  it('queuedStatus is the status of the last queued action that sets one', async () => {
+    await queueOffline(
+      action(1),
+      action(1, { taskStatus: 'DONE' }),
+      action(1, { taskStatus: null }),
+      action(2),
+    );
+    expect([outbox.queuedStatus(1), outbox.queuedStatus(2), outbox.queuedStatus(3)]).toEqual([
+      'DONE',
+      'CHECKED_IN',
+      null,
+    ]);
+    expect([outbox.hasQueued(1), outbox.hasQueued(3)]).toEqual([true, false]);
+  });
+});
+
+describe('start-up', () => {
+  const entry = (ref: string, createdAt: unknown) => ({
+    ref,
+    label: 'Survei T-1',
+    path: '/tasks/1/survey',
+    body: { a: 1 },
+    photos: [
+      {
+        target: 'photoId',
+        kind: 'SURVEY',
+        path: 'photo:kept',
+        lat: null,
+        lng: null,
+        mock: 'yes',
+        fileId: 5.7,
+      },
+    ],
+    taskId: 1,
+    taskStatus: 'DONE',
+    createdAt,
+    error: null,
+  });
+
+  it('reads the stored queue back, with the time of reading for a date that does not parse', async () => {
+    device.prefs.values.set(
+      'fo.outbox',
+      JSON.stringify([entry('r1', '2024-05-01T08:05:00.250'), entry('r2', 'kemarin')]),
+    );
+    const before = Date.now();
+    await outbox.init();
+    outbox.dispose();
+    const [first, second] = outbox.queue.value;
+    expect(first.createdAt).toEqual(new Date(2024, 4, 1, 8, 5, 0, 250));
+    expect(second.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(first.photos[0]).toMatchObject({ fileId: 5, mock: false, lat: null });
+    expect(first.toJson()).toEqual({
+      ...entry('r1', '2024-05-01T08:05:00.250'),
+      photos: [{ ...entry('r1', '').photos[0], mock: false, fileId: 5 }],
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"ref":', 0],
+    ['JSON that is not a list', '{"ref":"r1"}', 0],
+    ['one entry without a body', JSON.stringify([entry('r1', ''), { ref: 'r2', body: 'x' }]), 1],
+  ])('keeps %s aside and starts with what it can read', async (_name, text, readable) => {
+    await outbox.init();
+    device.prefs.values.set('fo.outbox', text);
+    await outbox.init();
+    outbox.dispose();
+    expect(outbox.queue.value.length).toBe(readable);
+    expect(device.prefs.getStringList('fo.outbox.unreadable')).toEqual([text]);
+  });
+
+  it('sweeps photos older than a day that no queued action holds', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const storedAgo = (ms: number) => {
+      device.photos.now = () => Date.now() - ms;
+      return device.photos.put(new Blob([JPEG]));
+    };
+    const old = await storedAgo(2 * day);
+    const queuedOld = await storedAgo(2 * day);
+    const fresh = await storedAgo(day / 2);
+    device.photos.now = () => Date.now();
+    const held = action(1, { photos: [{ target: 'photoId', kind: 'CHECKIN', path: queuedOld }] });
+    device.prefs.values.set('fo.outbox', JSON.stringify([held.toJson()]));
+    await outbox.init();
+    outbox.dispose();
+    expect(device.photos.blobs.has(old)).toBe(false);
+    expect([...device.photos.blobs.keys()].sort()).toEqual([queuedOld, fresh].sort());
+  });
+});
+
+describe('read cache', () => {
+  const tasks = () => Cache.fetch('tasks', () => Api.instance.list('/tasks/my'));
+
+  it('falls back to the last answer without signal, and raises when it has none', async () => {
+    await server.stop();
+    await expect(tasks()).rejects.toMatchObject({ status: 0 });
+    expect(outbox.online.value).toBe(false);
+    await server.start();
+    server.reads.set('/tasks/my', { status: 200, body: [{ id: 1 }] });
+    expect(await tasks()).toEqual({ data: [{ id: 1 }], fromCache: false });
+    expect(outbox.online.value).toBe(true);
+    server.failNext('/tasks/my', 'stall');
+    expect(await tasks()).toEqual({ data: [{ id: 1 }], fromCache: true });
+    expect(outbox.online.value).toBe(false);
+  });
+
+  it('raises a refusal unchanged and keeps the stored entry', async () => {
+    server.reads.set('/tasks/my', { status: 200, body: [{ id: 1 }] });
+    await tasks();
+    server.reads.set('/tasks/my', { status: 403, body: { message: 'Akses ditolak' } });
+    outbox.online.set(false);
+    await expect(tasks()).rejects.toEqual(new ApiException(403, 'Akses ditolak'));
+    expect(outbox.online.value).toBe(false);
+    expect(Cache.load('tasks')).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['an answer of null', { id: 7 }, null],
+    ["another user's entry", { id: 8 }, [{ id: 1 }]],
+  ])('treats %s as nothing stored', async (_name, reader, answer) => {
+    server.reads.set('/stats', { status: 200, body: answer });
+    const stats = () => Cache.fetch('stats', () => Api.instance.get('/stats'));
+    await stats();
+    Session.user = reader;
+    server.failNext('/stats', 'unavailable');
+    await expect(stats()).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('still answers the read when the device cannot store the copy', async () => {
+    server.reads.set('/tasks/my', { status: 200, body: [{ id: 1 }] });
+    device.prefs.failWrites = quotaError();
+    expect(await tasks()).toEqual({ data: [{ id: 1 }], fromCache: false });
+    expect(outbox.storageProblem.value).not.toBe('');
+  });
+});
