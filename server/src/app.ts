@@ -5,13 +5,19 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db.ts';
+import { seedDemoRecords } from './demo_records.ts';
 import authPlugin from './plugins/auth.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
 import errorsPlugin from './plugins/errors.ts';
+import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
 import locationRoutes from './routes/locations.ts';
 import paymentRoutes from './routes/payments.ts';
+import performanceRoutes from './routes/performance.ts';
+import productRoutes from './routes/products.ts';
+import prospectRoutes from './routes/prospects.ts';
+import routePlanRoutes from './routes/routes_plan.ts';
 import taskRoutes from './routes/tasks.ts';
 import { seedDemoUsers } from './seed.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
@@ -29,7 +35,18 @@ export interface ServerOptions {
 }
 
 /** One file per area under /api; add a line here for a new area. */
-const API_ROUTES = [authRoutes, fileRoutes, locationRoutes, taskRoutes, paymentRoutes];
+const API_ROUTES = [
+  authRoutes,
+  fileRoutes,
+  locationRoutes,
+  taskRoutes,
+  paymentRoutes,
+  prospectRoutes,
+  productRoutes,
+  attendanceRoutes,
+  performanceRoutes,
+  routePlanRoutes,
+];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -75,6 +92,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async () => {
     await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());
   });
+  app.register(async () => seedDemoRecords(db, app.now()));
   app.register(
     async (api) => {
       await api.register(authPlugin);

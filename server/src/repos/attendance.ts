@@ -1,0 +1,73 @@
+import type { Db } from '../db.ts';
+import { jakartaIso } from '../domain/jakarta_time.ts';
+
+export const DEFAULT_START_TIME = '08:30';
+
+export interface AttendanceRow {
+  id: number;
+  user_id: number;
+  day: string;
+  status: 'PRESENT' | 'LATE';
+  start_time: string;
+  clock_in_at: string;
+  clock_out_at: string | null;
+}
+
+export interface Clocking {
+  at: Date;
+  lat: number;
+  lng: number;
+  photoId: number;
+  liveness: number;
+}
+
+/** The day's record as the app reads it; before clock-in the status is ABSENT. */
+export function attendanceJson(day: string, startTime: string, row: AttendanceRow | undefined) {
+  return {
+    day,
+    status: row?.status ?? 'ABSENT',
+    startTime: row?.start_time ?? startTime,
+    clockIn: row ? jakartaIso(new Date(row.clock_in_at)) : null,
+    clockOut: row?.clock_out_at ? jakartaIso(new Date(row.clock_out_at)) : null,
+  };
+}
+
+export class AttendanceRepo {
+  constructor(private readonly db: Db) {}
+
+  startTimeOf(userId: number): string {
+    const row = this.db
+      .prepare('SELECT start_time FROM work_schedules WHERE user_id = ?')
+      .pluck()
+      .get(userId);
+    return typeof row === 'string' ? row : DEFAULT_START_TIME;
+  }
+
+  forDay(userId: number, day: string): AttendanceRow | undefined {
+    return this.db.prepare('SELECT * FROM attendance WHERE user_id = ? AND day = ?').get(userId, day) as
+      | AttendanceRow
+      | undefined;
+  }
+
+  /** False when the user already clocked in that day. */
+  clockIn(userId: number, day: string, status: 'PRESENT' | 'LATE', startTime: string, c: Clocking): boolean {
+    const info = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO attendance (user_id, day, status, start_time, clock_in_at, clock_in_lat, clock_in_lng,
+           clock_in_photo_id, clock_in_liveness) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, day, status, startTime, c.at.toISOString(), c.lat, c.lng, c.photoId, c.liveness);
+    return info.changes === 1;
+  }
+
+  /** False when there is no clock-in to close or it was already closed. */
+  clockOut(userId: number, day: string, c: Clocking): boolean {
+    const info = this.db
+      .prepare(
+        `UPDATE attendance SET clock_out_at = ?, clock_out_lat = ?, clock_out_lng = ?, clock_out_photo_id = ?,
+           clock_out_liveness = ? WHERE user_id = ? AND day = ? AND clock_out_at IS NULL`,
+      )
+      .run(c.at.toISOString(), c.lat, c.lng, c.photoId, c.liveness, userId, day);
+    return info.changes === 1;
+  }
+}

@@ -1,0 +1,191 @@
+// Sales prospects. A prospect whose eligibility survey has been submitted moves on by itself: to SURVEYED,
+// or to APPROVED when the survey graded it A or B.
+import type { Db } from '../db.ts';
+
+export const PROSPECT_STAGES = [
+  'NEW',
+  'CONTACTED',
+  'INTERESTED',
+  'SURVEYED',
+  'APPROVED',
+  'WON',
+  'LOST',
+] as const;
+export type ProspectStage = (typeof PROSPECT_STAGES)[number];
+/** The stages an agent may set; the others follow from the survey. */
+export const AGENT_STAGES: readonly ProspectStage[] = ['CONTACTED', 'INTERESTED', 'WON', 'LOST'];
+export const FINAL_STAGES: readonly ProspectStage[] = ['WON', 'LOST'];
+const BEFORE_SURVEY: readonly ProspectStage[] = ['NEW', 'CONTACTED', 'INTERESTED'];
+const APPROVING_GRADES = ['A', 'B'];
+
+export interface ProspectRow {
+  id: number;
+  user_id: number;
+  prospect_no: string;
+  name: string;
+  nik: string;
+  phone: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  product_id: number | null;
+  amount: number | null;
+  tenor: number | null;
+  source: string;
+  note: string;
+  stage: ProspectStage;
+  consent_kyc: number;
+  consent_whatsapp: number;
+  consent_marketing: number;
+  ktp_file_id: number | null;
+  survey_task_id: number | null;
+  created_at: string;
+  stage_at: string;
+  won_at: string | null;
+  // joined
+  product_name: string | null;
+  survey_status: string | null;
+  survey_grade: string | null;
+}
+
+export interface NewProspect {
+  userId: number;
+  name: string;
+  nik: string;
+  phone: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  mock: boolean;
+  productId: number | null;
+  amount: number | null;
+  tenor: number | null;
+  source: string;
+  note: string;
+  stage: ProspectStage;
+  consentKyc: boolean;
+  consentWhatsapp: boolean;
+  consentMarketing: boolean;
+  ktpFileId: number | null;
+}
+
+const SELECT_PROSPECT = `
+  SELECT prospects.*, products.name AS product_name, tasks.status AS survey_status, tasks.risk_grade AS survey_grade
+  FROM prospects
+  LEFT JOIN products ON products.id = prospects.product_id
+  LEFT JOIN tasks ON tasks.id = prospects.survey_task_id`;
+
+export function prospectJson(p: ProspectRow) {
+  return {
+    id: p.id,
+    prospectNo: p.prospect_no,
+    name: p.name,
+    nik: p.nik,
+    phone: p.phone,
+    address: p.address,
+    lat: p.lat,
+    lng: p.lng,
+    productId: p.product_id,
+    productName: p.product_name,
+    amount: p.amount,
+    tenor: p.tenor,
+    source: p.source,
+    note: p.note,
+    stage: p.stage,
+    consentKyc: p.consent_kyc === 1,
+    consentWhatsapp: p.consent_whatsapp === 1,
+    consentMarketing: p.consent_marketing === 1,
+    ktpFileId: p.ktp_file_id,
+    surveyTaskId: p.survey_task_id,
+    surveyStatus: p.survey_status,
+    createdAt: p.created_at,
+  };
+}
+
+export class ProspectRepo {
+  constructor(private readonly db: Db) {}
+
+  /** The user's prospects, newest first, after moving on those whose survey came back. */
+  listFor(userId: number, now: Date): ProspectRow[] {
+    this.advanceSurveyed(userId, now);
+    return this.db
+      .prepare(`${SELECT_PROSPECT} WHERE prospects.user_id = ? ORDER BY prospects.id DESC`)
+      .all(userId) as ProspectRow[];
+  }
+
+  /** A prospect of this user, or nothing: another user's prospect is as good as unknown. */
+  ownedBy(id: number, userId: number, now: Date): ProspectRow | undefined {
+    this.advanceSurveyed(userId, now);
+    return this.db
+      .prepare(`${SELECT_PROSPECT} WHERE prospects.id = ? AND prospects.user_id = ?`)
+      .get(id, userId) as ProspectRow | undefined;
+  }
+
+  insert(p: NewProspect, now: Date): number {
+    const at = now.toISOString();
+    return this.db.transaction(() => {
+      const id = Number(
+        this.db
+          .prepare(
+            `INSERT INTO prospects (user_id, prospect_no, name, nik, phone, address, lat, lng, mock, product_id, amount,
+               tenor, source, note, stage, consent_kyc, consent_whatsapp, consent_marketing, ktp_file_id, created_at,
+               stage_at, won_at)
+             VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            p.userId,
+            p.name,
+            p.nik,
+            p.phone,
+            p.address,
+            p.lat,
+            p.lng,
+            p.mock ? 1 : 0,
+            p.productId,
+            p.amount,
+            p.tenor,
+            p.source,
+            p.note,
+            p.stage,
+            p.consentKyc ? 1 : 0,
+            p.consentWhatsapp ? 1 : 0,
+            p.consentMarketing ? 1 : 0,
+            p.ktpFileId,
+            at,
+            at,
+            p.stage === 'WON' ? at : null,
+          ).lastInsertRowid,
+      );
+      this.db
+        .prepare('UPDATE prospects SET prospect_no = ? WHERE id = ?')
+        .run(`PRS-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`, id);
+      return id;
+    })();
+  }
+
+  setStage(id: number, stage: ProspectStage, now: Date): void {
+    const at = now.toISOString();
+    this.db
+      .prepare(
+        'UPDATE prospects SET stage = ?, stage_at = ?, won_at = CASE WHEN ? THEN ? ELSE won_at END WHERE id = ?',
+      )
+      .run(stage, at, stage === 'WON' ? 1 : 0, at, id);
+  }
+
+  linkSurvey(id: number, taskId: number): void {
+    this.db.prepare('UPDATE prospects SET survey_task_id = ? WHERE id = ?').run(taskId, id);
+  }
+
+  private advanceSurveyed(userId: number, now: Date): void {
+    const waiting = this.db
+      .prepare(
+        `SELECT prospects.id, tasks.risk_grade AS grade FROM prospects JOIN tasks ON tasks.id = prospects.survey_task_id
+         WHERE prospects.user_id = ? AND tasks.status = 'DONE'
+           AND prospects.stage IN (${BEFORE_SURVEY.map(() => '?').join(', ')})`,
+      )
+      .all(userId, ...BEFORE_SURVEY) as { id: number; grade: string | null }[];
+    for (const w of waiting) {
+      this.setStage(w.id, APPROVING_GRADES.includes(w.grade ?? '') ? 'APPROVED' : 'SURVEYED', now);
+    }
+  }
+}

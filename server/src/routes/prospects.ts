@@ -1,0 +1,229 @@
+// Sales prospects: the agent's pipeline, new prospects with their identity-card consent, stage changes and
+// eligibility-survey requests, which become a survey visit for a surveyor.
+import type { FastifyInstance } from 'fastify';
+import { ELIGIBILITY_FORM } from '../domain/demo_day.ts';
+import { jakartaDate } from '../domain/jakarta_time.ts';
+import { HttpError, notFound } from '../http_error.ts';
+import { clientRefProperty } from '../plugins/client_ref.ts';
+import { FileRepo } from '../repos/files.ts';
+import { ProductRepo, tenorsOf } from '../repos/products.ts';
+import {
+  AGENT_STAGES,
+  FINAL_STAGES,
+  PROSPECT_STAGES,
+  ProspectRepo,
+  type ProspectRow,
+  type ProspectStage,
+  prospectJson,
+} from '../repos/prospects.ts';
+import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+
+interface ProspectBody {
+  name: string;
+  nik?: string;
+  phone?: string;
+  address?: string;
+  lat?: number | null;
+  lng?: number | null;
+  mock?: boolean;
+  productId?: number | null;
+  amount?: number | null;
+  tenor?: number | null;
+  source?: string;
+  note?: string;
+  consentKyc?: boolean;
+  consentWhatsapp?: boolean;
+  consentMarketing?: boolean;
+  ktpFileId?: number | null;
+}
+
+const NIK = /^\d{16}$/;
+const MAX_AMOUNT_RP = 10_000_000_000;
+/** Survey tasks that ended this way may be asked for again. */
+const RETRYABLE_SURVEY = ['FAILED', 'CANCELLED'];
+
+const nullable = (schema: Record<string, unknown>) => ({ ...schema, type: [schema.type as string, 'null'] });
+
+const prospectBody = {
+  type: 'object',
+  required: ['name'],
+  properties: {
+    name: shortText(100),
+    nik: shortText(32),
+    phone: shortText(30),
+    address: shortText(300),
+    lat: nullable(latitude),
+    lng: nullable(longitude),
+    mock: { type: 'boolean' },
+    productId: { type: ['integer', 'null'], minimum: 1 },
+    amount: { type: ['integer', 'null'], minimum: 0, maximum: MAX_AMOUNT_RP },
+    tenor: { type: ['integer', 'null'], minimum: 1, maximum: 120 },
+    source: shortText(30),
+    note: shortText(500),
+    consentKyc: { type: 'boolean' },
+    consentWhatsapp: { type: 'boolean' },
+    consentMarketing: { type: 'boolean' },
+    ktpFileId: { type: ['integer', 'null'], minimum: 1 },
+    clientRef: clientRefProperty,
+  },
+} as const;
+
+const prospectAnswer = recordAnswer();
+
+export default async function prospectRoutes(app: FastifyInstance) {
+  const prospects = new ProspectRepo(app.db);
+  const products = new ProductRepo(app.db);
+  const files = new FileRepo(app.db);
+
+  const own = (id: string, userId: number): ProspectRow => {
+    const row = prospects.ownedBy(Number(id), userId, app.now());
+    if (!row) throw notFound('Prospek');
+    return row;
+  };
+
+  const open = (row: ProspectRow): void => {
+    if (FINAL_STAGES.includes(row.stage)) throw new HttpError(409, 'Prospek sudah ditutup');
+  };
+
+  app.get(
+    '/prospects',
+    { schema: { response: { 200: { type: 'array', items: prospectAnswer }, ...refusals } } },
+    async (request) => prospects.listFor(request.user.id, app.now()).map(prospectJson),
+  );
+
+  app.post<{ Body: ProspectBody }>(
+    '/prospects',
+    { schema: { body: prospectBody, response: { 201: prospectAnswer, ...refusals } } },
+    async (request, reply) => {
+      const b = request.body;
+      const userId = request.user.id;
+      const name = b.name.trim();
+      const nik = (b.nik ?? '').trim();
+      if (name === '') throw new HttpError(422, 'Nama calon nasabah wajib diisi');
+      if (nik !== '' && !NIK.test(nik)) throw new HttpError(422, 'NIK harus 16 digit');
+      const ktpFileId = b.ktpFileId ?? null;
+      if (ktpFileId !== null && !files.ownedBy(ktpFileId, userId))
+        throw new HttpError(422, 'Foto KTP tidak ditemukan, unggah ulang fotonya');
+      if ((nik !== '' || ktpFileId !== null) && b.consentKyc !== true)
+        throw new HttpError(422, 'Persetujuan calon nasabah untuk pemrosesan data KTP/NIK wajib dicentang');
+      const productId = b.productId ?? null;
+      const product = productId === null ? undefined : products.byId(productId);
+      if (productId !== null && !product) throw new HttpError(422, 'Produk tidak ditemukan');
+      const tenor = b.tenor ?? null;
+      if (product && tenor !== null && !tenorsOf(product).includes(tenor))
+        throw new HttpError(422, `Tenor ${tenor} bulan tidak tersedia untuk ${product.name}`);
+
+      const id = prospects.insert(
+        {
+          userId,
+          name,
+          nik,
+          phone: (b.phone ?? '').trim(),
+          address: (b.address ?? '').trim(),
+          lat: b.lat ?? null,
+          lng: b.lng ?? null,
+          mock: b.mock === true,
+          productId,
+          amount: b.amount ?? null,
+          tenor,
+          source: (b.source ?? '').trim(),
+          note: (b.note ?? '').trim(),
+          stage: 'NEW',
+          consentKyc: b.consentKyc === true,
+          consentWhatsapp: b.consentWhatsapp === true,
+          consentMarketing: b.consentMarketing === true,
+          ktpFileId,
+        },
+        app.now(),
+      );
+      return reply.code(201).send(prospectJson(own(String(id), userId)));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { stage: string } }>(
+    '/prospects/:id/stage',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['stage'],
+          properties: { stage: shortText(20), clientRef: clientRefProperty },
+        },
+        response: { 200: prospectAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const stage = request.body.stage as ProspectStage;
+      if (!PROSPECT_STAGES.includes(stage)) throw new HttpError(422, 'Tahap prospek tidak dikenal');
+      if (!AGENT_STAGES.includes(stage))
+        throw new HttpError(422, 'Tahap ini ditentukan dari hasil survei dan tidak dapat dipilih');
+      const row = own(request.params.id, request.user.id);
+      open(row);
+      if (row.stage !== stage) prospects.setStage(row.id, stage, app.now());
+      return prospectJson(own(request.params.id, request.user.id));
+    },
+  );
+
+  // The surveyor with the fewest open visits today takes the survey.
+  const leastBusySurveyor = app.db
+    .prepare(
+      `SELECT users.id FROM users
+       LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
+       WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
+    )
+    .pluck();
+  const insertSurveyTask = app.db.prepare(
+    `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat, lng,
+       prospect, form, created_at)
+     VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/prospects/:id/request-survey',
+    {
+      schema: {
+        params: idParams,
+        body: { type: ['object', 'null'], properties: { clientRef: clientRefProperty } },
+        response: { 200: prospectAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const row = own(request.params.id, request.user.id);
+      open(row);
+      if (row.survey_task_id !== null && !RETRYABLE_SURVEY.includes(row.survey_status ?? ''))
+        throw new HttpError(409, 'Survei kelayakan sudah diajukan');
+      const now = app.now();
+      const day = jakartaDate(now);
+      const surveyorId = leastBusySurveyor.get(day);
+      if (typeof surveyorId !== 'number')
+        throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
+      app.db.transaction(() => {
+        const productName = row.product_name ?? 'kredit';
+        const taskId = Number(
+          insertSurveyTask.run(
+            surveyorId,
+            day,
+            `SRV-${day.replaceAll('-', '')}-P${row.id}`,
+            `Survei kelayakan ${productName}`,
+            row.name,
+            row.phone,
+            row.address,
+            row.lat,
+            row.lng,
+            JSON.stringify({
+              name: row.name,
+              productName: row.product_name,
+              amount: row.amount,
+              stage: row.stage,
+            }),
+            JSON.stringify(ELIGIBILITY_FORM),
+            now.toISOString(),
+          ).lastInsertRowid,
+        );
+        prospects.linkSurvey(row.id, taskId);
+      })();
+      return prospectJson(own(request.params.id, request.user.id));
+    },
+  );
+}

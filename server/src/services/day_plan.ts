@@ -1,0 +1,48 @@
+// The agent's day in route order: open visits planned from where the agent stands, finished ones apart.
+import { JAKARTA_CENTRE } from '../domain/demo_day.ts';
+import type { LatLng } from '../domain/geo.ts';
+import { planRoute, type RoutePlan } from '../domain/route_planner.ts';
+import type { LocationRepo } from '../repos/locations.ts';
+import type { TaskRepo, TaskRow } from '../repos/tasks.ts';
+import type { UserRow } from '../repos/users.ts';
+
+/** A heartbeat older than this no longer tells where the agent is. */
+export const LAST_POSITION_MAX_AGE_MS = 2 * 3_600_000;
+
+export interface DayPlan {
+  day: string;
+  plan: RoutePlan<{ row: TaskRow; lat: number | null; lng: number | null }>;
+  done: TaskRow[];
+}
+
+/** Starts from the given position, else the last heartbeat, else the agent's base. */
+export function planDay(
+  repos: { tasks: TaskRepo; locations: LocationRepo },
+  user: UserRow,
+  now: Date,
+  from: LatLng | undefined,
+): DayPlan {
+  const day = repos.tasks.ensureDemoDay(user, now);
+  const rows = repos.tasks.forDay(user.id, day);
+  const base =
+    user.base_lat !== null && user.base_lng !== null ? { lat: user.base_lat, lng: user.base_lng } : undefined;
+  const start =
+    from ??
+    repos.locations.latestSince(user.id, new Date(now.getTime() - LAST_POSITION_MAX_AGE_MS)) ??
+    base ??
+    JAKARTA_CENTRE;
+  const open = rows.filter((r) => r.status === 'OPEN' || r.status === 'CHECKED_IN');
+  const plan = planRoute(
+    start,
+    open.map((row) => ({
+      row,
+      lat: row.lat,
+      lng: row.lng,
+      priority: row.priority,
+      propensity: row.propensity,
+      bestTime: row.best_time,
+    })),
+    now,
+  );
+  return { day, plan, done: rows.filter((r) => !open.includes(r)) };
+}
