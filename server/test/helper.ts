@@ -98,3 +98,30 @@ export function upload(
     payload,
   });
 }
+
+type Json = Record<string, unknown>;
+
+/** The user's open tasks of the day, in route order. */
+export async function myTasks(app: FastifyInstance, auth: string): Promise<Json[]> {
+  const res = await call(app, auth, 'GET', '/tasks/my');
+  if (res.statusCode !== 200) throw new Error(`tasks/my: ${res.statusCode} ${res.body}`);
+  return res.json().tasks;
+}
+
+export async function uploadPhoto(app: FastifyInstance, auth: string): Promise<number> {
+  return (await upload(app, auth, JPEG_BYTES)).json().id;
+}
+
+/** Checks in at the first open task, standing on its coordinates; answers the check-in record. */
+export async function checkedInTask(app: FastifyInstance, auth: string): Promise<Json> {
+  const [task] = await myTasks(app, auth);
+  const res = await call(app, auth, 'POST', `/tasks/${task.id}/checkin`, {
+    lat: task.lat,
+    lng: task.lng,
+    accuracy: 8,
+    mock: false,
+    photoId: await uploadPhoto(app, auth),
+  });
+  if (res.statusCode !== 200) throw new Error(`checkin: ${res.statusCode} ${res.body}`);
+  return res.json();
+}

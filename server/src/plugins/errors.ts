@@ -37,7 +37,7 @@ function describe(issue: ValidationIssue | undefined, part: string | undefined):
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Data terlalu besar'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Jenis data tidak didukung'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Jenis data tidak didukung, kirim JSON'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Isi permintaan kosong'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang data tidak sesuai'],
