@@ -1,0 +1,150 @@
+// Words of the payment journeys: the collector's own view of the server (to prepare a visit and
+// to check what was recorded) and the way from the task list to the collect screen.
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { DEMO_PASSWORD, type Role, USERNAMES } from './journey.ts';
+
+export type Json = Record<string, unknown>;
+
+// A 1 × 1 PNG: the server takes photos by their leading bytes.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** The server as one signed-in agent sees it, outside the phone. */
+export class AgentApi {
+  private constructor(
+    private readonly baseUrl: string,
+    private readonly token: string,
+  ) {}
+
+  static async signIn(baseUrl: string, role: Role): Promise<AgentApi> {
+    const res = await fetch(`${baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: USERNAMES[role], password: DEMO_PASSWORD }),
+    });
+    if (!res.ok) throw new Error(`login failed: ${res.status}`);
+    const { token } = (await res.json()) as { token: string };
+    return new AgentApi(baseUrl, token);
+  }
+
+  async get<T = Json>(path: string): Promise<T> {
+    const res = await fetch(`${this.baseUrl}/api${path}`, { headers: this.headers() });
+    if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  async post(path: string, body: Json): Promise<Json> {
+    const res = await fetch(`${this.baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { ...this.headers(), 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Json;
+  }
+
+  payments(): Promise<Json[]> {
+    return this.get<Json[]>('/payments');
+  }
+
+  /** The day's open collection tasks, in route order. */
+  async collectionTasks(): Promise<Json[]> {
+    const answer = await this.get<Json[] | { tasks: Json[] }>('/tasks/my');
+    const tasks = Array.isArray(answer) ? answer : answer.tasks;
+    return tasks.filter((t) => t.type === 'COLLECTION' && t.status === 'OPEN');
+  }
+
+  /** Checks in at the task's own coordinates, as the task screen would have done before collecting. */
+  async checkIn(task: Json): Promise<void> {
+    const form = new FormData();
+    form.append('file', new Blob([TINY_PNG], { type: 'application/octet-stream' }), 'foto.jpg');
+    const res = await fetch(`${this.baseUrl}/api/files?kind=CHECKIN&source=camera&mock=false`, {
+      method: 'POST',
+      headers: this.headers(),
+      body: form,
+    });
+    if (!res.ok) throw new Error(`upload: ${res.status}`);
+    const { id } = (await res.json()) as { id: number };
+    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock: false, photoId: id });
+  }
+
+  private headers(): Record<string, string> {
+    return { Authorization: `Bearer ${this.token}` };
+  }
+}
+
+/** A collection task that is checked in and waiting for its payment. */
+export async function visitReadyToCollect(api: AgentApi, index = 0): Promise<Json> {
+  const task = (await api.collectionTasks())[index];
+  if (!task) throw new Error('no open collection task');
+  await api.checkIn(task);
+  return task;
+}
+
+/** The phone stands at the customer's door. */
+export async function standAt(context: BrowserContext, task: Json): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: Number(task.lat), longitude: Number(task.lng), accuracy: 8 });
+}
+
+/** From the task list to the collect screen of `task`. */
+export async function openCollect(page: Page, task: Json): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
+  await page.getByText(String(task.customerName)).first().click();
+  await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
+  await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
+}
+
+export async function chooseMethod(page: Page, label: 'QRIS' | 'Transfer' | 'Tunai'): Promise<void> {
+  await page.getByRole('radio', { name: new RegExp(`^${label}`) }).click();
+}
+
+export async function typeAmount(page: Page, digits: string): Promise<void> {
+  await page.getByLabel('Nominal (Rp)').fill(digits);
+}
+
+/** The text of the QR code drawn on the QRIS screen, read back from its pixels as a scanner would. */
+export async function readQrCode(page: Page): Promise<string | null> {
+  const image = await page.getByRole('img', { name: 'Kode QRIS' }).evaluate(async (svg) => {
+    const size = 520;
+    const source = new XMLSerializer().serializeToString(svg);
+    const picture = new Image();
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.drawImage(picture, 0, 0, size, size);
+    return { size, data: Array.from(g.getImageData(0, 0, size, size).data) };
+  });
+  const decoded = jsQR(Uint8ClampedArray.from(image.data), image.size, image.size);
+  return decoded?.data ?? null;
+}
+
+/** The top-level fields of an EMVCo payload: two-digit tag, two-digit length, value. */
+export function tlvFields(payload: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (let i = 0; i + 4 <= payload.length; ) {
+    const tag = payload.slice(i, i + 2);
+    const length = Number(payload.slice(i + 2, i + 4));
+    fields.set(tag, payload.slice(i + 4, i + 4 + length));
+    i += 4 + length;
+  }
+  return fields;
+}
+
+/** CRC-16/CCITT-FALSE over everything up to and including the CRC field's "6304". */
+export function qrisCrc(payload: string): string {
+  let crc = 0xffff;
+  for (const byte of Buffer.from(payload.slice(0, -4), 'utf8')) {
+    crc ^= byte << 8;
+    for (let bit = 0; bit < 8; bit++)
+      crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
