@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/src/app.ts';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { Api, ApiException } from './api';
+import { Session } from './session';
+
+const filesDir = mkdtempSync(join(tmpdir(), 'velto-session-'));
+const server = buildServer({ dbPath: ':memory:', filesDir });
+let device: FakePlatform;
+
+beforeAll(async () => {
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  Api.baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api`;
+  device = fakePlatform();
+  installPlatform(device);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(filesDir, { recursive: true, force: true });
+});
+
+/** A new run of the app on the same phone: nothing in memory, the store as it was. */
+beforeEach(() => {
+  Session.user = null;
+  Api.instance.token = '';
+});
+
+const storedToken = () => device.prefs.getString('fo.token');
+
+describe('session against the back-end', () => {
+  it('refuses a wrong password without storing anything', async () => {
+    await expect(Session.login('kolektor', 'salah-sekali')).rejects.toEqual(
+      new ApiException(401, 'Username atau password salah'),
+    );
+    expect([storedToken(), Api.instance.token, Session.user]).toEqual([null, '', null]);
+  });
+
+  it('signs in and keeps token and user for the next start', async () => {
+    await Session.login('kolektor', 'velto-demo');
+    expect(Session.role).toBe('COLLECTOR');
+    expect(Session.isCollector).toBe(true);
+    expect(Session.id).toBeGreaterThan(0);
+    expect(storedToken()).toBe(Api.instance.token);
+    expect(device.prefs.getStringList('fo.user')).toEqual([
+      `id=${Session.id}`,
+      'username=kolektor',
+      `fullName=${Session.fullName}`,
+      `email=${Session.email}`,
+      `phone=${Session.phone}`,
+      'role=COLLECTOR',
+      `area=${Session.area}`,
+    ]);
+  });
+
+  it('restores online from the stored token', async () => {
+    expect(await Session.restore()).toBe(true);
+    expect(Session.username).toBe('kolektor');
+    expect(Session.user?.email).toBeDefined();
+  });
+
+  it('forgets a token the server refuses, keeping the stored user', async () => {
+    const good = storedToken();
+    await device.prefs.setString('fo.token', 'not-a-real-token');
+    expect(await Session.restore()).toBe(false);
+    expect([storedToken(), Api.instance.token]).toEqual([null, '']);
+    expect(device.prefs.getStringList('fo.user')).not.toBeNull();
+    await device.prefs.setString('fo.token', good ?? '');
+  });
+
+  it('signs out at once and forgets token and user', async () => {
+    await Session.login('sales', 'velto-demo');
+    const signingOut = Session.logout();
+    expect([Session.id, Session.role, Session.isSales, Session.isCollector, Api.instance.token]).toEqual([
+      0,
+      '',
+      false,
+      false,
+      '',
+    ]);
+    await signingOut;
+    expect([storedToken(), device.prefs.getStringList('fo.user')]).toEqual([null, null]);
+    await expect(Api.instance.map('/auth/me')).rejects.toMatchObject({ status: 401 });
+  });
+
+  it('returns false without a request when no token is stored', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    expect(await Session.restore()).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it('restores offline from the stored user when the server is stopped', async () => {
+    await Session.login('kolektor', 'velto-demo');
+    const id = Session.id;
+    Session.user = { ...Session.user, area: null, fullName: 'Budi = Kolektor' };
+    await Session._saveUser();
+    await server.close();
+    Session.user = null;
+
+    expect(await Session.restore()).toBe(true);
+    expect(Session.user).toEqual({
+      id,
+      username: 'kolektor',
+      fullName: 'Budi = Kolektor',
+      email: expect.any(String),
+      phone: expect.any(String),
+      role: 'COLLECTOR',
+      area: '',
+    });
+    expect(Api.instance.token).toBe(storedToken());
+
+    // Without a stored user the offline start fails but keeps the token for the next try.
+    await device.prefs.remove('fo.user');
+    expect(await Session.restore()).toBe(false);
+    expect(Api.instance.token).toBe('');
+    expect(storedToken()).not.toBeNull();
+  });
+});
