@@ -82,7 +82,8 @@ describe('attendance', () => {
     ).toBe(409);
 
     clock.advance(15 * 3_600_000);
-    expect((await call(app, auth, 'GET', '/attendance/today')).json()).toMatchObject({
+    const nextDay = await call(app, await login(app, 'kolektor'), 'GET', '/attendance/today');
+    expect(nextDay.json()).toMatchObject({
       day: '2026-03-06',
       status: 'ABSENT',
     });
