@@ -107,7 +107,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (staticDir && request.method === 'GET' && !path.startsWith('/api/') && path !== '/api') {
+    const isAppPath = !path.startsWith('/api/') && path !== '/api' && !/\.[a-z0-9]+$/i.test(path);
+    // A missing asset stays a 404; any other page path is the app's own and gets its shell.
+    if (staticDir && request.method === 'GET' && isAppPath) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Alamat tidak ditemukan' });
