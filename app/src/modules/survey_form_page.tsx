@@ -30,6 +30,7 @@ import { dash, formatDate, intOf, isJson, isoDate, type Json } from '../core/for
 import { FieldAction } from '../core/offline';
 import { useRoute } from '../navigation';
 import { gradeColor, jsonList, taskName } from '../pages/task_fields';
+import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { StoredPhoto } from '../widgets/stored_photo';
@@ -267,6 +268,12 @@ export function SurveyFormPage({ task }: { task: Json }) {
   const takePhoto = async (key: string) => {
     const shot = await deviceGuard(() => Camera.take(), isShown);
     if (!shot || !isShown()) return;
+    // The retaken photo replaces the earlier one, which nothing else holds.
+    const earlier = photos.get(key);
+    if (earlier)
+      void platform()
+        .photos.delete(earlier.path)
+        .catch(() => {});
     setPhotos((current) => new Map(current).set(key, shot));
   };
 

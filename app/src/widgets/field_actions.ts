@@ -2,28 +2,38 @@
 // device problem, a refusal and "stored for later" read the same on every screen.
 import { ApiException } from '../core/api';
 import { DeviceException } from '../core/device';
+import { LOCATION_DENIED_MESSAGE } from '../core/device/gps';
 import { type FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { showRejected, toast } from './dialogs';
 
 /** Device problems are shown as refusals ("Ditolak"), never as a lost connection. */
 const DEVICE_REFUSAL_STATUS = 422;
 
+const GEOLOCATION_DENIED_CODE = 1;
+
 export const LOCATION_TIMEOUT_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
 
-/** A position request that ran out of time: the Geolocation API's TIMEOUT or a TimeoutError. */
-export function _isLocationTimeout(error: unknown): boolean {
-  if (typeof GeolocationPositionError !== 'undefined' && error instanceof GeolocationPositionError) {
-    return error.code === error.TIMEOUT;
-  }
-  return error instanceof Error && error.name === 'TimeoutError';
+/**
+ * The agent's words for a position request that failed: the browser's Geolocation failures
+ * (code 1 denied, 2 unavailable, 3 time-out) and plain time-outs. Null for any other failure.
+ */
+export function _locationFailureMessage(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  if (name === 'TimeoutError') return LOCATION_TIMEOUT_MESSAGE;
+  const geolocation =
+    name === 'LocationFailure' ||
+    (typeof GeolocationPositionError !== 'undefined' && error instanceof GeolocationPositionError);
+  if (!geolocation || typeof code !== 'number') return null;
+  return code === GEOLOCATION_DENIED_CODE ? LOCATION_DENIED_MESSAGE : LOCATION_TIMEOUT_MESSAGE;
 }
 
 function asRefusal(error: unknown): ApiException | null {
   if (error instanceof ApiException) return error;
   if (error instanceof DeviceException) return new ApiException(DEVICE_REFUSAL_STATUS, error.message);
   // The agent can act on a fix that did not come in time just like on a switched-off GPS.
-  if (_isLocationTimeout(error)) return new ApiException(DEVICE_REFUSAL_STATUS, LOCATION_TIMEOUT_MESSAGE);
-  return null;
+  const location = _locationFailureMessage(error);
+  return location === null ? null : new ApiException(DEVICE_REFUSAL_STATUS, location);
 }
 
 /**

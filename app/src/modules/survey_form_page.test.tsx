@@ -1,0 +1,147 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Gps } from '../core/device';
+import type { Json } from '../core/format';
+import { type FieldAction, Outbox, type SubmitResult } from '../core/offline';
+import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
+import { installPlatform } from '../platform';
+import { fakePlatform } from '../platform/fake';
+import { _cleanAnswers, SurveyFormPage } from './survey_form_page';
+
+const FORM: Json = {
+  name: 'Survei Kelayakan',
+  version: '2.1',
+  fields: [
+    { key: 'occupation', label: 'Pekerjaan', type: 'text', required: true },
+    { key: 'income', label: 'Penghasilan', type: 'number', required: true },
+    {
+      key: 'home',
+      label: 'Tempat tinggal',
+      type: 'select',
+      options: [
+        { value: 'OWNED', label: 'Milik sendiri' },
+        { value: 'RENTED', label: 'Kontrak' },
+      ],
+    },
+    {
+      key: 'tenure',
+      label: 'Lama usaha',
+      type: 'radio',
+      required: true,
+      options: [
+        { value: 'GT5', label: 'Lebih dari 5 tahun' },
+        { value: 'LT1', label: 'Kurang dari 1 tahun' },
+      ],
+    },
+    { key: 'ktpMatch', label: 'Alamat sesuai KTP', type: 'checkbox', required: true },
+    { key: 'birthDate', label: 'Tanggal lahir', type: 'date', required: true },
+    { key: 'house', label: 'Foto rumah', type: 'photo', required: true },
+    { key: 'remark', label: 'Catatan lingkungan', type: 'textarea' },
+  ],
+};
+const TASK: Json = { id: '77', taskNo: 'SRV-077', prospectName: 'Dewi Lestari', form: FORM };
+
+beforeEach(() => {
+  installPlatform(fakePlatform());
+  Gps._last = null;
+  Outbox.instance.queue.set([]);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => _resetNavigator());
+  vi.restoreAllMocks();
+});
+
+describe('answer cleaning', () => {
+  it.each([
+    { answers: { a: 'x', b: '  ', c: null, d: '' }, sent: { a: 'x' } },
+    { answers: { n: 0, f: false, t: ' kiri ' }, sent: { n: 0, f: false, t: ' kiri ' } },
+    { answers: {}, sent: {} },
+  ])('$answers sends $sent', ({ answers, sent }) => {
+    expect(_cleanAnswers(answers)).toEqual(sent);
+  });
+});
+
+function openSurvey(result: SubmitResult = { response: { riskGrade: 'B', riskScore: 72 }, queued: false }) {
+  const sent: FieldAction[] = [];
+  vi.spyOn(Outbox.instance, 'submit').mockImplementation(async (action) => {
+    sent.push(action);
+    return result;
+  });
+  render(
+    <>
+      <NavigatorHost initial={<div>tugas</div>} />
+      <ToastHost />
+    </>,
+  );
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = appNavigator.push(<SurveyFormPage task={TASK} />);
+  });
+  return { sent, closed };
+}
+
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Kirim Hasil Survei' }));
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+it('checks the required fields in order: validators first, then the first missing choice, date or photo', async () => {
+  const { sent } = openSurvey();
+  submit();
+  expect(await screen.findAllByText('Wajib diisi')).toHaveLength(2);
+  type('Pekerjaan *', 'Pedagang');
+  type('Penghasilan *', '45ab00.5');
+  expect((screen.getByLabelText('Penghasilan *') as HTMLInputElement).value).toBe('4500.5');
+  submit();
+  expect(await screen.findByText('"Lama usaha" wajib diisi')).toBeTruthy();
+  fireEvent.click(screen.getByRole('radio', { name: 'Kurang dari 1 tahun' }));
+  submit();
+  // The date comes before the photo, so only the date is reported.
+  expect(await screen.findByText('"Tanggal lahir" wajib diisi')).toBeTruthy();
+  fireEvent.change(screen.getByLabelText('Tanggal lahir'), { target: { value: '2024-03-05' } });
+  expect(screen.getByText('05/03/2024')).toBeTruthy();
+  submit();
+  expect(await screen.findByText('Foto "Foto rumah" wajib diambil')).toBeTruthy();
+  expect(sent).toHaveLength(0);
+});
+
+it('sends the cleaned answers with the last photo of a field, then shows the risk grade', async () => {
+  const { sent, closed } = openSurvey();
+  type('Pekerjaan *', 'Pedagang');
+  type('Penghasilan *', '4500000');
+  type('Catatan lingkungan', '   ');
+  fireEvent.click(screen.getByRole('radio', { name: 'Lebih dari 5 tahun' }));
+  fireEvent.change(screen.getByLabelText('Tanggal lahir'), { target: { value: '1990-01-31' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Ambil Foto rumah' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Ulangi Foto rumah' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Ulangi Foto rumah' })).toBeTruthy());
+  type('Catatan tambahan', '  rumah dekat pasar  ');
+  submit();
+  await waitFor(() => expect(sent).toHaveLength(1));
+  const [action] = sent;
+  expect(action).toMatchObject({
+    label: 'Survei SRV-077',
+    path: '/tasks/77/survey',
+    taskId: 77,
+    taskStatus: 'DONE',
+  });
+  // The unticked required check box and the blank text are not sent.
+  expect(action.body).toEqual({
+    answers: { occupation: 'Pedagang', income: 4_500_000, tenure: 'GT5', birthDate: '1990-01-31' },
+    note: 'rumah dekat pasar',
+  });
+  expect(action.photos).toHaveLength(1);
+  expect(action.photos[0]).toMatchObject({ target: 'answers.house', kind: 'SURVEY', lat: -6.2, mock: false });
+
+  const dialog = await screen.findByRole('dialog');
+  expect(within(dialog).getByText('Grade risiko B')).toBeTruthy();
+  expect(
+    within(dialog).getByText(
+      'Skor risiko 72/100 dihitung otomatis. Hasil survei menunggu persetujuan supervisor.',
+    ),
+  ).toBeTruthy();
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Selesai' }));
+  expect(await closed).toBe(true);
+});

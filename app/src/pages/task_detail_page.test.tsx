@@ -1,0 +1,362 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import { Gps } from '../core/device';
+import { isoDate, type Json } from '../core/format';
+import { FieldAction, Outbox, type SubmitResult } from '../core/offline';
+import { Session } from '../core/session';
+import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { _contractValue, _distance, TaskDetailPage } from './task_detail_page';
+import { _parseAmount } from './visit_outcome_sheets';
+
+const TASK: Json = {
+  id: 41,
+  taskNo: 'COL-041',
+  type: 'COLLECTION',
+  priority: 'HIGH',
+  status: 'OPEN',
+  customerName: 'Budi Santoso',
+  address: 'Jl. Tebet Barat No. 5',
+  lat: -6.2,
+  lng: 106.82,
+  contractNo: 'KF260001',
+  installment: 1_250_000.4,
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+  Gps._last = null;
+  Session.user = { id: 3, role: 'COLLECTOR' };
+  Outbox.instance.queue.set([]);
+  // The screen reloads its task; here the server knows nothing more than the list did.
+  vi.spyOn(Api.instance, 'map').mockRejectedValue(new ApiException(0, 'Tidak dapat terhubung ke server'));
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => _resetNavigator());
+  vi.restoreAllMocks();
+});
+
+function openTask(task: Json = TASK): Promise<unknown> {
+  render(
+    <>
+      <NavigatorHost initial={<div>daftar</div>} />
+      <ToastHost />
+    </>,
+  );
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = appNavigator.push(<TaskDetailPage task={task} />);
+  });
+  return closed;
+}
+
+/** Captures what the screen sends and answers as the outbox would. */
+function captureSubmit(result: SubmitResult | ApiException) {
+  const sent: FieldAction[] = [];
+  vi.spyOn(Outbox.instance, 'submit').mockImplementation(async (action) => {
+    sent.push(action);
+    if (result instanceof ApiException) throw result;
+    return result;
+  });
+  return sent;
+}
+
+const checkinButton = () => screen.getByRole('button', { name: 'Check-in di Lokasi (Foto + GPS)' });
+
+describe('check-in', () => {
+  it.each([
+    {
+      problem: 'a mocked fix',
+      arrange: () => {
+        if (fake.location.position) fake.location.position.mock = true;
+      },
+      message: 'Lokasi palsu (Fake GPS) terdeteksi. Matikan aplikasi mock location.',
+    },
+    {
+      problem: 'a fix that does not come in time',
+      arrange: () => {
+        fake.location.failure = new DOMException('Timeout expired', 'TimeoutError');
+      },
+      message: 'Lokasi belum didapat. Coba lagi di tempat terbuka.',
+    },
+    {
+      problem: "the browser's position time-out",
+      arrange: () => {
+        fake.location.failure = Object.assign(new Error('timeout'), { name: 'LocationFailure', code: 3 });
+      },
+      message: 'Lokasi belum didapat. Coba lagi di tempat terbuka.',
+    },
+  ])('refuses $problem before the camera opens and frees the button', async ({ arrange, message }) => {
+    arrange();
+    const sent = captureSubmit({ response: {}, queued: false });
+    void openTask();
+    fireEvent.click(checkinButton());
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Ditolak')).toBeTruthy();
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    expect(fake.camera.calls).toHaveLength(0);
+    expect(sent).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Mengerti' }));
+    await waitFor(() => expect((checkinButton() as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('sends the photo with the fix it was taken at', async () => {
+    const sent = captureSubmit({ response: { status: 'CHECKED_IN', checkinDistanceM: 12 }, queued: false });
+    void openTask();
+    fireEvent.click(checkinButton());
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const [action] = sent;
+    expect(action.path).toBe('/tasks/41/checkin');
+    expect(action.label).toBe('Check-in COL-041');
+    expect(action.taskStatus).toBe('CHECKED_IN');
+    expect(action.body).toEqual({ lat: -6.2, lng: 106.816666, accuracy: 8, mock: false });
+    expect(action.photos[0]).toMatchObject({ target: 'photoId', kind: 'CHECKIN', lat: -6.2, mock: false });
+  });
+
+  it.each([
+    { answer: { geoFlag: true, checkinDistanceM: 1240 }, shown: /Posisi Anda 1,2 km dari titik tujuan/ },
+    { answer: { geoFlag: false, checkinDistanceM: 35.6 }, shown: 'Check-in berhasil · 36 m dari lokasi' },
+  ])('reports the server verdict $answer', async ({ answer, shown }) => {
+    captureSubmit({ response: { ...answer, status: 'CHECKED_IN' }, queued: false });
+    void openTask();
+    fireEvent.click(checkinButton());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    const dialog = screen.queryByRole('dialog');
+    if (dialog) fireEvent.click(within(dialog).getByRole('button', { name: 'Mengerti' }));
+    // The merged answer moves the task on: the outcome buttons replace the check-in.
+    expect(await screen.findByRole('button', { name: 'Janji Bayar' })).toBeTruthy();
+  });
+
+  it('queued without signal: waits for signal and already offers the outcomes', async () => {
+    vi.spyOn(Api.instance, 'upload').mockRejectedValue(
+      new ApiException(0, 'Tidak dapat terhubung ke server'),
+    );
+    void openTask();
+    fireEvent.click(checkinButton());
+    expect(
+      await screen.findByText('Tidak ada sinyal — "Check-in COL-041" disimpan dan akan dikirim otomatis'),
+    ).toBeTruthy();
+    expect(screen.getByText('Menunggu sinyal')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check-in di Lokasi (Foto + GPS)' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tidak Berhasil' })).toBeTruthy();
+  });
+});
+
+describe('action area', () => {
+  it.each([
+    { status: 'OPEN', type: 'SURVEY', role: 'SURVEYOR', buttons: ['Check-in di Lokasi (Foto + GPS)'] },
+    {
+      status: 'CHECKED_IN',
+      type: 'COLLECTION',
+      role: 'COLLECTOR',
+      buttons: ['Terima Pembayaran', 'Janji Bayar', 'Tidak Berhasil'],
+    },
+    { status: 'CHECKED_IN', type: 'COLLECTION', role: 'SURVEYOR', buttons: [] },
+    {
+      status: 'CHECKED_IN',
+      type: 'SURVEY',
+      role: 'SURVEYOR',
+      buttons: ['Isi Form Survei', 'Survei Tidak Dapat Dilakukan'],
+    },
+    {
+      status: 'CHECKED_IN',
+      type: 'CANVASS',
+      role: 'SALES',
+      buttons: ['Catat Hasil Canvassing', 'Prospek Baru', 'Gagal'],
+    },
+    { status: 'DONE', type: 'COLLECTION', role: 'COLLECTOR', buttons: [] },
+  ])('$status $type for $role offers $buttons', ({ status, type, role, buttons }) => {
+    Session.user = { id: 3, role };
+    void openTask({ ...TASK, status, type });
+    const area = screen.queryByRole('region', { name: 'Aksi kunjungan' });
+    const names = area
+      ? within(area)
+          .queryAllByRole('button')
+          .map((b) => b.textContent)
+      : [];
+    expect(names).toEqual(buttons);
+  });
+
+  it('a survey without a stored form is shown as offline', async () => {
+    void openTask({ ...TASK, type: 'SURVEY', status: 'CHECKED_IN' });
+    fireEvent.click(screen.getByRole('button', { name: 'Isi Form Survei' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Tidak Terhubung')).toBeTruthy();
+    expect(within(dialog).getByText(/Form survei belum tersimpan di perangkat/)).toBeTruthy();
+  });
+});
+
+describe('contract card', () => {
+  it.each([
+    {
+      task: { loan: { contractNo: 'L-1', installment: 500_000 }, installment: 400_000 },
+      key: 'installment',
+      value: 500_000,
+    },
+    { task: { loan: { contractNo: 'L-1' }, installment: 400_000 }, key: 'installment', value: 400_000 },
+    { task: { loan: 'not an object', dpd: 12 }, key: 'dpd', value: 12 },
+  ])('takes $key from the loan first, else from the task', ({ task, key, value }) => {
+    expect(_contractValue(task, key)).toBe(value);
+  });
+
+  it('shows the task figures when the loan lacks them, and no card without a contract', () => {
+    void openTask({
+      ...TASK,
+      loan: { contractNo: 'L-9', overdueAmount: '900000' },
+      installment: 450_000,
+      dpd: 33,
+    });
+    expect(screen.getByText('Kontrak & Tunggakan')).toBeTruthy();
+    expect(screen.getByText('L-9')).toBeTruthy();
+    expect(screen.getByText('Rp 900.000')).toBeTruthy();
+    expect(screen.getByText('Rp 450.000')).toBeTruthy();
+    expect(screen.getByText('33 hari')).toBeTruthy();
+    cleanup();
+    act(() => _resetNavigator());
+    void openTask({ ...TASK, contractNo: undefined, installment: undefined });
+    expect(screen.queryByText('Kontrak & Tunggakan')).toBeNull();
+  });
+});
+
+describe('distance to the target', () => {
+  const here = { lat: -6.2, lng: 106.82, accuracy: 5, mock: false };
+  it.each([
+    { task: { lat: -6.2027, lng: 106.82 }, metres: 300 },
+    { task: { lat: '-6.2', lng: '106.8227' }, metres: 298 },
+    { task: { lat: -6.2 }, metres: null },
+  ])('$task is $metres m away', ({ task, metres }) => {
+    const d = _distance(here, task);
+    if (metres === null) expect(d).toBeNull();
+    else expect(Math.round(d ?? -1)).toBe(metres);
+  });
+});
+
+describe('promise sheet', () => {
+  it.each([
+    ['1.500.000', 1_500_000],
+    ['1,500,000', 0],
+    ['', 0],
+    ['abc', 0],
+    ['-5', -5],
+  ])('reads %j as %d', (text, amount) => {
+    expect(_parseAmount(text)).toBe(amount);
+  });
+
+  async function openPromise(task: Json = TASK) {
+    const sent = captureSubmit({ response: {}, queued: false });
+    const closed = openTask({ ...task, status: 'CHECKED_IN' });
+    fireEvent.click(screen.getByRole('button', { name: 'Janji Bayar' }));
+    await screen.findByRole('button', { name: 'Simpan Janji Bayar' });
+    return { sent, closed };
+  }
+  const amountField = () => screen.getByLabelText('Nominal dijanjikan (Rp)') as HTMLInputElement;
+  const save = () => fireEvent.click(screen.getByRole('button', { name: 'Simpan Janji Bayar' }));
+
+  it('starts at the rounded instalment and three days ahead, and sends them as typed', async () => {
+    const { sent, closed } = await openPromise();
+    expect(amountField().value).toBe('1250000');
+    fireEvent.change(amountField(), { target: { value: '1.500.000' } });
+    save();
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const inThreeDays = isoDate(new Date(Date.now() + 3 * 24 * 60 * 60 * 1000));
+    expect(sent[0].path).toBe('/tasks/41/promise');
+    expect(sent[0].taskStatus).toBe('DONE');
+    expect(sent[0].body).toEqual({ promiseDate: inThreeDays, amount: 1_500_000, note: '' });
+    expect(await closed).toBe(true);
+    expect(
+      await screen.findByText('Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.'),
+    ).toBeTruthy();
+  });
+
+  it.each(['', '0', '1,500,000'])('refuses the amount %j and keeps the sheet open', async (typed) => {
+    const { sent } = await openPromise({ ...TASK, installment: undefined });
+    fireEvent.change(amountField(), { target: { value: typed } });
+    save();
+    expect(await screen.findByText('Nominal wajib diisi')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Simpan Janji Bayar' })).toBeTruthy();
+  });
+
+  it('offers only dates from today to thirty days ahead', async () => {
+    await openPromise();
+    const picker = screen.getByLabelText('Tanggal janji') as HTMLInputElement;
+    expect(picker.min).toBe(isoDate(new Date()));
+    expect(picker.max).toBe(isoDate(new Date(Date.now() + 30 * 24 * 60 * 60 * 1000)));
+  });
+
+  it('a refusal keeps the task screen open', async () => {
+    captureSubmit(new ApiException(409, 'Tugas COL-041 sudah selesai'));
+    let closedWith: unknown = 'open';
+    void openTask({ ...TASK, status: 'CHECKED_IN' }).then((v) => {
+      closedWith = v;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Janji Bayar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Simpan Janji Bayar' }));
+    expect(await screen.findByText('Tugas COL-041 sudah selesai')).toBeTruthy();
+    expect(closedWith).toBe('open');
+  });
+});
+
+describe('fail sheet', () => {
+  async function openFail() {
+    const sent = captureSubmit({ response: null, queued: true });
+    void openTask({ ...TASK, status: 'CHECKED_IN' });
+    fireEvent.click(screen.getByRole('button', { name: 'Tidak Berhasil' }));
+    await screen.findByRole('button', { name: 'Simpan' });
+    return sent;
+  }
+
+  it('saved at once sends "not met" with an empty note', async () => {
+    const sent = await openFail();
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).toEqual({ reason: 'NOT_MET', note: '' });
+    expect(sent[0]).toMatchObject({
+      path: '/tasks/41/fail',
+      taskStatus: 'FAILED',
+      label: 'Kunjungan gagal COL-041',
+    });
+  });
+
+  it.each([
+    { note: '   ', sends: null },
+    { note: '  pindah ke Bekasi ', sends: 'pindah ke Bekasi' },
+  ])('"other" with the note $note', async ({ note, sends }) => {
+    const sent = await openFail();
+    fireEvent.click(screen.getByRole('radio', { name: 'Lainnya' }));
+    fireEvent.change(screen.getByLabelText('Keterangan'), { target: { value: note } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    if (sends === null) {
+      expect(await screen.findByText('Keterangan wajib diisi')).toBeTruthy();
+      expect(sent).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0].body).toEqual({ reason: 'OTHER', note: sends });
+    }
+  });
+});
+
+it('a queued check-in and outcome: the chip waits for signal and the result card shows', () => {
+  Outbox.instance.queue.set([
+    new FieldAction({
+      label: 'Check-in',
+      path: '/tasks/41/checkin',
+      body: {},
+      taskId: 41,
+      taskStatus: 'CHECKED_IN',
+    }),
+    new FieldAction({ label: 'Gagal', path: '/tasks/41/fail', body: {}, taskId: 41, taskStatus: 'FAILED' }),
+  ]);
+  void openTask({ ...TASK, outcome: 'NOT_MET' });
+  expect(screen.getByText('Menunggu sinyal')).toBeTruthy();
+  expect(screen.getByText('Hasil: Tidak Bertemu')).toBeTruthy();
+  expect(screen.queryByRole('region', { name: 'Aksi kunjungan' })).toBeNull();
+});
