@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { vendorFilesPlugin } from './vendor_files';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), vendorFilesPlugin()],
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', sourcemap: false },
   test: {

@@ -1,0 +1,95 @@
+// Face detection with classification on @vladmandic/face-api: the SSD MobileNet detector (the accurate
+// one), 68 landmarks and expressions, on the TensorFlow.js wasm backend. Library, wasm and models come from
+// the app's own origin and are loaded when the first selfie is checked.
+import type * as FaceApi from '@vladmandic/face-api';
+import { platform } from '../index';
+import type { DetectedFace, FaceDetector } from '../types';
+
+const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/face-api/`;
+const MIN_FACE_CONFIDENCE = 0.5;
+/** Faces narrower than this share of the image are not reported. */
+const MIN_FACE_WIDTH_SHARE = 0.1;
+const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
+
+// Eye-open probability from the eye aspect ratio (EAR: the two eyelid gaps over twice the eye's width).
+// On the real photos of open eyes the landmarks give 0.29-0.30; shut eyes give about 0.10-0.15
+// (Soukupová and Čech, 2016, who blink-detect at 0.2). The ratio maps linearly from EAR_SHUT (0) to
+// EAR_OPEN (1), which puts 0.5 at 0.21, just above their blink threshold.
+const EAR_SHUT = 0.15;
+const EAR_OPEN = 0.27;
+
+type Point = { x: number; y: number };
+type TfWithBackends = {
+  setWasmPaths(prefix: string): void;
+  setBackend(name: string): Promise<boolean>;
+  ready(): Promise<void>;
+};
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** EAR of the six landmarks of one eye, corner to corner clockwise (p1..p6). */
+export function eyeAspectRatio(eye: readonly Point[]): number {
+  const [p1, p2, p3, p4, p5, p6] = eye;
+  if (!p1 || !p2 || !p3 || !p4 || !p5 || !p6) return 0;
+  const width = distance(p1, p4);
+  return width === 0 ? 0 : (distance(p2, p6) + distance(p3, p5)) / (2 * width);
+}
+
+export function eyeOpenProbability(ear: number): number {
+  return Math.min(1, Math.max(0, (ear - EAR_SHUT) / (EAR_OPEN - EAR_SHUT)));
+}
+
+async function loadFaceApi(): Promise<typeof FaceApi> {
+  const faceapi = await import('@vladmandic/face-api');
+  const tf = faceapi.tf as unknown as TfWithBackends;
+  tf.setWasmPaths(VENDOR_URL);
+  await tf.setBackend('wasm');
+  await tf.ready();
+  const models = `${VENDOR_URL}model`;
+  await Promise.all([
+    faceapi.nets.ssdMobilenetv1.loadFromUri(models),
+    faceapi.nets.faceLandmark68Net.loadFromUri(models),
+    faceapi.nets.faceExpressionNet.loadFromUri(models),
+  ]);
+  return faceapi;
+}
+
+async function canvasOf(image: Blob): Promise<HTMLCanvasElement> {
+  const bitmap = await createImageBitmap(image);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas;
+}
+
+export function webFaceDetector(): FaceDetector {
+  let faceapi: Promise<typeof FaceApi> | null = null;
+  return {
+    async detect(path) {
+      const image = await platform().photos.get(path);
+      if (!image) throw new Error(PHOTO_MISSING_MESSAGE);
+      faceapi ??= loadFaceApi().catch((error: unknown) => {
+        faceapi = null;
+        throw error;
+      });
+      const api = await faceapi;
+      const canvas = await canvasOf(image);
+      const found = await api
+        .detectAllFaces(canvas, new api.SsdMobilenetv1Options({ minConfidence: MIN_FACE_CONFIDENCE }))
+        .withFaceLandmarks()
+        .withFaceExpressions();
+      return found
+        .filter((f) => f.detection.box.width >= MIN_FACE_WIDTH_SHARE * canvas.width)
+        .map(
+          (f): DetectedFace => ({
+            smilingProbability: f.expressions.happy,
+            // The person's left eye is on the right of the picture: landmarks 42-47.
+            leftEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(f.landmarks.getRightEye())),
+            rightEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(f.landmarks.getLeftEye())),
+          }),
+        );
+    },
+  } satisfies FaceDetector;
+}

@@ -1,0 +1,100 @@
+// Geolocation + Permissions API behind the location port.
+// The web has no "is location switched on" question. Chrome on Android answers a position request with
+// POSITION_UNAVAILABLE when the phone's location is switched off, so once permission is granted a short,
+// cached-allowed probe tells us whether the service is on. Before permission, probing would show the
+// prompt, so the answer is "on" and the permission step decides.
+// The web gives no mocked flag: `mock` is always false and the server still judges the distance.
+// A one-shot request has no distance filter; it is ignored.
+import type { LocationPermission, LocationService, Position } from '../types';
+
+const SERVICE_PROBE_LIMIT_MS = 3_000;
+const LOCATION_UNAVAILABLE_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
+const LOCATION_BLOCKED_MESSAGE = 'Izin lokasi ditolak. Aplikasi membutuhkan lokasi untuk validasi kunjungan.';
+
+/** A failed position request, with the Geolocation error code (1 denied, 2 unavailable, 3 time-out). */
+export class LocationFailure extends Error {
+  constructor(readonly code: number) {
+    super(
+      code === GeolocationPositionError.PERMISSION_DENIED
+        ? LOCATION_BLOCKED_MESSAGE
+        : LOCATION_UNAVAILABLE_MESSAGE,
+    );
+    this.name = 'LocationFailure';
+  }
+}
+
+function positionOf(p: GeolocationPosition): Position {
+  return { lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mock: false };
+}
+
+function request(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, (e) => reject(new LocationFailure(e.code)), options),
+  );
+}
+
+async function permissionState(): Promise<PermissionState> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return 'prompt';
+  }
+}
+
+// 'prompt' can still be asked; 'denied' is the browser's block, which only the site settings lift.
+const PERMISSION_OF: Record<PermissionState, LocationPermission> = {
+  granted: 'whileInUse',
+  prompt: 'denied',
+  denied: 'deniedForever',
+};
+
+export function webLocation(): LocationService {
+  let last: Position | null = null;
+  const remember = (p: GeolocationPosition) => {
+    last = positionOf(p);
+    return last;
+  };
+  return {
+    async isServiceEnabled() {
+      if (!('geolocation' in navigator)) return false;
+      if ((await permissionState()) !== 'granted') return true;
+      try {
+        remember(
+          await request({
+            enableHighAccuracy: false,
+            maximumAge: Number.POSITIVE_INFINITY,
+            timeout: SERVICE_PROBE_LIMIT_MS,
+          }),
+        );
+        return true;
+      } catch (e) {
+        return !(e instanceof LocationFailure && e.code === GeolocationPositionError.POSITION_UNAVAILABLE);
+      }
+    },
+    async checkPermission() {
+      return PERMISSION_OF[await permissionState()];
+    },
+    async requestPermission() {
+      // The browser shows its prompt on the first position request; any answer ends the question.
+      try {
+        remember(await request({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }));
+      } catch {
+        // Refused, dismissed or no cached position: the permission state below tells which.
+      }
+      return PERMISSION_OF[await permissionState()];
+    },
+    async currentPosition({ timeLimitMs }) {
+      // Both accuracy levels ask for the best the device has; the web offers no finer choice.
+      return remember(await request({ enableHighAccuracy: true, maximumAge: 0, timeout: timeLimitMs }));
+    },
+    async lastKnownPosition() {
+      if (last) return { ...last };
+      if ((await permissionState()) !== 'granted') return null;
+      try {
+        return remember(await request({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }));
+      } catch {
+        return null;
+      }
+    },
+  } satisfies LocationService;
+}

@@ -1,0 +1,53 @@
+// Latin text recognition with tesseract.js in a worker. The library, its wasm core and the English LSTM
+// data are fetched from the app's own origin, and only when the first photo is read. The worker stays
+// warm for the next photo for a while (a KTP scan often takes two tries), then is let go.
+import type { Worker } from 'tesseract.js';
+import { platform } from '../index';
+import type { TextRecognizer } from '../types';
+
+const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/tesseract/`;
+const WARM_WORKER_IDLE_MS = 60_000;
+const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
+
+async function startWorker(): Promise<Worker> {
+  const { createWorker, OEM } = await import('tesseract.js');
+  return createWorker('eng', OEM.LSTM_ONLY, {
+    workerPath: `${VENDOR_URL}worker.min.js`,
+    corePath: VENDOR_URL,
+    langPath: VENDOR_URL,
+    gzip: true,
+    workerBlobURL: false,
+    cacheMethod: 'none',
+  });
+}
+
+export function webTextRecognizer(): TextRecognizer {
+  let worker: Promise<Worker> | null = null;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let reading = 0;
+  const letGo = () => {
+    const going = worker;
+    worker = null;
+    void going?.then((w) => w.terminate()).catch(() => {});
+  };
+  return {
+    async recognize(path) {
+      const image = await platform().photos.get(path);
+      if (!image) throw new Error(PHOTO_MISSING_MESSAGE);
+      clearTimeout(idleTimer);
+      worker ??= startWorker();
+      reading++;
+      try {
+        const { data } = await (await worker).recognize(image);
+        return data.text;
+      } catch (error) {
+        // A worker that failed once is not trusted with the next photo.
+        letGo();
+        throw error;
+      } finally {
+        reading--;
+        if (reading === 0) idleTimer = setTimeout(letGo, WARM_WORKER_IDLE_MS);
+      }
+    },
+  } satisfies TextRecognizer;
+}
