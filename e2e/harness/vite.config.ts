@@ -12,4 +12,4 @@ export default {
   plugins: [vendorFilesPlugin()],
   build: { outDir: join(here, 'dist'), emptyOutDir: true, sourcemap: false },
   logLevel: 'warn',
-}
+};

@@ -79,7 +79,9 @@ export async function startHarness(): Promise<HarnessServer> {
   const fixtures = join(root, 'e2e', 'fixtures');
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const [base, rel] = path.startsWith('/fixtures/') ? [fixtures, path.slice(10)] : [distDir, path === '/' ? 'index.html' : path.slice(1)];
+    const [base, rel] = path.startsWith('/fixtures/')
+      ? [fixtures, path.slice(10)]
+      : [distDir, path === '/' ? 'index.html' : path.slice(1)];
     const file = normalize(join(base, rel));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
@@ -101,7 +103,8 @@ export async function openHarness(page: Page, harness: HarnessServer): Promise<{
   const outside: string[] = [];
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
+      return route.continue();
     outside.push(url.href);
     return route.abort('blockedbyclient');
   });

@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ocr } from './ocr';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '../../../../e2e/fixtures/ocr');
-const langPath = join(dirname(createRequire(import.meta.url).resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+const langPath = join(
+  dirname(createRequire(import.meta.url).resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
 
 let worker: Worker;
 beforeAll(async () => {
@@ -28,6 +31,10 @@ describe('a photographed document, read and parsed', () => {
     // A blurred separator may come out as another mark; the form shows it for the agent to correct.
     ['ktp_rough.jpg', expect.stringContaining('Jl. Melati Raya No. 12')],
   ])('identity card %s gives number, name and address', async (file, address) => {
-    expect(Ocr.parseKtp(await read(file))).toEqual({ nik: '3174015708900003', name: 'Dewi Lestari', address });
+    expect(Ocr.parseKtp(await read(file))).toEqual({
+      nik: '3174015708900003',
+      name: 'Dewi Lestari',
+      address,
+    });
   });
 });
