@@ -1,6 +1,7 @@
 // Builds the app into app/dist unless the build is newer than every source file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +22,12 @@ export function buildApp({ force = false } = {}) {
   const latest = Math.max(...sources.filter(existsSync).map(newest));
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > latest) return;
   console.log('Membangun aplikasi…');
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+  // npm may install vite under app/ or hoist it to the root; ask the app where it is.
+  const vite = join(
+    dirname(createRequire(join(app, 'package.json')).resolve('vite/package.json')),
+    'bin/vite.js',
+  );
+  const result = spawnSync(process.execPath, [vite, 'build'], {
     cwd: app,
     stdio: 'inherit',
   });

@@ -1,11 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installPlatform, platform } from './platform';
+import { webPlatform } from './platform/web';
+import { VeltoMobileApp } from './velto_mobile_app';
 
-const root = document.getElementById('root');
-if (root) {
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+    // Without a worker the app still runs online; there is nobody to tell.
+  });
+}
+
+async function main(): Promise<void> {
+  installPlatform(webPlatform());
+  registerServiceWorker();
+  await platform().prefs.load();
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <div />
+      <VeltoMobileApp />
     </StrictMode>,
   );
 }
+
+void main();

@@ -1,5 +1,5 @@
 export { type CloseWith, showDialog } from './dialog_host';
 export { appNavigator, NavigatorHost, type RouteHandle, useRoute } from './navigator';
-export { showSheet } from './sheet_host';
+export { showSheet } from './sheets';
 export { showToast, TOAST_DURATION_MS, ToastHost } from './toast_host';
 export { useMounted } from './use_mounted';

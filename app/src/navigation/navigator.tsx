@@ -1,7 +1,8 @@
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -58,6 +59,15 @@ export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
 }
 
+/** Shown while a lazily loaded screen arrives. */
+function RouteLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
 function RouteScope({
   entry,
   isCurrent,
@@ -71,7 +81,11 @@ function RouteScope({
     () => ({ id: entry.id, isCurrent, isFirst, pop: (result) => stack.remove(entry.id, result) }),
     [entry.id, isCurrent, isFirst],
   );
-  return <RouteContext.Provider value={handle}>{entry.element}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={handle}>
+      <Suspense fallback={entry.kind === 'page' ? <RouteLoading /> : null}>{entry.element}</Suspense>
+    </RouteContext.Provider>
+  );
 }
 
 /** Draws the stack: every screen stays mounted (so it keeps its state), only the top-most screen is visible, overlays above it. */

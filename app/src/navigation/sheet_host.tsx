@@ -2,9 +2,15 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { CloseWith } from './dialog_host';
-import { appNavigator, useRoute } from './navigator';
+import { useRoute } from './navigator';
 
-function SheetRoute<T>({ title, render }: { title: string; render: (close: CloseWith<T>) => ReactNode }) {
+export function SheetRoute<T>({
+  title,
+  render,
+}: {
+  title: string;
+  render: (close: CloseWith<T>) => ReactNode;
+}) {
   const route = useRoute();
   const close: CloseWith<T> = (result) => route?.pop(result);
   return (
@@ -52,15 +58,4 @@ function SheetRoute<T>({ title, render }: { title: string; render: (close: Close
       </Drawer.Portal>
     </Drawer.Root>
   );
-}
-
-/**
- * A modal bottom sheet as a route: back, a tap outside or a swipe down closes it with undefined.
- * It rises with the on-screen keyboard so its fields stay visible. `title` names it for screen readers.
- */
-export function showSheet<T>(
-  title: string,
-  render: (close: CloseWith<T>) => ReactNode,
-): Promise<T | undefined> {
-  return appNavigator.pushOverlay<T>(<SheetRoute title={title} render={render} />);
 }

@@ -1,8 +1,9 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 
 export const TOAST_DURATION_MS = 2_000;
-const RED = '#EF4444';
+
+// The notice code loads with the first notice, not with the login screen.
+const ToastView = lazy(() => import('./toast_view').then((m) => ({ default: m.ToastView })));
 
 interface ToastState {
   key: number;
@@ -36,19 +37,8 @@ export function ToastHost() {
     if (current?.key === toast.key) setCurrent(null);
   };
   return (
-    <Snackbar
-      key={toast.key}
-      open
-      autoHideDuration={TOAST_DURATION_MS}
-      onClose={(_, reason) => reason !== 'clickaway' && close()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 88 } }}
-    >
-      <SnackbarContent
-        role="status"
-        message={toast.message}
-        sx={toast.error ? { bgcolor: RED, color: '#fff' } : undefined}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <ToastView key={toast.key} message={toast.message} error={toast.error} onClose={close} />
+    </Suspense>
   );
 }

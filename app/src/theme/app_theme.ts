@@ -1,18 +1,18 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { BRAND, css, PAGE_BACKGROUND, RED } from './palette';
 
-const SEED = BRAND;
 const INPUT_OUTLINE = '#E2E2E6';
 const CORNER_PX = 12;
 
 function buildLight(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  // Generated from the brand seed by the material colour utilities while building.
+  const scheme = __LIGHT_SCHEME__;
   const page = css(PAGE_BACKGROUND);
   const brand = css(BRAND);
   return createTheme({
     palette: {
       mode: 'light',
+      // The seed itself is the primary colour.
       primary: { main: brand, contrastText: '#fff' },
       secondary: { main: css(scheme.secondary), contrastText: css(scheme.onSecondary) },
       error: { main: css(RED) },
@@ -53,4 +53,6 @@ function buildLight(): Theme {
 
 export const AppTheme = {
   light: buildLight(),
+  /** The generated colour roles, for the few controls MUI has no slot for (tonal buttons). */
+  scheme: __LIGHT_SCHEME__,
 };

@@ -1,0 +1,64 @@
+// The installable, offline-starting app: web manifest and a Workbox service worker that
+// precaches the whole app shell (and the on-device OCR and face models under /vendor/), so the
+// app starts and restores its session with no network after one visit.
+import { VitePWA } from 'vite-plugin-pwa';
+
+const MAX_PRECACHED_FILE_BYTES = 40 * 1024 * 1024;
+const TILE_CACHE_MAX_ENTRIES = 1_500;
+const TILE_CACHE_MAX_AGE_S = 30 * 24 * 60 * 60;
+
+export function pwaPlugin() {
+  return VitePWA({
+    strategies: 'generateSW',
+    // Registered by main.tsx in production only; no reload prompt: a new version is used from the next start.
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    includeAssets: ['assets/brand/*.png', 'icons/*.png'],
+    manifest: {
+      name: 'Velto',
+      short_name: 'Velto',
+      description: 'Penagihan, canvassing & survei lapangan — tetap jalan walau tanpa sinyal.',
+      lang: 'id',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#8B1E3F',
+      background_color: '#2A0D18',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,json,wasm,bin,gz}'],
+      maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      // The new worker takes over at once, but the page already open keeps its code; the next
+      // start runs the new version. The outbox lives in IndexedDB, which no update touches.
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // Map tiles seen once stay available offline, within a cap.
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'map-tiles',
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: {
+              maxEntries: TILE_CACHE_MAX_ENTRIES,
+              maxAgeSeconds: TILE_CACHE_MAX_AGE_S,
+              purgeOnQuotaError: true,
+            },
+          },
+        },
+      ],
+    },
+  });
+}

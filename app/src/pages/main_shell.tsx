@@ -1,0 +1,133 @@
+import Assignment from '@mui/icons-material/Assignment';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Dashboard from '@mui/icons-material/Dashboard';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { Gps } from '../core/device';
+import { Outbox } from '../core/offline';
+import { PlaceholderPage } from '../widgets/ui';
+import { AccountPage } from './account_page';
+import { _ModuleDrawer } from './module_drawer';
+import { DrawerMenuButton, ShellContext, type ShellHandle } from './shell_context';
+import { SyncBanner } from './sync_banner';
+import { TasksPage } from './tasks_page';
+
+export { DrawerMenuButton, type ShellHandle, useShell } from './shell_context';
+export { modulesForRole, type WorkModule } from './work_modules';
+
+export const LOCATION_HEARTBEAT_MS = 180_000;
+
+/** Sends the phone's position when one is at hand; failures are silent, the next beat sends a fresh one. */
+export async function _sendLocation(): Promise<void> {
+  const fix = await Gps.quiet();
+  if (!fix) return;
+  try {
+    await Api.instance.post('/locations', {
+      lat: fix.lat,
+      lng: fix.lng,
+      accuracy: fix.accuracy,
+      mock: fix.mock,
+    });
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+  }
+}
+
+interface Tab {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  screen: ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  {
+    label: 'Beranda',
+    icon: <DashboardOutlined />,
+    selectedIcon: <Dashboard />,
+    screen: <PlaceholderPage title="Beranda" leading={<DrawerMenuButton />} />,
+  },
+  { label: 'Tugas', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, screen: <TasksPage /> },
+  {
+    label: 'Peringkat',
+    icon: <EmojiEventsOutlined />,
+    selectedIcon: <EmojiEvents />,
+    screen: <PlaceholderPage title="Peringkat" leading={<DrawerMenuButton />} />,
+  },
+  { label: 'Akun', icon: <PersonOutline />, selectedIcon: <Person />, screen: <AccountPage /> },
+];
+
+/** Home of a signed-in user: four tabs kept alive together, the sync banner and the module drawer. */
+export function MainShell() {
+  const [index, setIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const handle = useMemo<ShellHandle>(
+    () => ({
+      goTab: (i) => setIndex(Math.max(0, Math.min(TABS.length - 1, i))),
+      openDrawer: () => setDrawerOpen(true),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    void Outbox.instance.flush();
+    const timer = setInterval(() => void _sendLocation(), LOCATION_HEARTBEAT_MS);
+    void _sendLocation();
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <ShellContext.Provider value={handle}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <SyncBanner />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {TABS.map((tab, i) => (
+            <Box
+              key={tab.label}
+              inert={i !== index}
+              aria-hidden={i !== index}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                visibility: i === index ? 'visible' : 'hidden',
+              }}
+            >
+              {tab.screen}
+            </Box>
+          ))}
+        </Box>
+        <Paper component="nav" square elevation={0} sx={{ borderTop: 1, borderColor: 'divider' }}>
+          <BottomNavigation
+            showLabels
+            value={index}
+            onChange={(_, next: number) => setIndex(next)}
+            sx={{ pb: 'env(safe-area-inset-bottom)', height: 'auto', minHeight: 64 }}
+          >
+            {TABS.map((tab, i) => (
+              <BottomNavigationAction
+                key={tab.label}
+                label={tab.label}
+                icon={i === index ? tab.selectedIcon : tab.icon}
+                sx={{ minWidth: 0 }}
+              />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      </Box>
+      <_ModuleDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </ShellContext.Provider>
+  );
+}
+
+/** Selects a tab of the shell that encloses `shell`'s caller; nothing outside a shell. */
+MainShell.goTab = (shell: ShellHandle | null, index: number): void => shell?.goTab(index);
+/** Opens the drawer of the shell that encloses `shell`'s caller; nothing outside a shell. */
+MainShell.openDrawer = (shell: ShellHandle | null): void => shell?.openDrawer();

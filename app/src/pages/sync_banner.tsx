@@ -1,0 +1,61 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import { ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Outbox } from '../core/offline';
+import { appNavigator } from '../navigation';
+import { BLUE, css, RED, SLATE_DARK } from '../theme/palette';
+import { useNotifier } from '../widgets/ui';
+import { SyncPage } from './sync_page';
+
+/** What the banner says, or null when there is nothing to say. */
+export function syncBannerState(
+  queued: number,
+  refused: number,
+  online: boolean,
+  busy: boolean,
+): { color: number; text: string } | null {
+  if (online && queued === 0) return null;
+  if (refused >= 1) return { color: RED, text: `${refused} aksi ditolak server — ketuk untuk melihat` };
+  if (online && busy) return { color: BLUE, text: `Menyinkronkan ${queued} aksi...` };
+  if (online) return { color: BLUE, text: `${queued} aksi menunggu dikirim` };
+  if (queued === 0) return { color: SLATE_DARK, text: 'Mode offline · data dari cache' };
+  return { color: SLATE_DARK, text: `Mode offline · ${queued} aksi menunggu sinyal` };
+}
+
+/** A one-line strip above the shell's tabs whenever there is something to say about sync. */
+export function SyncBanner() {
+  const outbox = Outbox.instance;
+  const queue = useNotifier(outbox.queue);
+  const online = useNotifier(outbox.online);
+  const busy = useNotifier(outbox.busy);
+  const state = syncBannerState(queue.length, queue.filter((a) => a.error !== null).length, online, busy);
+  if (!state) return null;
+  const Icon = online ? CloudUploadOutlined : CloudOffOutlined;
+  return (
+    <ButtonBase
+      data-testid="sync-banner"
+      onClick={() => void appNavigator.push(<SyncPage />)}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.25,
+        px: 2,
+        py: 1,
+        pt: 'calc(8px + env(safe-area-inset-top))',
+        bgcolor: css(state.color),
+        color: '#fff',
+        textAlign: 'left',
+      }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>{state.text}</Typography>
+      {busy ? (
+        <CircularProgress size={16} thickness={5} sx={{ color: '#fff' }} />
+      ) : (
+        <ChevronRight sx={{ fontSize: 20 }} />
+      )}
+    </ButtonBase>
+  );
+}

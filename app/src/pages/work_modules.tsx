@@ -1,0 +1,92 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AltRouteOutlined from '@mui/icons-material/AltRouteOutlined';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
+import type { ReactNode } from 'react';
+import { Session } from '../core/session';
+import { AMBER, BLUE, BRAND, GREEN, SLATE, VIOLET } from '../theme/palette';
+import { PlaceholderPage } from '../widgets/ui';
+import { SyncPage } from './sync_page';
+
+/** One work module of the drawer and the home screen. */
+export interface WorkModule {
+  title: string;
+  subtitle: string;
+  icon: SvgIconComponent;
+  color: number;
+  /** Makes the module's screen when it is opened. */
+  builder: () => ReactNode;
+}
+
+type Audience = 'all' | 'collector' | 'sales';
+
+const MODULES: readonly (WorkModule & { audience: Audience })[] = [
+  {
+    title: 'Absensi',
+    subtitle: 'Clock-in selfie + liveness',
+    icon: HowToRegOutlined,
+    color: BRAND,
+    audience: 'all',
+    builder: () => <PlaceholderPage title="Absensi" />,
+  },
+  {
+    title: 'Rute Optimal',
+    subtitle: 'Alamat mana dulu + navigasi',
+    icon: AltRouteOutlined,
+    color: BLUE,
+    audience: 'all',
+    builder: () => <PlaceholderPage title="Rute Optimal" />,
+  },
+  {
+    title: 'Riwayat Penagihan',
+    subtitle: 'Pembayaran & struk',
+    icon: ReceiptLongOutlined,
+    color: GREEN,
+    audience: 'collector',
+    builder: () => <PlaceholderPage title="Riwayat Penagihan" />,
+  },
+  {
+    title: 'e-Katalog',
+    subtitle: 'Produk & simulasi kredit',
+    icon: MenuBookOutlined,
+    color: AMBER,
+    audience: 'sales',
+    builder: () => <PlaceholderPage title="e-Katalog" />,
+  },
+  {
+    title: 'Prospek Saya',
+    subtitle: 'Pipeline & KYC KTP',
+    icon: GroupsOutlined,
+    color: VIOLET,
+    audience: 'sales',
+    builder: () => <PlaceholderPage title="Prospek Saya" />,
+  },
+  {
+    title: 'Sinkronisasi',
+    subtitle: 'Antrean data offline',
+    icon: CloudSyncOutlined,
+    color: SLATE,
+    audience: 'all',
+    builder: () => <SyncPage />,
+  },
+];
+
+/** The work modules of the signed-in user's role, in drawer order. */
+export function modulesForRole(): WorkModule[] {
+  const fits = (audience: Audience) =>
+    audience === 'all' || (audience === 'collector' ? Session.isCollector : Session.isSales);
+  return MODULES.filter((m) => fits(m.audience)).map(({ audience: _, ...module }) => module);
+}
+
+/** The last, fixed entry of the drawer, for every role. */
+export const KPI_MODULE: WorkModule = {
+  title: 'Rapor KPI Saya',
+  subtitle: 'Skor, target, proyeksi & insentif',
+  icon: SpeedOutlined,
+  color: BLUE,
+  builder: () => <PlaceholderPage title="Rapor KPI Saya" />,
+};

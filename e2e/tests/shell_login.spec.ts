@@ -1,0 +1,57 @@
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectLoginForm,
+  expectShell,
+  fillLogin,
+  signIn,
+  test,
+} from '../support/journey.ts';
+
+test.describe('login screen', () => {
+  test('a wrong password shows the server message in the red box and keeps the password', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectLoginForm(page);
+    await fillLogin(page, 'kolektor', 'salah-sekali');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible();
+    const message = await alert.textContent();
+    expect(message?.trim().length).toBeGreaterThan(0);
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('salah-sekali');
+    await page.screenshot({ path: test.info().outputPath('login-error.png') });
+  });
+
+  test('a user name of spaces is refused before anything is sent', async ({ page }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/auth/login') && logins.push(r.url()));
+    await page.goto('/');
+    await expectLoginForm(page);
+    await fillLogin(page, '   ', DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByText('Username wajib diisi')).toBeVisible();
+    expect(logins).toEqual([]);
+  });
+
+  test('two quick presses of the done key send one request', async ({ page }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/auth/login') && logins.push(r.method()));
+    await page.goto('/');
+    await expectLoginForm(page);
+    await fillLogin(page, 'kolektor', DEMO_PASSWORD);
+    const password = page.getByLabel('Password', { exact: true });
+    await password.press('Enter');
+    await password.press('Enter').catch(() => {}); // the field may already be gone
+    await expectShell(page);
+    expect(logins).toEqual(['POST']);
+  });
+
+  test('a signed-in user comes back to the shell after a reload, without the form', async ({ page }) => {
+    await signIn(page, 'collector');
+    await page.reload();
+    await expectShell(page);
+    await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCount(0);
+  });
+});
