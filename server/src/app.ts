@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
 import authPlugin from './plugins/auth.ts';
@@ -31,7 +31,8 @@ export interface ServerOptions {
   staticDir?: string;
   clock?: () => Date;
   settings?: Partial<Settings>;
-  logger?: FastifyServerOptions['logger'];
+  /** Off by default; when on, secrets are redacted whatever the options say. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
 /** One file per area under /api; add a line here for a new area. */
@@ -63,7 +64,12 @@ export const LOG_REDACT_PATHS = [
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          ...(typeof options.logger === 'object' ? options.logger : {}),
+          redact: { paths: LOG_REDACT_PATHS, censor: '[disembunyikan]' },
+        }
+      : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     // Bodies are taken as sent: no silent turning of null or "12" into numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },

@@ -1,7 +1,7 @@
 // Runs the back-end from the environment (see README, "Settings").
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { buildServer, LOG_REDACT_PATHS } from './app.ts';
+import { buildServer } from './app.ts';
 import { DEMO_USERS } from './seed.ts';
 import { readProcessSettings } from './settings.ts';
 
@@ -21,7 +21,7 @@ const app = buildServer({
   filesDir: config.FILES_DIR,
   staticDir: config.STATIC_DIR,
   settings: config.settings,
-  logger: { level: 'info', redact: { paths: LOG_REDACT_PATHS, censor: '[disembunyikan]' } },
+  logger: { level: 'info' },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

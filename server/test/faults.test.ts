@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestServer, call, DEMO_PASSWORD, login } from './helper.ts';
+
+describe('a fault inside the server', () => {
+  it('answers 500 with a plain message and logs no secret', async () => {
+    const lines: string[] = [];
+    const app = await buildTestServer({
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    const auth = await login(app, 'kolektor');
+    await call(app, auth, 'PUT', '/auth/profile', { fullName: 'Budi', email: '', phone: '' });
+    app.db.close();
+    const res = await call(app, auth, 'GET', '/tasks/my');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'Terjadi kesalahan pada server. Coba lagi nanti.' });
+    expect(res.body).not.toMatch(/database|sqlite|at .*\.ts/i);
+    const log = lines.join('');
+    expect(log).toContain('"level":50');
+    expect(log).not.toContain(DEMO_PASSWORD);
+    expect(log).not.toContain(auth.slice('Bearer '.length));
+  });
+});
