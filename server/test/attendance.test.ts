@@ -99,7 +99,7 @@ describe('attendance', () => {
     ['a photo that is not a selfie', { photoId: 'CHECKIN' }, 422, 'Foto selfie'],
     ['no photo', { photoId: undefined }, 400, 'photoId'],
     ['a score as text', { liveness: '90' }, 400, 'liveness'],
-  ])('refuses a clock-in with %s', async (_name, change, status, message) => {
+  ])('refuses a clock-in with %s', async (_name, change: Record<string, unknown>, status, message) => {
     const { app, auth } = await serverAt('08:00');
     const photoId =
       change.photoId === 'OTHER'
