@@ -213,6 +213,10 @@ export class Outbox {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopOnlineListener: (() => void) | null = null;
 
+  // The queue is written whole after every change; re-encoding only the actions that changed
+  // keeps a write of hundreds of stored actions within a few milliseconds.
+  private readonly _encoded = new WeakMap<FieldAction, { state: string; text: string }>();
+
   async init(): Promise<void> {
     await this._load();
     this.dispose();
@@ -362,7 +366,7 @@ export class Outbox {
   }
 
   /** Writes the whole queue. A refused write keeps the last stored queue, which loses nothing: a sent action stored again is recognised by its clientRef. */
-  private async _persist(): Promise<void> {
+  async _persist(): Promise<void> {
     try {
       await this._write();
       this.storageProblem.set('');
@@ -372,8 +376,17 @@ export class Outbox {
   }
 
   private _write(): Promise<void> {
-    const text = JSON.stringify(this.queue.value.map((a) => a.toJson()));
+    const text = `[${this.queue.value.map((a) => this._jsonText(a)).join(',')}]`;
     return platform().prefs.setString(OUTBOX_KEY, text);
+  }
+
+  private _jsonText(action: FieldAction): string {
+    const state = JSON.stringify([action.error, action.photos.map((p) => p.fileId)]);
+    const cached = this._encoded.get(action);
+    if (cached?.state === state) return cached.text;
+    const text = JSON.stringify(action.toJson());
+    this._encoded.set(action, { state, text });
+    return text;
   }
 
   private async _send(action: FieldAction): Promise<unknown> {
