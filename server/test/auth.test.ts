@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildTestServer, call, DEMO_PASSWORD, login, testClock } from './helper.ts';
 
@@ -179,5 +182,27 @@ describe('bad requests in general', () => {
     const res = await call(app, null, 'GET', '/tidak-ada');
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: 'Alamat tidak ditemukan' });
+  });
+});
+
+describe('restart', () => {
+  it('keeps the data of an existing database instead of seeding again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-restart-'));
+    const dbPath = join(dir, 'velto.db');
+    try {
+      const first = await buildTestServer({ dbPath });
+      const auth = await login(first, 'admin');
+      await call(first, auth, 'POST', '/auth/change-password', {
+        currentPassword: DEMO_PASSWORD,
+        newPassword: 'sesudah-restart',
+      });
+      await first.close();
+      const second = await buildTestServer({ dbPath });
+      await expect(login(second, 'admin', 'sesudah-restart')).resolves.toMatch(/^Bearer /);
+      expect(Number(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get())).toBe(5);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -135,9 +135,16 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { currentPassword, newPassword } = request.body;
-      // 422, not 401: a 401 would end the app's session.
-      if (!(await passwordMatches(request.user.password_hash, currentPassword)))
+      const username = request.user.username;
+      // The old password is guessed through here as through the login, so the same slowdown applies.
+      const wait = throttle.delayMs(username);
+      if (wait > 0) await sleep(wait);
+      if (!(await passwordMatches(request.user.password_hash, currentPassword))) {
+        throttle.failed(username);
+        // 422, not 401: a 401 would end the app's session.
         throw new HttpError(422, 'Password lama salah');
+      }
+      throttle.succeeded(username);
       if (newPassword.length < MIN_PASSWORD_CHARS) throw new HttpError(422, 'Password minimal 8 karakter');
       if (newPassword === currentPassword) throw new HttpError(422, 'Password baru harus berbeda');
       users.setPasswordHash(request.user.id, await hashPassword(newPassword));
