@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { jakartaDate } from '../domain/jakarta_time.ts';
 import {
   type Agent,
-  kpiGrade,
   kpiReport,
   leaderboard,
   type Period,
@@ -85,7 +84,7 @@ export default async function performanceRoutes(app: FastifyInstance) {
       return [
         {
           period: closed.period,
-          grade: kpiGrade(closed.totalScore).grade,
+          grade: closed.grade,
           totalScore: closed.totalScore,
           status: 'LOCKED',
           incentiveAmount: closed.incentiveAmount,
