@@ -68,6 +68,34 @@ async function build(): Promise<void> {
   }
 }
 
+/** What the harness page offers on window.harness, as far as the tests use it. */
+export interface DeviceHarness {
+  storeImage(url: string): Promise<string>;
+  describePhoto(path: string): Promise<{ width: number; height: number; type: string } | null>;
+  platform(): { faceDetector: { detect(path: string): Promise<Record<string, number | undefined>[]> } };
+  Gps: { current(): Promise<unknown>; quiet(): Promise<unknown> };
+  Camera: {
+    take(options?: { front?: boolean; withGps?: boolean }): Promise<{ path: string; fix: unknown } | null>;
+  };
+  Ocr: {
+    read(path: string): Promise<string>;
+    parseAmount(text: string): number | null;
+    parseKtp(text: string): Record<string, string>;
+  };
+  Liveness: {
+    evaluate(
+      smilePath: string,
+      eyesClosedPath: string,
+    ): Promise<{ faces: number; score: number; detail: string }>;
+  };
+  ReceiptPrinter: {
+    paired(): Promise<{ name: string; address: string }[]>;
+    printReceipt(address: string, receipt: Record<string, unknown>): Promise<void>;
+    bytes(receipt: Record<string, unknown>): Uint8Array;
+  };
+}
+export type HarnessWindow = Window & { harness: DeviceHarness };
+
 export interface HarnessServer {
   url: string;
   close(): Promise<void>;

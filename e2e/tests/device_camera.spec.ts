@@ -1,0 +1,78 @@
+// The in-app camera and the location adapter in Chromium, with a fake camera and a set position.
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, expect, test } from '@playwright/test';
+import { chromiumPath } from '../support/browser.ts';
+import { feedCamera } from '../support/camera.ts';
+import { type HarnessServer, type HarnessWindow, openHarness, startHarness } from '../support/harness.ts';
+
+const SLIP = fileURLToPath(new URL('../fixtures/ocr/slip.jpg', import.meta.url));
+const JAKARTA = { latitude: -6.2, longitude: 106.816666, accuracy: 12 };
+
+let harness: HarnessServer;
+let browser: Browser;
+test.beforeAll(async () => {
+  harness = await startHarness();
+  // A wide feed, so the shot must be scaled down to fit 1600 × 1600.
+  const args = feedCamera(SLIP, { width: 1920, height: 1080 });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+});
+test.afterAll(async () => {
+  await browser.close();
+  await harness.close();
+});
+
+test('a shot is a JPEG within 1600 × 1600, tied to the fix, and still there after a reload', async () => {
+  const context = await browser.newContext({ permissions: ['camera', 'geolocation'], geolocation: JAKARTA });
+  const page = await context.newPage();
+  await openHarness(page, harness);
+  const shot = page.evaluate(() => (window as unknown as HarnessWindow).harness.Camera.take());
+  await page.getByRole('button', { name: 'Jepret foto' }).click();
+  const captured = await shot;
+  expect(captured?.fix).toEqual({
+    lat: JAKARTA.latitude,
+    lng: JAKARTA.longitude,
+    accuracy: JAKARTA.accuracy,
+    mock: false,
+  });
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  await page.reload();
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  const photo = await page.evaluate(
+    (path) => (window as unknown as HarnessWindow).harness.describePhoto(path),
+    captured?.path ?? '',
+  );
+  expect(photo).toEqual({ width: 1600, height: 900, type: 'jpeg' });
+  await context.close();
+});
+
+test('closing the camera gives nothing and removes it from the screen', async () => {
+  const context = await browser.newContext({ permissions: ['camera'] });
+  const page = await context.newPage();
+  await openHarness(page, harness);
+  const shot = page.evaluate(() =>
+    (window as unknown as HarnessWindow).harness.Camera.take({ withGps: false }),
+  );
+  await page.getByRole('button', { name: 'Tutup kamera' }).click();
+  expect(await shot).toBeNull();
+  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  await context.close();
+});
+
+test('without location permission the fix is refused in words, and the quiet fix gives nothing', async () => {
+  const context = await browser.newContext({ permissions: ['camera'] });
+  const page = await context.newPage();
+  await openHarness(page, harness);
+  const result = await page.evaluate(async () => {
+    const h = (window as unknown as HarnessWindow).harness;
+    const current = await h.Gps.current().then(
+      () => 'fix',
+      (e: Error) => e.message,
+    );
+    return { current, quiet: await h.Gps.quiet() };
+  });
+  expect(result).toEqual({
+    current: 'Izin lokasi ditolak. Aplikasi membutuhkan lokasi untuk validasi kunjungan.',
+    quiet: null,
+  });
+  await context.close();
+});
