@@ -48,6 +48,7 @@ describe('session against the back-end', () => {
     expect(Session.isCollector).toBe(true);
     expect(Session.id).toBeGreaterThan(0);
     expect(storedToken()).toBe(Api.instance.token);
+    expect(device.prefs.persistenceRequests).toBe(1);
     expect(device.prefs.getStringList('fo.user')).toEqual([
       `id=${Session.id}`,
       'username=kolektor',

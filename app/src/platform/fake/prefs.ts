@@ -4,6 +4,7 @@ export class FakePrefs implements Prefs {
   readonly values = new Map<string, string | string[]>();
   /** When set, the next writes reject with this error (a full disk, say). */
   failWrites: Error | null = null;
+  persistenceRequests = 0;
 
   async load(): Promise<void> {}
   getString(key: string): string | null {
@@ -27,5 +28,9 @@ export class FakePrefs implements Prefs {
   }
   keys(): string[] {
     return [...this.values.keys()];
+  }
+  async requestPersistence(): Promise<boolean> {
+    this.persistenceRequests++;
+    return true;
   }
 }
