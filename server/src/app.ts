@@ -52,7 +52,7 @@ const API_ROUTES = [
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** Never written to the log. */
-export const LOG_REDACT_PATHS = [
+const LOG_REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   '*.password',

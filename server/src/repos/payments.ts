@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
+import { withoutEmpty } from '../json.ts';
 
 export type PaymentMethod = 'CASH' | 'TRANSFER' | 'QRIS';
 export type PaymentStatus = 'PENDING' | 'PAID' | 'VERIFIED' | 'EXPIRED';
@@ -71,25 +72,23 @@ export function isPaid(status: string): boolean {
 }
 
 export function paymentJson(p: PaymentRow): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries({
-      id: p.id,
-      taskId: p.task_id,
-      taskNo: p.task_no,
-      receiptNo: p.receipt_no,
-      method: p.method,
-      amount: p.amount,
-      ocrAmount: p.ocr_amount,
-      status: p.status,
-      customerName: p.customer_name,
-      contractNo: p.contract_no,
-      note: p.note,
-      qrisPayload: p.qris_payload,
-      qrisExpiresAt: p.qris_expires_at,
-      paidAt: p.paid_at,
-      createdAt: p.created_at,
-    }).filter(([, v]) => v !== null),
-  );
+  return withoutEmpty({
+    id: p.id,
+    taskId: p.task_id,
+    taskNo: p.task_no,
+    receiptNo: p.receipt_no,
+    method: p.method,
+    amount: p.amount,
+    ocrAmount: p.ocr_amount,
+    status: p.status,
+    customerName: p.customer_name,
+    contractNo: p.contract_no,
+    note: p.note,
+    qrisPayload: p.qris_payload,
+    qrisExpiresAt: p.qris_expires_at,
+    paidAt: p.paid_at,
+    createdAt: p.created_at,
+  });
 }
 
 export function receiptJson(p: PaymentRow): Record<string, unknown> {

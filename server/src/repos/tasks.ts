@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import { type DemoTask, generateDemoDay } from '../domain/demo_day.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
 import type { SurveyForm } from '../domain/survey_scoring.ts';
+import { withoutEmpty } from '../json.ts';
 import type { UserRow } from './users.ts';
 
 export type TaskStatus = 'OPEN' | 'CHECKED_IN' | 'DONE' | 'FAILED' | 'CANCELLED';
@@ -64,14 +65,9 @@ function parsed<T>(text: string | null): T | undefined {
   return text === null ? undefined : (JSON.parse(text) as T);
 }
 
-/** Keys whose value is null or undefined are left out, as the app treats a missing key as "not known". */
-function present(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
-}
-
 /** The task as the list screens hold it: contract figures flattened, propensity as a percentage. */
 export function taskSummaryJson(t: TaskRow): Record<string, unknown> {
-  return present({
+  return withoutEmpty({
     id: t.id,
     taskNo: t.task_no,
     type: t.type,
@@ -126,7 +122,7 @@ export function taskDetailJson(t: TaskRow, payments: Record<string, unknown>[]):
       : { score: t.propensity, bestTime: t.best_time, factors: parsed(t.propensity_factors) ?? [] };
   return {
     ...taskSummaryJson(t),
-    ...present({
+    ...withoutEmpty({
       customer: t.customer_id === null ? null : { name: t.customer_name, phone: t.phone, address: t.address },
       loan,
       propensity,

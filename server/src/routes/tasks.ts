@@ -1,10 +1,9 @@
 // The day's visits: list in route order, one task, check-in and the outcomes of a visit.
 import type { FastifyInstance } from 'fastify';
-import { JAKARTA_CENTRE } from '../domain/demo_day.ts';
 import { haversineM, type LatLng } from '../domain/geo.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { buildQrisPayload } from '../domain/qris.ts';
-import { planRoute, routeFields } from '../domain/route_planner.ts';
+import { routeFields } from '../domain/route_planner.ts';
 import { missingRequired, scoreSurvey } from '../domain/survey_scoring.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
@@ -19,10 +18,10 @@ import {
   taskSummaryJson,
 } from '../repos/tasks.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { planDay } from '../services/day_plan.ts';
 import { settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
 
-const LAST_POSITION_MAX_AGE_MS = 2 * 3_600_000;
 const MAX_PROMISE_DAYS = 30;
 const MS_PER_DAY = 86_400_000;
 const MAX_AMOUNT_RP = 1_000_000_000_000;
@@ -138,8 +137,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       throw new HttpError(422, `Aksi ini hanya untuk tugas ${typeName}`);
   };
 
-  const ownFile = (id: number | undefined, userId: number, what: string): number | null => {
-    if (id === undefined) return null;
+  const ownFile = (id: number, userId: number, what: string): number => {
     if (!files.ownedBy(id, userId)) throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
     return id;
   };
@@ -166,34 +164,16 @@ export default async function taskRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = request.user;
-      const now = app.now();
-      const day = tasks.ensureDemoDay(user, now);
-      const rows = tasks.forDay(user.id, day);
-      const base =
-        user.base_lat !== null && user.base_lng !== null ? { lat: user.base_lat, lng: user.base_lng } : null;
-      const start =
-        startOf(request.query) ??
-        locations.latestSince(user.id, new Date(now.getTime() - LAST_POSITION_MAX_AGE_MS)) ??
-        base ??
-        JAKARTA_CENTRE;
-      const open = rows.filter((r) => r.status === 'OPEN' || r.status === 'CHECKED_IN');
-      const plan = planRoute(
-        start,
-        open.map((row) => ({
-          row,
-          lat: row.lat,
-          lng: row.lng,
-          priority: row.priority,
-          propensity: row.propensity,
-          bestTime: row.best_time,
-        })),
-        now,
+      const { day, plan, done } = planDay(
+        { tasks, locations },
+        request.user,
+        app.now(),
+        startOf(request.query),
       );
       return {
         date: day,
         tasks: plan.stops.map((s) => ({ ...taskSummaryJson(s.stop.row), ...routeFields(s) })),
-        done: rows.filter((r) => !open.includes(r)).map(taskSummaryJson),
+        done: done.map(taskSummaryJson),
         totalDistanceM: Math.round(plan.totalDistanceM),
         startLat: plan.start.lat,
         startLng: plan.start.lng,
@@ -230,7 +210,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       // A repeated or late check-in changes nothing: the first one stands.
       if (row.status !== 'OPEN') return detail(row.id, request.user.id);
       const b = request.body;
-      const photoId = ownFile(b.photoId, request.user.id, 'Foto check-in') as number;
+      const photoId = ownFile(b.photoId, request.user.id, 'Foto check-in');
       const distanceM =
         row.lat === null || row.lng === null
           ? 0
@@ -405,7 +385,8 @@ export default async function taskRoutes(app: FastifyInstance) {
       const row = ownTask(request.params.id, user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
       const b = request.body;
-      const proofFileId = ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
+      const proofFileId =
+        b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
       if (b.method === 'TRANSFER' && proofFileId === null)
         throw new HttpError(422, 'Ambil foto bukti transfer terlebih dahulu');
       const now = app.now();
