@@ -8,6 +8,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
 import type { ReactNode } from 'react';
 import { Session } from '../core/session';
+import { PaymentsHistoryPage } from '../modules/payments_history_page';
 import { AMBER, BLUE, BRAND, GREEN, SLATE, VIOLET } from '../theme/palette';
 import { PlaceholderPage } from '../widgets/ui';
 import { SyncPage } from './sync_page';
@@ -47,7 +48,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: ReceiptLongOutlined,
     color: GREEN,
     audience: 'collector',
-    builder: () => <PlaceholderPage title="Riwayat Penagihan" />,
+    builder: () => <PaymentsHistoryPage />,
   },
   {
     title: 'e-Katalog',
