@@ -1,10 +1,14 @@
 // Words of the payment journeys: the collector's own view of the server (to prepare a visit and
 // to check what was recorded) and the way from the task list to the collect screen.
+
+import { createRequire } from 'node:module';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { DEMO_PASSWORD, type Role, USERNAMES } from './journey.ts';
 
 export type Json = Record<string, unknown>;
+
+// The package's module.exports is the decoder itself; its types describe it as a default export.
+const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
 
 // A 1 × 1 PNG: the server takes photos by their leading bytes.
 const TINY_PNG = Buffer.from(

@@ -1,4 +1,4 @@
-import { expect, goOffline, signIn, storedOutbox, test } from '../support/journey.ts';
+import { expect, goOffline, signIn, storedOutbox, test, waitForOfflineReady } from '../support/journey.ts';
 import {
   AgentApi,
   openCollect,
@@ -48,6 +48,7 @@ test('QRIS without signal says "Tidak Terhubung" and stores nothing', async ({ p
   await signIn(page, 'collector');
   await openCollect(page, task);
 
+  await waitForOfflineReady(page);
   await goOffline(context);
   await page.getByRole('button', { name: /^Buat QRIS/ }).click();
   const dialog = page.getByRole('dialog');

@@ -1,0 +1,85 @@
+import {
+  expect,
+  goOffline,
+  goOnline,
+  signIn,
+  storedOutbox,
+  test,
+  waitForOfflineReady,
+} from '../support/journey.ts';
+import {
+  AgentApi,
+  chooseMethod,
+  openCollect,
+  standAt,
+  typeAmount,
+  visitReadyToCollect,
+} from '../support/payments.ts';
+
+test('a cash payment gives its receipt over the task screen and shows in the history totals', async ({
+  page,
+  context,
+  server,
+}) => {
+  const api = await AgentApi.signIn(server.url, 'collector');
+  const task = await visitReadyToCollect(api);
+  await standAt(context, task);
+  await signIn(page, 'collector');
+  await openCollect(page, task);
+
+  await chooseMethod(page, 'Tunai');
+  await typeAmount(page, '150000');
+  await page.getByRole('button', { name: 'Simpan Pembayaran Rp 150.000' }).click();
+
+  await expect(page.getByText('Pembayaran diterima')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bukti Pembayaran' })).toBeVisible();
+  const [payment] = await api.payments();
+  expect(payment).toMatchObject({ method: 'CASH', amount: 150000, status: 'PAID' });
+  await expect(page.getByText(String(payment.receiptNo))).toBeVisible();
+
+  // The receipt took the collect screen's place: back leads to the task screen, still open.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: String(task.taskNo) })).toBeVisible();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByText('Riwayat Penagihan').click();
+  await expect(page.getByRole('heading', { name: 'Riwayat Penagihan' })).toBeVisible();
+  const card = (label: string) => page.getByText(label).locator('..');
+  await expect(card('Tertagih hari ini')).toContainText('Rp 150.000');
+  await expect(card('Tunai belum disetor')).toContainText('Rp 150.000');
+  await expect(page.getByText(String(task.customerName))).toBeVisible();
+});
+
+test('a cash payment made without signal waits in the outbox and reaches the server once', async ({
+  page,
+  context,
+  server,
+}) => {
+  const api = await AgentApi.signIn(server.url, 'collector');
+  const task = await visitReadyToCollect(api, 1);
+  await standAt(context, task);
+  await signIn(page, 'collector');
+  await openCollect(page, task);
+
+  await waitForOfflineReady(page);
+  await goOffline(context);
+  await chooseMethod(page, 'Tunai');
+  await typeAmount(page, '200000');
+  await page.getByRole('button', { name: 'Simpan Pembayaran Rp 200.000' }).click();
+
+  await expect(
+    page.getByText(
+      `Tidak ada sinyal — "Tunai Rp 200.000 · ${task.taskNo}" disimpan dan akan dikirim otomatis`,
+    ),
+  ).toBeVisible();
+  // Collect and task screens both close; the visit is no longer among the active tasks.
+  await expect(page.getByRole('button', { name: /^Aktif/ })).toBeVisible();
+  await expect(page.getByText(String(task.customerName))).toHaveCount(0);
+  expect(await storedOutbox(page)).toHaveLength(1);
+
+  await goOnline(context);
+  await expect.poll(() => storedOutbox(page), { timeout: 30_000 }).toHaveLength(0);
+  const payments = await api.payments();
+  expect(payments.filter((p) => p.method === 'CASH' && p.amount === 200000)).toHaveLength(1);
+});
