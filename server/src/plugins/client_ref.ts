@@ -13,7 +13,11 @@ interface StoredAnswer {
   fingerprint: string;
   status_code: number | null;
   body: string | null;
+  created_at: string;
 }
+
+/** A reservation this old belongs to a request that never finished (the process stopped): take it over. */
+const STALE_RESERVATION_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -42,7 +46,7 @@ function fingerprintOf(request: FastifyRequest, body: Record<string, unknown>): 
 
 export default fp(async function clientRef(app: FastifyInstance) {
   const find = app.db.prepare(
-    'SELECT fingerprint, status_code, body FROM client_refs WHERE user_id = ? AND client_ref = ?',
+    'SELECT fingerprint, status_code, body, created_at FROM client_refs WHERE user_id = ? AND client_ref = ?',
   );
   const reserve = app.db.prepare(
     'INSERT INTO client_refs (user_id, client_ref, fingerprint, created_at) VALUES (?, ?, ?, ?)',
@@ -60,17 +64,26 @@ export default fp(async function clientRef(app: FastifyInstance) {
     const ref = (body as Record<string, unknown>).clientRef;
     if (typeof ref !== 'string' || ref === '') return;
     const fingerprint = fingerprintOf(request, body as Record<string, unknown>);
-    const stored = find.get(request.user.id, ref) as StoredAnswer | undefined;
+    const now = app.now();
+    let stored = find.get(request.user.id, ref) as StoredAnswer | undefined;
+    if (
+      stored?.status_code === null &&
+      now.getTime() - Date.parse(stored.created_at) > STALE_RESERVATION_MS
+    ) {
+      release.run(request.user.id, ref);
+      stored = undefined;
+    }
     if (stored) {
+      if (stored.status_code === null)
+        throw new HttpError(409, 'Permintaan dengan clientRef ini sedang diproses');
       if (stored.fingerprint !== fingerprint)
         throw new HttpError(409, 'clientRef ini sudah dipakai untuk data yang berbeda');
-      if (stored.status_code === null) throw new HttpError(409, 'Permintaan yang sama sedang diproses');
       return reply
         .code(stored.status_code)
         .header('content-type', 'application/json; charset=utf-8')
         .send(stored.body ?? '');
     }
-    reserve.run(request.user.id, ref, fingerprint, app.now().toISOString());
+    reserve.run(request.user.id, ref, fingerprint, now.toISOString());
     request.reservedClientRef = ref;
   });
 
