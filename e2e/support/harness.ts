@@ -72,7 +72,10 @@ async function build(): Promise<void> {
 export interface DeviceHarness {
   storeImage(url: string): Promise<string>;
   describePhoto(path: string): Promise<{ width: number; height: number; type: string } | null>;
-  platform(): { faceDetector: { detect(path: string): Promise<Record<string, number | undefined>[]> } };
+  platform(): {
+    faceDetector: { detect(path: string): Promise<Record<string, number | undefined>[]> };
+    printer: { addDevice(): Promise<{ name: string; address: string } | null> };
+  };
   Gps: { current(): Promise<unknown>; quiet(): Promise<unknown> };
   Camera: {
     take(options?: { front?: boolean; withGps?: boolean }): Promise<{ path: string; fix: unknown } | null>;
