@@ -195,6 +195,13 @@ describe('ReceiptPage', () => {
     });
   });
 
+  it('says so when the platform could only copy the text', async () => {
+    fake.share.outcome = 'copied';
+    await openReceipt();
+    fireEvent.click(screen.getByRole('button', { name: 'Bagikan E-Receipt' }));
+    expect(await screen.findByText('E-receipt disalin, tempel di aplikasi pesan')).toBeTruthy();
+  });
+
   it('a receipt that cannot be loaded shows the message and no buttons', async () => {
     vi.mocked(Api.instance.map).mockRejectedValue(new ApiException(404, 'Pembayaran tidak ditemukan'));
     render(<NavigatorHost initial={<div>tugas</div>} />);

@@ -210,10 +210,12 @@ export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPa
 
   const share = async () => {
     if (!receipt) return;
-    await platform().share.shareText(
+    const outcome = await platform().share.shareText(
       ReceiptPrinter.text(receipt),
       `Bukti pembayaran ${dash(receipt.receiptNo)}`,
     );
+    // Where there is no share sheet the text went to the clipboard; say so, or nothing seems to happen.
+    if (outcome === 'copied' && mounted()) toast('E-receipt disalin, tempel di aplikasi pesan');
   };
 
   let body: ReactNode;
