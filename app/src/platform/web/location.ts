@@ -8,17 +8,16 @@
 import type { LocationPermission, LocationService, Position } from '../types';
 
 const SERVICE_PROBE_LIMIT_MS = 3_000;
+// GeolocationPositionError codes.
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
 const LOCATION_UNAVAILABLE_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
 const LOCATION_BLOCKED_MESSAGE = 'Izin lokasi ditolak. Aplikasi membutuhkan lokasi untuk validasi kunjungan.';
 
 /** A failed position request, with the Geolocation error code (1 denied, 2 unavailable, 3 time-out). */
 export class LocationFailure extends Error {
   constructor(readonly code: number) {
-    super(
-      code === GeolocationPositionError.PERMISSION_DENIED
-        ? LOCATION_BLOCKED_MESSAGE
-        : LOCATION_UNAVAILABLE_MESSAGE,
-    );
+    super(code === PERMISSION_DENIED ? LOCATION_BLOCKED_MESSAGE : LOCATION_UNAVAILABLE_MESSAGE);
     this.name = 'LocationFailure';
   }
 }
@@ -68,7 +67,7 @@ export function webLocation(): LocationService {
         );
         return true;
       } catch (e) {
-        return !(e instanceof LocationFailure && e.code === GeolocationPositionError.POSITION_UNAVAILABLE);
+        return !(e instanceof LocationFailure && e.code === POSITION_UNAVAILABLE);
       }
     },
     async checkPermission() {
