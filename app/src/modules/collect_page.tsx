@@ -179,7 +179,10 @@ function OcrLine({
   const Icon = mismatch ? WarningAmber : Verified;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Icon sx={{ fontSize: 20, color: css(mismatch ? AMBER : GREEN) }} />
+      <Icon
+        titleAccess={mismatch ? 'Nominal berbeda' : 'Nominal cocok'}
+        sx={{ fontSize: 20, color: css(mismatch ? AMBER : GREEN) }}
+      />
       <Typography sx={{ flex: 1, fontSize: 13.5 }}>
         {`OCR membaca ${formatRupiah(ocrAmount)}${mismatch ? ' — berbeda dengan nominal' : ' — cocok'}`}
       </Typography>
