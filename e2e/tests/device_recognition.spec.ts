@@ -1,6 +1,7 @@
 // Text recognition and face detection in Chromium, with every runtime file from the page's own origin.
 import { expect, test } from '@playwright/test';
 import { type HarnessServer, type HarnessWindow, openHarness, startHarness } from '../support/harness.ts';
+import { startServer } from '../support/server.ts';
 
 let harness: HarnessServer;
 test.beforeAll(async () => {
@@ -66,4 +67,27 @@ test('faces on real photos: counted, smiles rated, and a still picture fails the
   expect(seen.stillPicture.faces).toBe(1);
   expect(seen.stillPicture.score).toBeLessThan(60);
   expect(outside).toEqual([]);
+});
+
+test('the built app serves the recognition and face runtimes from its own origin', async () => {
+  const server = await startServer();
+  try {
+    for (const [path, type] of [
+      ['/vendor/tesseract/worker.min.js', 'javascript'],
+      ['/vendor/tesseract/tesseract-core-simd-lstm.wasm.js', 'javascript'],
+      ['/vendor/tesseract/eng.traineddata.gz', 'application/gzip'],
+      ['/vendor/face-api/tfjs-backend-wasm-simd.wasm', 'application/wasm'],
+      ['/vendor/face-api/model/ssd_mobilenetv1_model-weights_manifest.json', 'application/json'],
+      ['/vendor/face-api/model/face_landmark_68_model.bin', 'application/octet-stream'],
+    ]) {
+      const answer = await fetch(`${server.url}${path}`, { headers: { 'accept-encoding': 'gzip, br' } });
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers.get('content-type'), path).toContain(type);
+      // The language data is gunzipped by the worker itself; a second encoding would break it.
+      expect(answer.headers.get('content-encoding'), path).toBeNull();
+      await answer.arrayBuffer();
+    }
+  } finally {
+    await server.stop();
+  }
 });
