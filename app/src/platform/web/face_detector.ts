@@ -12,9 +12,9 @@ const MIN_FACE_WIDTH_SHARE = 0.1;
 const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
 
 // Eye-open probability from the eye aspect ratio (EAR: the two eyelid gaps over twice the eye's width).
-// On the real photos of open eyes the landmarks give 0.29-0.30; shut eyes give about 0.10-0.15
-// (Soukupová and Čech, 2016, who blink-detect at 0.2). The ratio maps linearly from EAR_SHUT (0) to
-// EAR_OPEN (1), which puts 0.5 at 0.21, just above their blink threshold.
+// On the real photos of open eyes (e2e/fixtures/faces) the landmarks give 0.29-0.31; shut eyes give
+// about 0.10-0.15 (Soukupová and Čech, 2016, who detect a blink below 0.2). The ratio maps linearly from
+// EAR_SHUT (0) to EAR_OPEN (1), which puts 0.5 at 0.21, just above their blink threshold.
 const EAR_SHUT = 0.15;
 const EAR_OPEN = 0.27;
 
