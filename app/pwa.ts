@@ -13,7 +13,8 @@ export function pwaPlugin() {
     // Registered by main.tsx in production only; no reload prompt: a new version is used from the next start.
     injectRegister: null,
     registerType: 'autoUpdate',
-    includeAssets: ['assets/brand/*.png', 'icons/*.png'],
+    // The glob below already takes every image; listing them again would make conflicting precache entries.
+    includeManifestIcons: false,
     manifest: {
       name: 'Velto',
       short_name: 'Velto',
@@ -33,7 +34,7 @@ export function pwaPlugin() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,json,wasm,bin,gz}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,json,wasm,bin,gz}'],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],

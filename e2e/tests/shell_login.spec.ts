@@ -55,3 +55,43 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCount(0);
   });
 });
+
+test.describe('login layout', () => {
+  const form = (page: import('@playwright/test').Page) =>
+    page.getByRole('heading', { name: 'Selamat Datang' });
+  const logo = (page: import('@playwright/test').Page) =>
+    page.getByRole('img', { name: 'Velto Field Operation' });
+  const headline = (page: import('@playwright/test').Page) => page.getByText('Rute cerdas,');
+
+  test('the form sits beside the brand from 720 wide and under it below', async ({ page }) => {
+    await page.setViewportSize({ width: 720, height: 700 });
+    await page.goto('/');
+    await expectLoginForm(page);
+    const wideForm = await form(page).boundingBox();
+    const wideHeadline = await headline(page).boundingBox();
+    expect(wideForm && wideHeadline && wideForm.x > wideHeadline.x + wideHeadline.width).toBe(true);
+
+    await page.setViewportSize({ width: 719, height: 700 });
+    const narrowForm = await form(page).boundingBox();
+    const narrowHeadline = await headline(page).boundingBox();
+    expect(narrowForm && narrowHeadline && narrowForm.y > narrowHeadline.y + narrowHeadline.height).toBe(
+      true,
+    );
+  });
+
+  for (const { height, logoShown, headlineShown } of [
+    { height: 800, logoShown: true, headlineShown: true },
+    { height: 560, logoShown: true, headlineShown: false },
+    { height: 470, logoShown: false, headlineShown: false },
+  ]) {
+    test(`a narrow screen ${height} high shows ${logoShown ? 'the logo' : 'no logo'}${headlineShown ? ' and the headline' : ''}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 400, height });
+      await page.goto('/');
+      await expectLoginForm(page);
+      await expect(logo(page)).toBeVisible({ visible: logoShown });
+      await expect(headline(page)).toBeVisible({ visible: headlineShown });
+    });
+  }
+});

@@ -104,7 +104,7 @@ export function _Brand({ wide }: { wide: boolean }) {
             sx={{
               color: '#fff',
               fontWeight: 800,
-              fontSize: wide ? 40 : 28,
+              fontSize: wide ? 'clamp(28px, 3.6vw, 44px)' : 28,
               lineHeight: 1.15,
               whiteSpace: 'pre-line',
               letterSpacing: '-0.01em',

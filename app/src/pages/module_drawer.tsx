@@ -26,9 +26,7 @@ function ModuleTile({ module, onOpen }: { module: WorkModule; onOpen: () => void
       <CircleIcon icon={module.icon} color={module.color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{module.title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }} noWrap>
-          {module.subtitle}
-        </Typography>
+        <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{module.subtitle}</Typography>
       </Box>
       <ChevronRight sx={{ color: 'text.secondary' }} />
     </ButtonBase>
