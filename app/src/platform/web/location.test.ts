@@ -17,7 +17,7 @@ function browserWith(state: PermissionState, answer: (options: PositionOptions) 
       else ok(a as GeolocationPosition);
     },
   };
-  const permissions = { query: async () => ({ state }) };
+  const permissions = { query: async () => ({ state, addEventListener() {} }) };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
   Object.defineProperty(navigator, 'permissions', { value: permissions, configurable: true });
   return requests;

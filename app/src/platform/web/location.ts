@@ -74,12 +74,20 @@ export function webLocation(): LocationService {
       return PERMISSION_OF[await permissionState()];
     },
     async requestPermission() {
-      // The browser shows its prompt on the first position request; any answer ends the question.
-      try {
-        remember(await request({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }));
-      } catch {
-        // Refused, dismissed or no cached position: the permission state below tells which.
-      }
+      // The browser asks on the first position request. The question ends with the user's answer (a change
+      // of the permission state) or with the request's own end; the position may come much later.
+      const status = await navigator.permissions.query({ name: 'geolocation' }).catch(() => null);
+      await new Promise<void>((resolve) => {
+        status?.addEventListener('change', () => resolve(), { once: true });
+        navigator.geolocation.getCurrentPosition(
+          (p) => {
+            remember(p);
+            resolve();
+          },
+          () => resolve(),
+          { maximumAge: Number.POSITIVE_INFINITY },
+        );
+      });
       return PERMISSION_OF[await permissionState()];
     },
     async currentPosition({ timeLimitMs }) {
