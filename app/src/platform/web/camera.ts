@@ -70,6 +70,7 @@ async function shootInApp(o: ShotOptions): Promise<Blob | null> {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', 'Kamera');
+  overlay.setAttribute('aria-modal', 'true');
   overlay.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#000';
   const video = document.createElement('video');
   video.muted = true;
