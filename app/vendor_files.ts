@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
-export const VENDOR_DIR = join(appDir, 'public', 'vendor');
+const VENDOR_DIR = join(appDir, 'public', 'vendor');
 
 const require = createRequire(import.meta.url);
 const packageDir = (name: string, from?: string) =>
@@ -32,11 +32,8 @@ function vendorFiles(): Record<string, string> {
   ]) {
     files[`tesseract/${build}.wasm.js`] = join(core, `${build}.wasm.js`);
   }
-  for (const binary of [
-    'tfjs-backend-wasm.wasm',
-    'tfjs-backend-wasm-simd.wasm',
-    'tfjs-backend-wasm-threaded-simd.wasm',
-  ]) {
+  // The threaded build needs a cross-origin-isolated page, which the app is not; it would never load.
+  for (const binary of ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm']) {
     files[`face-api/${binary}`] = join(wasm, 'dist', binary);
   }
   for (const model of ['ssd_mobilenetv1_model', 'face_landmark_68_model', 'face_expression_model']) {
@@ -50,9 +47,9 @@ function vendorFiles(): Record<string, string> {
   return files;
 }
 
-export function copyVendorFiles(target = VENDOR_DIR): void {
+function copyVendorFiles(): void {
   for (const [path, source] of Object.entries(vendorFiles())) {
-    const to = join(target, path);
+    const to = join(VENDOR_DIR, path);
     if (existsSync(to) && statSync(to).size === statSync(source).size) continue;
     mkdirSync(dirname(to), { recursive: true });
     copyFileSync(source, to);
