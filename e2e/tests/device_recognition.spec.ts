@@ -83,8 +83,8 @@ test('the built app serves the recognition and face runtimes from its own origin
       const answer = await fetch(`${server.url}${path}`, { headers: { 'accept-encoding': 'gzip, br' } });
       expect(answer.status, path).toBe(200);
       expect(answer.headers.get('content-type'), path).toContain(type);
-      // The language data is gunzipped by the worker itself; a second encoding would break it.
-      expect(answer.headers.get('content-encoding'), path).toBeNull();
+      // The language data is gunzipped by the worker itself: it must arrive as the stored bytes.
+      if (path.endsWith('.gz')) expect(answer.headers.get('content-encoding'), path).toBeNull();
       await answer.arrayBuffer();
     }
   } finally {
