@@ -202,6 +202,28 @@ describe('CollectPage saving', () => {
     expect(action.taskStatus).toBe('DONE');
   });
 
+  it('a proof sent with an abandoned QRIS (its photo then gone) goes with the next payment by its upload', async () => {
+    const upload = vi.spyOn(Api.instance, 'upload').mockResolvedValue({ id: 77 });
+    const post = vi
+      .spyOn(Api.instance, 'post')
+      .mockResolvedValueOnce({ ...QRIS_PAYMENT })
+      .mockResolvedValueOnce({ id: 32, status: 'PAID' });
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({ receiptNo: 'KW-0032' });
+    void openCollect();
+    chooseMethod('Transfer');
+    await takeProof('Total Rp 900.000');
+    chooseMethod('QRIS');
+    fireEvent.click(screen.getByRole('button', { name: /Buat QRIS/ }));
+    await screen.findByText('Scan untuk membayar');
+    act(() => appNavigator.pop());
+    chooseMethod('Tunai');
+    fireEvent.click(await screen.findByRole('button', { name: /Simpan Pembayaran/ }));
+    expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls.map(([, body]) => (body as Json).proofFileId)).toEqual([77, 77]);
+    expect(fake.photos.blobs.size).toBe(0);
+  });
+
   it('a mocked fix at saving is sent with "mock" true', async () => {
     const sent = captureSubmit(async () => ({ response: { id: 5 }, queued: false }));
     vi.spyOn(Api.instance, 'map').mockResolvedValue({});

@@ -264,6 +264,8 @@ export function CollectPage({ task }: { task: Json }) {
   const [busy, setBusy] = useState(false);
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
+  // A sent payment's photo leaves the device; a later payment from this screen reuses its upload.
+  const uploadedProof = useRef<{ path: string; fileId: number } | null>(null);
   const value = amountOf(amountText);
 
   const takeProof = async () => {
@@ -323,6 +325,7 @@ export function CollectPage({ task }: { task: Json }) {
               lat: fix.lat,
               lng: fix.lng,
               mock: fix.mock,
+              fileId: uploadedProof.current?.path === proof.path ? uploadedProof.current.fileId : null,
             },
           ]
         : [],
@@ -330,6 +333,8 @@ export function CollectPage({ task }: { task: Json }) {
       taskStatus: method === 'QRIS' ? null : 'DONE',
     });
     const result = await submitAction(action, mounted, { allowQueue: method !== 'QRIS' });
+    const sentProof = action.photos[0];
+    if (sentProof?.fileId != null) uploadedProof.current = { path: sentProof.path, fileId: sentProof.fileId };
     if (!mounted()) return;
     setBusy(false);
     if (!result) return;
@@ -387,8 +392,6 @@ export function CollectPage({ task }: { task: Json }) {
           label="Catatan (opsional)"
           value={note}
           onChange={(e) => setNote(e.target.value)}
-          multiline
-          minRows={2}
           slotProps={{
             input: {
               startAdornment: (
