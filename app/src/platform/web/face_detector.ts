@@ -12,9 +12,11 @@ const MIN_FACE_WIDTH_SHARE = 0.1;
 const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
 
 // Eye-open probability from the eye aspect ratio (EAR: the two eyelid gaps over twice the eye's width).
-// On the real photos of open eyes (e2e/fixtures/faces) the landmarks give 0.29-0.31; shut eyes give
-// about 0.10-0.15 (Soukupová and Čech, 2016, who detect a blink below 0.2). The ratio maps linearly from
-// EAR_SHUT (0) to EAR_OPEN (1), which puts 0.5 at 0.21, just above their blink threshold.
+// Measured with these landmarks on 24 real faces (e2e/fixtures/faces and the package's demo photos):
+// open eyes 0.25-0.46, most 0.28-0.35 (0.29-0.31 on our fixtures); eyes cast down, lids almost shut,
+// 0.19-0.23. Blink studies on 68-point landmarks put a closed eye near 0.1-0.15 and detect a blink
+// below 0.2 (Soukupová and Čech, 2016). The ratio maps linearly from EAR_SHUT (0) to EAR_OPEN (1),
+// which puts 0.5 at 0.21, among the almost-shut eyes.
 const EAR_SHUT = 0.15;
 const EAR_OPEN = 0.27;
 
