@@ -45,16 +45,26 @@ test('a shot is a JPEG within 1600 × 1600, tied to the fix, and still there aft
   await context.close();
 });
 
-test('closing the camera gives nothing and removes it from the screen', async () => {
+test('closing the camera, by its button or the back button, gives nothing and leaves the page as it was', async () => {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
   await openHarness(page, harness);
-  const shot = page.evaluate(() =>
-    (window as unknown as HarnessWindow).harness.Camera.take({ withGps: false }),
-  );
-  await page.getByRole('button', { name: 'Tutup kamera' }).click();
-  expect(await shot).toBeNull();
-  await expect(page.getByRole('dialog', { name: 'Kamera' })).toHaveCount(0);
+  const take = () =>
+    page.evaluate(() => (window as unknown as HarnessWindow).harness.Camera.take({ withGps: false }));
+  const camera = page.getByRole('dialog', { name: 'Kamera' });
+  for (const close of [
+    () => page.getByRole('button', { name: 'Tutup kamera' }).click(),
+    () => page.goBack(),
+  ]) {
+    const shot = take();
+    await camera.waitFor();
+    await close();
+    expect(await shot).toBeNull();
+    await expect(camera).toHaveCount(0);
+    // The camera's own history entry is gone: the page is back where it was.
+    await expect.poll(() => page.evaluate(() => history.state?.veltoCamera ?? null)).toBeNull();
+    expect(page.url()).toBe(`${harness.url}/`);
+  }
   await context.close();
 });
 

@@ -64,7 +64,30 @@ function button(label: string, text: string, style: string): HTMLButtonElement {
   return b;
 }
 
-/** Shows the live picture until the shutter (a frame) or the close button (null). */
+const stopOthers = (e: Event) => e.stopImmediatePropagation();
+
+/**
+ * The phone's back button closes the camera, not the screen below it: the camera holds a history entry of
+ * its own while it is open, and no other listener hears the back steps that belong to it.
+ */
+function holdBackButton(onBack: () => void): () => void {
+  history.pushState({ veltoCamera: true }, '');
+  let entryHeld = true;
+  const back = (e: PopStateEvent) => {
+    stopOthers(e);
+    entryHeld = false;
+    onBack();
+  };
+  window.addEventListener('popstate', back, { capture: true });
+  return () => {
+    window.removeEventListener('popstate', back, { capture: true });
+    if (!entryHeld) return;
+    window.addEventListener('popstate', stopOthers, { capture: true, once: true });
+    history.back();
+  };
+}
+
+/** Shows the live picture until the shutter (a frame), or the close or back button (null). */
 async function shootInApp(o: ShotOptions): Promise<Blob | null> {
   const stream = await openStream(o.front);
   const overlay = document.createElement('div');
@@ -89,9 +112,12 @@ async function shootInApp(o: ShotOptions): Promise<Blob | null> {
   );
   overlay.append(video, shutter, close);
   document.body.append(overlay);
+  let onBack = () => {};
+  const releaseBackButton = holdBackButton(() => onBack());
   try {
     await video.play();
     return await new Promise<Blob | null>((resolve, reject) => {
+      onBack = () => resolve(null);
       shutter.addEventListener('click', () => {
         if (video.videoWidth === 0) return;
         shutter.disabled = true;
@@ -104,6 +130,7 @@ async function shootInApp(o: ShotOptions): Promise<Blob | null> {
       shutter.focus();
     });
   } finally {
+    releaseBackButton();
     for (const track of stream.getTracks()) track.stop();
     overlay.remove();
   }
