@@ -35,6 +35,8 @@ export function pwaPlugin() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,ico,json,wasm,bin,gz}'],
+      // The gzip copies beside the assets are for the server to send, not for the cache.
+      globIgnores: ['**/*.{js,mjs,css,html,svg,json,webmanifest,wasm}.gz'],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],

@@ -1,7 +1,7 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from './core/api';
-import { Outbox } from './core/offline';
+import type { Outbox } from './core/offline';
 import { Session } from './core/session';
 import { appNavigator, NavigatorHost, ToastHost } from './navigation';
 import { LoginPage } from './pages/login_page';
@@ -25,22 +25,27 @@ export function _sessionExpired(): void {
   appNavigator.resetTo(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
 
+// The outbox loads beside the login screen rather than before it: the form comes first.
+function loadOutbox(): Promise<Outbox> {
+  return import('./core/offline').then((m) => m.Outbox.instance);
+}
+
 /** The root of the app for the whole run. */
 export function VeltoMobileApp() {
   useEffect(() => {
+    const outbox = loadOutbox();
     const stopResume = platform().lifecycle.onResume(() => {
-      if (signedIn()) void Outbox.instance.flush();
+      if (signedIn()) void outbox.then((o) => o.flush());
     });
-    void Outbox.instance.init();
+    void outbox.then((o) => o.init());
     Api.instance.onUnauthorized = _sessionExpired;
     return () => {
       stopResume();
-      Outbox.instance.dispose();
+      void outbox.then((o) => o.dispose());
     };
   }, []);
   return (
     <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
       <NavigatorHost initial={<LoginPage autoRestore />} />
       <ToastHost />
     </ThemeProvider>

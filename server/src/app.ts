@@ -110,7 +110,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+  // preCompressed: the build writes a .gz beside each text asset; send that when the browser takes gzip.
+  if (staticDir)
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, preCompressed: true });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isAppPath = !path.startsWith('/api/') && path !== '/api' && !/\.[a-z0-9]+$/i.test(path);

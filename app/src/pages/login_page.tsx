@@ -15,7 +15,6 @@ import {
   InputLabel,
   OutlinedInput,
   Typography,
-  useMediaQuery,
 } from '@mui/material';
 import {
   type FormEvent,
@@ -28,21 +27,38 @@ import {
   useId,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { appNavigator, useMounted } from '../navigation';
+import { platform } from '../platform';
 import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 
 // The shell and everything behind it load only after sign-in, so the first screen stays light.
 const MainShell = lazy(() => import('./main_shell').then((m) => ({ default: m.MainShell })));
 
+const TOKEN_KEY = 'fo.token';
 export const WIDE_LAYOUT_MIN_PX = 720;
 const PANEL_SHARE = 0.42;
 const PANEL_MIN_PX = 360;
 const PANEL_MAX_PX = 480;
 const BRAND_LOGO_MIN_PX = 100;
 const BRAND_HEADLINE_MIN_PX = 250;
+
+const WIDE_QUERY = `(min-width: ${WIDE_LAYOUT_MIN_PX}px)`;
+
+/** Whether the screen is wide enough for the side-by-side layout; follows rotation and resizing. */
+function useWideLayout(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = window.matchMedia(WIDE_QUERY);
+      query.addEventListener('change', changed);
+      return () => query.removeEventListener('change', changed);
+    },
+    () => window.matchMedia(WIDE_QUERY).matches,
+  );
+}
 
 /** The dark backdrop behind the brand header (the town scene draws over it). */
 function SceneBackdrop() {
@@ -215,7 +231,10 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [restoring, setRestoring] = useState(autoRestore);
+  // Without a stored token the restore answers no at once: show the form straight away.
+  const [restoring, setRestoring] = useState(
+    () => autoRestore && platform().prefs.getString(TOKEN_KEY) !== null,
+  );
   const [error, setError] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const busy = useRef(false); // state updates land later than a second key press
@@ -343,7 +362,7 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
 
 /** The first screen of every run; restores a stored session by itself when `autoRestore`. */
 export function LoginPage({ autoRestore, notice }: { autoRestore: boolean; notice?: string }) {
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_PX}px)`, { noSsr: true });
+  const wide = useWideLayout();
   const form = <LoginForm autoRestore={autoRestore} notice={notice} />;
   const safe = {
     pt: 'env(safe-area-inset-top)',

@@ -1,42 +1,41 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { formatNumber, statusColor, statusLabel } from '../core/format';
 import { BRAND, css, GREEN, tinted } from '../theme/palette';
 
-const pill = {
+// Chips and tags appear by the hundred on long lists: plain inline styles, no themed styling pass.
+const pill: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
-  gap: 0.5,
-  px: 1,
-  py: 0.25,
+  gap: 4,
+  padding: '2px 8px',
   borderRadius: 999,
   fontSize: 12,
   fontWeight: 600,
   lineHeight: 1.5,
   maxWidth: '100%',
   minWidth: 0,
-} as const;
+};
+const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 /** A status code as a coloured pill. */
 export function StatusChip({ status, label }: { status: string; label?: string }) {
   const color = statusColor(status);
   return (
-    <Box component="span" sx={{ ...pill, bgcolor: tinted(color), color: css(color), whiteSpace: 'nowrap' }}>
+    <span style={{ ...pill, background: tinted(color), color: css(color), whiteSpace: 'nowrap' }}>
       {label ?? statusLabel(status)}
-    </Box>
+    </span>
   );
 }
 
 /** A small pill that shrinks to its text; long texts end in an ellipsis. */
 export function Tag({ text, color, icon: Icon }: { text: string; color: number; icon?: SvgIconComponent }) {
   return (
-    <Box component="span" sx={{ ...pill, bgcolor: tinted(color), color: css(color) }}>
-      {Icon && <Icon sx={{ fontSize: 14 }} />}
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {text}
-      </Box>
-    </Box>
+    <span style={{ ...pill, background: tinted(color), color: css(color) }}>
+      {Icon && <Icon fontSize="inherit" style={{ fontSize: 14 }} />}
+      <span style={ellipsis}>{text}</span>
+    </span>
   );
 }
 

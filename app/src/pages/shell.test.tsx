@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import { Gps } from '../core/device';
+import { Session } from '../core/session';
+import { appNavigator } from '../navigation';
+import { installPlatform } from '../platform';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { BLUE, RED, SLATE_DARK } from '../theme/palette';
+import { _sessionExpired } from '../velto_mobile_app';
+import { _sendLocation } from './main_shell';
+import { syncBannerState } from './sync_banner';
+
+describe('sync banner', () => {
+  it.each([
+    { queued: 0, refused: 0, online: true, busy: false, shows: null },
+    {
+      queued: 2,
+      refused: 1,
+      online: true,
+      busy: true,
+      shows: { color: RED, text: '1 aksi ditolak server — ketuk untuk melihat' },
+    },
+    {
+      queued: 1,
+      refused: 1,
+      online: false,
+      busy: false,
+      shows: { color: RED, text: '1 aksi ditolak server — ketuk untuk melihat' },
+    },
+    {
+      queued: 3,
+      refused: 0,
+      online: true,
+      busy: true,
+      shows: { color: BLUE, text: 'Menyinkronkan 3 aksi...' },
+    },
+    {
+      queued: 3,
+      refused: 0,
+      online: true,
+      busy: false,
+      shows: { color: BLUE, text: '3 aksi menunggu dikirim' },
+    },
+    {
+      queued: 0,
+      refused: 0,
+      online: false,
+      busy: false,
+      shows: { color: SLATE_DARK, text: 'Mode offline · data dari cache' },
+    },
+    {
+      queued: 2,
+      refused: 0,
+      online: false,
+      busy: true,
+      shows: { color: SLATE_DARK, text: 'Mode offline · 2 aksi menunggu sinyal' },
+    },
+  ])(
+    '$queued queued, $refused refused, online $online, busy $busy',
+    ({ queued, refused, online, busy, shows }) => {
+      expect(syncBannerState(queued, refused, online, busy)).toEqual(shows);
+    },
+  );
+});
+
+describe('session expiry and heartbeat', () => {
+  let fake: FakePlatform;
+  const baseUrl = Api.baseUrl;
+
+  beforeEach(() => {
+    fake = fakePlatform();
+    installPlatform(fake);
+    Gps._last = null;
+  });
+
+  afterEach(() => {
+    Api.baseUrl = baseUrl;
+    Session.user = null;
+    vi.restoreAllMocks();
+  });
+
+  it('resets to the login screen once when two requests meet 401', () => {
+    const resetTo = vi.spyOn(appNavigator, 'resetTo').mockImplementation(() => {});
+    Session.user = { id: 7, fullName: 'Budi', role: 'COLLECTOR' };
+    _sessionExpired();
+    _sessionExpired();
+    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(Session.user).toBeNull();
+  });
+
+  it('does nothing when nobody is signed in', () => {
+    const resetTo = vi.spyOn(appNavigator, 'resetTo').mockImplementation(() => {});
+    _sessionExpired();
+    expect(resetTo).not.toHaveBeenCalled();
+  });
+
+  it('sends the heartbeat as numbers and a boolean, and fails silently without network, storing nothing', async () => {
+    const bodies: unknown[] = [];
+    vi.spyOn(Api.instance, 'post').mockImplementation(async (_path, body) => {
+      bodies.push(body);
+      return null;
+    });
+    fake.location.lastKnown = { lat: -6.25, lng: 106.8, accuracy: 12, mock: false };
+    await _sendLocation();
+    expect(bodies).toEqual([{ lat: -6.25, lng: 106.8, accuracy: 12, mock: false }]);
+
+    vi.restoreAllMocks();
+    Api.baseUrl = 'http://127.0.0.1:9/api'; // nothing listens there
+    await expect(_sendLocation()).resolves.toBeUndefined();
+    expect(fake.prefs.keys()).toEqual([]);
+  });
+
+  it('sends no heartbeat without a fix', async () => {
+    const post = vi.spyOn(Api.instance, 'post');
+    fake.location.permission = 'deniedForever';
+    await _sendLocation();
+    expect(post).not.toHaveBeenCalled();
+  });
+});
