@@ -121,6 +121,10 @@ export function _missingNotice(
   return null;
 }
 
+function fieldId(key: string): string {
+  return `survey-field-${key}`;
+}
+
 function labelOf(f: FieldDef): string {
   return f.required ? `${f.label} *` : f.label;
 }
@@ -280,7 +284,14 @@ export function SurveyFormPage({ task }: { task: Json }) {
   const submit = async () => {
     const found = _validate(fields, answers, texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const firstInvalid = fields.find((f) => f.key in found);
+    if (firstInvalid) {
+      // The button sits below the form: bring the first message into view.
+      const box = document.getElementById(fieldId(firstInvalid.key));
+      box?.scrollIntoView?.({ block: 'center' });
+      box?.querySelector<HTMLElement>('input,textarea,[role="combobox"]')?.focus({ preventScroll: true });
+      return;
+    }
     const missing = _missingNotice(fields, answers, photos);
     if (missing) {
       toast(missing, { error: true });
@@ -421,7 +432,9 @@ export function SurveyFormPage({ task }: { task: Json }) {
           </Box>
         </AppCard>
         {fields.map((f) => (
-          <Box key={f.key}>{control(f)}</Box>
+          <Box key={f.key} id={fieldId(f.key)}>
+            {control(f)}
+          </Box>
         ))}
         <TextField
           label="Catatan tambahan"

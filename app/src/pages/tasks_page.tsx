@@ -11,7 +11,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
-import { memo, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import {
@@ -44,6 +44,10 @@ import { DrawerMenuButton } from './shell_context';
 import { isFinished, jsonList, priorityColor, taskName, typeColor, typeIcon } from './task_fields';
 
 export const TASKS_REFRESH_PERIOD_MS = 20_000;
+/** Cards drawn at first: a screenful and a little more. The rest follow as the list scrolls. */
+const FIRST_CARDS = 4;
+const MORE_CARDS = 16;
+const DRAW_AHEAD_PX = 600;
 
 export interface TaskSplit {
   /** Still to do: nothing queued, or only a check-in. */
@@ -74,7 +78,7 @@ function present(value: unknown): boolean {
 
 function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+    <div style={TAG_ROW}>
       <Tag text={typeLabel(task.type)} color={typeColor(task.type)} icon={typeIcon(task.type)} />
       {!finished && present(task.eta) && (
         <Tag text={`Tiba ±${formatTime(task.eta)}`} color={BRAND} icon={AccessTime} />
@@ -93,9 +97,32 @@ function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
         <Tag text={String(task.bestTime)} color={BLUE} icon={Schedule} />
       )}
       {finished && present(task.outcome) && <Tag text={outcomeLabel(task.outcome)} color={GREEN} />}
-    </Box>
+    </div>
   );
 }
+
+// A day can hold hundreds of cards: their layout is plain styled elements, cheaper to draw than
+// themed components.
+const CARD_ROW: CSSProperties = { display: 'flex', gap: 12 };
+const CARD_LEFT: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 };
+const SEQ_CIRCLE: CSSProperties = {
+  width: 34,
+  height: 34,
+  borderRadius: '50%',
+  color: '#fff',
+  display: 'grid',
+  placeItems: 'center',
+  fontWeight: 700,
+  fontSize: 14,
+};
+const PRIORITY_DOT: CSSProperties = { width: 8, height: 8, borderRadius: '50%' };
+const CARD_BODY: CSSProperties = { flex: 1, minWidth: 0 };
+const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const TITLE: CSSProperties = { ...ONE_LINE, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 };
+const ADDRESS: CSSProperties = { ...ONE_LINE, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' };
+const CONTRACT: CSSProperties = { fontSize: 12.5, marginTop: 2 };
+const TAG_ROW: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 };
 
 /** One visit; `queued` is the status the outbox gives it (null when nothing waits). */
 export const TaskCard = memo(function TaskCard({
@@ -117,65 +144,101 @@ export const TaskCard = memo(function TaskCard({
   };
   return (
     <AppCard onTap={() => void open()}>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
-          <Box
-            sx={{
-              width: 34,
-              height: 34,
-              borderRadius: '50%',
-              bgcolor: css(accent),
-              color: '#fff',
-              display: 'grid',
-              placeItems: 'center',
-              fontWeight: 700,
-              fontSize: 14,
-            }}
-          >
+      <div style={CARD_ROW}>
+        <div style={CARD_LEFT}>
+          <div style={{ ...SEQ_CIRCLE, background: css(accent) }}>
             {finished ? <Check sx={{ fontSize: 20 }} aria-label="Selesai" /> : dash(task.routeSeq)}
-          </Box>
+          </div>
           {!finished && task.priority !== 'NORMAL' && (
-            <Box
+            <div
+              role="img"
               aria-label={`Prioritas ${dash(task.priority)}`}
-              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: css(priorityColor(task.priority)) }}
+              style={{ ...PRIORITY_DOT, background: css(priorityColor(task.priority)) }}
             />
           )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }} noWrap>
-              {taskName(task)}
-            </Typography>
+        </div>
+        <div style={CARD_BODY}>
+          <div style={TITLE_ROW}>
+            <span style={TITLE}>{taskName(task)}</span>
             {queued !== null ? <StatusChip status="QUEUED" label="Antre" /> : <StatusChip status={status} />}
-          </Box>
-          <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {dash(task.address)}
-          </Typography>
+          </div>
+          <div style={ADDRESS}>{dash(task.address)}</div>
           {present(task.contractNo) && (
-            <Typography sx={{ fontSize: 12.5, mt: 0.25 }}>
+            <div style={CONTRACT}>
               {`${String(task.contractNo)} · tunggakan ${formatRupiah(numOf(task.overdueAmount))} · DPD ${dash(task.dpd)}`}
-            </Typography>
+            </div>
           )}
           <TaskTags task={task} finished={finished} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </AppCard>
   );
 });
 
-function Summary({ data, offline, split }: { data: Json | null; offline: boolean; split: TaskSplit }) {
-  const distance = present(data?.totalDistanceM) ? formatDistance(data?.totalDistanceM) : '-';
+/** The element that scrolls the list: the distance ahead is measured in it, not in the window. */
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
+  }
+  return null;
+}
+
+/**
+ * Draws the first cards at once and the rest as the agent scrolls towards them, so a long day
+ * opens as fast as a short one.
+ */
+function GrowingList({ tasks, children }: { tasks: Json[]; children: (task: Json) => ReactNode }) {
+  // Without an observer to ask for more, everything is drawn at once.
+  const [limit, setLimit] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : FIRST_CARDS,
+  );
+  const end = useRef<HTMLDivElement>(null);
+  const more = limit < tasks.length;
+  useEffect(() => {
+    const marker = end.current;
+    if (!more || !marker) return;
+    // A fresh observer after each growth reports at once whether the end is still near.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit(limit + MORE_CARDS);
+      },
+      { root: scrollParent(marker), rootMargin: `${DRAW_AHEAD_PX}px` },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [more, limit]);
+  return (
+    <Stack spacing={1.25} sx={{ px: 2, pb: 3 }}>
+      {tasks.slice(0, limit).map(children)}
+      {more && <Box ref={end} aria-hidden sx={{ height: 1 }} />}
+    </Stack>
+  );
+}
+
+const Summary = memo(function Summary({
+  distanceM,
+  offline,
+  done,
+  total,
+}: {
+  distanceM: unknown;
+  offline: boolean;
+  done: number;
+  total: number;
+}) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
         <RouteOutlined sx={{ color: css(BRAND) }} />
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>{`Rute optimal · ${distance}`}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>
+          {`Rute optimal · ${present(distanceM) ? formatDistance(distanceM) : '-'}`}
+        </Typography>
         {offline && <Tag text="offline" color={SLATE_DARK} icon={CloudOffOutlined} />}
       </Box>
-      <ProgressLine value={split.finished.length} target={split.total} unit="kunjungan" />
+      <ProgressLine value={done} target={total} unit="kunjungan" />
     </AppCard>
   );
-}
+});
 
 export function TasksPage() {
   const isShown = useMounted();
@@ -230,7 +293,12 @@ export function TasksPage() {
       }
     >
       <Stack spacing={1.5} sx={{ px: 2, pt: 1.5 }}>
-        <Summary data={data} offline={offline} split={split} />
+        <Summary
+          distanceM={data?.totalDistanceM}
+          offline={offline}
+          done={split.finished.length}
+          total={split.total}
+        />
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -256,16 +324,16 @@ export function TasksPage() {
           emptyIcon={segment === 0 ? Celebration : InboxOutlined}
           onRefresh={() => load({ silent: false })}
         >
-          <Stack spacing={1.25} sx={{ px: 2, pb: 3 }}>
-            {shown.map((task) => (
+          <GrowingList key={segment} tasks={shown}>
+            {(task) => (
               <TaskCard
                 key={String(task.id)}
                 task={task}
                 queued={outbox.queuedStatus(intOf(task.id))}
                 onClosed={reloadSilently}
               />
-            ))}
-          </Stack>
+            )}
+          </GrowingList>
         </ListState>
       </Box>
     </AppScreen>
