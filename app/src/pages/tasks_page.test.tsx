@@ -94,6 +94,12 @@ it('follows the outbox: a queued outcome moves the task to the finished ones at 
   expect(within(cards()[0]).getByLabelText('Selesai')).toBeTruthy();
 });
 
+it('draws every card of a long day where the browser cannot report scrolling', async () => {
+  showList({ tasks: Array.from({ length: 30 }, (_, i) => task(i + 1)), done: [] });
+  await screen.findByText('Nasabah 30');
+  expect(cards()).toHaveLength(30);
+});
+
 it.each([
   {
     answer: { tasks: [], done: [task(4, { status: 'DONE' })] },
