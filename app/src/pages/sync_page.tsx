@@ -5,6 +5,7 @@ import ScheduleSendOutlined from '@mui/icons-material/ScheduleSendOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { formatDateTime } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
+import { AppTheme } from '../theme/app_theme';
 import { AMBER, css, GREEN, LIGHT_ROSE, RED, SLATE_DARK } from '../theme/palette';
 import { AppCard, AppScreen, CircleIcon, confirm, useNotifier } from '../widgets/ui';
 
@@ -26,11 +27,17 @@ function StatusCard({ online, busy, queued }: { online: boolean; busy: boolean; 
         </Box>
         <Button
           variant="contained"
-          color="secondary"
           disabled={busy || queued === 0}
           onClick={() => void Outbox.instance.flush()}
           aria-label="Kirim"
-          sx={{ width: 'auto', minWidth: 90, minHeight: 42, bgcolor: 'secondary.light' }}
+          sx={{
+            width: 'auto',
+            minWidth: 90,
+            minHeight: 42,
+            bgcolor: css(AppTheme.scheme.secondaryContainer),
+            color: css(AppTheme.scheme.onSecondaryContainer),
+            '&:hover': { bgcolor: css(AppTheme.scheme.secondaryContainer) },
+          }}
         >
           {busy ? <CircularProgress size={18} thickness={4} /> : 'Kirim'}
         </Button>

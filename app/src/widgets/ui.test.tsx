@@ -1,12 +1,22 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
+import { appNavigator, NavigatorHost, TOAST_DURATION_MS, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { AMBER, css } from '../theme/palette';
-import { confirm, guard, ListState, ProgressLine, StatusChip, toast, useAutoRefresh } from './ui';
+import {
+  confirm,
+  directionsUrl,
+  guard,
+  ListState,
+  openNavigation,
+  ProgressLine,
+  StatusChip,
+  toast,
+  useAutoRefresh,
+} from './ui';
 
 let fake: FakePlatform;
 
@@ -149,6 +159,51 @@ describe('toast', () => {
     await screen.findByText('Kedua');
     expect(screen.queryByText('Pertama')).toBeNull();
     expect(screen.getAllByRole('status')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByText('Kedua')).toBeNull(), {
+      timeout: TOAST_DURATION_MS + 1_500,
+    });
+  });
+});
+
+describe('openNavigation', () => {
+  it.each([
+    {
+      lat: -6.2088,
+      lng: 106.8456,
+      url: 'https://www.google.com/maps/dir/?api=1&destination=-6.2088%2C106.8456&travelmode=driving',
+    },
+    {
+      lat: '-6.5',
+      lng: '106.75',
+      url: 'https://www.google.com/maps/dir/?api=1&destination=-6.5%2C106.75&travelmode=driving',
+    },
+    // Server text cannot add to the link: what is not a number becomes 0.
+    {
+      lat: '1&travelmode=walking',
+      lng: 106,
+      url: 'https://www.google.com/maps/dir/?api=1&destination=0%2C106&travelmode=driving',
+    },
+  ])('links $lat,$lng', ({ lat, lng, url }) => {
+    expect(directionsUrl(lat, lng)).toBe(url);
+  });
+
+  it.each([
+    { lat: -6.2, lng: null },
+    { lat: undefined, lng: 106.8 },
+    { lat: '', lng: 106.8 },
+  ])('with $lat,$lng only tells that the place has no coordinates', async ({ lat, lng }) => {
+    host();
+    await act(() => openNavigation(lat, lng));
+    expect(await screen.findByText('Lokasi tujuan belum berkoordinat')).toBeTruthy();
+    expect(fake.launcher.opened).toEqual([]);
+  });
+
+  it('says so when no map application opens the link', async () => {
+    host();
+    fake.launcher.canOpen = false;
+    await act(() => openNavigation(-6.2, 106.8));
+    expect(fake.launcher.opened).toHaveLength(1);
+    expect(await screen.findByText('Aplikasi peta tidak dapat dibuka')).toBeTruthy();
   });
 });
 
