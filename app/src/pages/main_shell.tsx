@@ -15,7 +15,7 @@ import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
 import { _ModuleDrawer } from './module_drawer';
 import { DrawerMenuButton, ShellContext, type ShellHandle } from './shell_context';
-import { SyncBanner } from './sync_banner';
+import { StorageProblemStrip, SyncBanner } from './sync_banner';
 import { TasksPage } from './tasks_page';
 
 export { DrawerMenuButton, type ShellHandle, useShell } from './shell_context';
@@ -86,6 +86,7 @@ export function MainShell() {
     <ShellContext.Provider value={handle}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SyncBanner />
+        <StorageProblemStrip />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {TABS.map((tab, i) => (
             <Box

@@ -1,6 +1,8 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Gps } from '../core/device';
+import { Outbox, STORAGE_PROBLEM_MESSAGE } from '../core/offline';
 import { Session } from '../core/session';
 import { appNavigator } from '../navigation';
 import { installPlatform } from '../platform';
@@ -8,7 +10,7 @@ import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { BLUE, RED, SLATE_DARK } from '../theme/palette';
 import { _sessionExpired } from '../velto_mobile_app';
 import { _sendLocation } from './main_shell';
-import { syncBannerState } from './sync_banner';
+import { StorageProblemStrip, syncBannerState } from './sync_banner';
 
 describe('sync banner', () => {
   it.each([
@@ -61,6 +63,18 @@ describe('sync banner', () => {
       expect(syncBannerState(queued, refused, online, busy)).toEqual(shows);
     },
   );
+});
+
+describe('storage problem strip', () => {
+  it('tells while the phone cannot store changes and goes once it can', () => {
+    render(<StorageProblemStrip />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => Outbox.instance.storageProblem.set(STORAGE_PROBLEM_MESSAGE));
+    expect(screen.getByRole('alert').textContent).toBe(STORAGE_PROBLEM_MESSAGE);
+    act(() => Outbox.instance.storageProblem.set(''));
+    expect(screen.queryByRole('alert')).toBeNull();
+    cleanup();
+  });
 });
 
 describe('session expiry and heartbeat', () => {

@@ -1,7 +1,8 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import { ButtonBase, CircularProgress, Typography } from '@mui/material';
+import SdCardAlertOutlined from '@mui/icons-material/SdCardAlertOutlined';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Outbox } from '../core/offline';
 import { appNavigator } from '../navigation';
 import { BLUE, css, RED, SLATE_DARK } from '../theme/palette';
@@ -57,5 +58,28 @@ export function SyncBanner() {
         <ChevronRight sx={{ fontSize: 20 }} />
       )}
     </ButtonBase>
+  );
+}
+
+/** Tells the agent while the phone refuses to store changes (storage full); hidden otherwise. */
+export function StorageProblemStrip() {
+  const problem = useNotifier(Outbox.instance.storageProblem);
+  if (!problem) return null;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        px: 2,
+        py: 1,
+        bgcolor: css(RED),
+        color: '#fff',
+      }}
+    >
+      <SdCardAlertOutlined sx={{ fontSize: 20 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>{problem}</Typography>
+    </Box>
   );
 }
