@@ -215,7 +215,12 @@ function ProofCard({
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>Bukti transfer / struk ATM</Typography>
-        <Button size="small" startIcon={<PhotoCamera />} onClick={onTake} sx={{ minHeight: 36 }}>
+        <Button
+          size="small"
+          startIcon={<PhotoCamera />}
+          onClick={onTake}
+          sx={{ minHeight: 36, flex: 'none', whiteSpace: 'nowrap' }}
+        >
           {proof ? 'Ulangi' : 'Ambil Foto'}
         </Button>
       </Box>

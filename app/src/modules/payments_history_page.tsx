@@ -79,10 +79,8 @@ function PaymentRow({ payment, onOpen }: { payment: Json; onOpen?: () => void })
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={methodIcon(payment.method)} color={BRAND} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {dash(payment.customerName)}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(payment.customerName)}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {`${dash(payment.receiptNo)} · ${formatDateTime(when)}`}
           </Typography>
         </Box>
