@@ -40,6 +40,11 @@ export class HistorySync {
   }
 
   onPopState = (): void => {
+    // Back onto our own guard: an entry pushed above it (the in-app camera's) was left, nothing of ours.
+    if (!this.awaitingOwnBack && isGuard(this.history.state)) {
+      this.guarded = true;
+      return;
+    }
     this.guarded = false;
     if (this.awaitingOwnBack) {
       this.awaitingOwnBack = false;

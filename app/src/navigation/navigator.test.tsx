@@ -65,6 +65,16 @@ describe('appNavigator', () => {
     expect(visible()).toEqual(['akar (atas)']);
   });
 
+  it("leaves the screens alone when an entry pushed above its own (the camera's) is left", async () => {
+    render(<NavigatorHost initial={<Page name="akar" />} />);
+    act(() => void appNavigator.push(<Page name="bayar" />));
+    window.history.pushState({ veltoCamera: true }, '');
+    await pressBack();
+    expect(visible()).toEqual(['bayar (atas)']);
+    await pressBack();
+    expect(visible()).toEqual(['akar (atas)']);
+  });
+
   it('leaves nothing to go back to after resetTo', async () => {
     render(<NavigatorHost initial={<Page name="shell" />} />);
     act(() => void appNavigator.push(<Page name="sinkronisasi" />));
