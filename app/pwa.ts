@@ -10,9 +10,10 @@ const TILE_CACHE_MAX_AGE_S = 30 * 24 * 60 * 60;
 export function pwaPlugin() {
   return VitePWA({
     strategies: 'generateSW',
-    // Registered by main.tsx in production only; no reload prompt: a new version is used from the next start.
+    // Registered by main.tsx in production only. No prompt and no reload: a new version waits
+    // for the next start (see skipWaiting below).
     injectRegister: null,
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     // The glob below already takes every image; listing them again would make conflicting precache entries.
     includeManifestIcons: false,
     manifest: {
@@ -40,9 +41,10 @@ export function pwaPlugin() {
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
-      // The new worker takes over at once, but the page already open keeps its code; the next
-      // start runs the new version. The outbox lives in IndexedDB, which no update touches.
-      skipWaiting: true,
+      // A new version waits until every window of the old one is closed, so an open app keeps
+      // finding its own lazily loaded screens; the next start runs the new version. The first
+      // install takes the open page at once. The outbox lives in IndexedDB, which no update touches.
+      skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [

@@ -1,0 +1,69 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectShell,
+  fillLogin,
+  seedOutbox,
+  storedOutbox,
+  test,
+  USERNAMES,
+  waitForOfflineReady,
+} from '../support/journey.ts';
+import { startServer } from '../support/server.ts';
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+const NEW_VERSION_MARK = '<meta name="velto-build" content="next" />';
+
+/** Turns the served copy into a "next version": another index.html and a service worker that knows it. */
+function publishNextVersion(dir: string): void {
+  const index = join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head>\n    ${NEW_VERSION_MARK}`));
+  rmSync(`${index}.gz`, { force: true });
+  const sw = join(dir, 'sw.js');
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'));
+  rmSync(`${sw}.gz`, { force: true });
+}
+
+test('a new version is used from the next start, and the stored outbox survives it', async ({ browser }) => {
+  const served = mkdtempSync(join(tmpdir(), 'velto-app-'));
+  cpSync(dist, served, { recursive: true });
+  const server = await startServer({ STATIC_DIR: served });
+  const context = await browser.newContext({ baseURL: server.url });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await fillLogin(page, USERNAMES.collector, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expectShell(page);
+    await waitForOfflineReady(page);
+    await context.setOffline(true);
+    await seedOutbox(page, [{ label: 'Check-in T-9', path: '/tasks/9/checkin', body: { lat: 0, lng: 0 } }]);
+    await context.setOffline(false);
+
+    publishNextVersion(served);
+    // The open app notices the update but keeps running the version it started with.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.reload();
+    await expectShell(page);
+    await expect(page.locator('meta[name="velto-build"]')).toHaveCount(0);
+
+    // Closing every window of the app and starting it again runs the new version.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(next.locator('meta[name="velto-build"]')).toHaveCount(1);
+    await expectShell(next);
+    expect((await storedOutbox(next)).map((a) => a.label)).toEqual(['Check-in T-9']);
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(served, { recursive: true, force: true });
+  }
+});
