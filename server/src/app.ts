@@ -110,7 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  // preCompressed: the build writes a .gz beside each text asset; send that when the browser takes gzip.
+  // preCompressed: the build writes .br and .gz copies beside each text asset; send one the browser takes.
   if (staticDir)
     app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, preCompressed: true });
   app.setNotFoundHandler((request, reply) => {
