@@ -103,6 +103,23 @@ describe('ListState', () => {
     expect(screen.queryByRole('button', { name: 'Coba lagi' }) !== null).toBe(shows === 'Tidak ada koneksi');
   });
 
+  it.each([
+    { pulledPx: 200, refreshes: 1 },
+    { pulledPx: 40, refreshes: 0 },
+  ])('a pull of $pulledPx px from the top refreshes $refreshes time(s)', async ({ pulledPx, refreshes }) => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <ListState loading={false} onRefresh={onRefresh}>
+        <p>isi daftar</p>
+      </ListState>,
+    );
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 + pulledPx }] });
+    fireEvent.touchEnd(area);
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(refreshes));
+  });
+
   it('retries through onRefresh from the error view', () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     render(<ListState loading={false} error={new Error('Gagal memuat')} onRefresh={onRefresh} />);
