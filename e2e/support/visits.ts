@@ -1,18 +1,18 @@
 // Words of the visit journeys: where the phone stands, taking the check-in photo with the
 // in-app camera, and moving between the task list and a task.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type BrowserContext, expect, type Page, type Request } from '@playwright/test';
 import { chromiumPath } from './browser.ts';
+import { feedCamera } from './camera.ts';
 import type { Json } from './payments.ts';
 
-/** Launch options that give Chromium a camera whose picture is Chromium's own test pattern. */
+const STREET_PHOTO = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'faces', 'street.jpg');
+
+/** Launch options whose camera shows a street, as the agent photographs the customer's place. */
 export const FAKE_CAMERA_LAUNCH = {
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-  ],
+  args: ['--disable-gpu', '--no-first-run', ...feedCamera(STREET_PHOTO)],
 };
 
 /** About this far north of a target in degrees is one kilometre. */
