@@ -23,6 +23,13 @@ for (const { role, tiles } of DRAWERS) {
       .evaluateAll((buttons) => buttons.map((b) => b.querySelector('p')?.textContent ?? ''));
     expect(titles).toEqual(tiles);
 
+    // The phone's back button closes the drawer and stays in the app.
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+
+    await openDrawer(page);
+
     // A tile closes the drawer and opens its screen; back returns to the shell.
     await drawer.getByRole('button', { name: /Sinkronisasi/ }).click();
     await expect(page.getByRole('heading', { name: 'Sinkronisasi Offline' })).toBeVisible();

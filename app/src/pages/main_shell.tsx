@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import { Outbox } from '../core/offline';
+import { appNavigator } from '../navigation';
 import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
 import { _ModuleDrawer } from './module_drawer';
@@ -66,11 +67,10 @@ const TABS: readonly Tab[] = [
 /** Home of a signed-in user: four tabs kept alive together, the sync banner and the module drawer. */
 export function MainShell() {
   const [index, setIndex] = useState(0);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const handle = useMemo<ShellHandle>(
     () => ({
       goTab: (i) => setIndex(Math.max(0, Math.min(TABS.length - 1, i))),
-      openDrawer: () => setDrawerOpen(true),
+      openDrawer: () => void appNavigator.pushOverlay(<_ModuleDrawer />),
     }),
     [],
   );
@@ -123,7 +123,6 @@ export function MainShell() {
           </BottomNavigation>
         </Paper>
       </Box>
-      <_ModuleDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </ShellContext.Provider>
   );
 }

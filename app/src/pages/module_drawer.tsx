@@ -1,8 +1,9 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Avatar, Box, ButtonBase, Drawer, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { roleLabel } from '../core/format';
 import { Session } from '../core/session';
-import { appNavigator } from '../navigation';
+import { appNavigator, useRoute } from '../navigation';
 import { BRAND, css, DARK_MAROON } from '../theme/palette';
 import { CircleIcon } from '../widgets/ui';
 import { KPI_MODULE, modulesForRole, type WorkModule } from './work_modules';
@@ -33,18 +34,28 @@ function ModuleTile({ module, onOpen }: { module: WorkModule; onOpen: () => void
   );
 }
 
-/** The side drawer of the shell: who is signed in and the work modules of their role. */
-export function _ModuleDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const open_ = (module: WorkModule) => {
-    onClose();
+/**
+ * The side drawer of the shell: who is signed in and the work modules of their role. It is a
+ * route over the shell, so the back button closes it before anything else.
+ */
+export function _ModuleDrawer() {
+  const route = useRoute();
+  // Mounted closed, then opened, so that it slides in.
+  const [open, setOpen] = useState(false);
+  useEffect(() => setOpen(true), []);
+  const openModule = (module: WorkModule) => {
+    route?.pop();
     void appNavigator.push(module.builder());
   };
   const area = Session.area;
   return (
     <Drawer
       open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { width: 'min(320px, 85vw)', bgcolor: 'background.default' } } }}
+      onClose={() => setOpen(false)}
+      slotProps={{
+        paper: { sx: { width: 'min(320px, 85vw)', bgcolor: 'background.default' } },
+        transition: { onExited: () => route?.pop() },
+      }}
     >
       <Box
         component="nav"
@@ -98,7 +109,7 @@ export function _ModuleDrawer({ open, onClose }: { open: boolean; onClose: () =>
           MODUL KERJA
         </Typography>
         {[...modulesForRole(), KPI_MODULE].map((m) => (
-          <ModuleTile key={m.title} module={m} onOpen={() => open_(m)} />
+          <ModuleTile key={m.title} module={m} onOpen={() => openModule(m)} />
         ))}
       </Box>
     </Drawer>
