@@ -14,7 +14,7 @@ import { Outbox } from '../core/offline';
 import { appNavigator } from '../navigation';
 import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
-import { _ModuleDrawer } from './module_drawer';
+import { ModuleDrawer } from './module_drawer';
 import { DrawerMenuButton, ShellContext, type ShellHandle } from './shell_context';
 import { StorageProblemStrip, SyncBanner } from './sync_banner';
 import { TasksPage } from './tasks_page';
@@ -70,7 +70,7 @@ export function MainShell() {
   const handle = useMemo<ShellHandle>(
     () => ({
       goTab: (i) => setIndex(Math.max(0, Math.min(TABS.length - 1, i))),
-      openDrawer: () => void appNavigator.pushOverlay(<_ModuleDrawer />),
+      openDrawer: () => void appNavigator.pushOverlay(<ModuleDrawer />),
     }),
     [],
   );

@@ -38,7 +38,7 @@ function ModuleTile({ module, onOpen }: { module: WorkModule; onOpen: () => void
  * The side drawer of the shell: who is signed in and the work modules of their role. It is a
  * route over the shell, so the back button closes it before anything else.
  */
-export function _ModuleDrawer() {
+export function ModuleDrawer() {
   const route = useRoute();
   // Mounted closed, then opened, so that it slides in.
   const [open, setOpen] = useState(false);
