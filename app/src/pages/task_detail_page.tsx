@@ -60,6 +60,7 @@ import {
   CircleIcon,
   Labeled,
   openNavigation,
+  PlaceholderPage,
   StatusChip,
   showDialog,
   showRejected,
@@ -559,7 +560,8 @@ export function TaskDetailPage({ task }: { task: Json }) {
       const sent = await appNavigator.push<boolean>(<SurveyFormPage task={t} />);
       if (sent === true && isShown()) close();
     },
-    newProspect: async () => {},
+    // The prospect form is not built yet; its place is held like the shell's other modules.
+    newProspect: () => void appNavigator.push(<PlaceholderPage title="Prospek Baru" />),
   };
 
   const propensity = _propensity(t);

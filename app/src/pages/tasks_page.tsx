@@ -33,6 +33,7 @@ import {
   AppCard,
   AppScreen,
   ListState,
+  PlaceholderPage,
   ProgressLine,
   StatusChip,
   Tag,
@@ -278,7 +279,8 @@ export function TasksPage() {
   const split = _splitTasks(data, (id) => outbox.queuedStatus(id));
   const shown = segment === 0 ? split.active : split.finished;
   const reloadSilently = useCallback(() => void load({ silent: true }), [load]);
-  const openRoute = async () => {};
+  // The route plan screen is not built yet; its place is held like the shell's other modules.
+  const openRoute = () => appNavigator.push(<PlaceholderPage title="Rute Optimal" />);
 
   return (
     <AppScreen
