@@ -15,6 +15,17 @@ export const FAKE_CAMERA_LAUNCH = {
   args: ['--disable-gpu', '--no-first-run', ...feedCamera(STREET_PHOTO)],
 };
 
+/** A camera that the browser refuses to the page, as when the agent blocked it once. */
+export const CAMERA_BLOCKED_LAUNCH = {
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--use-fake-device-for-media-stream',
+    '--deny-permission-prompts',
+  ],
+};
+
 /** About this far north of a target in degrees is one kilometre. */
 const DEG_PER_KM = 1 / 111.195;
 

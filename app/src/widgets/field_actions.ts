@@ -28,9 +28,16 @@ export function _locationFailureMessage(error: unknown): string | null {
   return code === GEOLOCATION_DENIED_CODE ? LOCATION_DENIED_MESSAGE : LOCATION_TIMEOUT_MESSAGE;
 }
 
+/** The browser camera's own problems (blocked, missing, busy) come with the agent's words. */
+function isCameraFailure(error: unknown): error is Error {
+  return error instanceof Error && error.name === 'CameraFailure';
+}
+
 function asRefusal(error: unknown): ApiException | null {
   if (error instanceof ApiException) return error;
-  if (error instanceof DeviceException) return new ApiException(DEVICE_REFUSAL_STATUS, error.message);
+  if (error instanceof DeviceException || isCameraFailure(error)) {
+    return new ApiException(DEVICE_REFUSAL_STATUS, error.message);
+  }
   // The agent can act on a fix that did not come in time just like on a switched-off GPS.
   const location = _locationFailureMessage(error);
   return location === null ? null : new ApiException(DEVICE_REFUSAL_STATUS, location);

@@ -18,6 +18,14 @@ const CAMERA_BUSY_MESSAGE =
   'Kamera tidak dapat dibuka. Tutup aplikasi lain yang memakai kamera lalu coba lagi.';
 const IMAGE_UNREADABLE_MESSAGE = 'Foto tidak dapat dibaca. Coba ambil lagi.';
 
+/** A camera problem the agent can act on; its message is shown as it is. */
+export class CameraFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraFailure';
+  }
+}
+
 async function encode(
   source: CanvasImageSource,
   width: number,
@@ -32,7 +40,7 @@ async function encode(
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', o.quality / 100),
   );
-  if (!blob) throw new Error(IMAGE_UNREADABLE_MESSAGE);
+  if (!blob) throw new CameraFailure(IMAGE_UNREADABLE_MESSAGE);
   return blob;
 }
 
@@ -48,10 +56,11 @@ function openStream(front: boolean): Promise<MediaStream> {
     })
     .catch((e: unknown) => {
       const name = e instanceof DOMException ? e.name : '';
-      if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error(CAMERA_BLOCKED_MESSAGE);
+      if (name === 'NotAllowedError' || name === 'SecurityError')
+        throw new CameraFailure(CAMERA_BLOCKED_MESSAGE);
       if (name === 'NotFoundError' || name === 'OverconstrainedError')
-        throw new Error(CAMERA_MISSING_MESSAGE);
-      throw new Error(CAMERA_BUSY_MESSAGE);
+        throw new CameraFailure(CAMERA_MISSING_MESSAGE);
+      throw new CameraFailure(CAMERA_BUSY_MESSAGE);
     });
 }
 
@@ -149,7 +158,7 @@ function shootWithInput(o: ShotOptions): Promise<Blob | null> {
       if (!file) return resolve(null);
       createImageBitmap(file)
         .then((bitmap) => encode(bitmap, bitmap.width, bitmap.height, o).finally(() => bitmap.close()))
-        .then(resolve, () => reject(new Error(IMAGE_UNREADABLE_MESSAGE)));
+        .then(resolve, () => reject(new CameraFailure(IMAGE_UNREADABLE_MESSAGE)));
     });
     input.click();
   });
