@@ -76,6 +76,15 @@ describe('QRIS', () => {
     expect((await call(app, auth, 'GET', `/tasks/${task.id}`)).json().status).toBe('CHECKED_IN');
   });
 
+  it('lapses when the visit is paid another way, so it cannot be paid a second time', async () => {
+    const { app, auth, task } = await collectorWithTask();
+    const qris = (await call(app, auth, 'POST', `/tasks/${task.id}/collect`, QRIS_BODY)).json();
+    const cash = await call(app, auth, 'POST', `/tasks/${task.id}/collect`, { ...QRIS_BODY, method: 'CASH' });
+    expect(cash.json().status).toBe('PAID');
+    expect((await call(app, auth, 'GET', `/payments/${qris.id}`)).json().status).toBe('EXPIRED');
+    expect((await call(app, auth, 'POST', `/payments/${qris.id}/simulate-paid`)).statusCode).toBe(409);
+  });
+
   it('refuses the simulation with 403 when the sandbox is off', async () => {
     const { app, auth, task } = await collectorWithTask({ settings: { QRIS_SANDBOX: false } });
     const created = (await call(app, auth, 'POST', `/tasks/${task.id}/collect`, QRIS_BODY)).json();

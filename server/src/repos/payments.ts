@@ -165,6 +165,16 @@ export class PaymentRepo {
       .run(userId, jakartaIso(now));
   }
 
+  /** Lapses the visit's unpaid QRIS codes other than `exceptId`. */
+  expireOpenQris(taskId: number, exceptId: number): void {
+    this.db
+      .prepare(
+        `UPDATE payments SET status = 'EXPIRED'
+         WHERE task_id = ? AND id <> ? AND status = 'PENDING' AND method = 'QRIS'`,
+      )
+      .run(taskId, exceptId);
+  }
+
   ownedBy(id: number, userId: number): PaymentRow | undefined {
     return this.db
       .prepare(`${SELECT_PAYMENT} WHERE payments.id = ? AND payments.user_id = ?`)
