@@ -1,7 +1,7 @@
+// biome-ignore-all assist/source/organizeImports: boot comes first on purpose, so that reading the stored preferences starts before the rest is evaluated
+import { prefsLoaded } from './boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform, platform } from './platform';
-import { webPlatform } from './platform/web';
 import { VeltoMobileApp } from './velto_mobile_app';
 
 function registerServiceWorker(): void {
@@ -12,9 +12,8 @@ function registerServiceWorker(): void {
 }
 
 async function main(): Promise<void> {
-  installPlatform(webPlatform());
   registerServiceWorker();
-  await platform().prefs.load();
+  await prefsLoaded;
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

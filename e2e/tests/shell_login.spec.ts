@@ -64,19 +64,22 @@ test.describe('login layout', () => {
   const headline = (page: import('@playwright/test').Page) => page.getByText('Rute cerdas,');
 
   test('the form sits beside the brand from 720 wide and under it below', async ({ page }) => {
+    /** Where the form's heading is relative to the headline of the brand. */
+    const formPlace = async () => {
+      const f = await form(page).boundingBox();
+      const h = await headline(page).boundingBox();
+      if (!f || !h) return 'missing';
+      if (f.x >= h.x + h.width) return 'beside';
+      return f.y >= h.y + h.height ? 'below' : 'overlapping';
+    };
     await page.setViewportSize({ width: 720, height: 700 });
     await page.goto('/');
     await expectLoginForm(page);
-    const wideForm = await form(page).boundingBox();
-    const wideHeadline = await headline(page).boundingBox();
-    expect(wideForm && wideHeadline && wideForm.x > wideHeadline.x + wideHeadline.width).toBe(true);
-
+    await expect.poll(formPlace).toBe('beside');
     await page.setViewportSize({ width: 719, height: 700 });
-    const narrowForm = await form(page).boundingBox();
-    const narrowHeadline = await headline(page).boundingBox();
-    expect(narrowForm && narrowHeadline && narrowForm.y > narrowHeadline.y + narrowHeadline.height).toBe(
-      true,
-    );
+    await expect.poll(formPlace).toBe('below');
+    await page.setViewportSize({ width: 720, height: 700 });
+    await expect.poll(formPlace).toBe('beside');
   });
 
   for (const { height, logoShown, headlineShown } of [

@@ -18,14 +18,16 @@ import { startServer } from '../support/server.ts';
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const NEW_VERSION_MARK = '<meta name="velto-build" content="next" />';
 
+/** Rewrites a served file; its compressed copies would still hold the old content, so they go. */
+function rewrite(path: string, change: (text: string) => string): void {
+  writeFileSync(path, change(readFileSync(path, 'utf8')));
+  for (const copy of ['.gz', '.br']) rmSync(path + copy, { force: true });
+}
+
 /** Turns the served copy into a "next version": another index.html and a service worker that knows it. */
 function publishNextVersion(dir: string): void {
-  const index = join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head>\n    ${NEW_VERSION_MARK}`));
-  rmSync(`${index}.gz`, { force: true });
-  const sw = join(dir, 'sw.js');
-  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'));
-  rmSync(`${sw}.gz`, { force: true });
+  rewrite(join(dir, 'index.html'), (html) => html.replace('<head>', `<head>\n    ${NEW_VERSION_MARK}`));
+  rewrite(join(dir, 'sw.js'), (sw) => sw.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'));
 }
 
 test('a new version is used from the next start, and the stored outbox survives it', async ({ browser }) => {
@@ -45,10 +47,11 @@ test('a new version is used from the next start, and the stored outbox survives 
     await context.setOffline(false);
 
     publishNextVersion(served);
-    // The open app notices the update but keeps running the version it started with.
+    // The open app fetches the update but keeps running the version it started with.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
+      while (!registration?.waiting) await new Promise((resolve) => setTimeout(resolve, 100));
     });
     await page.reload();
     await expectShell(page);

@@ -1,29 +1,15 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatNumber, statusColor, statusLabel } from '../core/format';
 import { BRAND, css, GREEN, tinted } from '../theme/palette';
-
-// Chips and tags appear by the hundred on long lists: plain inline styles, no themed styling pass.
-const pill: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  padding: '2px 8px',
-  borderRadius: 999,
-  fontSize: 12,
-  fontWeight: 600,
-  lineHeight: 1.5,
-  maxWidth: '100%',
-  minWidth: 0,
-};
-const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+import './controls.css';
 
 /** A status code as a coloured pill. */
 export function StatusChip({ status, label }: { status: string; label?: string }) {
   const color = statusColor(status);
   return (
-    <span style={{ ...pill, background: tinted(color), color: css(color), whiteSpace: 'nowrap' }}>
+    <span className="velto-pill velto-pill--nowrap" style={{ background: tinted(color), color: css(color) }}>
       {label ?? statusLabel(status)}
     </span>
   );
@@ -32,9 +18,9 @@ export function StatusChip({ status, label }: { status: string; label?: string }
 /** A small pill that shrinks to its text; long texts end in an ellipsis. */
 export function Tag({ text, color, icon: Icon }: { text: string; color: number; icon?: SvgIconComponent }) {
   return (
-    <span style={{ ...pill, background: tinted(color), color: css(color) }}>
-      {Icon && <Icon fontSize="inherit" style={{ fontSize: 14 }} />}
-      <span style={ellipsis}>{text}</span>
+    <span className="velto-pill" style={{ background: tinted(color), color: css(color) }}>
+      {Icon && <Icon fontSize="inherit" className="velto-pill__icon" />}
+      <span className="velto-pill__text">{text}</span>
     </span>
   );
 }
