@@ -11,7 +11,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
-import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import {
@@ -43,6 +43,7 @@ import {
 } from '../widgets/ui';
 import { DrawerMenuButton } from './shell_context';
 import { isFinished, jsonList, priorityColor, taskName, typeColor, typeIcon } from './task_fields';
+import './tasks_page.css';
 
 export const TASKS_REFRESH_PERIOD_MS = 20_000;
 /** Cards drawn at first: a screenful and a little more. The rest follow as the list scrolls. */
@@ -79,7 +80,7 @@ function present(value: unknown): boolean {
 
 function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
   return (
-    <div style={TAG_ROW}>
+    <div className="task-card__tags">
       <Tag text={typeLabel(task.type)} color={typeColor(task.type)} icon={typeIcon(task.type)} />
       {!finished && present(task.eta) && (
         <Tag text={`Tiba ±${formatTime(task.eta)}`} color={BRAND} icon={AccessTime} />
@@ -102,29 +103,6 @@ function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
   );
 }
 
-// A day can hold hundreds of cards: their layout is plain styled elements, cheaper to draw than
-// themed components.
-const CARD_ROW: CSSProperties = { display: 'flex', gap: 12 };
-const CARD_LEFT: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 };
-const SEQ_CIRCLE: CSSProperties = {
-  width: 34,
-  height: 34,
-  borderRadius: '50%',
-  color: '#fff',
-  display: 'grid',
-  placeItems: 'center',
-  fontWeight: 700,
-  fontSize: 14,
-};
-const PRIORITY_DOT: CSSProperties = { width: 8, height: 8, borderRadius: '50%' };
-const CARD_BODY: CSSProperties = { flex: 1, minWidth: 0 };
-const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const TITLE: CSSProperties = { ...ONE_LINE, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 };
-const ADDRESS: CSSProperties = { ...ONE_LINE, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' };
-const CONTRACT: CSSProperties = { fontSize: 12.5, marginTop: 2 };
-const TAG_ROW: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 };
-
 /** One visit; `queued` is the status the outbox gives it (null when nothing waits). */
 export const TaskCard = memo(function TaskCard({
   task,
@@ -145,27 +123,28 @@ export const TaskCard = memo(function TaskCard({
   };
   return (
     <AppCard onTap={() => void open()}>
-      <div style={CARD_ROW}>
-        <div style={CARD_LEFT}>
-          <div style={{ ...SEQ_CIRCLE, background: css(accent) }}>
+      <div className="task-card">
+        <div className="task-card__left">
+          <div className="task-card__seq" style={{ background: css(accent) }}>
             {finished ? <Check sx={{ fontSize: 20 }} aria-label="Selesai" /> : dash(task.routeSeq)}
           </div>
           {!finished && task.priority !== 'NORMAL' && (
             <div
               role="img"
               aria-label={`Prioritas ${dash(task.priority)}`}
-              style={{ ...PRIORITY_DOT, background: css(priorityColor(task.priority)) }}
+              className="task-card__priority"
+              style={{ background: css(priorityColor(task.priority)) }}
             />
           )}
         </div>
-        <div style={CARD_BODY}>
-          <div style={TITLE_ROW}>
-            <span style={TITLE}>{taskName(task)}</span>
+        <div className="task-card__body">
+          <div className="task-card__title-row">
+            <span className="task-card__title">{taskName(task)}</span>
             {queued !== null ? <StatusChip status="QUEUED" label="Antre" /> : <StatusChip status={status} />}
           </div>
-          <div style={ADDRESS}>{dash(task.address)}</div>
+          <div className="task-card__address">{dash(task.address)}</div>
           {present(task.contractNo) && (
-            <div style={CONTRACT}>
+            <div className="task-card__contract">
               {`${String(task.contractNo)} · tunggakan ${formatRupiah(numOf(task.overdueAmount))} · DPD ${dash(task.dpd)}`}
             </div>
           )}
@@ -198,15 +177,28 @@ function GrowingList({ tasks, children }: { tasks: Json[]; children: (task: Json
   useEffect(() => {
     const marker = end.current;
     if (!more || !marker) return;
-    // A fresh observer after each growth reports at once whether the end is still near.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setLimit(limit + MORE_CARDS);
-      },
-      { root: scrollParent(marker), rootMargin: `${DRAW_AHEAD_PX}px` },
-    );
-    observer.observe(marker);
-    return () => observer.disconnect();
+    let observer: IntersectionObserver | null = null;
+    let start: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      // A fresh observer after each growth reports at once whether the end is still near.
+      observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) setLimit(limit + MORE_CARDS);
+        },
+        { root: scrollParent(marker), rootMargin: `${DRAW_AHEAD_PX}px` },
+      );
+      observer.observe(marker);
+    };
+    // Only after the first cards are painted (a timer set in the frame callback runs after that
+    // frame): finding the scroll area costs a style pass.
+    const frame = requestAnimationFrame(() => {
+      start = setTimeout(watch, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(start);
+      observer?.disconnect();
+    };
   }, [more, limit]);
   return (
     <Stack spacing={1.25} sx={{ px: 2, pb: 3 }}>
