@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { css } from '../theme/palette';
 import {
-  cssColor,
   dash,
   formatDate,
   formatDateTime,
@@ -153,7 +153,8 @@ describe('labels and colours', () => {
   });
 
   it('turns ARGB into CSS', () => {
-    expect(cssColor(0xff8b1e3f)).toBe('rgba(139, 30, 63, 1)');
-    expect(cssColor(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
+    expect(css(0xff8b1e3f)).toBe('rgb(139, 30, 63)');
+    expect(css(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
+    expect(css(0xff8b1e3f, 0.12)).toBe('rgba(139, 30, 63, 0.12)');
   });
 });

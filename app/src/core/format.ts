@@ -188,7 +188,7 @@ export const outcomeLabel = (code: unknown): string => labelFrom(OUTCOME_LABELS,
 export const methodLabel = (code: unknown): string => labelFrom(METHOD_LABELS, code);
 export const roleLabel = (code: unknown): string => labelFrom(ROLE_LABELS, code);
 
-export const BRAND_MAROON = 0xff8b1e3f;
+export const BRAND = 0xff8b1e3f;
 export const DARK_MAROON = 0xff2a0d18;
 export const PAGE_BACKGROUND = 0xfff8f4f5;
 export const GREEN = 0xff10b981;
@@ -196,7 +196,7 @@ export const AMBER = 0xfff59e0b;
 export const BLUE = 0xff3b82f6;
 export const RED = 0xffef4444;
 export const SLATE = 0xff64748b;
-export const DARK_SLATE = 0xff475569;
+export const SLATE_DARK = 0xff475569;
 export const VIOLET = 0xff8b5cf6;
 
 const STATUS_COLORS: Record<string, number> = {
@@ -230,13 +230,4 @@ export function propensityColor(x: unknown): number {
   if (percent >= 65) return GREEN;
   if (percent >= 40) return AMBER;
   return RED;
-}
-
-/** An ARGB number as a CSS colour. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
 }

@@ -28,9 +28,9 @@ import { Camera, type Captured, Gps, Ocr } from '../core/device';
 import { dash, formatRupiah, formatTime, intOf, isJson, type Json, methodLabel, numOf } from '../core/format';
 import { FieldAction } from '../core/offline';
 import { appNavigator, useRoute } from '../navigation';
-import { platform } from '../platform';
 import { AMBER, BRAND, css, GREEN, RED } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
 import { ReceiptPage } from './receipt_page';
 
@@ -67,29 +67,6 @@ export function amountOf(text: string): number {
 
 function isPaidStatus(status: unknown): boolean {
   return status === 'PAID' || status === 'VERIFIED';
-}
-
-/** A stored photo as an address the page can show; released when the photo changes or the screen closes. */
-function usePhotoUrl(path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let objectUrl: string | null = null;
-    let cancelled = false;
-    void platform()
-      .photos.get(path)
-      .then((blob) => {
-        if (cancelled || !blob) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
-      });
-    return () => {
-      cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-      setUrl(null);
-    };
-  }, [path]);
-  return url;
 }
 
 function CustomerCard({ task }: { task: Json }) {
@@ -210,7 +187,7 @@ function ProofCard({
   onTake: () => void;
   onUse: () => void;
 }) {
-  const url = usePhotoUrl(proof?.path ?? null);
+  const url = useStoredPhotoUrl(proof?.path ?? null);
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>

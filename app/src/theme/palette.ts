@@ -1,15 +1,17 @@
 // Colours that carry meaning, as ARGB numbers, and their CSS form where they are drawn.
 
-export const BRAND = 0xff8b1e3f;
-export const DARK_MAROON = 0xff2a0d18;
-export const PAGE_BACKGROUND = 0xfff8f4f5;
-export const GREEN = 0xff10b981;
-export const AMBER = 0xfff59e0b;
-export const BLUE = 0xff3b82f6;
-export const RED = 0xffef4444;
-export const SLATE = 0xff64748b;
-export const SLATE_DARK = 0xff475569;
-export const VIOLET = 0xff8b5cf6;
+export {
+  AMBER,
+  BLUE,
+  BRAND,
+  DARK_MAROON,
+  GREEN,
+  PAGE_BACKGROUND,
+  RED,
+  SLATE,
+  SLATE_DARK,
+  VIOLET,
+} from '../core/format';
 export const LIGHT_ROSE = 0xfffff1f2;
 
 /** Opacity of a "tinted" colour: chips, circles and tags sit on their colour at this strength. */
