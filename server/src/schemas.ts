@@ -29,3 +29,27 @@ export const refusals = {
   409: errorAnswer,
   422: errorAnswer,
 };
+
+const QUERY_NUMBER = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$';
+
+/** Optional "lat"/"lng" query of the agent's position, as text. */
+export interface PositionQuery {
+  lat?: string;
+  lng?: string;
+}
+
+export const positionQuery = {
+  type: 'object',
+  properties: {
+    lat: { type: 'string', pattern: QUERY_NUMBER },
+    lng: { type: 'string', pattern: QUERY_NUMBER },
+  },
+} as const;
+
+/** The position of the query, or undefined when it is absent or off the globe. */
+export function positionOf(query: PositionQuery): { lat: number; lng: number } | undefined {
+  if (query.lat === undefined || query.lng === undefined) return undefined;
+  const lat = Number(query.lat);
+  const lng = Number(query.lng);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}

@@ -3,32 +3,17 @@ import { jakartaIso } from '../domain/jakarta_time.ts';
 import { routeFields } from '../domain/route_planner.ts';
 import { LocationRepo } from '../repos/locations.ts';
 import { TaskRepo, taskSummaryJson } from '../repos/tasks.ts';
-import { recordAnswer, refusals } from '../schemas.ts';
+import { type PositionQuery, positionOf, positionQuery, recordAnswer, refusals } from '../schemas.ts';
 import { planDay } from '../services/day_plan.ts';
-
-const QUERY_NUMBER = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$';
-
-function positionOf(query: { lat?: string; lng?: string }) {
-  if (query.lat === undefined || query.lng === undefined) return undefined;
-  const lat = Number(query.lat);
-  const lng = Number(query.lng);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
-}
 
 export default async function routePlanRoutes(app: FastifyInstance) {
   const repos = { tasks: new TaskRepo(app.db), locations: new LocationRepo(app.db) };
 
-  app.get<{ Querystring: { lat?: string; lng?: string } }>(
+  app.get<{ Querystring: PositionQuery }>(
     '/routes/my',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            lat: { type: 'string', pattern: QUERY_NUMBER },
-            lng: { type: 'string', pattern: QUERY_NUMBER },
-          },
-        },
+        querystring: positionQuery,
         response: {
           200: recordAnswer({
             tasks: { type: 'array', items: recordAnswer() },

@@ -17,7 +17,17 @@ import {
   taskDetailJson,
   taskSummaryJson,
 } from '../repos/tasks.ts';
-import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import {
+  idParams,
+  latitude,
+  longitude,
+  type PositionQuery,
+  positionOf,
+  positionQuery,
+  recordAnswer,
+  refusals,
+  shortText,
+} from '../schemas.ts';
 import { planDay } from '../services/day_plan.ts';
 import { settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
@@ -46,12 +56,6 @@ const taskAnswer = recordAnswer({
   status: { type: 'string' },
 });
 
-const QUERY_NUMBER = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$';
-
-interface MyQuery {
-  lat?: string;
-  lng?: string;
-}
 interface IdParams {
   id: string;
 }
@@ -88,13 +92,6 @@ interface CollectBody {
   mock?: boolean;
   note?: string;
   proofFileId?: number;
-}
-
-function startOf(query: MyQuery): LatLng | undefined {
-  if (query.lat === undefined || query.lng === undefined) return undefined;
-  const lat = Number(query.lat);
-  const lng = Number(query.lng);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
 }
 
 /** The day's calendar dates as numbers of days, for the promise window. */
@@ -142,17 +139,11 @@ export default async function taskRoutes(app: FastifyInstance) {
     return id;
   };
 
-  app.get<{ Querystring: MyQuery }>(
+  app.get<{ Querystring: PositionQuery }>(
     '/tasks/my',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            lat: { type: 'string', pattern: QUERY_NUMBER },
-            lng: { type: 'string', pattern: QUERY_NUMBER },
-          },
-        },
+        querystring: positionQuery,
         response: {
           200: recordAnswer({
             tasks: { type: 'array', items: recordAnswer() },
@@ -168,7 +159,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         { tasks, locations },
         request.user,
         app.now(),
-        startOf(request.query),
+        positionOf(request.query),
       );
       return {
         date: day,
