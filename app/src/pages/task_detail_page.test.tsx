@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import { isoDate, type Json } from '../core/format';
-import { FieldAction, Outbox, type SubmitResult } from '../core/offline';
+import { Cache, FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { Session } from '../core/session';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
@@ -342,6 +342,19 @@ describe('fail sheet', () => {
       expect(sent[0].body).toEqual({ reason: 'OTHER', note: sends });
     }
   });
+});
+
+it.each([
+  { cached: null, name: 'Budi Santoso', offlineTag: false },
+  { cached: { ...TASK, customerName: 'Budi S. (tersimpan)' }, name: 'Budi S. (tersimpan)', offlineTag: true },
+])('opened without signal with $cached stored', async ({ cached, name, offlineTag }) => {
+  if (cached) await Cache.save('task.41', cached);
+  void openTask();
+  // Let the reload fail and settle before looking.
+  await waitFor(() => expect(Api.instance.map).toHaveBeenCalledWith('/tasks/41'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByText(name)).toBeTruthy();
+  expect(screen.queryByText('offline') !== null).toBe(offlineTag);
 });
 
 it('a queued check-in and outcome: the chip waits for signal and the result card shows', () => {
