@@ -1,6 +1,6 @@
 // The day's visits: list in route order, one task, check-in and the outcomes of a visit.
 import type { FastifyInstance } from 'fastify';
-import { haversineM, type LatLng } from '../domain/geo.ts';
+import { haversineM } from '../domain/geo.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { buildQrisPayload } from '../domain/qris.ts';
 import { routeFields } from '../domain/route_planner.ts';
