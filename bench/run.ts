@@ -30,5 +30,7 @@ const width = (k: keyof Omit<BenchRow, 'ok'>) => Math.max(...[head, ...rows].map
 const line = (r: BenchRow) =>
   `| ${r.figure.padEnd(width('figure'))} | ${r.value.padStart(width('value'))} | ${r.budget.padEnd(width('budget'))} | ${r.ok === undefined ? '  ' : r.ok ? 'ok' : 'OVER'} |`;
 console.log(line(head));
-console.log(`|${'-'.repeat(width('figure') + 2)}|${'-'.repeat(width('value') + 2)}|${'-'.repeat(width('budget') + 2)}|----|`);
+console.log(
+  `|${'-'.repeat(width('figure') + 2)}|${'-'.repeat(width('value') + 2)}|${'-'.repeat(width('budget') + 2)}|----|`,
+);
 for (const r of rows) console.log(line(r));
