@@ -4,6 +4,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
+import { buildApp } from '../scripts/build_app.mjs';
 import type { BenchRow } from './run.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
@@ -70,6 +71,7 @@ function timeTap(page: Page, tap: string, shown: string, count: number): Promise
 }
 
 export async function run(): Promise<BenchRow[]> {
+  buildApp();
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
