@@ -13,6 +13,18 @@ type Stop = {
 };
 
 describe('GET /routes/my', () => {
+  it.each([
+    ['before the working day', '2026-03-04T20:30:00Z', '2026-03-05T08:00:00+07:00'],
+    ['during the working day', '2026-03-05T02:00:00Z', '2026-03-05T09:00:00+07:00'],
+  ])('departs at the later of now and 08:00 (%s)', async (_, now, departAt) => {
+    const app = await buildTestServer({ clock: testClock(now).now });
+    const auth = await login(app, 'kolektor');
+    const route = (await call(app, auth, 'GET', '/routes/my')).json();
+    expect(route.departAt).toBe(departAt);
+    const list = (await call(app, auth, 'GET', '/tasks/my')).json();
+    expect(list.tasks[0].eta > departAt).toBe(true);
+  });
+
   it('plans the open visits from the given position, never longer than the given order', async () => {
     const app = await buildTestServer({ clock: testClock().now });
     const auth = await login(app, 'kolektor');

@@ -1,6 +1,7 @@
 // The agent's day in route order: open visits planned from where the agent stands, finished ones apart.
 import { JAKARTA_CENTRE } from '../domain/demo_day.ts';
 import type { LatLng } from '../domain/geo.ts';
+import { jakartaAt, jakartaDate } from '../domain/jakarta_time.ts';
 import { planRoute, type RoutePlan } from '../domain/route_planner.ts';
 import type { LocationRepo } from '../repos/locations.ts';
 import type { TaskRepo, TaskRow } from '../repos/tasks.ts';
@@ -14,6 +15,9 @@ export interface DayPlan {
   plan: RoutePlan<{ row: TaskRow; lat: number | null; lng: number | null }>;
   done: TaskRow[];
 }
+
+/** Visits are planned from this local time at the earliest, so an early look shows the working day's times. */
+export const WORKDAY_START = '08:00';
 
 /** Starts from the given position, else the last heartbeat, else the agent's base. */
 export function planDay(
@@ -42,7 +46,7 @@ export function planDay(
       propensity: row.propensity,
       bestTime: row.best_time,
     })),
-    now,
+    new Date(Math.max(now.getTime(), jakartaAt(jakartaDate(now), WORKDAY_START).getTime())),
   );
   return { day, plan, done: rows.filter((r) => !open.includes(r)) };
 }
