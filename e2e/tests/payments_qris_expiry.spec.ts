@@ -20,9 +20,10 @@ test('an expired QRIS dims the code, shows the red tag and stops polling', async
     if (/\/api\/payments\/\d+$/.test(r.url())) polls.push(r.url());
   });
   await page.getByRole('button', { name: /^Buat QRIS/ }).click();
-  await expect(page.getByText('QRIS kedaluwarsa — buat ulang dari halaman tugas')).toBeVisible({
-    timeout: 15_000,
-  });
+  const tag = page.getByText('QRIS kedaluwarsa — buat ulang dari halaman tugas');
+  await expect(tag).toBeVisible({ timeout: 15_000 });
+  // Read whole at phone width, not cut with an ellipsis.
+  expect(await tag.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await expect(page.getByRole('img', { name: 'Kode QRIS' })).toHaveCSS('opacity', '0.2');
   await expect(page.getByRole('button', { name: /Mode Sandbox/ })).toHaveCount(0);
 

@@ -499,7 +499,8 @@ export function QrisPage({ payment }: { payment: Json }) {
             </Typography>
             {expired ? (
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <Tag text="QRIS kedaluwarsa — buat ulang dari halaman tugas" color={RED} />
+                {/* Too long for one line on a narrow phone; cut, it would lose what to do next. */}
+                <Tag text="QRIS kedaluwarsa — buat ulang dari halaman tugas" color={RED} wrap />
               </Box>
             ) : (
               <Box

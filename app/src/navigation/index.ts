@@ -1,3 +1,4 @@
+export { useBottomBar } from './bottom_bar';
 export { type CloseWith, showDialog } from './dialog_host';
 export { appNavigator, NavigatorHost, type RouteHandle, useRoute } from './navigator';
 export { showSheet } from './sheets';

@@ -52,6 +52,16 @@ export interface RouteHandle {
   pop(result?: unknown): void;
 }
 
+/** Called on every change of the stack. */
+export function subscribeRoutes(listener: () => void): () => void {
+  return stack.subscribe(listener);
+}
+
+/** The id of the top-most route: the screen shown now, or a dialog or sheet over it. */
+export function topRouteId(): number | null {
+  return stack.top()?.id ?? null;
+}
+
 const RouteContext = createContext<RouteHandle | null>(null);
 
 /** The route that holds the calling component, or null outside any route. */

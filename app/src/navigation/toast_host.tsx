@@ -1,4 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { useShownBottomBar } from './bottom_bar';
 
 export const TOAST_DURATION_MS = 2_000;
 
@@ -32,13 +33,20 @@ export function showToast(message: string, error = false): void {
 
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, () => current);
+  const bottomBar = useShownBottomBar();
   if (!toast) return null;
   const close = () => {
     if (current?.key === toast.key) setCurrent(null);
   };
   return (
     <Suspense fallback={null}>
-      <ToastView key={toast.key} message={toast.message} error={toast.error} onClose={close} />
+      <ToastView
+        key={toast.key}
+        message={toast.message}
+        error={toast.error}
+        bottomBar={bottomBar}
+        onClose={close}
+      />
     </Suspense>
   );
 }

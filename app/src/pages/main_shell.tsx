@@ -11,7 +11,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import { Outbox } from '../core/offline';
-import { appNavigator } from '../navigation';
+import { appNavigator, useBottomBar } from '../navigation';
 import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
 import { ModuleDrawer } from './module_drawer';
@@ -67,6 +67,7 @@ const TABS: readonly Tab[] = [
 /** Home of a signed-in user: four tabs kept alive together, the sync banner and the module drawer. */
 export function MainShell() {
   const [index, setIndex] = useState(0);
+  const navRef = useBottomBar<HTMLElement>();
   const handle = useMemo<ShellHandle>(
     () => ({
       goTab: (i) => setIndex(Math.max(0, Math.min(TABS.length - 1, i))),
@@ -105,7 +106,13 @@ export function MainShell() {
             </Box>
           ))}
         </Box>
-        <Paper component="nav" square elevation={0} sx={{ borderTop: 1, borderColor: 'divider' }}>
+        <Paper
+          ref={navRef}
+          component="nav"
+          square
+          elevation={0}
+          sx={{ borderTop: 1, borderColor: 'divider' }}
+        >
           <BottomNavigation
             showLabels
             value={index}

@@ -1,11 +1,12 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useRoute } from '../navigation';
+import { useBottomBar, useRoute } from '../navigation';
 
 /**
  * A screen with its title bar. Without `leading`, a screen that has something below it gets a
- * back arrow. The body fills the rest and scrolls.
+ * back arrow. The body fills the rest and scrolls; `footer` stays below it, and notices float
+ * above it.
  */
 export function AppScreen({
   title,
@@ -21,6 +22,7 @@ export function AppScreen({
   footer?: ReactNode;
 }) {
   const route = useRoute();
+  const footerRef = useBottomBar<HTMLDivElement>();
   const back =
     route && !route.isFirst ? (
       <IconButton edge="start" aria-label="Kembali" onClick={() => route.pop()}>
@@ -43,7 +45,7 @@ export function AppScreen({
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
-      {footer}
+      {footer != null && <Box ref={footerRef}>{footer}</Box>}
     </Box>
   );
 }

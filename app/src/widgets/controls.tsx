@@ -15,10 +15,26 @@ export function StatusChip({ status, label }: { status: string; label?: string }
   );
 }
 
-/** A small pill that shrinks to its text; long texts end in an ellipsis. */
-export function Tag({ text, color, icon: Icon }: { text: string; color: number; icon?: SvgIconComponent }) {
+/**
+ * A small pill that shrinks to its text; long texts end in an ellipsis, or with `wrap` go on
+ * over more lines (for a message that must be read whole).
+ */
+export function Tag({
+  text,
+  color,
+  icon: Icon,
+  wrap = false,
+}: {
+  text: string;
+  color: number;
+  icon?: SvgIconComponent;
+  wrap?: boolean;
+}) {
   return (
-    <span className="velto-pill" style={{ background: tinted(color), color: css(color) }}>
+    <span
+      className={wrap ? 'velto-pill velto-pill--wrap' : 'velto-pill'}
+      style={{ background: tinted(color), color: css(color) }}
+    >
       {Icon && <Icon fontSize="inherit" className="velto-pill__icon" />}
       <span className="velto-pill__text">{text}</span>
     </span>

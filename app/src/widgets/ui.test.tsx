@@ -7,6 +7,7 @@ import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { AMBER, css } from '../theme/palette';
 import {
+  AppScreen,
   confirm,
   directionsUrl,
   guard,
@@ -179,6 +180,43 @@ describe('toast', () => {
     await waitFor(() => expect(screen.queryByText('Kedua')).toBeNull(), {
       timeout: TOAST_DURATION_MS + 1_500,
     });
+  });
+});
+
+describe('toast above a bottom bar', () => {
+  // jsdom lays nothing out: a footer tells its height through data-height.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return Number(this.firstElementChild?.getAttribute('data-height') ?? 0);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function shownLift(message: string): Promise<string> {
+    act(() => toast(message));
+    const notice = await screen.findByText(message);
+    return notice.closest<HTMLElement>('.MuiSnackbar-root')?.style.bottom ?? '';
+  }
+
+  it("floats over the shown screen's footer, and not over a covered one", async () => {
+    host(
+      <AppScreen title="Tugas" footer={<div data-height="130">aksi</div>}>
+        isi
+      </AppScreen>,
+    );
+    expect(await shownLift('di atas aksi')).toBe('146px');
+
+    // The screen pushed over it has no footer: the one below no longer lifts the notice.
+    act(() => void appNavigator.push(<AppScreen title="Bayar">isi</AppScreen>));
+    expect(await shownLift('tanpa strip')).toBe('88px');
+
+    act(() => appNavigator.pop());
+    expect(await shownLift('kembali')).toBe('146px');
+
+    // A dialog over the screen hides its strip.
+    act(() => void confirm('Yakin?', 'Hapus', 'Hapus'));
+    await screen.findByRole('dialog');
+    expect(await shownLift('di atas dialog')).toBe('88px');
   });
 });
 
