@@ -32,8 +32,12 @@ function vendorFiles(): Record<string, string> {
   ]) {
     files[`tesseract/${build}.wasm.js`] = join(core, `${build}.wasm.js`);
   }
-  // The threaded build needs a cross-origin-isolated page, which the app is not; it would never load.
-  for (const binary of ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm']) {
+  // The threaded build loads only on a cross-origin-isolated page; its worker script is inlined in the library.
+  for (const binary of [
+    'tfjs-backend-wasm.wasm',
+    'tfjs-backend-wasm-simd.wasm',
+    'tfjs-backend-wasm-threaded-simd.wasm',
+  ]) {
     files[`face-api/${binary}`] = join(wasm, 'dist', binary);
   }
   for (const model of ['ssd_mobilenetv1_model', 'face_landmark_68_model', 'face_expression_model']) {
@@ -56,6 +60,30 @@ function copyVendorFiles(): void {
   }
 }
 
+// The threaded wasm backend starts its workers from the text of the module factory, but face-api's bundle
+// computes the script URL in a closure around that factory, so every worker dies on an undefined name and
+// detection waits forever. Computing it inside the factory makes the text self-contained.
+const FACTORY_WITH_CLOSURE =
+  'var n=(()=>{var a=typeof document!="undefined"&&document.currentScript?document.currentScript.src:void 0;return typeof __filename!="undefined"&&(a=a||__filename),function(r){';
+const FACTORY_SELF_CONTAINED =
+  'var n=(()=>{return function(r){var a=typeof document!="undefined"&&document.currentScript?document.currentScript.src:void 0;';
+
+function patchFaceApiBundle(code: string): string | null {
+  return code.includes(FACTORY_WITH_CLOSURE)
+    ? code.replaceAll(FACTORY_WITH_CLOSURE, FACTORY_SELF_CONTAINED)
+    : null;
+}
+
 export function vendorFilesPlugin(): Plugin {
-  return { name: 'velto-vendor-files', buildStart: () => copyVendorFiles() };
+  return {
+    name: 'velto-vendor-files',
+    buildStart: () => copyVendorFiles(),
+    transform(code, id) {
+      if (!id.includes('@vladmandic/face-api/dist/face-api.esm.js')) return null;
+      const patched = patchFaceApiBundle(code);
+      // A new face-api release without this shape must be looked at, not shipped with hanging threads.
+      if (patched === null) this.error('face-api bundle changed: re-check the threaded wasm factory');
+      return { code: patched, map: null };
+    },
+  };
 }

@@ -17,10 +17,13 @@ test('after one visit the app starts from the service worker with no network and
 }) => {
   await signIn(page, 'collector');
   await waitForOfflineReady(page);
+  // Isolation (for the threaded face detector) must hold online and from the cached shell alike.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   await goOffline(context);
   await page.reload();
   await expectShell(page);
   await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCount(0);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 });
 
 test('the sync banner and screen follow the outbox: waiting offline, refused, retried offline, discarded', async ({

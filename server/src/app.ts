@@ -111,8 +111,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
   // preCompressed: the build writes .br and .gz copies beside each text asset; send one the browser takes.
+  // Cross-origin isolation lets the face detector run its threaded wasm build. Workers need the headers as
+  // much as pages do; credentialless keeps cross-origin map tiles loading without a CORP header.
   if (staticDir)
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, preCompressed: true });
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      setHeaders: (reply) => {
+        reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+        reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+      },
+    });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isAppPath = !path.startsWith('/api/') && path !== '/api' && !/\.[a-z0-9]+$/i.test(path);

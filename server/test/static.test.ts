@@ -24,4 +24,12 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).toContain(text);
   });
+
+  // Without both headers the page is not cross-origin isolated and face detection runs on one thread.
+  it.each(['/', '/tugas/12', '/assets/app.js'])('GET %s is cross-origin isolated', async (url) => {
+    const app = await buildTestServer({ staticDir: builtApp });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
+  });
 });
