@@ -26,13 +26,14 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import { dash, formatDate, intOf, isJson, isoDate, type Json } from '../core/format';
+import { dash, formatDate, intOf, isJson, type Json } from '../core/format';
 import { FieldAction } from '../core/offline';
 import { useRoute } from '../navigation';
 import { gradeColor, jsonList, taskName } from '../pages/task_fields';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { NativeDateInput } from '../widgets/native_date_input';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, showDialog, toast, useMounted } from '../widgets/ui';
 
@@ -158,27 +159,12 @@ function DateField({
             {typeof value === 'string' ? formatDate(value) : 'Pilih tanggal'}
           </Typography>
         </Box>
-        <input
-          type="date"
-          aria-label={field.label}
+        <NativeDateInput
+          label={field.label}
           min={EARLIEST_DATE}
           max={LATEST_DATE}
           value={typeof value === 'string' ? value : ''}
-          onClick={(e) => e.currentTarget.showPicker?.()}
-          onChange={(e) => {
-            const picked = e.target.value;
-            if (picked === '' || picked < EARLIEST_DATE || picked > LATEST_DATE) return;
-            const [y, m, d] = picked.split('-').map(Number);
-            onPick(isoDate(new Date(y, m - 1, d)));
-          }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            opacity: 0,
-            width: '100%',
-            height: '100%',
-            cursor: 'pointer',
-          }}
+          onPick={onPick}
         />
       </ButtonBase>
     </AppCard>

@@ -18,6 +18,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { formatDate, isoDate, type Json, outcomeLabel } from '../core/format';
 import { css, RED } from '../theme/palette';
+import { NativeDateInput } from '../widgets/native_date_input';
 import { toast } from '../widgets/ui';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -126,27 +127,14 @@ function PromiseDateTile({ date, onPick }: { date: Date; onPick: (d: Date) => vo
         <Typography sx={{ fontWeight: 600 }}>Tanggal janji</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{formatDate(isoDate(date))}</Typography>
       </Box>
-      <input
-        type="date"
-        aria-label="Tanggal janji"
+      <NativeDateInput
+        label="Tanggal janji"
         min={earliest}
         max={latest}
         value={isoDate(date)}
-        onClick={(e) => e.currentTarget.showPicker?.()}
-        onChange={(e) => {
-          const picked = e.target.value;
-          // Cleared or typed out of range on a desktop: the promise date stays.
-          if (picked === '' || picked < earliest || picked > latest) return;
-          const [y, m, d] = picked.split('-').map(Number);
+        onPick={(day) => {
+          const [y, m, d] = day.split('-').map(Number);
           onPick(new Date(y, m - 1, d, date.getHours(), date.getMinutes()));
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          opacity: 0,
-          width: '100%',
-          height: '100%',
-          cursor: 'pointer',
         }}
       />
     </ButtonBase>
