@@ -3,7 +3,7 @@
 
 import { createRequire } from 'node:module';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, type Role, USERNAMES } from './journey.ts';
+import { DEMO_PASSWORD, type Role, signIn, USERNAMES } from './journey.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -100,6 +100,21 @@ export async function openCollect(page: Page, task: Json): Promise<void> {
   await page.getByText(String(task.customerName)).first().click();
   await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
+}
+
+/** A collector checked in at the visit `index`, standing at the door, on its collect screen. */
+export async function collectorAtCollect(
+  page: Page,
+  context: BrowserContext,
+  serverUrl: string,
+  index = 0,
+): Promise<{ api: AgentApi; task: Json }> {
+  const api = await AgentApi.signIn(serverUrl, 'collector');
+  const task = await visitReadyToCollect(api, index);
+  await standAt(context, task);
+  await signIn(page, 'collector');
+  await openCollect(page, task);
+  return { api, task };
 }
 
 export async function chooseMethod(page: Page, label: 'QRIS' | 'Transfer' | 'Tunai'): Promise<void> {

@@ -1,31 +1,12 @@
-import {
-  expect,
-  goOffline,
-  goOnline,
-  signIn,
-  storedOutbox,
-  test,
-  waitForOfflineReady,
-} from '../support/journey.ts';
-import {
-  AgentApi,
-  chooseMethod,
-  openCollect,
-  standAt,
-  typeAmount,
-  visitReadyToCollect,
-} from '../support/payments.ts';
+import { expect, goOffline, goOnline, storedOutbox, test, waitForOfflineReady } from '../support/journey.ts';
+import { chooseMethod, collectorAtCollect, typeAmount } from '../support/payments.ts';
 
 test('a cash payment gives its receipt over the task screen and shows in the history totals', async ({
   page,
   context,
   server,
 }) => {
-  const api = await AgentApi.signIn(server.url, 'collector');
-  const task = await visitReadyToCollect(api);
-  await standAt(context, task);
-  await signIn(page, 'collector');
-  await openCollect(page, task);
+  const { api, task } = await collectorAtCollect(page, context, server.url);
 
   await chooseMethod(page, 'Tunai');
   await typeAmount(page, '150000');
@@ -56,11 +37,7 @@ test('a cash payment made without signal waits in the outbox and reaches the ser
   context,
   server,
 }) => {
-  const api = await AgentApi.signIn(server.url, 'collector');
-  const task = await visitReadyToCollect(api, 1);
-  await standAt(context, task);
-  await signIn(page, 'collector');
-  await openCollect(page, task);
+  const { api, task } = await collectorAtCollect(page, context, server.url, 1);
 
   await waitForOfflineReady(page);
   await goOffline(context);

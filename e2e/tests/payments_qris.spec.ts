@@ -1,25 +1,12 @@
-import { expect, goOffline, signIn, storedOutbox, test, waitForOfflineReady } from '../support/journey.ts';
-import {
-  AgentApi,
-  openCollect,
-  qrisCrc,
-  readQrCode,
-  standAt,
-  tlvFields,
-  typeAmount,
-  visitReadyToCollect,
-} from '../support/payments.ts';
+import { expect, goOffline, storedOutbox, test, waitForOfflineReady } from '../support/journey.ts';
+import { collectorAtCollect, qrisCrc, readQrCode, tlvFields, typeAmount } from '../support/payments.ts';
 
 test("the QRIS screen shows the server's code, and the sandbox payment leads to the receipt", async ({
   page,
   context,
   server,
 }) => {
-  const api = await AgentApi.signIn(server.url, 'collector');
-  const task = await visitReadyToCollect(api);
-  await standAt(context, task);
-  await signIn(page, 'collector');
-  await openCollect(page, task);
+  const { api, task } = await collectorAtCollect(page, context, server.url);
 
   await typeAmount(page, '275000');
   await page.getByRole('button', { name: 'Buat QRIS Rp 275.000' }).click();
@@ -42,11 +29,7 @@ test("the QRIS screen shows the server's code, and the sandbox payment leads to 
 });
 
 test('QRIS without signal says "Tidak Terhubung" and stores nothing', async ({ page, context, server }) => {
-  const api = await AgentApi.signIn(server.url, 'collector');
-  const task = await visitReadyToCollect(api, 1);
-  await standAt(context, task);
-  await signIn(page, 'collector');
-  await openCollect(page, task);
+  const { api, task } = await collectorAtCollect(page, context, server.url, 1);
 
   await waitForOfflineReady(page);
   await goOffline(context);

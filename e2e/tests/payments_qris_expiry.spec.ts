@@ -1,5 +1,5 @@
-import { expect, signIn, test } from '../support/journey.ts';
-import { AgentApi, openCollect, standAt, visitReadyToCollect } from '../support/payments.ts';
+import { expect, test } from '../support/journey.ts';
+import { collectorAtCollect } from '../support/payments.ts';
 
 // A code that lapses after six seconds, so the screen sees it expire.
 test.use({ serverEnv: { QRIS_VALIDITY_MIN: '0.1' } });
@@ -9,11 +9,7 @@ test('an expired QRIS dims the code, shows the red tag and stops polling', async
   context,
   server,
 }) => {
-  const api = await AgentApi.signIn(server.url, 'collector');
-  const task = await visitReadyToCollect(api);
-  await standAt(context, task);
-  await signIn(page, 'collector');
-  await openCollect(page, task);
+  const { api } = await collectorAtCollect(page, context, server.url);
 
   const polls: string[] = [];
   page.on('request', (r) => {
