@@ -102,6 +102,30 @@ export async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
+/**
+ * Back online, the app sends its queue by itself when the browser reports the network's return;
+ * where it does not (after a restart, say), the agent opens the sync screen and presses "Kirim".
+ * Waits until `sent` holds, whichever way the app got there.
+ */
+export async function sendOutbox(page: Page, sent: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await sent()) return true;
+        // One DOM step each, so a button that disappears or disables meanwhile is simply not pressed.
+        await page.evaluate(() => {
+          const send = document.querySelector<HTMLButtonElement>('button[aria-label="Kirim"]');
+          if (send) {
+            if (!send.disabled) send.click();
+          } else document.querySelector<HTMLElement>('[data-testid="sync-banner"]')?.click();
+        });
+        return sent();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 /** A field action as the phone stores it in its outbox. */
 export interface StoredAction {
   label: string;

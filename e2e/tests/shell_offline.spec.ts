@@ -5,6 +5,7 @@ import {
   goOffline,
   goOnline,
   seedOutbox,
+  sendOutbox,
   signIn,
   storedOutbox,
   test,
@@ -43,11 +44,9 @@ test('the sync banner and screen follow the outbox: waiting offline, refused, re
 
   // Back online, sending finds the task unknown to the server: a refusal, not a loss.
   await goOnline(context);
-  await banner.click();
-  await expect(page.getByRole('heading', { name: 'Sinkronisasi Offline' })).toBeVisible();
-  await page.getByRole('button', { name: 'Kirim' }).click();
   const refusal = page.getByText(/^Ditolak: .+/);
-  await expect(refusal).toBeVisible();
+  await sendOutbox(page, () => refusal.isVisible());
+  await expect(page.getByRole('heading', { name: 'Sinkronisasi Offline' })).toBeVisible();
   await expect(page.getByText('1 aksi tersimpan di perangkat')).toBeVisible();
   await page.goBack();
   await expect(banner).toHaveText('1 aksi ditolak server — ketuk untuk melihat');
@@ -62,9 +61,7 @@ test('the sync banner and screen follow the outbox: waiting offline, refused, re
   await expect(banner).toHaveText('Mode offline · 1 aksi menunggu sinyal');
 
   await goOnline(context);
-  await banner.click();
-  await page.getByRole('button', { name: 'Kirim' }).click();
-  await expect(refusal).toBeVisible();
+  await sendOutbox(page, () => refusal.isVisible());
   await page.getByRole('button', { name: 'Buang' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Buang aksi');
@@ -80,6 +77,12 @@ test('the sync banner and screen follow the outbox: waiting offline, refused, re
   expect(await storedOutbox(page)).toEqual([]);
 });
 
+/** The server's answer to a request made with `token`. */
+async function tokenAnswer(serverUrl: string, token: string): Promise<number> {
+  const answer = await fetch(`${serverUrl}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  return answer.status;
+}
+
 test.describe('an expired token', () => {
   const TOKEN_TTL_H = 0.003; // about 11 seconds
   test.use({ serverEnv: { TOKEN_TTL_H: String(TOKEN_TTL_H) } });
@@ -87,23 +90,23 @@ test.describe('an expired token', () => {
   test('ends the session at the login screen with the notice; back cannot return and the outbox is kept', async ({
     page,
     context,
+    server,
   }) => {
-    const signedInAt = Date.now();
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok());
     await signIn(page, 'collector');
+    const { token } = (await (await login).json()) as { token: string };
     await waitForOfflineReady(page);
     await goOffline(context);
     await seedOutbox(page, [{ label: 'Check-in T-1', path: '/tasks/1/checkin', body: { lat: 0, lng: 0 } }]);
     await expectShell(page);
 
-    // Let the token run out; back online, the outbox tries to send with it.
-    await page.waitForTimeout(Math.max(0, signedInAt + TOKEN_TTL_H * 3_600_000 + 1_000 - Date.now()));
+    // Let the token run out on the server; back online, the outbox tries to send with it.
+    await expect
+      .poll(() => tokenAnswer(server.url, token), { timeout: TOKEN_TTL_H * 3_600_000 + 30_000 })
+      .toBe(401);
     await goOnline(context);
-    await page.getByTestId('sync-banner').click();
-    await page.getByRole('button', { name: 'Kirim' }).click();
-
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Sesi berakhir, silakan login kembali.' }),
-    ).toBeVisible();
+    const notice = page.getByRole('status').filter({ hasText: 'Sesi berakhir, silakan login kembali.' });
+    await sendOutbox(page, () => notice.isVisible());
     await expectLoginForm(page);
     expect((await storedOutbox(page)).map((a) => a.label)).toEqual(['Check-in T-1']);
 

@@ -2,6 +2,7 @@ import {
   expect,
   goOffline,
   goOnline,
+  sendOutbox,
   signIn,
   storedOutbox,
   test,
@@ -66,9 +67,7 @@ test('a visit made without signal survives a restart and reaches the server once
   const checkins = postsTo(page, `/tasks/${task.id}/checkin`);
   const fails = postsTo(page, `/tasks/${task.id}/fail`);
   await goOnline(context);
-  // After a restart the browser may not report the network's return; the agent sends by hand.
-  await page.getByRole('button', { name: 'Kirim' }).click();
-  await expect.poll(() => storedOutbox(page)).toHaveLength(0);
+  await sendOutbox(page, async () => (await storedOutbox(page)).length === 0);
   await expect(page.getByText('Semua data lapangan sudah tersinkron')).toBeVisible();
   expect(checkins).toHaveLength(1);
   expect(fails).toHaveLength(1);

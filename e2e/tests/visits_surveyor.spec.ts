@@ -3,6 +3,7 @@ import {
   expect,
   goOffline,
   goOnline,
+  sendOutbox,
   signIn,
   storedOutbox,
   test,
@@ -128,11 +129,8 @@ test('a survey filled without signal is sent after a restart with its photo unde
     (r) => r.url().includes('/api/files') && r.request().method() === 'POST',
   );
   await goOnline(context);
-  // After a restart the browser may not report the network's return; the agent sends by hand.
-  await page.getByTestId('sync-banner').click();
-  await page.getByRole('button', { name: 'Kirim' }).click();
+  await sendOutbox(page, async () => (await storedOutbox(page)).length === 0);
   const uploaded = (await (await upload).json()) as Json;
-  await expect.poll(() => storedOutbox(page), { timeout: 30_000 }).toHaveLength(0);
   expect(surveys).toHaveLength(1);
   expect(surveys[0].answers).toEqual({
     occupation: 'Pedagang sembako',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,13 +12,12 @@ import { Session } from './session';
 
 const filesDir = mkdtempSync(join(tmpdir(), 'velto-session-'));
 const server = buildServer({ dbPath: ':memory:', filesDir });
+let serverUrl = '';
 let device: FakePlatform;
 
 beforeAll(async () => {
   await server.listen({ host: '127.0.0.1', port: 0 });
-  Api.baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api`;
-  device = fakePlatform();
-  installPlatform(device);
+  serverUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api`;
 });
 
 afterAll(async () => {
@@ -26,11 +25,29 @@ afterAll(async () => {
   rmSync(filesDir, { recursive: true, force: true });
 });
 
-/** A new run of the app on the same phone: nothing in memory, the store as it was. */
+// Each case starts on a phone of its own, so any one of them can run alone.
 beforeEach(() => {
+  Api.baseUrl = serverUrl;
+  device = fakePlatform();
+  installPlatform(device);
   Session.user = null;
   Api.instance.token = '';
 });
+
+/** A new run of the app on the same phone: nothing in memory, the store as it was. */
+function restart() {
+  Session.user = null;
+  Api.instance.token = '';
+}
+
+/** An address where nothing listens: the phone without a reachable server. */
+async function unreachableUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/api`;
+}
 
 const storedToken = () => device.prefs.getString('fo.token');
 
@@ -61,18 +78,20 @@ describe('session against the back-end', () => {
   });
 
   it('restores online from the stored token', async () => {
+    await Session.login('kolektor', 'velto-demo');
+    restart();
     expect(await Session.restore()).toBe(true);
     expect(Session.username).toBe('kolektor');
     expect(Session.user?.email).toBeDefined();
   });
 
   it('forgets a token the server refuses, keeping the stored user', async () => {
-    const good = storedToken();
+    await Session.login('kolektor', 'velto-demo');
+    restart();
     await device.prefs.setString('fo.token', 'not-a-real-token');
     expect(await Session.restore()).toBe(false);
     expect([storedToken(), Api.instance.token]).toEqual([null, '']);
     expect(device.prefs.getStringList('fo.user')).not.toBeNull();
-    await device.prefs.setString('fo.token', good ?? '');
   });
 
   it('signs out at once and forgets token and user', async () => {
@@ -102,8 +121,8 @@ describe('session against the back-end', () => {
     const id = Session.id;
     Session.user = { ...Session.user, area: null, fullName: 'Budi = Kolektor' };
     await Session._saveUser();
-    await server.close();
-    Session.user = null;
+    restart();
+    Api.baseUrl = await unreachableUrl();
 
     expect(await Session.restore()).toBe(true);
     expect(Session.user).toEqual({
