@@ -121,12 +121,11 @@ async function shootInApp(o: ShotOptions): Promise<Blob | null> {
   );
   overlay.append(video, shutter, close);
   document.body.append(overlay);
-  let onBack = () => {};
-  const releaseBackButton = holdBackButton(() => onBack());
+  let closeShot: (shot: null) => void = () => {};
+  const releaseBackButton = holdBackButton(() => closeShot(null));
   try {
-    await video.play();
-    return await new Promise<Blob | null>((resolve, reject) => {
-      onBack = () => resolve(null);
+    const shot = new Promise<Blob | null>((resolve, reject) => {
+      closeShot = resolve;
       shutter.addEventListener('click', () => {
         if (video.videoWidth === 0) return;
         shutter.disabled = true;
@@ -136,8 +135,11 @@ async function shootInApp(o: ShotOptions): Promise<Blob | null> {
       overlay.addEventListener('keydown', (e) => {
         if (e.key === 'Escape') resolve(null);
       });
-      shutter.focus();
     });
+    // Back or close while the picture is still starting closes the camera too.
+    await Promise.race([video.play(), shot]);
+    shutter.focus();
+    return await shot;
   } finally {
     releaseBackButton();
     for (const track of stream.getTracks()) track.stop();
