@@ -270,6 +270,15 @@ describe('promise sheet', () => {
   });
 
   it.each([
+    { task: { loan: { installment: 500_000 }, installment: 400_000 }, shown: '400.000' },
+    { task: { loan: { installment: 500_000 }, installment: undefined }, shown: '500.000' },
+    { task: { installment: undefined }, shown: '' },
+  ])("starts at the task's own instalment before the loan's: $task", async ({ task, shown }) => {
+    await openPromise({ ...TASK, ...task });
+    expect(amountField().value).toBe(shown);
+  });
+
+  it.each([
     { typed: '1500000', shown: '1.500.000', amount: 1_500_000 },
     { typed: '1,500,000', shown: '1.500.000', amount: 1_500_000 },
     { typed: 'Rp 1.500.000', shown: '1.500.000', amount: 1_500_000 },
