@@ -75,7 +75,7 @@ test('the slip is read, compared with the typed amount, and sent along with its 
   await expect(page.getByText('OCR membaca Rp 325.000 — berbeda dengan nominal')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Nominal berbeda' })).toHaveCSS('color', 'rgb(245, 158, 11)');
   await page.getByRole('button', { name: 'Pakai' }).click();
-  await expect(page.getByLabel('Nominal (Rp)')).toHaveValue('325000');
+  await expect(page.getByLabel('Nominal (Rp)')).toHaveValue('325.000');
   await expect(page.getByText('OCR membaca Rp 325.000 — cocok')).toBeVisible();
 
   await page.getByRole('button', { name: 'Simpan Pembayaran Rp 325.000' }).click();

@@ -50,7 +50,9 @@ test('a collector checks in at the door and records a promise to pay', async ({ 
 
   await page.getByRole('button', { name: 'Janji Bayar' }).click();
   const amount = page.getByLabel('Nominal dijanjikan (Rp)');
-  await expect(amount).toHaveValue(String(Math.round(Number(task.installment))));
+  await expect(amount).toHaveValue(
+    new Intl.NumberFormat('id-ID').format(Math.round(Number(task.installment))),
+  );
   await page.getByRole('button', { name: 'Simpan Janji Bayar' }).click();
   await expect(page.getByText('Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.')).toBeVisible();
 

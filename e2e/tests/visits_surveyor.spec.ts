@@ -59,7 +59,7 @@ test('a surveyor fills every kind of question; the server grades the survey at o
   await expect(page.getByText('Wajib dipilih')).toBeVisible();
   await page.getByLabel('Pekerjaan / usaha *').fill('Pedagang sembako');
   await page.getByLabel('Penghasilan per bulan (Rp) *').pressSequentially('7.500.000x');
-  await expect(page.getByLabel('Penghasilan per bulan (Rp) *')).toHaveValue('7.500.000');
+  await expect(page.getByText('Harus angka bulat, mis. 1.500.000')).toBeVisible();
   await page.getByLabel('Penghasilan per bulan (Rp) *').fill('7500000');
   await page.getByRole('combobox', { name: 'Status tempat tinggal *' }).click();
   await page.getByRole('option', { name: 'Milik keluarga' }).click();

@@ -12,6 +12,7 @@ import {
   isoDate,
   numOf,
   outcomeLabel,
+  parseWholeNumber,
   propensityColor,
   shortRupiah,
   statusColor,
@@ -51,6 +52,39 @@ describe('reading loose numbers', () => {
     ['Budi', 'Budi'],
   ])('dash(%j) = %j', (input, expected) => {
     expect(dash(input)).toBe(expected);
+  });
+});
+
+describe('reading what an agent typed', () => {
+  it.each([
+    ['750.000', 750_000],
+    ['5.500.000', 5_500_000],
+    ['1500000', 1_500_000],
+    [' 1.500.000 ', 1_500_000],
+    ['1,500,000', 1_500_000],
+    ['Rp 1.500.000', 1_500_000],
+    ['Rp1.500.000', 1_500_000],
+    ['Rp. 150.000,-', 150_000],
+    ['1.250.000,00', 1_250_000],
+    ['0', 0],
+    ['1.500', 1_500],
+    // Not whole numbers, or grouped wrongly: never read as some other number.
+    ['7,5', null],
+    ['7.5', null],
+    ['1,500', null],
+    ['1.2.3', null],
+    ['1.50.000', null],
+    ['1.500,000', null],
+    ['0.500', null],
+    ['1.250.000,50', null],
+    ['-5', null],
+    ['abc', null],
+    ['75O000', null],
+    ['', null],
+    ['Rp', null],
+    ['99999999999999999999', null],
+  ])('parseWholeNumber(%j) = %j', (text, expected) => {
+    expect(parseWholeNumber(text)).toBe(expected);
   });
 });
 

@@ -18,6 +18,25 @@ export function numOf(x: unknown): number {
   return DECIMAL_TEXT.test(text) ? Number(text) : 0;
 }
 
+// Agents write "." between thousands. "," groups only when it appears twice ("1,500,000"): a
+// single "1,500" may be a decimal comma. ",-" and ",00" say "no cents" ("Rp 150.000,-").
+const RUPIAH_PREFIX = /^rp\.?\s*/i;
+const DOT_GROUPED = /^(\d+|[1-9]\d{0,2}(\.\d{3})+)(,-|,00)?$/;
+const COMMA_GROUPED = /^[1-9]\d{0,2}(,\d{3}){2,}$/;
+
+/**
+ * The whole number an agent typed or pasted ("1.500.000", "1500000", "Rp 1.500.000",
+ * "1,500,000"), or null for anything else, empty text included: a text that is not a whole
+ * number is never read as another number.
+ */
+export function parseWholeNumber(text: string): number | null {
+  const written = text.trim().replace(RUPIAH_PREFIX, '');
+  const grouped = DOT_GROUPED.exec(written)?.[1] ?? (COMMA_GROUPED.test(written) ? written : null);
+  if (grouped === null) return null;
+  const value = Number(grouped.replace(/[.,]/g, ''));
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 export function intOf(x: unknown): number {
   return Math.trunc(numOf(x));
 }

@@ -5,9 +5,10 @@ import type { Json } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
+import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { amountOf, CollectPage, QRIS_POLL_PERIOD_MS, QrisPage } from './collect_page';
+import { CollectPage, QRIS_POLL_PERIOD_MS, QrisPage } from './collect_page';
 
 const TASK: Json = {
   id: '17',
@@ -25,7 +26,10 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => _resetNavigator());
+  act(() => {
+    _resetNavigator();
+    _resetToast();
+  });
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -71,8 +75,8 @@ async function takeProof(text: string) {
 
 describe('CollectPage amount', () => {
   it.each([
-    { loan: { overdueAmount: 0, installment: 450000 }, shown: '450000' },
-    { loan: { overdueAmount: '1250000.4', installment: 450000 }, shown: '1250000' },
+    { loan: { overdueAmount: 0, installment: 450000 }, shown: '450.000' },
+    { loan: { overdueAmount: '1250000.4', installment: 450000 }, shown: '1.250.000' },
     { loan: {}, shown: '0' },
   ])('opens with $shown for $loan', async ({ loan, shown }) => {
     void openCollect({ ...TASK, loan });
@@ -80,12 +84,52 @@ describe('CollectPage amount', () => {
   });
 
   it.each([
-    ['Rp 1.250.000', 1_250_000],
-    ['1,250,000', 1_250_000],
-    ['abc', 0],
-    ['', 0],
-  ])('reads "%s" as %d', (text, value) => {
-    expect(amountOf(text)).toBe(value);
+    { typed: '1250000', shown: '1.250.000', amount: 1_250_000 },
+    { typed: 'Rp 1.250.000', shown: '1.250.000', amount: 1_250_000 },
+    { typed: '1,250,000', shown: '1.250.000', amount: 1_250_000 },
+    // Exactly what is left of the contract may be paid.
+    { typed: '5.400.000', shown: '5.400.000', amount: 5_400_000 },
+  ])('sends $typed, shown as $shown, as $amount', async ({ typed, shown, amount }) => {
+    const sent = captureSubmit(async () => ({ response: null, queued: true }));
+    void openCollect();
+    chooseMethod('Tunai');
+    typeAmount(typed);
+    expect(amountField().value).toBe(shown);
+    fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].action.body).toMatchObject({ amount });
+  });
+
+  it.each([
+    { typed: '', notice: 'Nominal wajib diisi', fieldError: null },
+    { typed: 'abc', notice: 'Nominal tidak valid', fieldError: 'Nominal tidak valid' },
+    { typed: '7,5', notice: 'Nominal tidak valid', fieldError: 'Nominal tidak valid' },
+    {
+      typed: '5.400.001',
+      notice: 'Melebihi sisa kewajiban Rp 5.400.000',
+      fieldError: 'Melebihi sisa kewajiban Rp 5.400.000',
+    },
+  ])('refuses $typed with "$notice" before sending', async ({ typed, notice, fieldError }) => {
+    const sent = captureSubmit(async () => ({ response: null, queued: true }));
+    void openCollect();
+    chooseMethod('Tunai');
+    typeAmount(typed);
+    // Said under the field at once, in place of the instalment line.
+    expect(screen.queryByText(/^Angsuran/) === null).toBe(fieldError !== null);
+    if (fieldError)
+      expect(screen.getByText(fieldError, { selector: '.MuiFormHelperText-root' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+    expect(await screen.findByText(notice, { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('without a contract balance any amount may be sent', async () => {
+    const sent = captureSubmit(async () => ({ response: null, queued: true }));
+    void openCollect({ ...TASK, loan: { overdueAmount: 900_000 } });
+    chooseMethod('Tunai');
+    typeAmount('12.000.000');
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Pembayaran Rp 12.000.000' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
   });
 
   it('refuses to save nothing: the button reads Rp 0 and nothing is sent', async () => {
@@ -117,7 +161,7 @@ describe('CollectPage proof reading', () => {
     typeAmount('900001');
     expect(screen.getByText('OCR membaca Rp 900.000 — berbeda dengan nominal')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pakai' }));
-    expect(amountField().value).toBe('900000');
+    expect(amountField().value).toBe('900.000');
     expect(screen.getByText('OCR membaca Rp 900.000 — cocok')).toBeTruthy();
   });
 

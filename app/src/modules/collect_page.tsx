@@ -25,11 +25,23 @@ import QRCode from 'qrcode';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Camera, type Captured, Gps, Ocr } from '../core/device';
-import { dash, formatRupiah, formatTime, intOf, isJson, type Json, methodLabel, numOf } from '../core/format';
+import {
+  dash,
+  formatNumber,
+  formatRupiah,
+  formatTime,
+  intOf,
+  isJson,
+  type Json,
+  methodLabel,
+  numOf,
+  parseWholeNumber,
+} from '../core/format';
 import { FieldAction } from '../core/offline';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, BRAND, css, GREEN, RED } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { amountProblem, MoneyField } from '../widgets/money_field';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
 import { ReceiptPage } from './receipt_page';
@@ -59,10 +71,10 @@ export function defaultAmount(task: Json): number {
   return Math.round(overdue > 0 ? overdue : numOf(loan.installment));
 }
 
-/** Every non-digit is dropped, so "Rp 1.250.000" reads as 1250000; nothing left reads as 0. */
-export function amountOf(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  return digits === '' ? 0 : Number.parseInt(digits, 10);
+/** The most a payment may be: what is left of the contract; null when the task does not say. */
+function owedAtMost(task: Json): number | null {
+  const outstanding = loanOf(task).outstanding;
+  return outstanding === null || outstanding === undefined ? null : numOf(outstanding);
 }
 
 function isPaidStatus(status: unknown): boolean {
@@ -238,7 +250,7 @@ export function CollectPage({ task }: { task: Json }) {
   const mounted = useMounted();
   const loan = loanOf(task);
   const [method, setMethod] = useState<Method>('QRIS');
-  const [amountText, setAmountText] = useState(() => String(defaultAmount(task)));
+  const [amountText, setAmountText] = useState(() => formatNumber(defaultAmount(task)));
   const [note, setNote] = useState('');
   const [proof, setProof] = useState<Captured | null>(null);
   const [reading, setReading] = useState(false);
@@ -248,7 +260,9 @@ export function CollectPage({ task }: { task: Json }) {
   const latestProof = useRef<string | null>(null);
   // A sent payment's photo leaves the device; a later payment from this screen reuses its upload.
   const uploadedProof = useRef<{ path: string; fileId: number } | null>(null);
-  const value = amountOf(amountText);
+  const value = parseWholeNumber(amountText) ?? 0;
+  const most = owedAtMost(task);
+  const aboveOwed = most !== null && value > most ? `Melebihi sisa kewajiban ${formatRupiah(most)}` : null;
 
   const takeProof = async () => {
     const shot = await deviceGuard(() => Camera.take(), mounted);
@@ -270,8 +284,9 @@ export function CollectPage({ task }: { task: Json }) {
 
   const submit = async () => {
     if (busy) return;
-    if (value <= 0) {
-      toast('Nominal wajib diisi', { error: true });
+    const amountRefusal = amountProblem(amountText) ?? aboveOwed;
+    if (amountRefusal) {
+      toast(amountRefusal, { error: true });
       return;
     }
     if (method === 'TRANSFER' && !proof) {
@@ -343,21 +358,14 @@ export function CollectPage({ task }: { task: Json }) {
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Metode pembayaran</Typography>
           <MethodTiles method={method} onChoose={setMethod} />
         </Box>
-        <TextField
+        <MoneyField
           label="Nominal (Rp)"
-          value={amountText}
-          onChange={(e) => setAmountText(e.target.value)}
+          text={amountText}
+          onText={setAmountText}
+          icon={<Payments sx={{ color: css(BRAND) }} />}
+          error={aboveOwed}
           helperText={`Angsuran ${formatRupiah(numOf(loan.installment))} · sisa ${formatRupiah(numOf(loan.outstanding))}`}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', style: { fontSize: 22, fontWeight: 700 } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Payments sx={{ color: css(BRAND) }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          large
         />
         {method === 'TRANSFER' && (
           <ProofCard
@@ -366,7 +374,7 @@ export function CollectPage({ task }: { task: Json }) {
             ocrAmount={ocrAmount}
             value={value}
             onTake={() => void takeProof()}
-            onUse={() => ocrAmount !== null && setAmountText(String(ocrAmount))}
+            onUse={() => ocrAmount !== null && setAmountText(formatNumber(ocrAmount))}
           />
         )}
         <MethodNote method={method} />

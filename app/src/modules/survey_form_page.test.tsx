@@ -64,7 +64,10 @@ describe('answer cleaning', () => {
   });
 });
 
-function openSurvey(result: SubmitResult = { response: { riskGrade: 'B', riskScore: 72 }, queued: false }) {
+function openSurvey(
+  result: SubmitResult = { response: { riskGrade: 'B', riskScore: 72 }, queued: false },
+  task: Json = TASK,
+) {
   const sent: FieldAction[] = [];
   vi.spyOn(Outbox.instance, 'submit').mockImplementation(async (action) => {
     sent.push(action);
@@ -78,7 +81,7 @@ function openSurvey(result: SubmitResult = { response: { riskGrade: 'B', riskSco
   );
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = appNavigator.push(<SurveyFormPage task={TASK} />);
+    closed = appNavigator.push(<SurveyFormPage task={task} />);
   });
   return { sent, closed };
 }
@@ -92,8 +95,7 @@ it('checks the required fields in order: validators first, then the first missin
   submit();
   expect(await screen.findAllByText('Wajib diisi')).toHaveLength(2);
   type('Pekerjaan *', 'Pedagang');
-  type('Penghasilan *', '45ab00.5');
-  expect((screen.getByLabelText('Penghasilan *') as HTMLInputElement).value).toBe('4500.5');
+  type('Penghasilan *', '4.500.000');
   submit();
   expect(await screen.findByText('"Lama usaha" wajib diisi')).toBeTruthy();
   fireEvent.click(screen.getByRole('radio', { name: 'Kurang dari 1 tahun' }));
@@ -144,4 +146,50 @@ it('sends the cleaned answers with the last photo of a field, then shows the ris
   ).toBeTruthy();
   fireEvent.click(within(dialog).getByRole('button', { name: 'Selesai' }));
   expect(await closed).toBe(true);
+});
+
+describe('number answers', () => {
+  const numberTask = (required: boolean): Json => ({
+    ...TASK,
+    form: { name: 'Survei', fields: [{ key: 'income', label: 'Penghasilan', type: 'number', required }] },
+  });
+  const label = (required: boolean) => (required ? 'Penghasilan *' : 'Penghasilan');
+  const NOT_WHOLE = 'Harus angka bulat, mis. 1.500.000';
+
+  it.each([
+    { typed: '750.000', required: true, answers: { income: 750_000 } },
+    { typed: '5.500.000', required: true, answers: { income: 5_500_000 } },
+    { typed: '1500000', required: true, answers: { income: 1_500_000 } },
+    { typed: ' 2.000 ', required: true, answers: { income: 2_000 } },
+    { typed: '0', required: true, answers: { income: 0 } },
+    { typed: '', required: false, answers: {} },
+  ])('$typed is sent as $answers', async ({ typed, required, answers }) => {
+    const { sent } = openSurvey({ response: null, queued: true }, numberTask(required));
+    type(label(required), typed);
+    expect(screen.queryByText(NOT_WHOLE)).toBeNull();
+    submit();
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).toEqual({ answers, note: '' });
+  });
+
+  it.each([
+    { typed: '7,5', required: true, message: NOT_WHOLE },
+    { typed: '7.5', required: true, message: NOT_WHOLE },
+    { typed: 'abc', required: true, message: NOT_WHOLE },
+    { typed: '1.2.3', required: true, message: NOT_WHOLE },
+    { typed: '75O000', required: true, message: NOT_WHOLE },
+    // Not asked for, but what was typed is still no number to send.
+    { typed: '1.50.000', required: false, message: NOT_WHOLE },
+    { typed: '', required: true, message: 'Wajib diisi' },
+    { typed: '   ', required: true, message: 'Wajib diisi' },
+  ])('$typed is kept as typed and stops the survey with "$message"', async ({ typed, required, message }) => {
+    const { sent } = openSurvey({ response: null, queued: true }, numberTask(required));
+    type(label(required), typed);
+    expect((screen.getByLabelText(label(required)) as HTMLInputElement).value).toBe(typed);
+    // A number that is not whole is told at once; a missing answer only when sending.
+    expect(screen.queryByText(NOT_WHOLE) !== null).toBe(message === NOT_WHOLE);
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
 });

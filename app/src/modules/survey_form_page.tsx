@@ -26,7 +26,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import { dash, formatDate, intOf, isJson, type Json } from '../core/format';
+import { dash, formatDate, intOf, isJson, type Json, parseWholeNumber } from '../core/format';
 import { FieldAction } from '../core/offline';
 import { useRoute } from '../navigation';
 import { gradeColor, jsonList, taskName } from '../pages/task_fields';
@@ -42,6 +42,7 @@ const LATEST_DATE = '2100-01-01';
 const PHOTO_HEIGHT_PX = 170;
 const REQUIRED = 'Wajib diisi';
 const REQUIRED_CHOICE = 'Wajib dipilih';
+const NOT_WHOLE = 'Harus angka bulat, mis. 1.500.000';
 
 type Answer = string | number | boolean | null;
 
@@ -64,11 +65,9 @@ export function _fieldsOf(form: unknown): FieldDef[] {
   }));
 }
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** The decimal number a number field's text spells, or null. */
-export function _numberOf(text: string): number | null {
-  return DECIMAL.test(text) ? Number(text) : null;
+/** A number field's text that holds something other than a whole number (empty is no answer). */
+function isNotWhole(text: string): boolean {
+  return text.trim() !== '' && parseWholeNumber(text) === null;
 }
 
 /** What is sent: no empty answers (null, or text that is blank once trimmed). */
@@ -90,7 +89,7 @@ function isTextual(type: string): boolean {
   );
 }
 
-/** The validator messages of the fields that have one (required text, number, textarea, select). */
+/** The validator messages: a number that is not whole; a required text, number or select left empty. */
 export function _validate(
   fields: FieldDef[],
   answers: Record<string, Answer | undefined>,
@@ -98,11 +97,11 @@ export function _validate(
 ) {
   const errors: Record<string, string> = {};
   for (const f of fields) {
-    if (!f.required) continue;
     const text = texts[f.key] ?? '';
-    if (f.type === 'number' && text === '') errors[f.key] = REQUIRED;
-    else if (f.type === 'select' && (answers[f.key] ?? null) === null) errors[f.key] = REQUIRED_CHOICE;
-    else if (f.type !== 'number' && isTextual(f.type) && text.trim() === '') errors[f.key] = REQUIRED;
+    if (f.type === 'number' && isNotWhole(text)) errors[f.key] = NOT_WHOLE;
+    else if (f.required && f.type === 'select' && (answers[f.key] ?? null) === null)
+      errors[f.key] = REQUIRED_CHOICE;
+    else if (f.required && isTextual(f.type) && text.trim() === '') errors[f.key] = REQUIRED;
   }
   return errors;
 }
@@ -252,7 +251,7 @@ export function SurveyFormPage({ task }: { task: Json }) {
   };
   const typed = (f: FieldDef, text: string) => {
     setTexts((t) => ({ ...t, [f.key]: text }));
-    answer(f.key, f.type === 'number' ? _numberOf(text) : text);
+    answer(f.key, f.type === 'number' ? parseWholeNumber(text) : text);
   };
 
   const takePhoto = async (key: string) => {
@@ -312,18 +311,22 @@ export function SurveyFormPage({ task }: { task: Json }) {
     const error = errors[f.key];
     const value = answers[f.key];
     switch (f.type) {
-      case 'number':
+      case 'number': {
+        // Kept as typed, with its message at once: dropping stray characters could make another number.
+        const text = texts[f.key] ?? '';
+        const message = isNotWhole(text) ? NOT_WHOLE : error;
         return (
           <TextField
             label={labelOf(f)}
-            value={texts[f.key] ?? ''}
-            onChange={(e) => typed(f, e.target.value.replace(/[^0-9.]/g, ''))}
-            error={Boolean(error)}
-            helperText={error}
+            value={text}
+            onChange={(e) => typed(f, e.target.value)}
+            error={Boolean(message)}
+            helperText={message}
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         );
+      }
       case 'textarea':
         return (
           <TextField

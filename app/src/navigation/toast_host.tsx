@@ -31,6 +31,11 @@ export function showToast(message: string, error = false): void {
   setCurrent({ key: nextKey++, message, error });
 }
 
+/** For tests: the next host starts without the notice an earlier test left on screen. */
+export function _resetToast(): void {
+  setCurrent(null);
+}
+
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, () => current);
   const bottomBar = useShownBottomBar();

@@ -7,10 +7,10 @@ import { Cache, FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { Session } from '../core/session';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
+import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { _contractValue, _distance, TaskDetailPage } from './task_detail_page';
-import { _parseAmount } from './visit_outcome_sheets';
 
 const TASK: Json = {
   id: 41,
@@ -40,7 +40,10 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => _resetNavigator());
+  act(() => {
+    _resetNavigator();
+    _resetToast();
+  });
   vi.restoreAllMocks();
 });
 
@@ -240,16 +243,6 @@ describe('distance to the target', () => {
 });
 
 describe('promise sheet', () => {
-  it.each([
-    ['1.500.000', 1_500_000],
-    ['1,500,000', 0],
-    ['', 0],
-    ['abc', 0],
-    ['-5', -5],
-  ])('reads %j as %d', (text, amount) => {
-    expect(_parseAmount(text)).toBe(amount);
-  });
-
   async function openPromise(task: Json = TASK) {
     const sent = captureSubmit({ response: {}, queued: false });
     const closed = openTask({ ...task, status: 'CHECKED_IN' });
@@ -262,7 +255,7 @@ describe('promise sheet', () => {
 
   it('starts at the rounded instalment and three days ahead, and sends them as typed', async () => {
     const { sent, closed } = await openPromise();
-    expect(amountField().value).toBe('1250000');
+    expect(amountField().value).toBe('1.250.000');
     fireEvent.change(amountField(), { target: { value: '1.500.000' } });
     save();
     await waitFor(() => expect(sent).toHaveLength(1));
@@ -276,14 +269,48 @@ describe('promise sheet', () => {
     ).toBeTruthy();
   });
 
-  it.each(['', '0', '1,500,000'])('refuses the amount %j and keeps the sheet open', async (typed) => {
-    const { sent } = await openPromise({ ...TASK, installment: undefined });
-    fireEvent.change(amountField(), { target: { value: typed } });
-    save();
-    expect(await screen.findByText('Nominal wajib diisi')).toBeTruthy();
-    expect(sent).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Simpan Janji Bayar' })).toBeTruthy();
+  it.each([
+    { task: { loan: { installment: 500_000 }, installment: 400_000 }, shown: '400.000' },
+    { task: { loan: { installment: 500_000 }, installment: undefined }, shown: '500.000' },
+    { task: { installment: undefined }, shown: '' },
+  ])("starts at the task's own instalment before the loan's: $task", async ({ task, shown }) => {
+    await openPromise({ ...TASK, ...task });
+    expect(amountField().value).toBe(shown);
   });
+
+  it.each([
+    { typed: '1500000', shown: '1.500.000', amount: 1_500_000 },
+    { typed: '1,500,000', shown: '1.500.000', amount: 1_500_000 },
+    { typed: 'Rp 1.500.000', shown: '1.500.000', amount: 1_500_000 },
+    { typed: '750.000', shown: '750.000', amount: 750_000 },
+  ])('sends $typed, shown as $shown, as $amount', async ({ typed, shown, amount }) => {
+    const { sent } = await openPromise();
+    fireEvent.change(amountField(), { target: { value: typed } });
+    expect(amountField().value).toBe(shown);
+    save();
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].body).toMatchObject({ amount });
+  });
+
+  it.each([
+    { typed: '', notice: 'Nominal wajib diisi', fieldError: false },
+    { typed: '0', notice: 'Nominal wajib diisi', fieldError: false },
+    { typed: '7,5', notice: 'Nominal tidak valid', fieldError: true },
+    { typed: 'abc', notice: 'Nominal tidak valid', fieldError: true },
+    { typed: '1.500.000,50', notice: 'Nominal tidak valid', fieldError: true },
+  ])(
+    'refuses the amount $typed with "$notice" and keeps the sheet open',
+    async ({ typed, notice, fieldError }) => {
+      const { sent } = await openPromise();
+      fireEvent.change(amountField(), { target: { value: typed } });
+      // Saying what is wrong does not wait for the button.
+      expect(amountField().getAttribute('aria-invalid')).toBe(String(fieldError));
+      save();
+      expect(await screen.findByText(notice, { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
+      expect(sent).toHaveLength(0);
+      expect(screen.getByRole('button', { name: 'Simpan Janji Bayar' })).toBeTruthy();
+    },
+  );
 
   it('offers only dates from today to thirty days ahead', async () => {
     await openPromise();

@@ -529,7 +529,13 @@ export function TaskDetailPage({ task }: { task: Json }) {
     },
     promise: () =>
       void recordOutcome(
-        (save) => <PromiseSheet installment={numOf(_contractValue(t, 'installment'))} onSave={save} />,
+        // Unlike the contract card, the promise takes the task's own instalment before the loan's.
+        (save) => (
+          <PromiseSheet
+            installment={numOf(t.installment ?? _contractValue(t, 'installment'))}
+            onSave={save}
+          />
+        ),
         'Janji Bayar (PTP)',
         {
           label: `Janji bayar ${taskNo}`,

@@ -16,8 +16,9 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { formatDate, isoDate, type Json, outcomeLabel } from '../core/format';
+import { formatDate, formatNumber, isoDate, type Json, outcomeLabel, parseWholeNumber } from '../core/format';
 import { css, RED } from '../theme/palette';
+import { amountProblem, MoneyField } from '../widgets/money_field';
 import { NativeDateInput } from '../widgets/native_date_input';
 import { toast } from '../widgets/ui';
 
@@ -28,17 +29,9 @@ const PROMISE_LATEST_DAYS = 30;
 export const FAIL_REASONS = ['NOT_MET', 'REFUSED', 'ADDRESS_NOT_FOUND', 'MOVED', 'OTHER'] as const;
 export const CANVASS_OUTCOMES = ['INTERESTED', 'FOLLOW_UP', 'NOT_INTERESTED'] as const;
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** The typed amount with its "." separators dropped; 0 when it is not a whole number. */
-export function _parseAmount(text: string): number {
-  const digits = text.replaceAll('.', '').trim();
-  return WHOLE_NUMBER.test(digits) ? Number(digits) : 0;
-}
-
 /** The amount field's first text: the instalment in whole rupiah, empty when unknown. */
-export function _initialAmount(installment: number): string {
-  return installment > 0 ? String(Math.round(installment)) : '';
+function initialAmount(installment: number): string {
+  return installment > 0 ? formatNumber(installment) : '';
 }
 
 function SheetTitle({ children }: { children: ReactNode }) {
@@ -149,35 +142,25 @@ export function PromiseSheet({
   onSave: (values: Json) => void;
 }) {
   const [date, setDate] = useState(() => new Date(Date.now() + PROMISE_DEFAULT_OFFSET_MS));
-  const [amount, setAmount] = useState(() => _initialAmount(installment));
+  const [amount, setAmount] = useState(() => initialAmount(installment));
   const [note, setNote] = useState('');
   const save = () => {
-    const value = _parseAmount(amount);
-    if (value <= 0) {
-      toast('Nominal wajib diisi', { error: true });
+    const problem = amountProblem(amount);
+    if (problem) {
+      toast(problem, { error: true });
       return;
     }
-    onSave({ promiseDate: isoDate(date), amount: value, note: note.trim() });
+    onSave({ promiseDate: isoDate(date), amount: parseWholeNumber(amount), note: note.trim() });
   };
   return (
     <Stack spacing={1.75}>
       <SheetTitle>Janji Bayar (PTP)</SheetTitle>
       <PromiseDateTile date={date} onPick={setDate} />
-      <TextField
+      <MoneyField
         label="Nominal dijanjikan (Rp)"
-        value={amount}
-        onChange={(e) => setAmount(e.target.value)}
-        fullWidth
-        slotProps={{
-          htmlInput: { inputMode: 'numeric' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PaymentsOutlined />
-              </InputAdornment>
-            ),
-          },
-        }}
+        text={amount}
+        onText={setAmount}
+        icon={<PaymentsOutlined />}
       />
       <NoteField label="Catatan (mis. menunggu gajian)" value={note} onChange={setNote} />
       <Button variant="contained" size="large" onClick={save}>
