@@ -1,4 +1,5 @@
 // Schema pieces shared by the route files.
+import { HttpError } from './http_error.ts';
 
 export const errorAnswer = {
   type: 'object',
@@ -30,7 +31,23 @@ export const refusals = {
   422: errorAnswer,
 };
 
-const QUERY_NUMBER = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$';
+/**
+ * A number written as text in a query, as JavaScript's String(number) writes it: "106.8",
+ * "-6.2087634000000005" (a fix has up to 17 significant digits), "1e-7". Its range is judged when read.
+ */
+const NUMBER_TEXT = '^-?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][-+]?[0-9]{1,3})?$';
+export const numberText = { type: 'string', maxLength: 40, pattern: NUMBER_TEXT } as const;
+
+const COORDINATE_LIMITS = { lat: 90, lng: 180 } as const;
+
+/** A coordinate of a query, or null when absent; one off the globe is refused. */
+export function coordinateOf(text: string | undefined, name: keyof typeof COORDINATE_LIMITS): number | null {
+  if (text === undefined) return null;
+  const value = Number(text);
+  if (!Number.isFinite(value) || Math.abs(value) > COORDINATE_LIMITS[name])
+    throw new HttpError(400, `Data tidak valid: ${name} di luar batas`);
+  return value;
+}
 
 /** Optional "lat"/"lng" query of the agent's position, as text. */
 export interface PositionQuery {
@@ -40,16 +57,12 @@ export interface PositionQuery {
 
 export const positionQuery = {
   type: 'object',
-  properties: {
-    lat: { type: 'string', pattern: QUERY_NUMBER },
-    lng: { type: 'string', pattern: QUERY_NUMBER },
-  },
+  properties: { lat: numberText, lng: numberText },
 } as const;
 
-/** The position of the query, or undefined when it is absent or off the globe. */
+/** The position of the query, or undefined when a coordinate is absent; one off the globe is refused. */
 export function positionOf(query: PositionQuery): { lat: number; lng: number } | undefined {
-  if (query.lat === undefined || query.lng === undefined) return undefined;
-  const lat = Number(query.lat);
-  const lng = Number(query.lng);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+  const lat = coordinateOf(query.lat, 'lat');
+  const lng = coordinateOf(query.lng, 'lng');
+  return lat === null || lng === null ? undefined : { lat, lng };
 }

@@ -18,5 +18,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token. */
     public?: boolean;
+    /** The refusal of a body of a type the route does not read; by default the route asks for JSON. */
+    mediaTypeMessage?: string;
   }
 }

@@ -46,6 +46,11 @@ describe('photo upload', () => {
   it.each([
     ['a bad latitude', 'kind=CHECKIN&lat=abc'],
     ['an out-of-range latitude', 'kind=CHECKIN&lat=95.5'],
+    ['a longitude off the globe in exponent form', 'kind=CHECKIN&lng=1e3'],
+    ['an infinite latitude', 'kind=CHECKIN&lat=1e999'],
+    ['a hexadecimal latitude', 'kind=CHECKIN&lat=0x10'],
+    ['a latitude spelt Infinity', 'kind=CHECKIN&lat=Infinity'],
+    ['a latitude with a decimal comma', 'kind=CHECKIN&lat=-6,2'],
     ['a kind with odd characters', 'kind=../../etc'],
   ])('refuses %s in the query with 400', async (_case, query) => {
     const app = await buildTestServer();
@@ -67,6 +72,7 @@ describe('location heartbeat', () => {
   it.each([
     [{ lat: -6.2, lng: 106.8, accuracy: 12.5, mock: false }, 201],
     [{ lat: -6.2, lng: 106.8 }, 201],
+    [{ lat: -6.2087634000000005, lng: 106.84559990000001 }, 201],
     [{ lat: null, lng: 106.8 }, 400],
     [{ lat: '-6.2', lng: 106.8 }, 400],
     [{ lat: -95, lng: 106.8 }, 400],

@@ -139,6 +139,26 @@ describe('cash and transfer', () => {
   });
 });
 
+describe('what one payment may take', () => {
+  // Above the arrears is paying ahead and is taken; above the loan is refused (field_input_faults.test.ts).
+  it.each(['CASH', 'TRANSFER', 'QRIS'])('%s takes exactly what is left on the loan', async (method) => {
+    const { app, auth, task } = await collectorWithTask();
+    const loan = task.loan as { outstanding: number; overdueAmount: number };
+    expect(loan.outstanding).toBeGreaterThan(loan.overdueAmount);
+    const res = await call(app, auth, 'POST', `/tasks/${task.id}/collect`, {
+      ...QRIS_BODY,
+      method,
+      amount: loan.outstanding,
+      ...(method === 'TRANSFER' ? { proofFileId: await uploadPhoto(app, auth) } : {}),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe(method === 'QRIS' ? 'PENDING' : 'PAID');
+    if (method === 'QRIS') await call(app, auth, 'POST', `/payments/${res.json().id}/simulate-paid`);
+    const after = (await call(app, auth, 'GET', `/tasks/${task.id}`)).json();
+    expect(after.loan).toMatchObject({ outstanding: 0, overdueAmount: 0 });
+  });
+});
+
 describe('payment history', () => {
   it("lists the user's own payments, newest first", async () => {
     const { app, auth, task } = await collectorWithTask();

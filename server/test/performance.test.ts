@@ -16,6 +16,23 @@ async function collectCash(app: FastifyInstance, auth: string, amount: number): 
   if (res.statusCode !== 200) throw new Error(`collect: ${res.statusCode} ${res.body}`);
 }
 
+/** Collects `total` in cash over as many visits as it takes: one payment takes at most what is left on the loan. */
+async function collectCashOverVisits(app: FastifyInstance, auth: string, total: number): Promise<void> {
+  for (let left = total; left > 0; ) {
+    const task = await checkedInTask(app, auth);
+    const amount = Math.min(left, (task.loan as { outstanding: number }).outstanding);
+    const res = await call(app, auth, 'POST', `/tasks/${task.id}/collect`, {
+      method: 'CASH',
+      amount,
+      lat: task.lat,
+      lng: task.lng,
+      mock: false,
+    });
+    if (res.statusCode !== 200) throw new Error(`collect: ${res.statusCode} ${res.body}`);
+    left -= amount;
+  }
+}
+
 const ownRow = (rows: Json[], fullName: string) => rows.find((r) => r.fullName === fullName);
 
 describe('dashboard figures and leaderboard', () => {
@@ -86,7 +103,7 @@ describe('KPI report', () => {
   it('reports the running month per indicator with the closed months before it', async () => {
     const app = await buildTestServer({ clock: testClock().now });
     const auth = await login(app, 'kolektor');
-    await collectCash(app, auth, 15_000_000);
+    await collectCashOverVisits(app, auth, 15_000_000);
     const report = (await call(app, auth, 'GET', '/kpi/me')).json();
     expect(report).toMatchObject({ period: 'Maret 2026', status: 'OPEN', gate: false, deduction: 0 });
     const collected = report.metrics.find((m: Json) => m.code === 'COLLECTED');

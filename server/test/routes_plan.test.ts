@@ -78,9 +78,24 @@ describe('GET /routes/my', () => {
     expect(route.finishAt).toBe(route.departAt);
   });
 
-  it.each(['lat=abc&lng=106.8', 'lat=-6.2&lng=1e3'])('refuses the position %s', async (query) => {
+  it.each(
+    ['/routes/my', '/tasks/my'].flatMap((path) =>
+      [
+        'lat=abc&lng=106.8',
+        'lat=-6.2&lng=1e3',
+        'lat=1e999&lng=106.8',
+        'lat=Infinity&lng=106.8',
+        'lat=NaN&lng=106.8',
+        'lat=0x10&lng=106.8',
+        'lat=-6,2&lng=106.8',
+        'lat=&lng=106.8',
+        'lat=-6.2.1&lng=106.8',
+      ].map((query) => [path, query]),
+    ),
+  )('%s refuses the position %s', async (path, query) => {
     const app = await buildTestServer();
-    const res = await call(app, await login(app, 'kolektor'), 'GET', `/routes/my?${query}`);
+    const res = await call(app, await login(app, 'kolektor'), 'GET', `${path}?${query}`);
     expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/^Data tidak valid: (lat|lng) /);
   });
 });

@@ -46,6 +46,9 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_FILES_LIMIT: [400, 'Hanya satu file per unggahan'],
   FST_PARTS_LIMIT: [400, 'Terlalu banyak bagian dalam unggahan'],
   FST_FIELDS_LIMIT: [400, 'Terlalu banyak kolom dalam unggahan'],
+  FST_PROTO_VIOLATION: [400, 'Nama kolom dalam unggahan tidak diizinkan'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'Kolom JSON dalam unggahan tidak valid'],
+  FST_MP_PREMATURE_CLOSE: [400, 'Unggahan terputus sebelum selesai, kirim ulang fotonya'],
 };
 
 export default fp(async function errors(app: FastifyInstance) {
@@ -56,6 +59,9 @@ export default fp(async function errors(app: FastifyInstance) {
         .send({ message: describe(error.validation[0] as ValidationIssue, error.validationContext) });
     }
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    const mediaTypeMessage = request.routeOptions.config?.mediaTypeMessage;
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && mediaTypeMessage)
+      return reply.code(400).send({ message: mediaTypeMessage });
     if (known) return reply.code(known[0]).send({ message: known[1] });
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {

@@ -155,24 +155,30 @@ export class PaymentRepo {
       .run(paidAt, outstandingAfter, id);
   }
 
-  /** Marks this user's unpaid QRIS codes whose time is up. Expiry times share one offset, so text order is time order. */
+  /**
+   * Marks this user's unpaid QRIS codes whose time is up or whose visit is closed (closing a visit lapses its
+   * codes; a database written before it did may still hold open ones). Expiry times share one offset, so text
+   * order is time order.
+   */
   expireLapsed(userId: number, now: Date): void {
     this.db
       .prepare(
         `UPDATE payments SET status = 'EXPIRED'
-         WHERE user_id = ? AND status = 'PENDING' AND method = 'QRIS' AND qris_expires_at <= ?`,
+         WHERE user_id = ? AND status = 'PENDING' AND method = 'QRIS'
+           AND (qris_expires_at <= ?
+                OR task_id IN (SELECT id FROM tasks WHERE user_id = ? AND status NOT IN ('OPEN', 'CHECKED_IN')))`,
       )
-      .run(userId, jakartaIso(now));
+      .run(userId, jakartaIso(now), userId);
   }
 
-  /** Lapses the visit's unpaid QRIS codes other than `exceptId`. */
-  expireOpenQris(taskId: number, exceptId: number): void {
+  /** Lapses the visit's unpaid QRIS codes, all of them or all but `exceptId`. */
+  expireOpenQris(taskId: number, exceptId?: number): void {
     this.db
       .prepare(
         `UPDATE payments SET status = 'EXPIRED'
          WHERE task_id = ? AND id <> ? AND status = 'PENDING' AND method = 'QRIS'`,
       )
-      .run(taskId, exceptId);
+      .run(taskId, exceptId ?? 0);
   }
 
   ownedBy(id: number, userId: number): PaymentRow | undefined {

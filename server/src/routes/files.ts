@@ -2,12 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { FileRepo } from '../repos/files.ts';
-import { errorAnswer, recordAnswer } from '../schemas.ts';
+import { coordinateOf, errorAnswer, numberText, recordAnswer } from '../schemas.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MULTIPART_ONLY = 'Unggahan harus berupa multipart/form-data';
 
 const SIGNATURES = [
   { mime: 'image/jpeg', ext: 'jpg', bytes: [0xff, 0xd8, 0xff] },
@@ -26,13 +27,21 @@ interface UploadQuery {
   source?: string;
 }
 
-const NUMBER_TEXT = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$';
-
-function coordinate(text: string | undefined, limit: number): number | null {
-  if (text === undefined) return null;
-  const value = Number(text);
-  if (Math.abs(value) > limit) throw new HttpError(400, 'Data tidak valid: koordinat di luar batas');
-  return value;
+/**
+ * The bytes of the part "file". On a body it cannot read (no or another boundary, a body cut off, a connection
+ * dropped mid-upload) the multipart parser fails with a bare error or a socket's: the sender's fault, not the
+ * server's. Its own refusals, coded FST_ (too large, too many parts), are answered by the error handler.
+ */
+async function photoOf(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    if (part?.fieldname !== 'file') throw new HttpError(400, 'File foto wajib dikirim di kolom "file"');
+    return await part.toBuffer();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (error instanceof HttpError || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
+    throw new HttpError(400, 'Unggahan rusak atau terpotong, kirim ulang fotonya');
+  }
 }
 
 export default async function fileRoutes(app: FastifyInstance) {
@@ -41,13 +50,14 @@ export default async function fileRoutes(app: FastifyInstance) {
   app.post<{ Querystring: UploadQuery }>(
     '/files',
     {
+      config: { mediaTypeMessage: MULTIPART_ONLY },
       schema: {
         querystring: {
           type: 'object',
           properties: {
             kind: { type: 'string', pattern: '^[A-Z_]{1,30}$' },
-            lat: { type: 'string', pattern: NUMBER_TEXT },
-            lng: { type: 'string', pattern: NUMBER_TEXT },
+            lat: numberText,
+            lng: numberText,
             mock: { type: 'string', enum: ['true', 'false'] },
             source: { type: 'string', maxLength: 30 },
           },
@@ -62,13 +72,13 @@ export default async function fileRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      if (!request.isMultipart()) throw new HttpError(400, 'Unggahan harus berupa multipart/form-data');
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-      if (part?.fieldname !== 'file') throw new HttpError(400, 'File foto wajib dikirim di kolom "file"');
-      const data = await part.toBuffer();
+      if (!request.isMultipart()) throw new HttpError(400, MULTIPART_ONLY);
+      const q = request.query;
+      const lat = coordinateOf(q.lat, 'lat');
+      const lng = coordinateOf(q.lng, 'lng');
+      const data = await photoOf(request);
       const type = imageType(data);
       if (!type) throw new HttpError(422, 'File harus berupa foto JPEG atau PNG');
-      const q = request.query;
       const storedName = `${randomUUID()}.${type.ext}`;
       await writeFile(join(app.filesDir, storedName), data, { flag: 'wx' });
       const kind = q.kind ?? 'OTHER';
@@ -80,8 +90,8 @@ export default async function fileRoutes(app: FastifyInstance) {
           storedName,
           mime: type.mime,
           sizeBytes: data.length,
-          lat: coordinate(q.lat, 90),
-          lng: coordinate(q.lng, 180),
+          lat,
+          lng,
           mock: q.mock === 'true',
         },
         app.now(),

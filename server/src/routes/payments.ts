@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { isPaid, PaymentRepo, type PaymentRow, paymentJson, receiptJson } from '../repos/payments.ts';
-import { TaskRepo } from '../repos/tasks.ts';
+import { FINISHED_STATUSES, TaskRepo } from '../repos/tasks.ts';
 import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
 import { settlePayment } from '../services/payments.ts';
 
@@ -53,13 +53,17 @@ export default async function paymentRoutes(app: FastifyInstance) {
       const payment = ownPayment(request.params.id, userId);
       if (payment.method !== 'QRIS')
         throw new HttpError(409, 'Hanya pembayaran QRIS yang dapat disimulasikan');
+      const task = tasks.ownedBy(payment.task_id, userId);
+      if (!task) throw notFound('Tugas');
       if (payment.status === 'EXPIRED')
-        throw new HttpError(409, 'QRIS sudah kedaluwarsa, buat ulang dari halaman tugas');
-      if (payment.status === 'PENDING') {
-        const task = tasks.ownedBy(payment.task_id, userId);
-        if (!task) throw notFound('Tugas');
+        throw new HttpError(
+          409,
+          FINISHED_STATUSES.includes(task.status)
+            ? `QRIS tidak berlaku lagi, kunjungan ${task.task_no} sudah ditutup`
+            : 'QRIS sudah kedaluwarsa, buat ulang dari halaman tugas',
+        );
+      if (payment.status === 'PENDING')
         app.db.transaction(() => settlePayment({ tasks, payments }, payment, task, app.now()))();
-      }
       return paymentJson(ownPayment(request.params.id, userId));
     },
   );

@@ -29,8 +29,9 @@ import {
   shortText,
 } from '../schemas.ts';
 import { planDay } from '../services/day_plan.ts';
-import { settlePayment } from '../services/payments.ts';
+import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
+import { closeVisit, type VisitOutcome } from '../services/visits.ts';
 
 const MAX_PROMISE_DAYS = 30;
 const MS_PER_DAY = 86_400_000;
@@ -133,6 +134,10 @@ export default async function taskRoutes(app: FastifyInstance) {
     if (allowedType && row.type !== allowedType)
       throw new HttpError(422, `Aksi ini hanya untuk tugas ${typeName}`);
   };
+
+  /** Ends the visit with its outcome; its open QRIS codes lapse with it. */
+  const close = (taskId: number, outcome: VisitOutcome): void =>
+    app.db.transaction(() => closeVisit({ tasks, payments }, taskId, outcome))();
 
   const ownFile = (id: number, userId: number, what: string): number => {
     if (!files.ownedBy(id, userId)) throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
@@ -241,7 +246,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const daysAhead = dayNumber(promiseDate) - dayNumber(row.day);
       if (daysAhead < 0 || daysAhead > MAX_PROMISE_DAYS)
         throw new HttpError(422, 'Tanggal janji bayar harus antara hari kunjungan dan 30 hari sesudahnya');
-      tasks.finish(row.id, {
+      close(row.id, {
         status: 'DONE',
         outcome: 'PTP',
         note: request.body.note?.trim() ?? '',
@@ -267,7 +272,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       readyForOutcome(row);
       const text = request.body.note?.trim() ?? '';
       if (request.body.reason === 'OTHER' && text === '') throw new HttpError(422, 'Keterangan wajib diisi');
-      tasks.finish(row.id, {
+      close(row.id, {
         status: 'FAILED',
         outcome: request.body.reason,
         note: text,
@@ -289,7 +294,7 @@ export default async function taskRoutes(app: FastifyInstance) {
     async (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'CANVASS', 'canvassing');
-      tasks.finish(row.id, {
+      close(row.id, {
         status: 'DONE',
         outcome: request.body.outcome,
         note: request.body.note?.trim() ?? '',
@@ -340,7 +345,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const missing = missingRequired(form, answers);
       if (missing) throw new HttpError(422, `"${missing.label}" wajib diisi`);
       const score = scoreSurvey(form, answers);
-      tasks.finish(row.id, {
+      close(row.id, {
         status: 'DONE',
         outcome: 'SUBMITTED',
         note: request.body.note?.trim() ?? '',
@@ -376,6 +381,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const row = ownTask(request.params.id, user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
       const b = request.body;
+      refuseAboveDebt(row, b.amount);
       const proofFileId =
         b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
       if (b.method === 'TRANSFER' && proofFileId === null)

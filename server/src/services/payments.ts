@@ -1,21 +1,38 @@
 // Money received: the payment is paid, the loan goes down, and the visit is done.
 // Other QRIS codes still open for the visit lapse, so the customer cannot pay the same visit twice.
 import { jakartaIso } from '../domain/jakarta_time.ts';
+import { HttpError } from '../http_error.ts';
 import type { PaymentRepo, PaymentRow } from '../repos/payments.ts';
 import type { TaskRepo, TaskRow } from '../repos/tasks.ts';
+import { closeVisit } from './visits.ts';
+
+/** Whole rupiah as the app writes them: "Rp 1.250.000". */
+export function rupiah(amount: number): string {
+  return `Rp ${String(Math.round(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+/**
+ * One payment takes at most what is left on the loan (its outstanding, arrears included): more would vanish
+ * below the loan's floor of 0. A payment above the arrears alone is a customer paying ahead, and is taken.
+ */
+export function refuseAboveDebt(task: Pick<TaskRow, 'loan_id' | 'outstanding'>, amount: number): void {
+  if (task.loan_id === null || task.outstanding === null || amount <= task.outstanding) return;
+  throw new HttpError(422, `Nominal melebihi sisa pinjaman (${rupiah(task.outstanding)})`);
+}
 
 export function settlePayment(
   repos: { tasks: TaskRepo; payments: PaymentRepo },
   payment: Pick<PaymentRow, 'id' | 'loan_id' | 'amount' | 'note'>,
-  task: Pick<TaskRow, 'id' | 'status'>,
+  task: Pick<TaskRow, 'id' | 'status' | 'loan_id' | 'outstanding'>,
   now: Date,
 ): void {
+  // Judged again here: a QRIS code is paid later than it was made, and the loan may have gone down since.
+  refuseAboveDebt(task, payment.amount);
   const at = jakartaIso(now);
   const outstandingAfter =
     payment.loan_id === null ? null : repos.tasks.applyPayment(payment.loan_id, payment.amount);
   repos.payments.markPaid(payment.id, at, outstandingAfter);
   if (task.status === 'OPEN' || task.status === 'CHECKED_IN') {
-    repos.tasks.finish(task.id, { status: 'DONE', outcome: 'PAID', note: payment.note, at });
-    repos.payments.expireOpenQris(task.id, payment.id);
+    closeVisit(repos, task.id, { status: 'DONE', outcome: 'PAID', note: payment.note, at }, payment.id);
   }
 }
