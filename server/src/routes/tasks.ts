@@ -196,7 +196,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       // A repeated or late check-in changes nothing: the first one stands.
       if (row.status !== 'OPEN') return detail(row.id, request.user.id);
@@ -233,7 +233,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
       const { promiseDate } = request.body;
@@ -262,7 +262,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
       const text = request.body.note?.trim() ?? '';
@@ -286,7 +286,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'CANVASS', 'canvassing');
       tasks.finish(row.id, {
@@ -322,7 +322,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'SURVEY', 'survei');
       const form = tasks.formOf(row);
@@ -371,7 +371,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: recordAnswer({ id: { type: 'integer' }, status: { type: 'string' } }), ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const user = request.user;
       const row = ownTask(request.params.id, user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
