@@ -13,6 +13,8 @@ export interface Migration {
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // In WAL mode only FULL syncs the log at each commit; NORMAL may lose acknowledged writes on power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

@@ -343,28 +343,6 @@ describe('bad bodies', () => {
 });
 
 describe('client references', () => {
-  it.each([
-    ['still running', 0, 409],
-    ['left behind by a stopped process', 61_000, 200],
-  ])('treats a reservation %s accordingly', async (_case, ageMs, status) => {
-    const clock = testClock();
-    const app = await buildTestServer({ clock: clock.now });
-    const auth = await login(app, 'kolektor');
-    const task = await checkedInTask(app, auth);
-    app.db
-      .prepare(
-        "INSERT INTO client_refs (user_id, client_ref, fingerprint, created_at) VALUES (1, 'stuck', 'x', ?)",
-      )
-      .run(clock.now().toISOString());
-    clock.advance(ageMs);
-    const res = await call(app, auth, 'POST', `/tasks/${task.id}/fail`, {
-      reason: 'NOT_MET',
-      clientRef: 'stuck',
-    });
-    expect(res.statusCode).toBe(status);
-    if (status === 409) expect(res.json().message).toBe('Permintaan dengan clientRef ini sedang diproses');
-  });
-
   it('applies a repeated POST once and answers it as the first time', async () => {
     const app = await buildTestServer();
     const auth = await login(app, 'kolektor');

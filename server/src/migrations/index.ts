@@ -6,9 +6,10 @@ import m003 from './003_client_refs.ts';
 import m004 from './004_locations.ts';
 import m005 from './005_field_visits.ts';
 import m006 from './006_payments.ts';
+import m007 from './007_unanswered_client_refs.ts';
 import m010 from './010_products.ts';
 import m011 from './011_prospects.ts';
 import m012 from './012_attendance.ts';
 import m013 from './013_kpi_history.ts';
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m010, m011, m012, m013];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m010, m011, m012, m013];

@@ -1,28 +1,33 @@
 // A POST that carries "clientRef" takes effect once per user: a repeat gets the first answer again,
 // so the app's outbox may resend after a lost answer. Only successful answers are kept; a refusal
 // frees the reference so that a corrected retry can still go through.
+//
+// The route's write and its kept answer commit in one transaction, so a process that stops halfway
+// leaves either both or neither. That transaction must not span an await, where other requests'
+// statements would run inside it: a clientRef route's handler is therefore synchronous.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http_error.ts';
 
 /** Add to the body schema of every POST that the outbox sends. */
 export const clientRefProperty = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
-interface StoredAnswer {
-  fingerprint: string;
-  status_code: number | null;
-  body: string | null;
-  created_at: string;
+interface Answer {
+  statusCode: number;
+  body: string;
 }
 
-/** A reservation this old belongs to a request that never finished (the process stopped): take it over. */
-const STALE_RESERVATION_MS = 60_000;
+interface StoredAnswer {
+  fingerprint: string;
+  status_code: number;
+  body: string;
+}
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    reservedClientRef?: string;
-  }
+/** Tests only: stops the process at this point of a clientRef write, as a power cut or kill would. */
+type CrashPoint = 'after-write' | 'after-commit';
+function crashPoint(point: CrashPoint): void {
+  if (process.env.VELTO_TEST_CRASH_AT === point) process.kill(process.pid, 'SIGKILL');
 }
 
 function canonical(value: unknown): string {
@@ -44,62 +49,50 @@ function fingerprintOf(request: FastifyRequest, body: Record<string, unknown>): 
     .digest('hex');
 }
 
+function takesClientRef(bodySchema: unknown): boolean {
+  const properties = (bodySchema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties?.clientRef !== undefined;
+}
+
 export default fp(async function clientRef(app: FastifyInstance) {
   const find = app.db.prepare(
-    'SELECT fingerprint, status_code, body, created_at FROM client_refs WHERE user_id = ? AND client_ref = ?',
-  );
-  const reserve = app.db.prepare(
-    'INSERT INTO client_refs (user_id, client_ref, fingerprint, created_at) VALUES (?, ?, ?, ?)',
+    'SELECT fingerprint, status_code, body FROM client_refs WHERE user_id = ? AND client_ref = ?',
   );
   const keep = app.db.prepare(
-    'UPDATE client_refs SET status_code = ?, body = ? WHERE user_id = ? AND client_ref = ?',
-  );
-  const release = app.db.prepare(
-    'DELETE FROM client_refs WHERE user_id = ? AND client_ref = ? AND status_code IS NULL',
+    `INSERT INTO client_refs (user_id, client_ref, fingerprint, status_code, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  app.addHook('preHandler', async (request, reply) => {
-    const body = request.body;
-    if (request.method !== 'POST' || !request.user || !body || typeof body !== 'object') return;
-    const ref = (body as Record<string, unknown>).clientRef;
-    if (typeof ref !== 'string' || ref === '') return;
-    const fingerprint = fingerprintOf(request, body as Record<string, unknown>);
-    const now = app.now();
-    let stored = find.get(request.user.id, ref) as StoredAnswer | undefined;
-    if (
-      stored?.status_code === null &&
-      now.getTime() - Date.parse(stored.created_at) > STALE_RESERVATION_MS
-    ) {
-      release.run(request.user.id, ref);
-      stored = undefined;
-    }
-    if (stored) {
-      if (stored.status_code === null)
-        throw new HttpError(409, 'Permintaan dengan clientRef ini sedang diproses');
-      if (stored.fingerprint !== fingerprint)
-        throw new HttpError(409, 'clientRef ini sudah dipakai untuk data yang berbeda');
-      return reply
-        .code(stored.status_code)
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(stored.body ?? '');
-    }
-    reserve.run(request.user.id, ref, fingerprint, now.toISOString());
-    request.reservedClientRef = ref;
-  });
+  /** The first answer under this reference, or the route's own, kept in the same transaction as its write. */
+  const answerOnce = app.db.transaction(
+    (request: FastifyRequest, reply: FastifyReply, ref: string, write: () => unknown): Answer => {
+      const fingerprint = fingerprintOf(request, request.body as Record<string, unknown>);
+      const stored = find.get(request.user.id, ref) as StoredAnswer | undefined;
+      if (stored) {
+        if (stored.fingerprint !== fingerprint)
+          throw new HttpError(409, 'clientRef ini sudah dipakai untuk data yang berbeda');
+        return { statusCode: stored.status_code, body: stored.body };
+      }
+      const result = write();
+      crashPoint('after-write');
+      const answer = { statusCode: reply.statusCode, body: String(reply.serialize(result)) };
+      if (answer.statusCode >= 200 && answer.statusCode < 300)
+        keep.run(request.user.id, ref, fingerprint, answer.statusCode, answer.body, app.now().toISOString());
+      return answer;
+    },
+  ).immediate;
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const ref = request.reservedClientRef;
-    if (!ref) return payload;
-    request.reservedClientRef = undefined;
-    if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
-      keep.run(reply.statusCode, payload, request.user.id, ref);
-    } else {
-      release.run(request.user.id, ref);
-    }
-    return payload;
-  });
-
-  app.addHook('onRequestAbort', async (request) => {
-    if (request.reservedClientRef) release.run(request.user.id, request.reservedClientRef);
+  app.addHook('onRoute', (route) => {
+    if (![route.method].flat().includes('POST') || !takesClientRef(route.schema?.body)) return;
+    const handler = route.handler;
+    if (handler.constructor.name === 'AsyncFunction')
+      throw new Error(`POST ${route.url} takes clientRef, so its handler must be synchronous`);
+    route.handler = function (request, reply) {
+      const ref = (request.body as { clientRef?: unknown } | null | undefined)?.clientRef;
+      if (typeof ref !== 'string') return handler.call(this, request, reply);
+      const answer = answerOnce(request, reply, ref, () => handler.call(this, request, reply));
+      crashPoint('after-commit');
+      reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body);
+    };
   });
 });

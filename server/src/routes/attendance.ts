@@ -65,7 +65,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   app.post<{ Body: ClockBody }>(
     '/attendance/clock-in',
     { schema: { body: clockBody, response: { 200: attendanceAnswer, ...refusals } } },
-    async (request) => {
+    (request) => {
       const userId = request.user.id;
       const clocking = verified(userId, request.body);
       const startTime = attendance.startTimeOf(userId);
@@ -80,7 +80,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   app.post<{ Body: ClockBody }>(
     '/attendance/clock-out',
     { schema: { body: clockBody, response: { 200: attendanceAnswer, ...refusals } } },
-    async (request) => {
+    (request) => {
       const userId = request.user.id;
       const clocking = verified(userId, request.body);
       const day = jakartaDate(clocking.at);

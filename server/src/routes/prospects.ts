@@ -94,7 +94,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
   app.post<{ Body: ProspectBody }>(
     '/prospects',
     { schema: { body: prospectBody, response: { 201: prospectAnswer, ...refusals } } },
-    async (request, reply) => {
+    (request, reply) => {
       const b = request.body;
       const userId = request.user.id;
       const name = b.name.trim();
@@ -136,7 +136,8 @@ export default async function prospectRoutes(app: FastifyInstance) {
         },
         app.now(),
       );
-      return reply.code(201).send(prospectJson(own(String(id), userId)));
+      reply.code(201);
+      return prospectJson(own(String(id), userId));
     },
   );
 
@@ -153,7 +154,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         response: { 200: prospectAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const stage = request.body.stage as ProspectStage;
       if (!PROSPECT_STAGES.includes(stage)) throw new HttpError(422, 'Tahap prospek tidak dikenal');
       if (!AGENT_STAGES.includes(stage))
@@ -188,7 +189,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         response: { 200: prospectAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = own(request.params.id, request.user.id);
       open(row);
       if (row.survey_task_id !== null && !RETRYABLE_SURVEY.includes(row.survey_status ?? ''))

@@ -201,7 +201,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       // A repeated or late check-in changes nothing: the first one stands.
       if (row.status !== 'OPEN') return detail(row.id, request.user.id);
@@ -238,7 +238,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
       const { promiseDate } = request.body;
@@ -267,7 +267,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
       const text = request.body.note?.trim() ?? '';
@@ -291,7 +291,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'CANVASS', 'canvassing');
       close(row.id, {
@@ -327,7 +327,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'SURVEY', 'survei');
       const form = tasks.formOf(row);
@@ -376,7 +376,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: recordAnswer({ id: { type: 'integer' }, status: { type: 'string' } }), ...refusals },
       },
     },
-    async (request) => {
+    (request) => {
       const user = request.user;
       const row = ownTask(request.params.id, user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
