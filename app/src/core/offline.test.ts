@@ -53,7 +53,7 @@ function action(taskId: number, extra: Partial<ConstructorParameters<typeof Fiel
 }
 
 function stored(): Record<string, unknown>[] {
-  return JSON.parse(device.prefs.getString('fo.outbox') ?? 'null');
+  return JSON.parse(device.prefs.getString('fo.outbox') ?? '[]');
 }
 
 async function queueOffline(...actions: FieldAction[]): Promise<void> {
@@ -124,6 +124,7 @@ describe('submit', () => {
       new ApiException(422, 'Ditolak: /tasks/1/checkin'),
     );
     expect(outbox.queue.value).toEqual([]);
+    expect(stored()).toEqual([]);
   });
 
   it('keeps an uploaded photo id when the POST then stalls, and never uploads it again', async () => {
@@ -251,6 +252,71 @@ describe('flush', () => {
     device.lifecycle.fireOnline();
     await expect.poll(() => server.commitsOf(a.ref).length).toBe(1);
     outbox.dispose();
+  });
+});
+
+describe('an action sent at once', () => {
+  beforeEach(() => {
+    // Long enough for a held request to outlast the test's own steps.
+    Api.instance.requestTimeoutMs = 5_000;
+  });
+
+  it('is stored while in flight, not counted as waiting nor sent by a flush, and forgotten once answered', async () => {
+    const waiting = action(2);
+    await queueOffline(waiting);
+    const held = server.hold('/tasks/1/checkin');
+    const a = action(1);
+    const result = outbox.submit(a);
+    await held.arrived;
+    expect(stored().map((x) => x.ref)).toEqual([waiting.ref, a.ref]);
+    expect([outbox.queue.value, outbox.hasQueued(1), outbox.queuedStatus(1)]).toEqual([
+      [waiting],
+      false,
+      null,
+    ]);
+    await outbox.flush();
+    expect(server.commits.map((c) => c.body.clientRef)).toEqual([waiting.ref]);
+    held.release();
+    expect((await result).queued).toBe(false);
+    expect(stored()).toEqual([]);
+    expect(server.commitsOf(a.ref).length).toBe(1);
+  });
+
+  it('is sent again under its clientRef after the app died mid-send, and applied once', async () => {
+    const held = server.hold('/tasks/1/checkin');
+    const a = action(1, { photos: [await photo()] });
+    const first = outbox.submit(a);
+    await held.arrived;
+    const restarted = new Outbox();
+    await restarted.init();
+    restarted.dispose();
+    expect(restarted.queue.value.map((x) => [x.ref, x.photos[0].fileId])).toEqual([[a.ref, 1001]]);
+    await restarted.flush();
+    expect(restarted.queue.value).toEqual([]);
+    expect(stored()).toEqual([]);
+    // The first send, held until now, reaches the server after all.
+    held.release();
+    await first;
+    expect(server.commitsOf(a.ref).map((c) => c.body.photoId)).toEqual([1001]);
+    expect(server.uploads.length).toBe(1);
+  });
+
+  it.each([
+    ['keeps one that may wait for its maker to sign in again', true, 1],
+    ['keeps none that may not wait', false, 0],
+  ])('meeting an ended session raises the 401 and %s', async (_name, allowQueue, kept) => {
+    Api.instance.token = 'expired';
+    Api.instance.onUnauthorized = () => void Session.logout();
+    const a = action(1);
+    await expect(outbox.submit(a, { allowQueue })).rejects.toMatchObject({ status: 401 });
+    Api.instance.onUnauthorized = null;
+    expect(outbox.queue.value.length).toBe(kept);
+    expect(stored().map((x) => [x.ref, x.error])).toEqual(Array(kept).fill([a.ref, null]));
+
+    Api.instance.token = server.token;
+    Session.user = { id: 7 };
+    await outbox.flush();
+    expect([outbox.queue.value, server.commitsOf(a.ref).length]).toEqual([[], kept]);
   });
 });
 

@@ -210,6 +210,9 @@ export class Outbox {
   /** Indonesian notice while the device refuses to store changes; empty otherwise. */
   readonly storageProblem = new Notifier('');
 
+  // Actions being sent at once. Stored with the queue so that a reload or an app discarded
+  // mid-send loses nothing, but not waiting in it: no flush sends them meanwhile.
+  private _sending: FieldAction[] = [];
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopOnlineListener: (() => void) | null = null;
 
@@ -240,17 +243,35 @@ export class Outbox {
       this._flushQuietly();
       return { response: null, queued: true };
     }
+    // After a restart a stored action is sent again; the server applies its clientRef once. One
+    // that may not wait is not stored: its answer is of use only to the screen waiting for it.
+    const stored = allowQueue && (await this._storeSending(action));
+    let response: unknown;
     try {
-      const response = await this._send(action);
-      this.online.set(true);
-      await this._deletePhotos([action]);
-      return { response, queued: false };
+      response = await this._send(action);
     } catch (error) {
-      if (!(error instanceof ApiException) || error.status !== 0 || !allowQueue) throw error;
-      this.online.set(false);
-      await this._enqueue(action);
+      this._sending = this._sending.filter((a) => a !== action);
+      const status = error instanceof ApiException ? error.status : null;
+      // An ended session is no verdict on the action: it waits for the next sign-in.
+      if (!allowQueue || (status !== 0 && status !== 401)) {
+        if (stored) await this._persist();
+        throw error;
+      }
+      if (status === 0) this.online.set(false);
+      if (stored) {
+        this.queue.set([...this.queue.value, action]);
+        await this._persist();
+      } else await this._enqueue(action);
+      if (status === 401) throw error;
       return { response: null, queued: true };
     }
+    this.online.set(true);
+    if (stored) {
+      this._sending = this._sending.filter((a) => a !== action);
+      await this._persist();
+    }
+    await this._deletePhotos([action]);
+    return { response, queued: false };
   }
 
   async flush(): Promise<void> {
@@ -365,6 +386,20 @@ export class Outbox {
     }
   }
 
+  /** False when the device refused to store it: the send goes on, without protection. */
+  private async _storeSending(action: FieldAction): Promise<boolean> {
+    this._sending = [...this._sending, action];
+    try {
+      await this._write();
+      this.storageProblem.set('');
+      return true;
+    } catch {
+      this._sending = this._sending.filter((a) => a !== action);
+      this.storageProblem.set(STORAGE_PROBLEM_MESSAGE);
+      return false;
+    }
+  }
+
   /** Writes the whole queue. A refused write keeps the last stored queue, which loses nothing: a sent action stored again is recognised by its clientRef. */
   async _persist(): Promise<void> {
     try {
@@ -376,7 +411,8 @@ export class Outbox {
   }
 
   private _write(): Promise<void> {
-    const text = `[${this.queue.value.map((a) => this._jsonText(a)).join(',')}]`;
+    const actions = [...this.queue.value, ...this._sending];
+    const text = `[${actions.map((a) => this._jsonText(a)).join(',')}]`;
     return platform().prefs.setString(OUTBOX_KEY, text);
   }
 
@@ -395,7 +431,7 @@ export class Outbox {
       if (photo.fileId === null) {
         photo.fileId = intOf((await Outbox._upload(photo)).id);
         // Keep the file id even if the POST below fails, so the photo is not sent twice.
-        if (this.queue.value.includes(action)) await this._persist();
+        if (this.queue.value.includes(action) || this._sending.includes(action)) await this._persist();
       }
       if (photo.target.startsWith(ANSWERS_PREFIX)) {
         const answers: Json = isJson(body.answers) ? { ...body.answers } : {};
