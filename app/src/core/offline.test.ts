@@ -106,6 +106,7 @@ describe('submit', () => {
         taskStatus: 'CHECKED_IN',
         createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
         error: null,
+        userId: 7,
       },
     ]);
   });
@@ -311,12 +312,39 @@ describe('an action sent at once', () => {
     await expect(outbox.submit(a, { allowQueue })).rejects.toMatchObject({ status: 401 });
     Api.instance.onUnauthorized = null;
     expect(outbox.queue.value.length).toBe(kept);
-    expect(stored().map((x) => [x.ref, x.error])).toEqual(Array(kept).fill([a.ref, null]));
+    expect(stored().map((x) => [x.ref, x.userId, x.error])).toEqual(Array(kept).fill([a.ref, 7, null]));
 
     Api.instance.token = server.token;
     Session.user = { id: 7 };
     await outbox.flush();
     expect([outbox.queue.value, server.commitsOf(a.ref).length]).toEqual([[], kept]);
+  });
+});
+
+describe('a phone shared by two agents', () => {
+  it("leaves another account's actions for their maker: not sent, not queued behind, sent at their sign-in", async () => {
+    const theirs = [action(1), action(2, { taskStatus: 'DONE' })];
+    await queueOffline(...theirs);
+    Session.user = { id: 8 };
+    const mine = action(3);
+    await queueOffline(mine);
+    expect(stored().map((x) => x.userId)).toEqual([7, 7, 8]);
+    expect([outbox.hasQueued(2), outbox.queuedStatus(2)]).toEqual([false, null]);
+
+    await outbox.flush();
+    expect(server.commits.map((c) => c.body.clientRef)).toEqual([mine.ref]);
+    expect(outbox.queue.value).toEqual(theirs);
+    expect(theirs.map((a) => [a.isOwn, a.error])).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+    // A visit of the same task by this agent goes at once, not behind the other's action.
+    expect((await outbox.submit(action(2))).queued).toBe(false);
+
+    Session.user = { id: 7 };
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([]);
+    expect(theirs.map((a) => server.commitsOf(a.ref).length)).toEqual([1, 1]);
   });
 });
 
@@ -397,7 +425,20 @@ describe('start-up', () => {
     expect(first.toJson()).toEqual({
       ...entry('r1', '2024-05-01T08:05:00.250'),
       photos: [{ ...entry('r1', '').photos[0], mock: false, fileId: 5 }],
+      userId: null,
     });
+  });
+
+  it.each([
+    ['the kept session', ['id=7', 'username=kolektor'], undefined, 7],
+    ['nobody known, so any user', null, undefined, null],
+    ['the recorded maker', ['id=7'], 8, 8],
+  ])('gives an entry stored without a maker to %s', async (_name, keptUser, userId, owner) => {
+    if (keptUser) device.prefs.values.set('fo.user', keptUser);
+    device.prefs.values.set('fo.outbox', JSON.stringify([{ ...entry('r1', ''), userId }]));
+    await outbox.init();
+    outbox.dispose();
+    expect(outbox.queue.value.map((a) => a.userId)).toEqual([owner]);
   });
 
   it.each([

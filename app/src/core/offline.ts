@@ -127,6 +127,8 @@ export interface FieldActionInit {
   taskStatus?: string | null;
   createdAt?: Date;
   error?: string | null;
+  /** Who made it; the signed-in user unless given. */
+  userId?: number | null;
 }
 
 /** One field action: a POST that may have to wait for signal. */
@@ -141,6 +143,8 @@ export class FieldAction {
   readonly createdAt: Date;
   /** The server's refusal; null while the action is sendable. */
   error: string | null;
+  /** The user who made it; null for an action stored before owners were recorded. */
+  readonly userId: number | null;
 
   constructor(init: FieldActionInit) {
     this.ref = init.ref ?? crypto.randomUUID();
@@ -152,6 +156,12 @@ export class FieldAction {
     this.taskStatus = init.taskStatus ?? null;
     this.createdAt = init.createdAt ?? new Date();
     this.error = init.error ?? null;
+    this.userId = init.userId === undefined ? Session.id || null : init.userId;
+  }
+
+  /** Sent, counted and shown only while its maker is signed in; one of unknown maker by anyone. */
+  get isOwn(): boolean {
+    return this.userId === null || this.userId === Session.id;
   }
 
   toJson(): Json {
@@ -165,10 +175,12 @@ export class FieldAction {
       taskStatus: this.taskStatus,
       createdAt: localDateTime(this.createdAt),
       error: this.error,
+      userId: this.userId,
     };
   }
 
-  static fromJson(json: unknown): FieldAction {
+  /** `unmarkedOwner` is the maker assumed for an entry stored without one. */
+  static fromJson(json: unknown, unmarkedOwner: number | null = null): FieldAction {
     if (!isJson(json)) throw new Error('stored action is not an object');
     if (!isJson(json.body)) throw new Error('stored action has no body object');
     const photos = json.photos === undefined || json.photos === null ? [] : json.photos;
@@ -183,6 +195,7 @@ export class FieldAction {
       taskStatus: typeof json.taskStatus === 'string' ? json.taskStatus : null,
       createdAt: parseDateTime(json.createdAt) ?? new Date(),
       error: typeof json.error === 'string' && json.error !== '' ? json.error : null,
+      userId: 'userId' in json ? integerOrNull(json.userId) : unmarkedOwner,
     });
   }
 }
@@ -252,7 +265,7 @@ export class Outbox {
     } catch (error) {
       this._sending = this._sending.filter((a) => a !== action);
       const status = error instanceof ApiException ? error.status : null;
-      // An ended session is no verdict on the action: it waits for the next sign-in.
+      // An ended session is no verdict on the action: it waits for its maker's next sign-in.
       if (!allowQueue || (status !== 0 && status !== 401)) {
         if (stored) await this._persist();
         throw error;
@@ -275,13 +288,14 @@ export class Outbox {
   }
 
   async flush(): Promise<void> {
-    if (this.busy.value || this.queue.value.length === 0) return;
+    if (this.busy.value || !this.queue.value.some((a) => a.isOwn)) return;
     // Signed out: every send would be refused with 401, so the queue waits for the next sign-in.
     if (!Api.instance.token) return;
     this.busy.set(true);
     try {
       for (const action of [...this.queue.value]) {
-        if (action.error !== null || !this.queue.value.includes(action)) continue;
+        // Another account's actions wait for their maker.
+        if (action.error !== null || !action.isOwn || !this.queue.value.includes(action)) continue;
         try {
           await this._send(action);
         } catch (error) {
@@ -329,14 +343,14 @@ export class Outbox {
   }
 
   hasQueued(taskId: number): boolean {
-    return this.queue.value.some((a) => a.taskId === taskId);
+    return this.queue.value.some((a) => a.taskId === taskId && a.isOwn);
   }
 
   /** The status the task takes once its stored actions are sent; null when none sets one. */
   queuedStatus(taskId: number): string | null {
     let status: string | null = null;
     for (const action of this.queue.value) {
-      if (action.taskId === taskId && action.taskStatus) status = action.taskStatus;
+      if (action.taskId === taskId && action.taskStatus && action.isOwn) status = action.taskStatus;
     }
     return status;
   }
@@ -357,9 +371,11 @@ export class Outbox {
     }
     const actions: FieldAction[] = [];
     let unreadable = !Array.isArray(stored);
+    // Stored before makers were recorded: most likely the work of the user whose session is kept.
+    const unmarkedOwner = Session.storedId();
     for (const entry of Array.isArray(stored) ? stored : []) {
       try {
-        actions.push(FieldAction.fromJson(entry));
+        actions.push(FieldAction.fromJson(entry, unmarkedOwner));
       } catch {
         unreadable = true;
       }
