@@ -53,7 +53,7 @@ function action(taskId: number, extra: Partial<ConstructorParameters<typeof Fiel
 }
 
 function stored(): Record<string, unknown>[] {
-  return JSON.parse(device.prefs.getString('fo.outbox') ?? 'null');
+  return JSON.parse(device.prefs.getString('fo.outbox') ?? '[]');
 }
 
 async function queueOffline(...actions: FieldAction[]): Promise<void> {
@@ -106,6 +106,7 @@ describe('submit', () => {
         taskStatus: 'CHECKED_IN',
         createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
         error: null,
+        userId: 7,
       },
     ]);
   });
@@ -124,6 +125,7 @@ describe('submit', () => {
       new ApiException(422, 'Ditolak: /tasks/1/checkin'),
     );
     expect(outbox.queue.value).toEqual([]);
+    expect(stored()).toEqual([]);
   });
 
   it('keeps an uploaded photo id when the POST then stalls, and never uploads it again', async () => {
@@ -254,6 +256,98 @@ describe('flush', () => {
   });
 });
 
+describe('an action sent at once', () => {
+  beforeEach(() => {
+    // Long enough for a held request to outlast the test's own steps.
+    Api.instance.requestTimeoutMs = 5_000;
+  });
+
+  it('is stored while in flight, not counted as waiting nor sent by a flush, and forgotten once answered', async () => {
+    const waiting = action(2);
+    await queueOffline(waiting);
+    const held = server.hold('/tasks/1/checkin');
+    const a = action(1);
+    const result = outbox.submit(a);
+    await held.arrived;
+    expect(stored().map((x) => x.ref)).toEqual([waiting.ref, a.ref]);
+    expect([outbox.queue.value, outbox.hasQueued(1), outbox.queuedStatus(1)]).toEqual([
+      [waiting],
+      false,
+      null,
+    ]);
+    await outbox.flush();
+    expect(server.commits.map((c) => c.body.clientRef)).toEqual([waiting.ref]);
+    held.release();
+    expect((await result).queued).toBe(false);
+    expect(stored()).toEqual([]);
+    expect(server.commitsOf(a.ref).length).toBe(1);
+  });
+
+  it('is sent again under its clientRef after the app died mid-send, and applied once', async () => {
+    const held = server.hold('/tasks/1/checkin');
+    const a = action(1, { photos: [await photo()] });
+    const first = outbox.submit(a);
+    await held.arrived;
+    const restarted = new Outbox();
+    await restarted.init();
+    restarted.dispose();
+    expect(restarted.queue.value.map((x) => [x.ref, x.photos[0].fileId])).toEqual([[a.ref, 1001]]);
+    await restarted.flush();
+    expect(restarted.queue.value).toEqual([]);
+    expect(stored()).toEqual([]);
+    // The first send, held until now, reaches the server after all.
+    held.release();
+    await first;
+    expect(server.commitsOf(a.ref).map((c) => c.body.photoId)).toEqual([1001]);
+    expect(server.uploads.length).toBe(1);
+  });
+
+  it.each([
+    ['keeps one that may wait for its maker to sign in again', true, 1],
+    ['keeps none that may not wait', false, 0],
+  ])('meeting an ended session raises the 401 and %s', async (_name, allowQueue, kept) => {
+    Api.instance.token = 'expired';
+    Api.instance.onUnauthorized = () => void Session.logout();
+    const a = action(1);
+    await expect(outbox.submit(a, { allowQueue })).rejects.toMatchObject({ status: 401 });
+    Api.instance.onUnauthorized = null;
+    expect(outbox.queue.value.length).toBe(kept);
+    expect(stored().map((x) => [x.ref, x.userId, x.error])).toEqual(Array(kept).fill([a.ref, 7, null]));
+
+    Api.instance.token = server.token;
+    Session.user = { id: 7 };
+    await outbox.flush();
+    expect([outbox.queue.value, server.commitsOf(a.ref).length]).toEqual([[], kept]);
+  });
+});
+
+describe('a phone shared by two agents', () => {
+  it("leaves another account's actions for their maker: not sent, not queued behind, sent at their sign-in", async () => {
+    const theirs = [action(1), action(2, { taskStatus: 'DONE' })];
+    await queueOffline(...theirs);
+    Session.user = { id: 8 };
+    const mine = action(3);
+    await queueOffline(mine);
+    expect(stored().map((x) => x.userId)).toEqual([7, 7, 8]);
+    expect([outbox.hasQueued(2), outbox.queuedStatus(2)]).toEqual([false, null]);
+
+    await outbox.flush();
+    expect(server.commits.map((c) => c.body.clientRef)).toEqual([mine.ref]);
+    expect(outbox.queue.value).toEqual(theirs);
+    expect(theirs.map((a) => [a.isOwn, a.error])).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+    // A visit of the same task by this agent goes at once, not behind the other's action.
+    expect((await outbox.submit(action(2))).queued).toBe(false);
+
+    Session.user = { id: 7 };
+    await outbox.flush();
+    expect(outbox.queue.value).toEqual([]);
+    expect(theirs.map((a) => server.commitsOf(a.ref).length)).toEqual([1, 1]);
+  });
+});
+
 describe('the refused actions of the sync screen', () => {
   it('retry clears the mark and sends; discard removes it and its photos', async () => {
     const [a, b] = [action(1), action(2, { photos: [await photo()] })];
@@ -331,7 +425,20 @@ describe('start-up', () => {
     expect(first.toJson()).toEqual({
       ...entry('r1', '2024-05-01T08:05:00.250'),
       photos: [{ ...entry('r1', '').photos[0], mock: false, fileId: 5 }],
+      userId: null,
     });
+  });
+
+  it.each([
+    ['the kept session', ['id=7', 'username=kolektor'], undefined, 7],
+    ['nobody known, so any user', null, undefined, null],
+    ['the recorded maker', ['id=7'], 8, 8],
+  ])('gives an entry stored without a maker to %s', async (_name, keptUser, userId, owner) => {
+    if (keptUser) device.prefs.values.set('fo.user', keptUser);
+    device.prefs.values.set('fo.outbox', JSON.stringify([{ ...entry('r1', ''), userId }]));
+    await outbox.init();
+    outbox.dispose();
+    expect(outbox.queue.value.map((a) => a.userId)).toEqual([owner]);
   });
 
   it.each([

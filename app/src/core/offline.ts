@@ -127,6 +127,8 @@ export interface FieldActionInit {
   taskStatus?: string | null;
   createdAt?: Date;
   error?: string | null;
+  /** Who made it; the signed-in user unless given. */
+  userId?: number | null;
 }
 
 /** One field action: a POST that may have to wait for signal. */
@@ -141,6 +143,8 @@ export class FieldAction {
   readonly createdAt: Date;
   /** The server's refusal; null while the action is sendable. */
   error: string | null;
+  /** The user who made it; null for an action stored before owners were recorded. */
+  readonly userId: number | null;
 
   constructor(init: FieldActionInit) {
     this.ref = init.ref ?? crypto.randomUUID();
@@ -152,6 +156,12 @@ export class FieldAction {
     this.taskStatus = init.taskStatus ?? null;
     this.createdAt = init.createdAt ?? new Date();
     this.error = init.error ?? null;
+    this.userId = init.userId === undefined ? Session.id || null : init.userId;
+  }
+
+  /** Sent, counted and shown only while its maker is signed in; one of unknown maker by anyone. */
+  get isOwn(): boolean {
+    return this.userId === null || this.userId === Session.id;
   }
 
   toJson(): Json {
@@ -165,10 +175,12 @@ export class FieldAction {
       taskStatus: this.taskStatus,
       createdAt: localDateTime(this.createdAt),
       error: this.error,
+      userId: this.userId,
     };
   }
 
-  static fromJson(json: unknown): FieldAction {
+  /** `unmarkedOwner` is the maker assumed for an entry stored without one. */
+  static fromJson(json: unknown, unmarkedOwner: number | null = null): FieldAction {
     if (!isJson(json)) throw new Error('stored action is not an object');
     if (!isJson(json.body)) throw new Error('stored action has no body object');
     const photos = json.photos === undefined || json.photos === null ? [] : json.photos;
@@ -183,6 +195,7 @@ export class FieldAction {
       taskStatus: typeof json.taskStatus === 'string' ? json.taskStatus : null,
       createdAt: parseDateTime(json.createdAt) ?? new Date(),
       error: typeof json.error === 'string' && json.error !== '' ? json.error : null,
+      userId: 'userId' in json ? integerOrNull(json.userId) : unmarkedOwner,
     });
   }
 }
@@ -210,6 +223,9 @@ export class Outbox {
   /** Indonesian notice while the device refuses to store changes; empty otherwise. */
   readonly storageProblem = new Notifier('');
 
+  // Actions being sent at once. Stored with the queue so that a reload or an app discarded
+  // mid-send loses nothing, but not waiting in it: no flush sends them meanwhile.
+  private _sending: FieldAction[] = [];
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopOnlineListener: (() => void) | null = null;
 
@@ -240,27 +256,46 @@ export class Outbox {
       this._flushQuietly();
       return { response: null, queued: true };
     }
+    // After a restart a stored action is sent again; the server applies its clientRef once. One
+    // that may not wait is not stored: its answer is of use only to the screen waiting for it.
+    const stored = allowQueue && (await this._storeSending(action));
+    let response: unknown;
     try {
-      const response = await this._send(action);
-      this.online.set(true);
-      await this._deletePhotos([action]);
-      return { response, queued: false };
+      response = await this._send(action);
     } catch (error) {
-      if (!(error instanceof ApiException) || error.status !== 0 || !allowQueue) throw error;
-      this.online.set(false);
-      await this._enqueue(action);
+      this._sending = this._sending.filter((a) => a !== action);
+      const status = error instanceof ApiException ? error.status : null;
+      // An ended session is no verdict on the action: it waits for its maker's next sign-in.
+      if (!allowQueue || (status !== 0 && status !== 401)) {
+        if (stored) await this._persist();
+        throw error;
+      }
+      if (status === 0) this.online.set(false);
+      if (stored) {
+        this.queue.set([...this.queue.value, action]);
+        await this._persist();
+      } else await this._enqueue(action);
+      if (status === 401) throw error;
       return { response: null, queued: true };
     }
+    this.online.set(true);
+    if (stored) {
+      this._sending = this._sending.filter((a) => a !== action);
+      await this._persist();
+    }
+    await this._deletePhotos([action]);
+    return { response, queued: false };
   }
 
   async flush(): Promise<void> {
-    if (this.busy.value || this.queue.value.length === 0) return;
+    if (this.busy.value || !this.queue.value.some((a) => a.isOwn)) return;
     // Signed out: every send would be refused with 401, so the queue waits for the next sign-in.
     if (!Api.instance.token) return;
     this.busy.set(true);
     try {
       for (const action of [...this.queue.value]) {
-        if (action.error !== null || !this.queue.value.includes(action)) continue;
+        // Another account's actions wait for their maker.
+        if (action.error !== null || !action.isOwn || !this.queue.value.includes(action)) continue;
         try {
           await this._send(action);
         } catch (error) {
@@ -308,14 +343,14 @@ export class Outbox {
   }
 
   hasQueued(taskId: number): boolean {
-    return this.queue.value.some((a) => a.taskId === taskId);
+    return this.queue.value.some((a) => a.taskId === taskId && a.isOwn);
   }
 
   /** The status the task takes once its stored actions are sent; null when none sets one. */
   queuedStatus(taskId: number): string | null {
     let status: string | null = null;
     for (const action of this.queue.value) {
-      if (action.taskId === taskId && action.taskStatus) status = action.taskStatus;
+      if (action.taskId === taskId && action.taskStatus && action.isOwn) status = action.taskStatus;
     }
     return status;
   }
@@ -336,9 +371,11 @@ export class Outbox {
     }
     const actions: FieldAction[] = [];
     let unreadable = !Array.isArray(stored);
+    // Stored before makers were recorded: most likely the work of the user whose session is kept.
+    const unmarkedOwner = Session.storedId();
     for (const entry of Array.isArray(stored) ? stored : []) {
       try {
-        actions.push(FieldAction.fromJson(entry));
+        actions.push(FieldAction.fromJson(entry, unmarkedOwner));
       } catch {
         unreadable = true;
       }
@@ -365,6 +402,20 @@ export class Outbox {
     }
   }
 
+  /** False when the device refused to store it: the send goes on, without protection. */
+  private async _storeSending(action: FieldAction): Promise<boolean> {
+    this._sending = [...this._sending, action];
+    try {
+      await this._write();
+      this.storageProblem.set('');
+      return true;
+    } catch {
+      this._sending = this._sending.filter((a) => a !== action);
+      this.storageProblem.set(STORAGE_PROBLEM_MESSAGE);
+      return false;
+    }
+  }
+
   /** Writes the whole queue. A refused write keeps the last stored queue, which loses nothing: a sent action stored again is recognised by its clientRef. */
   async _persist(): Promise<void> {
     try {
@@ -376,7 +427,8 @@ export class Outbox {
   }
 
   private _write(): Promise<void> {
-    const text = `[${this.queue.value.map((a) => this._jsonText(a)).join(',')}]`;
+    const actions = [...this.queue.value, ...this._sending];
+    const text = `[${actions.map((a) => this._jsonText(a)).join(',')}]`;
     return platform().prefs.setString(OUTBOX_KEY, text);
   }
 
@@ -395,7 +447,7 @@ export class Outbox {
       if (photo.fileId === null) {
         photo.fileId = intOf((await Outbox._upload(photo)).id);
         // Keep the file id even if the POST below fails, so the photo is not sent twice.
-        if (this.queue.value.includes(action)) await this._persist();
+        if (this.queue.value.includes(action) || this._sending.includes(action)) await this._persist();
       }
       if (photo.target.startsWith(ANSWERS_PREFIX)) {
         const answers: Json = isJson(body.answers) ? { ...body.answers } : {};

@@ -99,6 +99,12 @@ export class Session {
     await prefs.remove(USER_KEY);
   }
 
+  /** The id of the user whose record is kept on the device, or null when none is. */
+  static storedId(): number | null {
+    const stored = platform().prefs.getStringList(USER_KEY);
+    return (stored && intOf(Session._userFrom(stored).id)) || null;
+  }
+
   static async _saveUser(): Promise<void> {
     const user = Session.user;
     if (!user || Object.keys(user).length === 0) return;

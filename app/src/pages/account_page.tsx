@@ -107,7 +107,7 @@ function _Item({
 }
 
 function SyncRow() {
-  const queued = useNotifier(Outbox.instance.queue).length;
+  const queued = useNotifier(Outbox.instance.queue).filter((a) => a.isOwn).length;
   return (
     <_Item
       icon={CloudSyncOutlined}

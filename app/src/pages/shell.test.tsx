@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Gps } from '../core/device';
-import { Outbox, STORAGE_PROBLEM_MESSAGE } from '../core/offline';
+import { FieldAction, Outbox, STORAGE_PROBLEM_MESSAGE } from '../core/offline';
 import { Session } from '../core/session';
 import { appNavigator } from '../navigation';
 import { installPlatform } from '../platform';
@@ -10,7 +10,8 @@ import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { BLUE, RED, SLATE_DARK } from '../theme/palette';
 import { _sessionExpired } from '../velto_mobile_app';
 import { _sendLocation } from './main_shell';
-import { StorageProblemStrip, syncBannerState } from './sync_banner';
+import { StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
+import { SyncPage } from './sync_page';
 
 describe('sync banner', () => {
   it.each([
@@ -63,6 +64,34 @@ describe('sync banner', () => {
       expect(syncBannerState(queued, refused, online, busy)).toEqual(shows);
     },
   );
+});
+
+describe('sync banner and screen on a shared phone', () => {
+  afterEach(() => {
+    cleanup();
+    Outbox.instance.queue.set([]);
+    Outbox.instance.online.set(true);
+    Session.user = null;
+  });
+
+  it("count and list only the signed-in agent's actions, and tell how many wait for another account", () => {
+    const made = (label: string, userId: number) =>
+      new FieldAction({ label, path: '/prospects', body: {}, userId });
+    Outbox.instance.queue.set([made('Prospek Ani', 7), made('Prospek Budi', 8), made('Prospek Citra', 7)]);
+    Outbox.instance.online.set(false);
+    Session.user = { id: 8 };
+    render(
+      <>
+        <SyncBanner />
+        <SyncPage />
+      </>,
+    );
+    expect(screen.getByTestId('sync-banner').textContent).toBe('Mode offline · 1 aksi menunggu sinyal');
+    expect(screen.getByText('1 aksi tersimpan di perangkat')).toBeTruthy();
+    expect(screen.getByText('2 aksi milik akun lain menunggu akun tersebut login')).toBeTruthy();
+    expect(screen.getByText('Prospek Budi')).toBeTruthy();
+    expect(screen.queryByText(/Prospek (Ani|Citra)/)).toBeNull();
+  });
 });
 
 describe('storage problem strip', () => {

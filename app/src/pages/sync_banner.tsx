@@ -27,7 +27,7 @@ export function syncBannerState(
 /** A one-line strip above the shell's tabs whenever there is something to say about sync. */
 export function SyncBanner() {
   const outbox = Outbox.instance;
-  const queue = useNotifier(outbox.queue);
+  const queue = useNotifier(outbox.queue).filter((a) => a.isOwn);
   const online = useNotifier(outbox.online);
   const busy = useNotifier(outbox.busy);
   const state = syncBannerState(queue.length, queue.filter((a) => a.error !== null).length, online, busy);

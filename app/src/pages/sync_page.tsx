@@ -82,16 +82,23 @@ function ActionCard({ action }: { action: FieldAction }) {
   );
 }
 
-/** Every stored field action, with a way to send now and to retry or discard refused ones. */
+/** The signed-in user's stored field actions, with a way to send now and to retry or discard refused ones. */
 export function SyncPage() {
   const outbox = Outbox.instance;
-  const queue = useNotifier(outbox.queue);
+  const stored = useNotifier(outbox.queue);
+  const queue = stored.filter((a) => a.isOwn);
+  const others = stored.length - queue.length;
   const online = useNotifier(outbox.online);
   const busy = useNotifier(outbox.busy);
   return (
     <AppScreen title="Sinkronisasi Offline">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <StatusCard online={online} busy={busy} queued={queue.length} />
+        {others > 0 && (
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>
+            {`${others} aksi milik akun lain menunggu akun tersebut login`}
+          </Typography>
+        )}
         {queue.length === 0 ? (
           <Box sx={{ textAlign: 'center', pt: 8, color: 'text.secondary' }}>
             <CloudDoneOutlined sx={{ fontSize: 64, color: 'grey.400' }} />

@@ -1,6 +1,6 @@
 // A small stand-in for the back-end's field endpoints, for outbox and cache tests: it keeps
 // every committed POST once per clientRef (a repeat gets the first answer) and can be told to
-// refuse, stall, be unavailable, or cut the connection after committing.
+// refuse, stall, be unavailable, cut the connection after committing, or hold a request.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -20,6 +20,7 @@ export class FieldServer {
   token = 'field-token';
   private readonly answers = new Map<string, unknown>();
   private readonly faults = new Map<string, Fault[]>();
+  private readonly holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
   private server: Server | null = null;
   private port = 0;
 
@@ -51,6 +52,20 @@ export class FieldServer {
     this.faults.set(path, [...(this.faults.get(path) ?? []), ...faults]);
   }
 
+  /** The next request to `path` is held, once it has arrived, until `release` is called. */
+  hold(path: string): { arrived: Promise<void>; release: () => void } {
+    let arrive = () => {};
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.set(path, { arrive, released });
+    return { arrived, release };
+  }
+
   commitsOf(clientRef: string): Commit[] {
     return this.commits.filter((c) => c.body.clientRef === clientRef);
   }
@@ -63,17 +78,31 @@ export class FieldServer {
       if (req.headers.authorization !== `Bearer ${this.token}`) {
         return send(res, 401, { message: 'Sesi berakhir' });
       }
-      const fault = this.faults.get(path)?.shift();
-      if (fault === 'stall') return;
-      if (fault === 'unavailable') return send(res, 503, { message: 'down' });
-      if (fault === 'refuse') return send(res, 422, { message: `Ditolak: ${path}` });
-      const answer = this.answer(req.method ?? '', path, Buffer.concat(chunks));
-      if (fault === 'dropAfterCommit') {
-        res.socket?.destroy();
-        return;
-      }
-      send(res, answer.status, answer.body);
+      const held = this.holds.get(path);
+      if (!held) return this.reply(req, res, path, Buffer.concat(chunks));
+      this.holds.delete(path);
+      held.arrive();
+      void held.released.then(() => this.reply(req, res, path, Buffer.concat(chunks)));
     });
+  }
+
+  private reply(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): void {
+    const fault = this.faults.get(path)?.shift();
+    if (fault === 'stall') return;
+    if (fault === 'unavailable') {
+      send(res, 503, { message: 'down' });
+      return;
+    }
+    if (fault === 'refuse') {
+      send(res, 422, { message: `Ditolak: ${path}` });
+      return;
+    }
+    const answer = this.answer(req.method ?? '', path, body);
+    if (fault === 'dropAfterCommit') {
+      res.socket?.destroy();
+      return;
+    }
+    send(res, answer.status, answer.body);
   }
 
   private answer(method: string, path: string, body: Buffer): { status: number; body: unknown } {
