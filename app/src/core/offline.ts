@@ -209,6 +209,11 @@ export class Outbox {
   readonly busy = new Notifier(false);
   /** Indonesian notice while the device refuses to store changes; empty otherwise. */
   readonly storageProblem = new Notifier('');
+  /**
+   * Moves on whenever actions reach the server (a send at once, a flush that sent any), so the
+   * screens shown reload what the server now holds instead of what it held before.
+   */
+  readonly delivered = new Notifier(0);
 
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopOnlineListener: (() => void) | null = null;
@@ -243,6 +248,7 @@ export class Outbox {
     try {
       const response = await this._send(action);
       this.online.set(true);
+      this._delivered();
       await this._deletePhotos([action]);
       return { response, queued: false };
     } catch (error) {
@@ -258,6 +264,7 @@ export class Outbox {
     // Signed out: every send would be refused with 401, so the queue waits for the next sign-in.
     if (!Api.instance.token) return;
     this.busy.set(true);
+    let sent = 0;
     try {
       for (const action of [...this.queue.value]) {
         if (action.error !== null || !this.queue.value.includes(action)) continue;
@@ -276,6 +283,7 @@ export class Outbox {
           await this._persist();
           continue;
         }
+        sent++;
         this.online.set(true);
         this.queue.set(this.queue.value.filter((a) => a.ref !== action.ref));
         await this._persist();
@@ -283,6 +291,8 @@ export class Outbox {
       }
     } finally {
       this.busy.set(false);
+      // Once per flush, however many went: a long queue must not set off a reload per action.
+      if (sent > 0) this._delivered();
     }
   }
 
@@ -318,6 +328,10 @@ export class Outbox {
       if (action.taskId === taskId && action.taskStatus) status = action.taskStatus;
     }
     return status;
+  }
+
+  private _delivered(): void {
+    this.delivered.set(this.delivered.value + 1);
   }
 
   private _flushQuietly(): void {
