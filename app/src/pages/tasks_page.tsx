@@ -104,22 +104,14 @@ function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
 }
 
 /** One visit; `queued` is the status the outbox gives it (null when nothing waits). */
-export const TaskCard = memo(function TaskCard({
-  task,
-  queued,
-  onClosed,
-}: {
-  task: Json;
-  queued: string | null;
-  onClosed: () => void;
-}) {
+export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; queued: string | null }) {
   const status = queued ?? String(task.status ?? '');
   const finished = isFinished(status);
   const accent = finished ? GREEN : typeColor(task.type);
   const open = async () => {
     const { TaskDetailPage } = await import('./task_detail_page');
+    // The list reloads by itself once it is back on top.
     await appNavigator.push(<TaskDetailPage task={task} />);
-    onClosed();
   };
   return (
     <AppCard onTap={() => void open()}>
@@ -270,7 +262,6 @@ export function TasksPage() {
 
   const split = _splitTasks(data, (id) => outbox.queuedStatus(id));
   const shown = segment === 0 ? split.active : split.finished;
-  const reloadSilently = useCallback(() => void load({ silent: true }), [load]);
   // The route plan screen is not built yet; its place is held like the shell's other modules.
   const openRoute = () => appNavigator.push(<PlaceholderPage title="Rute Optimal" />);
 
@@ -320,12 +311,7 @@ export function TasksPage() {
         >
           <GrowingList key={segment} tasks={shown}>
             {(task) => (
-              <TaskCard
-                key={String(task.id)}
-                task={task}
-                queued={outbox.queuedStatus(intOf(task.id))}
-                onClosed={reloadSilently}
-              />
+              <TaskCard key={String(task.id)} task={task} queued={outbox.queuedStatus(intOf(task.id))} />
             )}
           </GrowingList>
         </ListState>
