@@ -106,7 +106,9 @@ it.each([
     answer: { tasks: [], done: [task(4, { status: 'DONE' })] },
     text: 'Semua kunjungan hari ini sudah selesai 🎉',
   },
-  { answer: {}, text: 'Semua kunjungan hari ini sudah selesai 🎉' },
+  // A day without any visit, as a supervisor's, is not a finished one.
+  { answer: {}, text: 'Tidak ada kunjungan hari ini' },
+  { answer: { tasks: [], done: [] }, text: 'Tidak ada kunjungan hari ini' },
   { answer: new ApiException(0, 'Tidak dapat terhubung ke server'), text: 'Tidak dapat terhubung ke server' },
 ])('shows $text', async ({ answer, text }) => {
   showList(answer);
