@@ -1,7 +1,8 @@
 import { expect, goOffline, goOnline, storedOutbox, test, waitForOfflineReady } from '../support/journey.ts';
 import { chooseMethod, collectorAtCollect, typeAmount } from '../support/payments.ts';
+import { taskCard } from '../support/visits.ts';
 
-test('a cash payment gives its receipt over the task screen and shows in the history totals', async ({
+test('a cash payment gives its receipt over the task screen, finishes the visit there and in the list, and shows in the history totals', async ({
   page,
   context,
   server,
@@ -18,10 +19,23 @@ test('a cash payment gives its receipt over the task screen and shows in the his
   expect(payment).toMatchObject({ method: 'CASH', amount: 150000, status: 'PAID' });
   await expect(page.getByText(String(payment.receiptNo))).toBeVisible();
 
-  // The receipt took the collect screen's place: back leads to the task screen, still open.
+  // The receipt took the collect screen's place: back leads to the task screen, still open,
+  // now showing the visit as paid and offering nothing more to record.
   await page.goBack();
   await expect(page.getByRole('heading', { name: String(task.taskNo) })).toBeVisible();
+  await expect(page.getByText('Hasil: Bayar')).toBeVisible();
+  const header = page.getByRole('heading', { level: 2, name: String(task.customerName) }).locator('..');
+  await expect(header).toContainText('Selesai');
+  await expect(header).not.toContainText('Di Lokasi');
+  for (const action of ['Terima Pembayaran', 'Janji Bayar', 'Tidak Berhasil'])
+    await expect(page.getByRole('button', { name: action })).toHaveCount(0);
+
   await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Tugas Hari Ini' })).toBeVisible();
+  await expect(taskCard(page, task)).toHaveCount(0);
+  await page.getByRole('button', { name: /^Selesai/ }).click();
+  await expect(taskCard(page, task)).toBeVisible();
+  await expect(taskCard(page, task).getByLabel('Selesai')).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByText('Riwayat Penagihan').click();
@@ -29,7 +43,8 @@ test('a cash payment gives its receipt over the task screen and shows in the his
   const card = (label: string) => page.getByText(label).locator('..');
   await expect(card('Tertagih hari ini')).toContainText('Rp 150.000');
   await expect(card('Tunai belum disetor')).toContainText('Rp 150.000');
-  await expect(page.getByText(String(task.customerName))).toBeVisible();
+  // By role, since the finished visit's card stays drawn in the covered task list.
+  await expect(page.getByRole('button', { name: String(task.customerName) })).toBeVisible();
 });
 
 test('a cash payment made without signal waits in the outbox and reaches the server once', async ({

@@ -348,6 +348,46 @@ describe('a phone shared by two agents', () => {
   });
 });
 
+describe('delivered', () => {
+  it.each([
+    { name: 'a send at once', run: () => outbox.submit(action(1)), moves: 1 },
+    { name: 'an action stored for later', run: () => queueOffline(action(1)), moves: 0 },
+    {
+      name: 'a flush that sent three, once',
+      run: async () => {
+        await queueOffline(action(1), action(2), action(3));
+        await outbox.flush();
+      },
+      moves: 1,
+    },
+    {
+      name: 'a flush that sent one before the connection went',
+      run: async () => {
+        await queueOffline(action(1), action(2));
+        server.failNext('/tasks/2/checkin', 'unavailable');
+        await outbox.flush();
+      },
+      moves: 1,
+    },
+    {
+      name: 'a flush that sent nothing: refused, then no connection',
+      run: async () => {
+        await queueOffline(action(1), action(2));
+        server.failNext('/tasks/1/checkin', 'refuse');
+        server.failNext('/tasks/2/checkin', 'unavailable');
+        await outbox.flush();
+      },
+      moves: 0,
+    },
+  ])('moves $moves time(s) after $name', async ({ run, moves }) => {
+    let seen = 0;
+    const stop = outbox.delivered.subscribe(() => seen++);
+    await run();
+    stop();
+    expect(seen).toBe(moves);
+  });
+});
+
 describe('the refused actions of the sync screen', () => {
   it('retry clears the mark and sends; discard removes it and its photos', async () => {
     const [a, b] = [action(1), action(2, { photos: [await photo()] })];

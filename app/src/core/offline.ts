@@ -222,6 +222,11 @@ export class Outbox {
   readonly busy = new Notifier(false);
   /** Indonesian notice while the device refuses to store changes; empty otherwise. */
   readonly storageProblem = new Notifier('');
+  /**
+   * Moves on whenever actions reach the server (a send at once, a flush that sent any), so the
+   * screens shown reload what the server now holds instead of what it held before.
+   */
+  readonly delivered = new Notifier(0);
 
   // Actions being sent at once. Stored with the queue so that a reload or an app discarded
   // mid-send loses nothing, but not waiting in it: no flush sends them meanwhile.
@@ -279,6 +284,7 @@ export class Outbox {
       return { response: null, queued: true };
     }
     this.online.set(true);
+    this._delivered();
     if (stored) {
       this._sending = this._sending.filter((a) => a !== action);
       await this._persist();
@@ -292,6 +298,7 @@ export class Outbox {
     // Signed out: every send would be refused with 401, so the queue waits for the next sign-in.
     if (!Api.instance.token) return;
     this.busy.set(true);
+    let sent = 0;
     try {
       for (const action of [...this.queue.value]) {
         // Another account's actions wait for their maker.
@@ -311,6 +318,7 @@ export class Outbox {
           await this._persist();
           continue;
         }
+        sent++;
         this.online.set(true);
         this.queue.set(this.queue.value.filter((a) => a.ref !== action.ref));
         await this._persist();
@@ -318,6 +326,8 @@ export class Outbox {
       }
     } finally {
       this.busy.set(false);
+      // Once per flush, however many went: a long queue must not set off a reload per action.
+      if (sent > 0) this._delivered();
     }
   }
 
@@ -353,6 +363,10 @@ export class Outbox {
       if (action.taskId === taskId && action.taskStatus && action.isOwn) status = action.taskStatus;
     }
     return status;
+  }
+
+  private _delivered(): void {
+    this.delivered.set(this.delivered.value + 1);
   }
 
   private _flushQuietly(): void {

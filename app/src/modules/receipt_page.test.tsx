@@ -195,11 +195,16 @@ describe('ReceiptPage', () => {
     });
   });
 
-  it('says so when the platform could only copy the text', async () => {
-    fake.share.outcome = 'copied';
+  it.each([
+    { outcome: 'copied', notice: 'E-receipt disalin, tempel di aplikasi pesan', red: false },
+    { outcome: 'unavailable', notice: 'Tidak bisa membagikan e-receipt di perangkat ini', red: true },
+  ] as const)('says so when the share ends $outcome', async ({ outcome, notice, red }) => {
+    fake.share.outcome = outcome;
     await openReceipt();
     fireEvent.click(screen.getByRole('button', { name: 'Bagikan E-Receipt' }));
-    expect(await screen.findByText('E-receipt disalin, tempel di aplikasi pesan')).toBeTruthy();
+    const shown = await screen.findByText(notice);
+    const colour = getComputedStyle(shown.closest('.MuiSnackbarContent-root') as HTMLElement).backgroundColor;
+    expect(colour === 'rgb(239, 68, 68)').toBe(red);
   });
 
   it('a receipt that cannot be loaded shows the message and no buttons', async () => {

@@ -25,6 +25,7 @@ import { BRAND, css, GREEN } from '../theme/palette';
 import { AppCard, AppScreen, type CloseWith, showSheet, toast, useMounted } from '../widgets/ui';
 
 export const PRINTER_PREF = 'fo.printer';
+const SHARE_UNAVAILABLE_MESSAGE = 'Tidak bisa membagikan e-receipt di perangkat ini';
 
 /** The printer's own messages come as "Exception: …"; the user sees the message alone. */
 function failureText(error: unknown): string {
@@ -214,8 +215,10 @@ export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPa
       ReceiptPrinter.text(receipt),
       `Bukti pembayaran ${dash(receipt.receiptNo)}`,
     );
-    // Where there is no share sheet the text went to the clipboard; say so, or nothing seems to happen.
-    if (outcome === 'copied' && mounted()) toast('E-receipt disalin, tempel di aplikasi pesan');
+    // Without a share sheet nothing visible happens: say where the text went, or that it went nowhere.
+    if (!mounted()) return;
+    if (outcome === 'copied') toast('E-receipt disalin, tempel di aplikasi pesan');
+    if (outcome === 'unavailable') toast(SHARE_UNAVAILABLE_MESSAGE, { error: true });
   };
 
   let body: ReactNode;

@@ -16,7 +16,7 @@ import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
 import { ModuleDrawer } from './module_drawer';
 import { DrawerMenuButton, ShellContext, type ShellHandle } from './shell_context';
-import { StorageProblemStrip, SyncBanner } from './sync_banner';
+import { SyncStrips } from './sync_banner';
 import { TasksPage } from './tasks_page';
 
 export { DrawerMenuButton, type ShellHandle, useShell } from './shell_context';
@@ -86,26 +86,26 @@ export function MainShell() {
   return (
     <ShellContext.Provider value={handle}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <SyncBanner />
-        <StorageProblemStrip />
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {TABS.map((tab, i) => (
-            <Box
-              key={tab.label}
-              inert={i !== index}
-              aria-hidden={i !== index}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                visibility: i === index ? 'visible' : 'hidden',
-              }}
-            >
-              {tab.screen}
-            </Box>
-          ))}
-        </Box>
+        <SyncStrips>
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {TABS.map((tab, i) => (
+              <Box
+                key={tab.label}
+                inert={i !== index}
+                aria-hidden={i !== index}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  visibility: i === index ? 'visible' : 'hidden',
+                }}
+              >
+                {tab.screen}
+              </Box>
+            ))}
+          </Box>
+        </SyncStrips>
         <Paper
           ref={navRef}
           component="nav"

@@ -4,12 +4,13 @@ import { Api } from '../core/api';
 import { Gps } from '../core/device';
 import { FieldAction, Outbox, STORAGE_PROBLEM_MESSAGE } from '../core/offline';
 import { Session } from '../core/session';
-import { appNavigator } from '../navigation';
+import { appNavigator, NavigatorHost } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { BLUE, RED, SLATE_DARK } from '../theme/palette';
 import { _sessionExpired } from '../velto_mobile_app';
-import { _sendLocation } from './main_shell';
+import { _sendLocation, MainShell } from './main_shell';
 import { StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
 import { SyncPage } from './sync_page';
 
@@ -104,6 +105,57 @@ describe('storage problem strip', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     cleanup();
   });
+});
+
+describe('top safe area', () => {
+  /** What keeps clear of the top safe area in the shown part of the shell. */
+  function clearingTop(): string[] {
+    // Read from the style text itself: jsdom's style objects drop env() values.
+    const styles = Array.from(document.querySelectorAll('style'), (s) => s.textContent).join('');
+    const insetClasses = new Set(
+      Array.from(styles.matchAll(/\.([\w-]+)\{[^}]*safe-area-inset-top/g), (m) => m[1]),
+    );
+    return Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .filter((el) => Array.from(el.classList).some((c) => insetClasses.has(c)))
+      .map((el) => {
+        if (el.closest('[data-testid="sync-banner"]')) return 'sync banner';
+        if (el.closest('[role="alert"]')) return 'storage strip';
+        return el.closest('header') ? 'title bar' : el.tagName;
+      });
+  }
+
+  beforeEach(() => {
+    installPlatform(fakePlatform());
+    Session.user = { id: 7, role: 'COLLECTOR' };
+    vi.spyOn(Api.instance, 'map').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(Api.instance, 'post').mockResolvedValue(null);
+  });
+
+  afterEach(() => {
+    cleanup();
+    act(() => _resetNavigator());
+    Outbox.instance.queue.set([]);
+    Outbox.instance.storageProblem.set('');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { queued: 0, storageFull: false, clear: ['title bar'] },
+    { queued: 1, storageFull: false, clear: ['sync banner'] },
+    { queued: 0, storageFull: true, clear: ['storage strip'] },
+    { queued: 1, storageFull: true, clear: ['sync banner'] },
+  ])(
+    '$queued queued, storage full $storageFull: only the $clear keeps clear of it',
+    ({ queued, storageFull, clear }) => {
+      Outbox.instance.queue.set(
+        Array.from({ length: queued }, () => new FieldAction({ label: 'Check-in', path: '/x', body: {} })),
+      );
+      Outbox.instance.storageProblem.set(storageFull ? STORAGE_PROBLEM_MESSAGE : '');
+      render(<NavigatorHost initial={<MainShell />} />);
+      expect(clearingTop()).toEqual(clear);
+    },
+  );
 });
 
 describe('session expiry and heartbeat', () => {

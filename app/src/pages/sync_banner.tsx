@@ -3,10 +3,11 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import SdCardAlertOutlined from '@mui/icons-material/SdCardAlertOutlined';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { type ReactNode, useContext } from 'react';
 import { Outbox } from '../core/offline';
 import { appNavigator } from '../navigation';
 import { BLUE, css, RED, SLATE_DARK } from '../theme/palette';
-import { useNotifier } from '../widgets/ui';
+import { TopInset, topInsetPadding, useNotifier } from '../widgets/ui';
 import { SyncPage } from './sync_page';
 
 /** What the banner says, or null when there is nothing to say. */
@@ -24,14 +25,21 @@ export function syncBannerState(
   return { color: SLATE_DARK, text: `Mode offline · ${queued} aksi menunggu sinyal` };
 }
 
-/** A one-line strip above the shell's tabs whenever there is something to say about sync. */
-export function SyncBanner() {
+/** What the banner says now, following the outbox; null while it takes no space. */
+function useSyncBanner() {
   const outbox = Outbox.instance;
   const queue = useNotifier(outbox.queue).filter((a) => a.isOwn);
   const online = useNotifier(outbox.online);
   const busy = useNotifier(outbox.busy);
   const state = syncBannerState(queue.length, queue.filter((a) => a.error !== null).length, online, busy);
+  return state && { ...state, online, busy };
+}
+
+/** A one-line strip above the shell's tabs whenever there is something to say about sync. */
+export function SyncBanner() {
+  const state = useSyncBanner();
   if (!state) return null;
+  const { online, busy } = state;
   const Icon = online ? CloudUploadOutlined : CloudOffOutlined;
   return (
     <ButtonBase
@@ -64,6 +72,7 @@ export function SyncBanner() {
 /** Tells the agent while the phone refuses to store changes (storage full); hidden otherwise. */
 export function StorageProblemStrip() {
   const problem = useNotifier(Outbox.instance.storageProblem);
+  const clearsTop = useContext(TopInset);
   if (!problem) return null;
   return (
     <Box
@@ -74,6 +83,7 @@ export function StorageProblemStrip() {
         gap: 1.25,
         px: 2,
         py: 1,
+        pt: topInsetPadding(clearsTop, '8px'),
         bgcolor: css(RED),
         color: '#fff',
       }}
@@ -81,5 +91,23 @@ export function StorageProblemStrip() {
       <SdCardAlertOutlined sx={{ fontSize: 20 }} />
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>{problem}</Typography>
     </Box>
+  );
+}
+
+/**
+ * The shell's strips about sync and storage above `children` (its tabs). Only the top-most of
+ * them keeps clear of the phone's top safe area; a title bar below a strip does not add it again.
+ */
+export function SyncStrips({ children }: { children: ReactNode }) {
+  const banner = useSyncBanner() !== null;
+  const problem = useNotifier(Outbox.instance.storageProblem) !== '';
+  return (
+    <>
+      <SyncBanner />
+      <TopInset.Provider value={!banner}>
+        <StorageProblemStrip />
+      </TopInset.Provider>
+      <TopInset.Provider value={!banner && !problem}>{children}</TopInset.Provider>
+    </>
   );
 }

@@ -400,3 +400,25 @@ it('a queued check-in and outcome: the chip waits for signal and the result card
   expect(screen.getByText('Hasil: Tidak Bertemu')).toBeTruthy();
   expect(screen.queryByRole('region', { name: 'Aksi kunjungan' })).toBeNull();
 });
+
+it('back from the receipt of a cash payment, the task shows as the server now has it', async () => {
+  let onServer: Json = { ...TASK, status: 'CHECKED_IN', overdueAmount: 900_000 };
+  vi.mocked(Api.instance.map).mockImplementation(async (path) =>
+    path === '/tasks/41' ? { ...onServer } : { receiptNo: 'KW-0099', amount: 900_000 },
+  );
+  vi.spyOn(Outbox.instance, 'submit').mockImplementation(async () => {
+    onServer = { ...onServer, status: 'DONE', outcome: 'PAID', overdueAmount: 0 };
+    return { response: { id: 99 }, queued: false };
+  });
+  void openTask({ ...TASK, status: 'CHECKED_IN' });
+  fireEvent.click(await screen.findByRole('button', { name: 'Terima Pembayaran' }));
+  fireEvent.click(await screen.findByRole('radio', { name: /Tunai/ }));
+  fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+  await screen.findByText('KW-0099');
+
+  act(() => appNavigator.pop());
+  expect(await screen.findByText('Hasil: Bayar')).toBeTruthy();
+  expect(screen.queryByText('Di Lokasi')).toBeNull();
+  expect(screen.queryByRole('region', { name: 'Aksi kunjungan' })).toBeNull();
+  expect(screen.queryByText('Rp 900.000')).toBeNull();
+});

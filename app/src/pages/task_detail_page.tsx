@@ -69,6 +69,7 @@ import {
   toast,
   useMounted,
   useNotifier,
+  useReloadOnChange,
 } from '../widgets/ui';
 import {
   gradeColor,
@@ -438,22 +439,27 @@ export function TaskDetailPage({ task }: { task: Json }) {
   const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
   const close = () => route?.pop(true);
 
-  useEffect(() => {
+  const load = useCallback(async () => {
     const taskId = intOf(task.id);
-    Cache.fetch(`task.${taskId}`, () => Api.instance.map(`/tasks/${taskId}`))
-      .then((answer) => {
-        if (!isShown() || !isJson(answer.data)) return;
-        setT({ ...task, ...answer.data });
-        setOffline(answer.fromCache);
-      })
-      .catch((error: unknown) => {
-        // Refused, or no signal and nothing stored: the record handed in stays on screen.
-        if (!(error instanceof ApiException)) throw error;
-      });
+    try {
+      const answer = await Cache.fetch(`task.${taskId}`, () => Api.instance.map(`/tasks/${taskId}`));
+      if (!isShown() || !isJson(answer.data)) return;
+      setT({ ...task, ...answer.data });
+      setOffline(answer.fromCache);
+    } catch (error) {
+      // Refused, or no signal and nothing stored: the record shown stays on screen.
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }, [task, isShown]);
+  // Back from a payment's receipt, or once the outbox sent this visit's actions.
+  useReloadOnChange(load);
+
+  useEffect(() => {
+    void load();
     void Gps.quiet().then((fix) => {
       if (isShown()) setHere(fix);
     });
-  }, [task, isShown]);
+  }, [load, isShown]);
 
   const checkin = useCallback(async () => {
     setBusy(true);

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import type { Json } from '../core/format';
-import { FieldAction, Outbox } from '../core/offline';
+import { Cache, FieldAction, Outbox } from '../core/offline';
 import { Session } from '../core/session';
 import { NavigatorHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
@@ -40,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Api.instance.token = '';
   cleanup();
   act(() => _resetNavigator());
   vi.restoreAllMocks();
@@ -105,9 +106,29 @@ it.each([
     answer: { tasks: [], done: [task(4, { status: 'DONE' })] },
     text: 'Semua kunjungan hari ini sudah selesai 🎉',
   },
-  { answer: {}, text: 'Semua kunjungan hari ini sudah selesai 🎉' },
+  // A day without any visit, as a supervisor's, is not a finished one.
+  { answer: {}, text: 'Tidak ada kunjungan hari ini' },
+  { answer: { tasks: [], done: [] }, text: 'Tidak ada kunjungan hari ini' },
   { answer: new ApiException(0, 'Tidak dapat terhubung ke server'), text: 'Tidak dapat terhubung ke server' },
 ])('shows $text', async ({ answer, text }) => {
   showList(answer);
   expect(await screen.findByText(text)).toBeTruthy();
+});
+
+it('reloads once a flush delivered the queued outcomes, so the sent visits stay finished', async () => {
+  await Cache.save('tasks', { tasks: [task(1), task(2)], done: [] });
+  vi.spyOn(Api.instance, 'post').mockResolvedValue({});
+  Api.instance.token = 'token';
+  Outbox.instance.queue.set([queued(1, 'CHECKED_IN'), queued(1, 'DONE')]);
+  // Without signal the list comes from the device, the outcome still queued.
+  showList(new ApiException(0, 'Tidak dapat terhubung ke server'));
+  expect(await screen.findByRole('button', { name: 'Aktif (1)' })).toBeTruthy();
+  expect(screen.getByText('offline')).toBeTruthy();
+
+  vi.mocked(Api.instance.map).mockResolvedValue({ tasks: [task(2)], done: [task(1, { status: 'DONE' })] });
+  await act(() => Outbox.instance.flush());
+  expect(Outbox.instance.queue.value).toEqual([]);
+  await waitFor(() => expect(screen.queryByText('offline')).toBeNull());
+  expect(screen.getByRole('button', { name: 'Aktif (1)' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Selesai (1)' })).toBeTruthy();
 });

@@ -1,10 +1,12 @@
 // The "Tugas" tab: today's visits in route order. A visit whose outcome still waits in the
 // outbox already counts as finished here, so the list follows the agent's work without signal.
+import type { SvgIconComponent } from '@mui/icons-material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import AltRoute from '@mui/icons-material/AltRoute';
 import Celebration from '@mui/icons-material/Celebration';
 import Check from '@mui/icons-material/Check';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import NearMe from '@mui/icons-material/NearMe';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
@@ -74,6 +76,16 @@ export function _splitTasks(data: Json | null, queuedStatus: (taskId: number) =>
   return { active, finished: [...finishedHere, ...done], total: tasks.length + done.length };
 }
 
+const EMPTY_DAY = { text: 'Tidak ada kunjungan hari ini', icon: EventAvailableOutlined };
+const ALL_DONE = { text: 'Semua kunjungan hari ini sudah selesai 🎉', icon: Celebration };
+const NONE_DONE = { text: 'Belum ada kunjungan selesai hari ini', icon: InboxOutlined };
+
+/** What an empty segment says; a day without any visit (a supervisor's, say) is not a finished one. */
+function emptyState(segment: number, total: number): { text: string; icon: SvgIconComponent } {
+  if (total === 0) return EMPTY_DAY;
+  return segment === 0 ? ALL_DONE : NONE_DONE;
+}
+
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -104,22 +116,14 @@ function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
 }
 
 /** One visit; `queued` is the status the outbox gives it (null when nothing waits). */
-export const TaskCard = memo(function TaskCard({
-  task,
-  queued,
-  onClosed,
-}: {
-  task: Json;
-  queued: string | null;
-  onClosed: () => void;
-}) {
+export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; queued: string | null }) {
   const status = queued ?? String(task.status ?? '');
   const finished = isFinished(status);
   const accent = finished ? GREEN : typeColor(task.type);
   const open = async () => {
     const { TaskDetailPage } = await import('./task_detail_page');
+    // The list reloads by itself once it is back on top.
     await appNavigator.push(<TaskDetailPage task={task} />);
-    onClosed();
   };
   return (
     <AppCard onTap={() => void open()}>
@@ -270,7 +274,7 @@ export function TasksPage() {
 
   const split = _splitTasks(data, (id) => outbox.queuedStatus(id));
   const shown = segment === 0 ? split.active : split.finished;
-  const reloadSilently = useCallback(() => void load({ silent: true }), [load]);
+  const empty = emptyState(segment, split.total);
   // The route plan screen is not built yet; its place is held like the shell's other modules.
   const openRoute = () => appNavigator.push(<PlaceholderPage title="Rute Optimal" />);
 
@@ -310,22 +314,13 @@ export function TasksPage() {
           loading={loading && data === null}
           error={data === null ? error : null}
           empty={shown.length === 0}
-          emptyText={
-            segment === 0
-              ? 'Semua kunjungan hari ini sudah selesai 🎉'
-              : 'Belum ada kunjungan selesai hari ini'
-          }
-          emptyIcon={segment === 0 ? Celebration : InboxOutlined}
+          emptyText={empty.text}
+          emptyIcon={empty.icon}
           onRefresh={() => load({ silent: false })}
         >
           <GrowingList key={segment} tasks={shown}>
             {(task) => (
-              <TaskCard
-                key={String(task.id)}
-                task={task}
-                queued={outbox.queuedStatus(intOf(task.id))}
-                onClosed={reloadSilently}
-              />
+              <TaskCard key={String(task.id)} task={task} queued={outbox.queuedStatus(intOf(task.id))} />
             )}
           </GrowingList>
         </ListState>

@@ -93,8 +93,11 @@ export interface Launcher {
   openUrl(url: string): Promise<boolean>;
 }
 
-/** How a share ended: handed to the share sheet, copied to the clipboard instead, or cancelled by the user. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+/**
+ * How a share ended: handed to the share sheet, copied to the clipboard instead, cancelled by the
+ * user, or impossible here (no share sheet, and the clipboard refused the text).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
 
 export interface Share {
   shareText(text: string, subject: string): Promise<ShareOutcome>;

@@ -1,7 +1,18 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { useBottomBar, useRoute } from '../navigation';
+
+/**
+ * Whether the top of this area lies under the phone's top safe area (status bar, notch), so
+ * the first thing drawn there must keep clear of it. False below a strip that already does.
+ */
+export const TopInset = createContext(true);
+
+/** Top padding that keeps clear of the safe area where `clear` says the element is top-most. */
+export function topInsetPadding(clear: boolean, extra = '0px'): string {
+  return clear ? `calc(${extra} + env(safe-area-inset-top))` : extra;
+}
 
 /**
  * A screen with its title bar. Without `leading`, a screen that has something below it gets a
@@ -23,6 +34,7 @@ export function AppScreen({
 }) {
   const route = useRoute();
   const footerRef = useBottomBar<HTMLDivElement>();
+  const clearsTop = useContext(TopInset);
   const back =
     route && !route.isFirst ? (
       <IconButton edge="start" aria-label="Kembali" onClick={() => route.pop()}>
@@ -34,7 +46,7 @@ export function AppScreen({
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ gap: 0.5, pt: topInsetPadding(clearsTop) }}>
           {leading ?? back}
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
             {title}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
+import { Outbox } from '../core/offline';
 import { appNavigator, NavigatorHost, TOAST_DURATION_MS, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
@@ -288,7 +289,7 @@ function Refreshing({ load }: { load: (o: { silent: boolean }) => void }) {
 }
 
 describe('useAutoRefresh', () => {
-  it('skips ticks while a pushed screen covers it and reloads on the next tick after', () => {
+  it('skips ticks while a pushed screen covers it, reloads once back on top, then ticks again', () => {
     vi.useFakeTimers();
     const load = vi.fn();
     host(<Refreshing load={load} />);
@@ -301,9 +302,25 @@ describe('useAutoRefresh', () => {
     act(() => vi.advanceTimersByTime(3_000));
     expect(load).toHaveBeenCalledTimes(2);
 
+    // Back on top: what was done on the screen above may have changed what this one shows.
     act(() => appNavigator.pop());
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(load).toHaveBeenLastCalledWith({ silent: true });
     act(() => vi.advanceTimersByTime(1_000));
+    expect(load).toHaveBeenCalledTimes(4);
+  });
+
+  it('reloads when the outbox delivered actions; a covered screen waits until it is back on top', () => {
+    const load = vi.fn();
+    host(<Refreshing load={load} />);
+    const deliver = () => act(() => Outbox.instance.delivered.set(Outbox.instance.delivered.value + 1));
+    deliver();
+    expect(load.mock.calls).toEqual([[{ silent: false }], [{ silent: true }]]);
+
+    act(() => void appNavigator.push(<div>detail</div>));
+    deliver();
+    expect(load).toHaveBeenCalledTimes(2);
+    act(() => appNavigator.pop());
     expect(load).toHaveBeenCalledTimes(3);
   });
 

@@ -11,6 +11,7 @@ export class FakeLauncher implements Launcher {
 
 export class FakeShare implements Share {
   readonly shared: { text: string; subject: string }[] = [];
+  /** How every share ends; 'unavailable' plays a phone with neither share sheet nor clipboard. */
   outcome: ShareOutcome = 'shared';
   async shareText(text: string, subject: string): Promise<ShareOutcome> {
     this.shared.push({ text, subject });

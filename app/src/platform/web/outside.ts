@@ -26,8 +26,13 @@ export function webShare() {
           // Share sheet unavailable here (desktop, no user gesture): copy instead.
         }
       }
-      await navigator.clipboard.writeText(text);
-      return 'copied';
+      try {
+        // Missing outside a secure context; refused without permission or focus.
+        await navigator.clipboard.writeText(text);
+        return 'copied';
+      } catch {
+        return 'unavailable';
+      }
     },
   } satisfies Share;
 }
