@@ -41,9 +41,10 @@ test.describe('login screen', () => {
     await page.goto('/');
     await expectLoginForm(page);
     await fillLogin(page, 'kolektor', DEMO_PASSWORD);
-    const password = page.getByLabel('Password', { exact: true });
-    await password.press('Enter');
-    await password.press('Enter').catch(() => {}); // the field may already be gone
+    await page.getByLabel('Password', { exact: true }).focus();
+    // Keys go to whatever has focus, so the second press lands even when the form is already gone.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
     await expectShell(page);
     expect(logins).toEqual(['POST']);
   });
