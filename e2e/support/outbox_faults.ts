@@ -348,10 +348,11 @@ export async function runOutboxFaults(browser: Browser, options: FaultRunOptions
       if (queued.size === 0 || Date.now() > start + options.boundMs) break;
     }
     const elapsedMs = Date.now() - start;
-    for (const [ref, error] of queued) failures.push(`left queued: ${ref} ${error ?? '(sendable)'}`);
 
     const { prospects, kept } = recorded(server.dbPath);
     const times = (ref: string) => prospects.get(ref) ?? 0;
+    for (const [ref, error] of queued)
+      failures.push(`left queued: ${ref} ${error ?? '(sendable)'}, recorded ${times(ref)} time(s)`);
     const onServer = submitted.filter((ref) => times(ref) > 0);
     const photos = await photoRefs(tabs[0].page);
     const unstored = submitted.filter((ref) => !accepted.has(ref) && times(ref) === 0 && !queued.has(ref));
