@@ -8,7 +8,8 @@ import { ensureInstall } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'test-results');
-const only = process.argv[2]; // optional: unit | e2e
+const only = process.argv[2]; // optional: unit | e2e | faults
+const FULL_FAULT_RUN_ACTIONS = '1000';
 
 ensureInstall();
 rmSync(reports, { recursive: true, force: true });
@@ -20,7 +21,7 @@ function run(args, env = {}) {
   return spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 }
 
-if (only !== 'e2e') {
+if (only !== 'e2e' && only !== 'faults') {
   const file = join(reports, 'vitest.json');
   const result = run([
     join(root, 'node_modules/vitest/vitest.mjs'),
@@ -38,12 +39,21 @@ if (only !== 'e2e') {
 }
 
 if (only !== 'unit') {
-  buildApp();
+  // The full fault run alone: its own page, no need for the built app.
+  const faults = only === 'faults';
+  if (!faults) buildApp();
   const file = join(reports, 'playwright.json');
   const result = run(
-    [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e/playwright.config.ts'],
+    [
+      join(root, 'node_modules/@playwright/test/cli.js'),
+      'test',
+      '-c',
+      'e2e/playwright.config.ts',
+      ...(faults ? ['outbox_faults'] : []),
+    ],
     {
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+      ...(faults ? { VELTO_FAULT_ACTIONS: process.env.VELTO_FAULT_ACTIONS ?? FULL_FAULT_RUN_ACTIONS } : {}),
     },
   );
   if (existsSync(file)) {

@@ -1,7 +1,10 @@
 // Test harness: the real browser adapters and device services on a bare page, reachable from
 // Playwright as window.harness. Production code carries no test hooks; this page is built separately.
+import { Api } from '../../app/src/core/api';
 import { Camera, Gps, Liveness, Ocr } from '../../app/src/core/device';
+import { FieldAction, Outbox } from '../../app/src/core/offline';
 import { ReceiptPrinter } from '../../app/src/core/printer';
+import { Session } from '../../app/src/core/session';
 import { installPlatform, platform } from '../../app/src/platform';
 import { webPlatform } from '../../app/src/platform/web';
 
@@ -22,7 +25,28 @@ async function describePhoto(path: string): Promise<{ width: number; height: num
   return { width: bitmap.width, height: bitmap.height, type };
 }
 
-const harness = { platform, Gps, Camera, Ocr, Liveness, ReceiptPrinter, storeImage, describePhoto };
+/** The app's start-up of its offline part: stored preferences, the kept session, the stored outbox. */
+async function startOutbox(): Promise<void> {
+  await platform().prefs.load();
+  await Session.restore();
+  await Outbox.instance.init();
+}
+
+const harness = {
+  platform,
+  Gps,
+  Camera,
+  Ocr,
+  Liveness,
+  ReceiptPrinter,
+  storeImage,
+  describePhoto,
+  Api,
+  Session,
+  Outbox,
+  FieldAction,
+  startOutbox,
+};
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
 document.body.dataset.ready = 'true';

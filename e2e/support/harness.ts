@@ -73,6 +73,7 @@ export interface DeviceHarness {
   storeImage(url: string): Promise<string>;
   describePhoto(path: string): Promise<{ width: number; height: number; type: string } | null>;
   platform(): {
+    photos: { put(blob: Blob): Promise<string> };
     faceDetector: { detect(path: string): Promise<Record<string, number | undefined>[]> };
     printer: { addDevice(): Promise<{ name: string; address: string } | null> };
   };
@@ -96,6 +97,23 @@ export interface DeviceHarness {
     printReceipt(address: string, receipt: Record<string, unknown>): Promise<void>;
     bytes(receipt: Record<string, unknown>): Uint8Array;
   };
+  Api: { instance: { requestTimeoutMs: number; uploadTimeoutMs: number } };
+  Session: { login(username: string, password: string): Promise<void> };
+  Outbox: {
+    instance: {
+      submit(action: unknown): Promise<{ queued: boolean }>;
+      flush(): Promise<void>;
+      queue: { value: readonly { ref: string; error: string | null }[] };
+    };
+  };
+  FieldAction: new (init: {
+    ref: string;
+    label: string;
+    path: string;
+    body: Record<string, unknown>;
+    photos: { target: string; kind: string; path: string }[];
+  }) => unknown;
+  startOutbox(): Promise<void>;
 }
 export type HarnessWindow = Window & { harness: DeviceHarness };
 

@@ -6,9 +6,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const START_WAIT_MS = 30_000;
+const START_POLL_MS = 200;
 
 export interface RunningServer {
   url: string;
+  /** The SQLite file, kept across `kill` and `restart`. */
+  dbPath: string;
+  /** Stops the process at once (SIGKILL), as a power cut would; the database stays. */
+  kill(): Promise<void>;
+  /** Starts the process again on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -24,40 +32,58 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference back-end on a fresh database, serving the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function launch(url: string, env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'velto.db'),
-      FILES_DIR: join(dir, 'files'),
-      STATIC_DIR: join(root, 'app/dist'),
-      ...env,
-    },
+    env: { ...process.env, ...env },
   });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_WAIT_MS;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
       await fetch(`${url}/api/auth/me`);
-      break;
+      return child;
     } catch {
       if (Date.now() > deadline) throw new Error('server did not start');
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, START_POLL_MS));
     }
   }
+}
+
+/** Starts the reference back-end on a fresh database, serving the built app. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  const dbPath = join(dir, 'velto.db');
+  const settings = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    FILES_DIR: join(dir, 'files'),
+    STATIC_DIR: join(root, 'app/dist'),
+    ...env,
+  };
+  const url = `http://127.0.0.1:${port}`;
+  let child = await launch(url, settings);
   return {
     url,
+    dbPath,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+    async restart() {
+      child = await launch(url, settings);
+    },
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await exited(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };
