@@ -382,7 +382,7 @@ export class Outbox {
     await this._deletePhotos(removed);
   }
 
-  /** Empties the queue this tab shows; an action another tab is sending at once is its own. */
+  /** Empties the queue as this tab shows it; what this tab is sending at once stays stored until answered. */
   async clear(): Promise<void> {
     const removed = this.queue.value;
     await this._change(without(removed.map((a) => a.ref)));
