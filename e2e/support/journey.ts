@@ -77,13 +77,23 @@ export async function fillLogin(page: Page, username: string, password: string):
   await page.getByLabel('Password', { exact: true }).fill(password);
 }
 
-/** Opens the app and signs in through the form as the demo user of `role`. */
-export async function signIn(page: Page, role: Role): Promise<void> {
+/** Opens the app and signs in through the form as the demo user of `role`; resolves with the token the server gave. */
+export async function signIn(page: Page, role: Role): Promise<string> {
   await page.goto('/');
   await expectLoginForm(page);
   await fillLogin(page, USERNAMES[role], DEMO_PASSWORD);
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok());
   await page.getByRole('button', { name: 'Masuk' }).click();
+  const { token } = (await (await login).json()) as { token: string };
   await expectShell(page);
+  return token;
+}
+
+/** Waits until the server refuses `token`, issued by a server whose tokens live `ttlHours`. */
+export async function waitForTokenExpiry(serverUrl: string, token: string, ttlHours: number): Promise<void> {
+  const answer = async () =>
+    (await fetch(`${serverUrl}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } })).status;
+  await expect.poll(answer, { timeout: ttlHours * 3_600_000 + 30_000 }).toBe(401);
 }
 
 /** Waits until the service worker controls the page, so the app can start without network. */
@@ -139,6 +149,7 @@ export interface StoredAction {
 const PREFS_DB = 'velto-prefs';
 const PREFS_STORE = 'values';
 const OUTBOX_KEY = 'fo.outbox';
+const TOKEN_KEY = 'fo.token';
 
 /** The phone's stored preference `key` as text (null when absent). */
 export async function storedPref(page: Page, key: string): Promise<unknown> {
@@ -155,6 +166,29 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
       }),
     { db: PREFS_DB, store: PREFS_STORE, key },
   );
+}
+
+/**
+ * The session ends without signing out, as when the phone's stored token is lost: the token is
+ * removed from the store and the app restarted, at the login form. Offline, nothing is sent meanwhile.
+ */
+export async function loseSession(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ db, store, key }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          tx.objectStore(store).delete(key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { db: PREFS_DB, store: PREFS_STORE, key: TOKEN_KEY },
+  );
+  await page.reload();
+  await expectLoginForm(page);
 }
 
 /** The actions in the phone's outbox. */

@@ -102,19 +102,19 @@ export async function openCollect(page: Page, task: Json): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
 }
 
-/** A collector checked in at the visit `index`, standing at the door, on its collect screen. */
+/** A collector checked in at the visit `index`, standing at the door, on its collect screen; `token` is the phone's. */
 export async function collectorAtCollect(
   page: Page,
   context: BrowserContext,
   serverUrl: string,
   index = 0,
-): Promise<{ api: AgentApi; task: Json }> {
+): Promise<{ api: AgentApi; task: Json; token: string }> {
   const api = await AgentApi.signIn(serverUrl, 'collector');
   const task = await visitReadyToCollect(api, index);
   await standAt(context, task);
-  await signIn(page, 'collector');
+  const token = await signIn(page, 'collector');
   await openCollect(page, task);
-  return { api, task };
+  return { api, task, token };
 }
 
 export async function chooseMethod(page: Page, label: 'QRIS' | 'Transfer' | 'Tunai'): Promise<void> {

@@ -68,10 +68,23 @@ export async function checkIn(page: Page): Promise<void> {
   await takePhoto(page);
 }
 
-/** The bodies of the POSTs the phone makes to paths ending in `suffix`, as they leave it. */
+/** The notice shown when an action is stored for lack of signal. */
+export const storedNotice = (label: string) =>
+  `Tidak ada sinyal — "${label}" disimpan dan akan dikirim otomatis`;
+
+/** At the door of `task`, the agent checks in without signal and is told it was stored. */
+export async function checkInOffline(page: Page, task: Json): Promise<void> {
+  await standNear(page.context(), task);
+  await openTask(page, task);
+  await checkIn(page);
+  await expect(page.getByText(storedNotice(`Check-in ${task.taskNo}`))).toBeVisible();
+}
+
+/** The bodies of the POSTs to paths ending in `suffix` that reached the server, as they left the phone. */
 export function postsTo(page: Page, suffix: string): Json[] {
   const seen: Json[] = [];
-  page.on('request', (request: Request) => {
+  // Tries without signal never leave the phone.
+  page.on('requestfinished', (request: Request) => {
     const path = new URL(request.url()).pathname;
     if (request.method() === 'POST' && path.endsWith(suffix)) seen.push(request.postDataJSON() as Json);
   });

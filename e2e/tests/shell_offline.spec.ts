@@ -10,6 +10,7 @@ import {
   storedOutbox,
   test,
   waitForOfflineReady,
+  waitForTokenExpiry,
 } from '../support/journey.ts';
 
 test('after one visit the app starts from the service worker with no network and restores the shell', async ({
@@ -77,12 +78,6 @@ test('the sync banner and screen follow the outbox: waiting offline, refused, re
   expect(await storedOutbox(page)).toEqual([]);
 });
 
-/** The server's answer to a request made with `token`. */
-async function tokenAnswer(serverUrl: string, token: string): Promise<number> {
-  const answer = await fetch(`${serverUrl}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
-  return answer.status;
-}
-
 test.describe('an expired token', () => {
   const TOKEN_TTL_H = 0.003; // about 11 seconds
   test.use({ serverEnv: { TOKEN_TTL_H: String(TOKEN_TTL_H) } });
@@ -92,18 +87,14 @@ test.describe('an expired token', () => {
     context,
     server,
   }) => {
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok());
-    await signIn(page, 'collector');
-    const { token } = (await (await login).json()) as { token: string };
+    const token = await signIn(page, 'collector');
     await waitForOfflineReady(page);
     await goOffline(context);
     await seedOutbox(page, [{ label: 'Check-in T-1', path: '/tasks/1/checkin', body: { lat: 0, lng: 0 } }]);
     await expectShell(page);
 
     // Let the token run out on the server; back online, the outbox tries to send with it.
-    await expect
-      .poll(() => tokenAnswer(server.url, token), { timeout: TOKEN_TTL_H * 3_600_000 + 30_000 })
-      .toBe(401);
+    await waitForTokenExpiry(server.url, token, TOKEN_TTL_H);
     await goOnline(context);
     const notice = page.getByRole('status').filter({ hasText: 'Sesi berakhir, silakan login kembali.' });
     await sendOutbox(page, () => notice.isVisible());

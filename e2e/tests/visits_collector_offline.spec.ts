@@ -17,22 +17,21 @@ import {
   photoStored,
   postsTo,
   standNear,
+  storedNotice,
   taskCard,
 } from '../support/visits.ts';
 
 test.use({ launchOptions: FAKE_CAMERA_LAUNCH });
 
-const stored = (label: string) => `Tidak ada sinyal — "${label}" disimpan dan akan dikirim otomatis`;
-
 /** Offline at the door: the check-in and the failed visit both wait in the outbox. */
 async function failVisitOffline(page: import('@playwright/test').Page, task: Json): Promise<void> {
   await openTask(page, task);
   await checkIn(page);
-  await expect(page.getByText(stored(`Check-in ${task.taskNo}`))).toBeVisible();
+  await expect(page.getByText(storedNotice(`Check-in ${task.taskNo}`))).toBeVisible();
   await expect(page.getByText('Menunggu sinyal', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Tidak Berhasil' }).click();
   await page.getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByText(stored(`Kunjungan gagal ${task.taskNo}`))).toBeVisible();
+  await expect(page.getByText(storedNotice(`Kunjungan gagal ${task.taskNo}`))).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Tugas Hari Ini' })).toBeVisible();
 }
 
@@ -95,7 +94,7 @@ test('an action the server refuses while flushing stays with its message; later 
   await standNear(context, next);
   await openTask(page, next);
   await checkIn(page);
-  await expect(page.getByText(stored(`Check-in ${next.taskNo}`))).toBeVisible();
+  await expect(page.getByText(storedNotice(`Check-in ${next.taskNo}`))).toBeVisible();
 
   // Meanwhile the visit was closed on the server from elsewhere.
   await api.checkIn(closed);

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { FakeLocks, type FakePlatform, fakePlatform } from '../platform/fake';
 import { Api, ApiException } from './api';
 import {
   Cache,
@@ -288,6 +288,8 @@ describe('an action sent at once', () => {
     const a = action(1, { photos: [await photo()] });
     const first = outbox.submit(a);
     await held.arrived;
+    // The app that died holds no lock any more.
+    installPlatform({ ...device, locks: new FakeLocks() });
     const restarted = new Outbox();
     await restarted.init();
     restarted.dispose();
@@ -385,6 +387,81 @@ describe('delivered', () => {
     await run();
     stop();
     expect(seen).toBe(moves);
+  });
+});
+
+describe('two tabs of one browser', () => {
+  const opened: Outbox[] = [];
+  async function openTab(): Promise<Outbox> {
+    const tab = new Outbox();
+    await tab.init();
+    opened.push(tab);
+    return tab;
+  }
+
+  beforeEach(() => {
+    Api.instance.requestTimeoutMs = 5_000;
+  });
+  afterEach(() => {
+    for (const tab of opened.splice(0)) tab.dispose();
+  });
+
+  it("keep both tabs' actions; sending or discarding in one leaves the other's stored", async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    const [first, second] = [action(1), action(2)];
+    await server.stop();
+    expect((await a.submit(first)).queued).toBe(true);
+    expect((await b.submit(second)).queued).toBe(true);
+    await server.start();
+    expect(stored().map((x) => x.ref)).toEqual([first.ref, second.ref]);
+    expect(a.queue.value.map((x) => x.ref)).toEqual([first.ref, second.ref]);
+
+    const now = action(3);
+    expect((await a.submit(now)).queued).toBe(false);
+    await a.discard(first);
+    expect(stored().map((x) => x.ref)).toEqual([second.ref]);
+    expect(b.queue.value.map((x) => x.ref)).toEqual([second.ref]);
+
+    await b.flush();
+    expect([stored(), a.queue.value]).toEqual([[], []]);
+    expect(server.commits.map((c) => c.body.clientRef)).toEqual([now.ref, second.ref]);
+  });
+
+  it('leave an action in flight in the other tab stored, unsent by them, and not passed by a later one of its task', async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    const held = server.hold('/tasks/1/checkin');
+    const checkIn = action(1);
+    const sending = a.submit(checkIn);
+    await held.arrived;
+    const outcome = action(1, { path: '/tasks/1/fail', taskStatus: 'FAILED' });
+    expect((await b.submit(outcome)).queued).toBe(true);
+    // Its own flush, started by the queued submit, is over.
+    await expect.poll(() => b.busy.value).toBe(false);
+    const sent = () =>
+      server.commits.map((c) => c.body.clientRef).filter((r) => r === checkIn.ref || r === outcome.ref);
+    expect(sent()).toEqual([]);
+    expect(stored().map((x) => x.ref)).toEqual([checkIn.ref, outcome.ref]);
+
+    held.release();
+    expect((await sending).queued).toBe(false);
+    expect(stored().map((x) => x.ref)).toEqual([outcome.ref]);
+    await b.flush();
+    expect(sent()).toEqual([checkIn.ref, outcome.ref]);
+  });
+
+  it('flush one at a time: the other tab sends nothing meanwhile', async () => {
+    const actions = [action(1, { photos: [await photo()] }), action(2)];
+    await queueOffline(...actions);
+    const [a, b] = [await openTab(), await openTab()];
+    const held = server.hold('/tasks/1/checkin');
+    const flushing = a.flush();
+    await held.arrived;
+    await b.flush();
+    expect([server.uploads.length, server.commits.length]).toEqual([1, 0]);
+    held.release();
+    await flushing;
+    expect(server.commits.map((c) => c.body.clientRef)).toEqual(actions.map((x) => x.ref));
+    expect([server.uploads.length, stored(), b.queue.value]).toEqual([1, [], []]);
   });
 });
 

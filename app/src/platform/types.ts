@@ -11,6 +11,14 @@ export interface Prefs {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Replaces the text under `key` by `change(stored text)` in one step that no other tab's
+   * change can come between, and resolves with the text once it is durable. `change` runs
+   * synchronously. For plain texts only, never the token.
+   */
+  update(key: string, change: (stored: string | null) => string): Promise<string>;
+  /** Calls `listener` with the key after another tab changed it through `update`, once `getString` gives the new text; returns the unsubscribe. */
+  onChanged(listener: (key: string) => void): () => void;
   keys(): string[];
   /** Asks the platform to keep this storage under pressure; false when it will not. */
   requestPersistence?(): Promise<boolean>;
@@ -107,6 +115,14 @@ export interface Haptics {
   heavy(): void;
 }
 
+/** Locks shared by every open tab of the app; a lock is let go when its task ends or its tab closes. */
+export interface Locks {
+  /** Runs `task` holding the lock `name`, once whoever holds it now has let it go. */
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` holding `name` when nobody holds it; otherwise resolves to null at once. */
+  requestIfAvailable<T>(name: string, task: () => Promise<T>): Promise<T | null>;
+}
+
 export interface Lifecycle {
   /** Calls `listener` when the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
@@ -116,6 +132,7 @@ export interface Lifecycle {
 
 export interface Platform {
   prefs: Prefs;
+  locks: Locks;
   photos: PhotoStore;
   location: LocationService;
   camera: CameraService;

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { FakeCamera, FakeFaceDetector, FakeLocation, FakePrinter, FakeTextRecognizer } from './device';
+import { FakeLocks } from './locks';
 import { FakeHaptics, FakeLauncher, FakeLifecycle, FakeShare } from './outside';
 import { FakePhotoStore } from './photos';
 import { FakePrefs } from './prefs';
@@ -11,6 +12,7 @@ export {
   FakeLauncher,
   FakeLifecycle,
   FakeLocation,
+  FakeLocks,
   FakePhotoStore,
   FakePrefs,
   FakePrinter,
@@ -20,6 +22,7 @@ export {
 
 export interface FakePlatform extends Platform {
   prefs: FakePrefs;
+  locks: FakeLocks;
   photos: FakePhotoStore;
   location: FakeLocation;
   camera: FakeCamera;
@@ -36,6 +39,7 @@ export function fakePlatform(): FakePlatform {
   const photos = new FakePhotoStore();
   return {
     prefs: new FakePrefs(),
+    locks: new FakeLocks(),
     photos,
     location: new FakeLocation(),
     camera: new FakeCamera(photos),

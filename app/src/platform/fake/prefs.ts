@@ -1,7 +1,9 @@
 import type { Prefs } from '../types';
 
+/** One store; every outbox or tab using it in a test is told of every `update`, its own included. */
 export class FakePrefs implements Prefs {
   readonly values = new Map<string, string | string[]>();
+  private readonly listeners = new Set<(key: string) => void>();
   /** When set, the next writes reject with this error (a full disk, say). */
   failWrites: Error | null = null;
   persistenceRequests = 0;
@@ -25,6 +27,17 @@ export class FakePrefs implements Prefs {
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+  async update(key: string, change: (stored: string | null) => string): Promise<string> {
+    if (this.failWrites) throw this.failWrites;
+    const text = change(this.getString(key));
+    this.values.set(key, text);
+    for (const listener of this.listeners) listener(key);
+    return text;
+  }
+  onChanged(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
   keys(): string[] {
     return [...this.values.keys()];

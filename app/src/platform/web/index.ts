@@ -3,6 +3,7 @@ import { webCamera } from './camera';
 import { webFaceDetector } from './face_detector';
 import { webLifecycle } from './lifecycle';
 import { webLocation } from './location';
+import { webLocks } from './locks';
 import { webHaptics, webLauncher, webShare } from './outside';
 import { webPhotos } from './photos';
 import { webPrefs } from './prefs';
@@ -12,6 +13,7 @@ import { webTextRecognizer } from './text_recognizer';
 export function webPlatform(): Platform {
   return {
     prefs: webPrefs(),
+    locks: webLocks(),
     photos: webPhotos(),
     location: webLocation(),
     camera: webCamera(),

@@ -1,5 +1,5 @@
 import { createStore, del, entries, get } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { webPrefs } from './prefs';
 
 const TOKEN = 'tok-7f3a9c1e-secret';
@@ -54,5 +54,20 @@ describe('web preference store', () => {
     await again.load();
     expect(again.getString('fo.token')).toBeNull();
     expect(again.getString('fo.outbox')).toBe('[]');
+  });
+
+  it('updates a text in one step across tabs and tells the other tabs the new text', async () => {
+    const db = freshDb();
+    const [one, two] = [webPrefs(db), webPrefs(db)];
+    await Promise.all([one.load(), two.load()]);
+    const heard: string[] = [];
+    const stop = two.onChanged((key) => heard.push(`${key}=${two.getString(key)}`));
+    const append = (item: string) => (stored: string | null) => `${stored ?? ''}${item}`;
+    // Both start from a copy in memory that knows nothing of the other's change.
+    await Promise.all([one.update('fo.outbox', append('a')), two.update('fo.outbox', append('b'))]);
+    await one.update('fo.outbox', append('c'));
+    await vi.waitFor(() => expect(heard).toContain('fo.outbox=abc'));
+    stop();
+    await expect(one.update('fo.token', append('x'))).rejects.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 // Preference store on IndexedDB, mirrored in memory after `load`. The bearer token is stored
-// encrypted with AES-GCM under a key the page can use but never read out.
-import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+// encrypted with AES-GCM under a key the page can use but never read out. A text changed through
+// `update` is announced on a BroadcastChannel, so the other tabs read it again.
+import { createStore, del, entries, get, set, type UseStore, update } from 'idb-keyval';
 import type { Prefs } from '../types';
 
 const SECRET_KEYS = new Set(['fo.token']);
@@ -64,6 +65,24 @@ export function webPrefs(dbName = 'velto-prefs') {
     }
   }
 
+  // Open while this tab listens; a tab that only writes announces through a channel of its own.
+  const listeners = new Set<(key: string) => void>();
+  let channel: BroadcastChannel | null = null;
+
+  async function reread(name: string): Promise<void> {
+    const stored = await get<Stored>(name, values);
+    if (typeof stored === 'string' || Array.isArray(stored)) memory.set(name, stored);
+    else if (stored === undefined) memory.delete(name);
+    for (const listener of listeners) listener(name);
+  }
+
+  function announce(name: string): void {
+    if (typeof BroadcastChannel !== 'function') return;
+    const sender = channel ?? new BroadcastChannel(dbName);
+    sender.postMessage(name);
+    if (sender !== channel) sender.close();
+  }
+
   async function write(name: string, value: string | string[]): Promise<void> {
     const stored: Stored = typeof value === 'string' && SECRET_KEYS.has(name) ? await seal(value) : value;
     await set(name, stored, values);
@@ -95,6 +114,37 @@ export function webPrefs(dbName = 'velto-prefs') {
     async remove(name: string) {
       await del(name, values);
       memory.delete(name);
+    },
+    async update(name: string, change: (stored: string | null) => string) {
+      if (SECRET_KEYS.has(name)) throw new Error(`${name} is written sealed, not updated`);
+      let text = '';
+      await update<Stored>(
+        name,
+        (stored) => {
+          text = change(typeof stored === 'string' ? stored : null);
+          return text;
+        },
+        values,
+      );
+      memory.set(name, text);
+      announce(name);
+      return text;
+    },
+    onChanged(listener: (key: string) => void) {
+      if (listeners.size === 0 && typeof BroadcastChannel === 'function') {
+        channel = new BroadcastChannel(dbName);
+        channel.onmessage = (event: MessageEvent<unknown>) => {
+          // A failed read leaves the copy in memory as it was; the next announcement reads again.
+          if (typeof event.data === 'string') reread(event.data).catch(() => {});
+        };
+      }
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0) return;
+        channel?.close();
+        channel = null;
+      };
     },
     keys: () => [...memory.keys()],
     async requestPersistence() {
