@@ -12,11 +12,9 @@ const SETUP_MS = 90_000;
 
 const actions = Number(process.env.VELTO_FAULT_ACTIONS ?? DEFAULT_ACTIONS);
 const seed = Number(process.env.VELTO_FAULT_SEED ?? Math.floor(Math.random() * 2 ** 31));
-// Off until the tabs share one queue: each rewrites the stored queue from its own copy.
-const tabs = process.env.VELTO_FAULT_TABS === '2' ? 2 : 1;
-// Off for now: a sent action's photos are deleted after the write that drops the action, so a page
-// closed between the two keeps them (counted all the same) until the start-up sweep a day later.
-const checkPhotos = process.env.VELTO_FAULT_CHECK_PHOTOS === '1';
+// A second tab shares the queue unless VELTO_FAULT_TABS=1; VELTO_FAULT_CHECK_PHOTOS=0 only counts orphans.
+const tabs = process.env.VELTO_FAULT_TABS === '1' ? 1 : 2;
+const checkPhotos = process.env.VELTO_FAULT_CHECK_PHOTOS !== '0';
 const boundMs = process.env.VELTO_FAULT_BOUND_S
   ? Number(process.env.VELTO_FAULT_BOUND_S) * 1000
   : Math.max(MIN_BOUND_MS, actions * BOUND_MS_PER_ACTION);
