@@ -2,6 +2,11 @@
 
 import type { PrinterDevice } from '../platform';
 import { platform } from '../platform';
+import {
+  BLUETOOTH_OFF_MESSAGE,
+  CONNECT_FAILED_MESSAGE,
+  SEND_FAILED_MESSAGE,
+} from '../platform/device_messages';
 import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from './format';
 
 const LINE_WIDTH = 32;
@@ -18,10 +23,6 @@ const DOUBLE_HEIGHT = [GS, 33, 1];
 const NORMAL_SIZE = [GS, 33, 0];
 const FEED_THREE = [10, 10, 10];
 const PARTIAL_CUT = [GS, 86, 66, 0];
-
-export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth tidak aktif. Aktifkan Bluetooth lalu coba lagi.';
-export const CONNECT_FAILED_MESSAGE = 'Gagal terhubung ke printer';
-export const SEND_FAILED_MESSAGE = 'Gagal mengirim data ke printer';
 
 function present(x: unknown): boolean {
   return x !== null && x !== undefined && String(x) !== '';

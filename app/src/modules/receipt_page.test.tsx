@@ -2,11 +2,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { ReceiptPrinter } from '../core/printer';
+import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { PRINTER_PREF, ReceiptPage } from './receipt_page';
+import { ReceiptPage } from './receipt_page';
 
 const RECEIPT = {
   merchantName: 'PT Velto Finance',
@@ -60,13 +61,13 @@ describe('ReceiptPage printing', () => {
     expect(await screen.findByRole('dialog', { name: 'Pilih printer' })).toBeTruthy();
     fireEvent.click(screen.getByText('RPP02N'));
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe(PRINTER);
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe(PRINTER);
     expect(fake.printer.written).toEqual([ReceiptPrinter.bytes(RECEIPT)]);
     expect(printButton().hasAttribute('disabled')).toBe(false);
   });
 
   it('prints at once on a remembered printer, without the list or the permission request', async () => {
-    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await fake.prefs.setString(PRINTER_KEY, PRINTER);
     await openReceipt();
     await print();
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
@@ -96,7 +97,7 @@ describe('ReceiptPage printing', () => {
     {
       name: 'the printer cannot be reached',
       arrange: async () => {
-        await fake.prefs.setString(PRINTER_PREF, PRINTER);
+        await fake.prefs.setString(PRINTER_KEY, PRINTER);
         fake.printer.connectFails = true;
       },
       message: 'Gagal terhubung ke printer',
@@ -105,7 +106,7 @@ describe('ReceiptPage printing', () => {
     {
       name: 'the bytes cannot be sent',
       arrange: async () => {
-        await fake.prefs.setString(PRINTER_PREF, PRINTER);
+        await fake.prefs.setString(PRINTER_KEY, PRINTER);
         fake.printer.writeFails = true;
       },
       message: 'Gagal mengirim data ke printer',
@@ -119,13 +120,13 @@ describe('ReceiptPage printing', () => {
     expect(getComputedStyle(notice.closest('.MuiSnackbarContent-root') as HTMLElement).backgroundColor).toBe(
       'rgb(239, 68, 68)',
     );
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe(remembered);
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe(remembered);
     expect(fake.printer.written).toHaveLength(0);
     await waitFor(() => expect(printButton().hasAttribute('disabled')).toBe(false));
   });
 
   it('a failed print keeps the remembered printer and the next print tries it again', async () => {
-    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await fake.prefs.setString(PRINTER_KEY, PRINTER);
     fake.printer.connectFails = true;
     await openReceipt();
     await print();
@@ -142,7 +143,7 @@ describe('ReceiptPage printing', () => {
     await print();
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Pilih printer' })).getByText('RPP02N'));
     await screen.findByText('Gagal mengirim data ke printer');
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe(PRINTER);
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe(PRINTER);
   });
 
   it('leaving the list stores nothing and enables the button again', async () => {
@@ -151,14 +152,14 @@ describe('ReceiptPage printing', () => {
     await screen.findByRole('dialog', { name: 'Pilih printer' });
     act(() => appNavigator.pop());
     await waitFor(() => expect(printButton().hasAttribute('disabled')).toBe(false));
-    expect(fake.prefs.getString(PRINTER_PREF)).toBeNull();
+    expect(fake.prefs.getString(PRINTER_KEY)).toBeNull();
     expect(fake.printer.written).toHaveLength(0);
   });
 
   it('forgetting the printer (removing "fo.printer") makes the next print ask again', async () => {
-    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await fake.prefs.setString(PRINTER_KEY, PRINTER);
     await openReceipt();
-    await fake.prefs.remove(PRINTER_PREF);
+    await fake.prefs.remove(PRINTER_KEY);
     await print();
     expect(await screen.findByRole('dialog', { name: 'Pilih printer' })).toBeTruthy();
   });
@@ -170,7 +171,7 @@ describe('ReceiptPage printing', () => {
     await print();
     fireEvent.click(await screen.findByText('Tambah printer Bluetooth'));
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe('printer-id-7');
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe('printer-id-7');
   });
 });
 

@@ -19,12 +19,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from '../core/format';
 import { ReceiptPrinter } from '../core/printer';
+import { PRINTER_KEY } from '../core/storage_keys';
 import { platform } from '../platform';
 import type { PrinterDevice } from '../platform/types';
 import { BRAND, css, GREEN } from '../theme/palette';
 import { AppCard, AppScreen, type CloseWith, showSheet, toast, useMounted } from '../widgets/ui';
 
-export const PRINTER_PREF = 'fo.printer';
 const SHARE_UNAVAILABLE_MESSAGE = 'Tidak bisa membagikan e-receipt di perangkat ini';
 
 /** The printer's own messages come as "Exception: …"; the user sees the message alone. */
@@ -192,12 +192,12 @@ export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPa
     setBusy(true);
     try {
       const prefs = platform().prefs;
-      let address = prefs.getString(PRINTER_PREF);
+      let address = prefs.getString(PRINTER_KEY);
       if (!address) {
         const chosen = await choosePrinter(mounted);
         if (!chosen || !mounted()) return;
         // Remembered before printing, so a failed first print does not ask again.
-        await prefs.setString(PRINTER_PREF, chosen);
+        await prefs.setString(PRINTER_KEY, chosen);
         address = chosen;
       }
       await ReceiptPrinter.printReceipt(address, receipt);

@@ -25,6 +25,7 @@ import { Api } from '../core/api';
 import { roleLabel } from '../core/format';
 import { Outbox } from '../core/offline';
 import { Session } from '../core/session';
+import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, showDialog, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
@@ -36,7 +37,6 @@ import { SyncPage } from './sync_page';
 
 export { ChangePasswordPage, EditProfilePage } from './account_forms';
 
-const PRINTER_KEY = 'fo.printer';
 const APP_VERSION = '1.0.0';
 const ABOUT_TEXT =
   'Super-app tenaga lapangan: penagihan, canvassing, dan survei dengan GPS anti-fraud, offline-first, OCR, QRIS dinamis, dan gamifikasi.';

@@ -1,9 +1,9 @@
 // Preference store on IndexedDB, mirrored in memory after `load`. The bearer token is stored
 // encrypted with AES-GCM under a key the page can use but never read out.
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { SECRET_KEYS } from '../../core/storage_keys';
 import type { Prefs } from '../types';
 
-const SECRET_KEYS = new Set(['fo.token']);
 const CIPHER_KEY_NAME = 'prefs-cipher';
 const IV_BYTES = 12;
 
