@@ -217,3 +217,79 @@ describe('ReceiptPage', () => {
     expect(Api.instance.map).toHaveBeenCalledWith('/payments/9/receipt');
   });
 });
+
+/** The printed lines, without the printer's commands (ESC @, ESC a n, ESC E n, GS ! n, GS V m n). */
+function paperLines(bytes: Uint8Array): string[] {
+  const text: number[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] ?? 0;
+    if (b === 27) i += bytes[i + 1] === 64 ? 1 : 2;
+    else if (b === 29) i += bytes[i + 1] === 86 ? 3 : 2;
+    else text.push(b);
+  }
+  return String.fromCharCode(...text).split('\n');
+}
+
+describe('one receipt on screen, on paper and in the shared text', () => {
+  const { merchantName: _, ...anonymous } = RECEIPT;
+
+  async function media() {
+    vi.mocked(Api.instance.map).mockResolvedValue({ ...anonymous });
+    await openReceipt();
+    return {
+      paper: paperLines(ReceiptPrinter.bytes(anonymous)),
+      share: ReceiptPrinter.text(anonymous).split('\n'),
+      onScreen: (text: string) =>
+        screen.queryAllByText((_, element) => element?.textContent === text).length > 0,
+    };
+  }
+
+  it.each([
+    { field: 'merchant', screen: 'Velto', paper: 'VELTO', share: '*Bukti Pembayaran Velto*' },
+    { field: 'receipt number', screen: 'No. kuitansiKW-0042', paper: 'No KW-0042', share: 'No: KW-0042' },
+    {
+      field: 'time',
+      screen: 'Waktu19/12/2026 10:15',
+      paper: 'Waktu 19/12/2026 10:15',
+      share: 'Waktu: 19/12/2026 10:15',
+    },
+    {
+      field: 'customer',
+      screen: 'NasabahSiti Rahayu',
+      paper: 'Nasabah Siti Rahayu',
+      share: 'Nasabah: Siti Rahayu',
+    },
+    { field: 'contract', screen: 'KontrakKTR-7788', paper: 'Kontrak KTR-7788', share: 'Kontrak: KTR-7788' },
+    { field: 'method', screen: 'MetodeTunai', paper: 'Metode Tunai', share: 'Jumlah: Rp 450.000 (Tunai)' },
+    {
+      field: 'amount',
+      screen: 'JumlahRp 450.000',
+      paper: 'JUMLAH Rp 450.000',
+      share: 'Jumlah: Rp 450.000 (Tunai)',
+    },
+    {
+      field: 'outstanding',
+      screen: 'Sisa pokokRp 3.150.000',
+      paper: 'Sisa pokok Rp 3.150.000',
+      share: 'Sisa pokok: Rp 3.150.000',
+    },
+    {
+      field: 'collector',
+      screen: 'PetugasBudi Santoso',
+      paper: 'Petugas Budi Santoso',
+      share: 'Petugas: Budi Santoso',
+    },
+    {
+      field: 'verification code',
+      screen: 'Kode verifikasi A1B2C3',
+      paper: 'Kode verifikasi: A1B2C3',
+      share: 'Kode verifikasi: A1B2C3',
+    },
+  ])('the $field', async (expected) => {
+    const { paper, share, onScreen } = await media();
+    expect(onScreen(expected.screen)).toBe(true);
+    // Paper rows are padded to 32 columns between label and value.
+    expect(paper.map((l) => l.replace(/ {2,}/, ' '))).toContain(expected.paper);
+    expect(share).toContain(expected.share);
+  });
+});
