@@ -31,7 +31,7 @@ import { platform } from '../platform';
 import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { AppScreen, confirm, toast, useNotifier } from '../widgets/ui';
 import { ChangePasswordPage, EditProfilePage } from './account_forms';
-import { LoginPage } from './login_page';
+import { showLoginScreen } from './login_screen';
 import { DrawerMenuButton } from './shell_context';
 import { SyncPage } from './sync_page';
 
@@ -211,7 +211,7 @@ export function AccountPage() {
     if (!(await confirm(logoutMessage(queued), 'Keluar', 'Keluar'))) return;
     await Outbox.instance.clear();
     await Session.logout();
-    if (mounted()) appNavigator.resetTo(<LoginPage autoRestore={false} />);
+    if (mounted()) showLoginScreen();
   };
 
   return (
