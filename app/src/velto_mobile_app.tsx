@@ -5,6 +5,7 @@ import type { Outbox } from './core/offline';
 import { Session } from './core/session';
 import { appNavigator, NavigatorHost, ToastHost } from './navigation';
 import { LoginPage } from './pages/login_page';
+import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
 import { AppTheme } from './theme/app_theme';
 
@@ -24,6 +25,8 @@ export function _sessionExpired(): void {
   void Session.logout();
   appNavigator.resetTo(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
+
+setLoginScreen(() => appNavigator.resetTo(<LoginPage autoRestore={false} />));
 
 // The outbox loads beside the login screen rather than before it: the form comes first.
 function loadOutbox(): Promise<Outbox> {

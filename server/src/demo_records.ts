@@ -2,7 +2,7 @@
 // Each part is created once per user, so a restart keeps what the demo users have done since.
 import type { Db } from './db.ts';
 import { jakartaDate } from './domain/jakarta_time.ts';
-import { incentiveFor, kpiGrade } from './domain/performance.ts';
+import { incentiveFor, kpiGrade } from './domain/kpi.ts';
 import { intBetween, mulberry32, pick, seedOf } from './domain/random.ts';
 import type { ProspectStage } from './repos/prospects.ts';
 import { ProspectRepo } from './repos/prospects.ts';

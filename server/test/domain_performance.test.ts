@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type Activities,
-  type Agent,
-  incentiveFor,
-  kpiReport,
-  leaderboard,
-  periodRange,
-  pointsFor,
-  statsFor,
-  type VisitActivity,
-} from '../src/domain/performance.ts';
+import { type Activities, type Agent, periodRange, type VisitActivity } from '../src/domain/activities.ts';
+import { incentiveFor, kpiReport } from '../src/domain/kpi.ts';
+import { leaderboard, pointsFor, statsFor } from '../src/domain/performance.ts';
 
 const TODAY = '2024-05-15'; // a Wednesday
 const agents: Agent[] = [

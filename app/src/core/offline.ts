@@ -6,13 +6,11 @@ import { Api, ApiException, MissingPhotoError } from './api';
 import { _two, intOf, isJson, type Json } from './format';
 import { Notifier } from './notifier';
 import { Session } from './session';
+import { CACHE_PREFIX, OUTBOX_KEY, UNREADABLE_OUTBOX_KEY } from './storage_keys';
 
 export const FLUSH_PERIOD_MS = 25_000;
 export const ORPHAN_PHOTO_AGE_MS = 24 * 60 * 60 * 1000;
 
-const OUTBOX_KEY = 'fo.outbox';
-const UNREADABLE_OUTBOX_KEY = 'fo.outbox.unreadable';
-const CACHE_PREFIX = 'fo.cache.';
 const ANSWERS_PREFIX = 'answers.';
 
 export const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';

@@ -2,7 +2,13 @@
 
 import type { PrinterDevice } from '../platform';
 import { platform } from '../platform';
-import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from './format';
+import {
+  BLUETOOTH_OFF_MESSAGE,
+  CONNECT_FAILED_MESSAGE,
+  SEND_FAILED_MESSAGE,
+} from '../platform/device_messages';
+import type { Json } from './format';
+import { DEFAULT_MERCHANT, RECEIPT_TITLE, type ReceiptField, receiptView } from './receipt';
 
 const LINE_WIDTH = 32;
 const SEPARATOR = '-'.repeat(LINE_WIDTH);
@@ -19,16 +25,8 @@ const NORMAL_SIZE = [GS, 33, 0];
 const FEED_THREE = [10, 10, 10];
 const PARTIAL_CUT = [GS, 86, 66, 0];
 
-export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth tidak aktif. Aktifkan Bluetooth lalu coba lagi.';
-export const CONNECT_FAILED_MESSAGE = 'Gagal terhubung ke printer';
-export const SEND_FAILED_MESSAGE = 'Gagal mengirim data ke printer';
-
-function present(x: unknown): boolean {
-  return x !== null && x !== undefined && String(x) !== '';
-}
-
 /** Label left, value right on one 32-column line; a pair that does not fit puts the value right-aligned below. */
-function row(label: string, value: string): string {
+function row({ label, value }: ReceiptField): string {
   const gap = LINE_WIDTH - label.length - value.length;
   if (gap > 0) return label + ' '.repeat(gap) + value;
   return `${label}\n${' '.repeat(Math.max(0, LINE_WIDTH - value.length))}${value}`;
@@ -42,27 +40,24 @@ export class ReceiptPrinter {
       for (const ch of ReceiptPrinter._ascii(text)) out.push(ch.charCodeAt(0));
       out.push(10);
     };
-    const merchant = present(receipt.merchantName) ? String(receipt.merchantName) : 'VELTO';
+    const r = receiptView(receipt);
     out.push(...INIT, ...ALIGN_CENTRE, ...BOLD_ON);
-    line(merchant);
+    line(r.merchant ?? DEFAULT_MERCHANT.toUpperCase());
     out.push(...BOLD_OFF);
-    line('BUKTI PEMBAYARAN RESMI');
+    line(RECEIPT_TITLE);
     line(SEPARATOR);
     out.push(...ALIGN_LEFT);
-    line(row('No', dash(receipt.receiptNo)));
-    line(row('Waktu', formatDateTime(receipt.paidAt)));
-    line(row('Nasabah', dash(receipt.customerName)));
-    line(row('Kontrak', dash(receipt.contractNo)));
-    line(row('Metode', methodLabel(receipt.method)));
+    for (const f of [r.receiptNo, r.paidAt, r.customer, r.contract, r.method]) line(row(f));
     line(SEPARATOR);
+    // The amount stands out on paper: bold, double height, its label in capitals.
     out.push(...BOLD_ON, ...DOUBLE_HEIGHT);
-    line(row('JUMLAH', formatRupiah(numOf(receipt.amount))));
+    line(row({ ...r.amount, label: r.amount.label.toUpperCase() }));
     out.push(...BOLD_OFF, ...NORMAL_SIZE);
-    line(row('Sisa pokok', formatRupiah(numOf(receipt.outstanding))));
-    line(row('Petugas', dash(receipt.collectorName)));
+    line(row(r.outstanding));
+    line(row(r.collector));
     line(SEPARATOR);
     out.push(...ALIGN_CENTRE);
-    line(`Kode verifikasi: ${dash(receipt.verifyCode)}`);
+    line(`${r.verifyCode.label}: ${r.verifyCode.value}`);
     line('Simpan struk ini sebagai bukti sah.');
     line('Bukti digital juga dikirim via WhatsApp.');
     out.push(...FEED_THREE, ...PARTIAL_CUT);
@@ -70,17 +65,18 @@ export class ReceiptPrinter {
   }
 
   static text(receipt: Json): string {
-    const merchant = present(receipt.merchantName) ? String(receipt.merchantName) : 'Velto';
+    const r = receiptView(receipt);
+    const said = (f: ReceiptField) => `${f.label}: ${f.value}`;
     return [
-      `*Bukti Pembayaran ${merchant}*`,
-      `No: ${dash(receipt.receiptNo)}`,
-      `Waktu: ${formatDateTime(receipt.paidAt)}`,
-      `Nasabah: ${dash(receipt.customerName)}`,
-      `Kontrak: ${dash(receipt.contractNo)}`,
-      `Jumlah: ${formatRupiah(numOf(receipt.amount))} (${methodLabel(receipt.method)})`,
-      `Sisa pokok: ${formatRupiah(numOf(receipt.outstanding))}`,
-      `Petugas: ${dash(receipt.collectorName)}`,
-      `Kode verifikasi: ${dash(receipt.verifyCode)}`,
+      `*Bukti Pembayaran ${r.merchant ?? DEFAULT_MERCHANT}*`,
+      said(r.receiptNo),
+      said(r.paidAt),
+      said(r.customer),
+      said(r.contract),
+      `${said(r.amount)} (${r.method.value})`,
+      said(r.outstanding),
+      said(r.collector),
+      said(r.verifyCode),
     ].join('\n');
   }
 

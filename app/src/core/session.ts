@@ -3,9 +3,8 @@
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
 import { intOf, isJson, type Json } from './format';
+import { TOKEN_KEY, USER_KEY } from './storage_keys';
 
-const TOKEN_KEY = 'fo.token';
-const USER_KEY = 'fo.user';
 const STORED_USER_KEYS = ['id', 'username', 'fullName', 'email', 'phone', 'role', 'area'] as const;
 
 function textOf(value: unknown): string {

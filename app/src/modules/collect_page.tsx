@@ -23,7 +23,7 @@ import {
 } from '@mui/material';
 import QRCode from 'qrcode';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Camera, type Captured, Gps, Ocr } from '../core/device';
 import {
   dash,
@@ -37,7 +37,16 @@ import {
   numOf,
   parseWholeNumber,
 } from '../core/format';
-import { FieldAction } from '../core/offline';
+import {
+  collectAction,
+  defaultAmount,
+  isPaid,
+  loadPayment,
+  owedAtMost,
+  type PaymentMethod,
+  simulatePaid,
+} from '../data/payments';
+import { contractFigure } from '../data/tasks';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, BRAND, css, GREEN, RED } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
@@ -51,7 +60,7 @@ const QR_SIZE_PX = 260;
 const QR_QUIET_MARGIN_PX = 10;
 const EXPIRED_QR_OPACITY = 0.2;
 
-type Method = 'QRIS' | 'TRANSFER' | 'CASH';
+type Method = PaymentMethod;
 
 const METHODS: { code: Method; caption: string; icon: SvgIconComponent }[] = [
   { code: 'QRIS', caption: 'Cashless', icon: QrCode2 },
@@ -59,31 +68,7 @@ const METHODS: { code: Method; caption: string; icon: SvgIconComponent }[] = [
   { code: 'CASH', caption: 'Tunai', icon: Payments },
 ];
 
-/** The contract figures: the task's "loan" object when it has one, else the task itself. */
-export function loanOf(task: Json): Json {
-  return isJson(task.loan) ? task.loan : task;
-}
-
-/** What the customer owes now: the arrears when there are any, else one instalment. */
-export function defaultAmount(task: Json): number {
-  const loan = loanOf(task);
-  const overdue = numOf(loan.overdueAmount);
-  return Math.round(overdue > 0 ? overdue : numOf(loan.installment));
-}
-
-/** The most a payment may be: what is left of the contract; null when the task does not say. */
-function owedAtMost(task: Json): number | null {
-  const outstanding = loanOf(task).outstanding;
-  return outstanding === null || outstanding === undefined ? null : numOf(outstanding);
-}
-
-function isPaidStatus(status: unknown): boolean {
-  return status === 'PAID' || status === 'VERIFIED';
-}
-
 function CustomerCard({ task }: { task: Json }) {
-  const loan = loanOf(task);
-  const contract = loan.contractNo ?? task.contractNo;
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -93,7 +78,7 @@ function CustomerCard({ task }: { task: Json }) {
             {dash(task.customerName)}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {`${dash(contract)} · tunggakan ${formatRupiah(numOf(loan.overdueAmount))}`}
+            {`${dash(contractFigure(task, 'contractNo'))} · tunggakan ${formatRupiah(numOf(contractFigure(task, 'overdueAmount')))}`}
           </Typography>
         </Box>
       </Box>
@@ -248,7 +233,6 @@ function MethodNote({ method }: { method: Method }) {
 export function CollectPage({ task }: { task: Json }) {
   const route = useRoute();
   const mounted = useMounted();
-  const loan = loanOf(task);
   const [method, setMethod] = useState<Method>('QRIS');
   const [amountText, setAmountText] = useState(() => formatNumber(defaultAmount(task)));
   const [note, setNote] = useState('');
@@ -299,35 +283,16 @@ export function CollectPage({ task }: { task: Json }) {
       if (mounted()) setBusy(false);
       return;
     }
-    const id = intOf(task.id);
-    const action = new FieldAction({
-      label: `${methodLabel(method)} ${formatRupiah(value)} · ${dash(task.taskNo)}`,
-      path: `/tasks/${id}/collect`,
-      body: {
-        method,
-        amount: value,
-        ocrAmount,
-        lat: fix.lat,
-        lng: fix.lng,
-        mock: fix.mock,
-        note: note.trim(),
-      },
+    const reused = uploadedProof.current;
+    const action = collectAction(task, {
+      method,
+      amount: value,
+      ocrAmount,
+      note: note.trim(),
+      fix,
       // The proof stays attached even when the collector switched method after taking it.
-      photos: proof
-        ? [
-            {
-              target: 'proofFileId',
-              kind: 'PROOF',
-              path: proof.path,
-              lat: fix.lat,
-              lng: fix.lng,
-              mock: fix.mock,
-              fileId: uploadedProof.current?.path === proof.path ? uploadedProof.current.fileId : null,
-            },
-          ]
-        : [],
-      taskId: id,
-      taskStatus: method === 'QRIS' ? null : 'DONE',
+      proof,
+      proofFileId: proof && reused?.path === proof.path ? reused.fileId : null,
     });
     const result = await submitAction(action, mounted, { allowQueue: method !== 'QRIS' });
     const sentProof = action.photos[0];
@@ -364,7 +329,7 @@ export function CollectPage({ task }: { task: Json }) {
           onText={setAmountText}
           icon={<Payments sx={{ color: css(BRAND) }} />}
           error={aboveOwed}
-          helperText={`Angsuran ${formatRupiah(numOf(loan.installment))} · sisa ${formatRupiah(numOf(loan.outstanding))}`}
+          helperText={`Angsuran ${formatRupiah(numOf(contractFigure(task, 'installment')))} · sisa ${formatRupiah(numOf(contractFigure(task, 'outstanding')))}`}
           large
         />
         {method === 'TRANSFER' && (
@@ -456,14 +421,14 @@ export function QrisPage({ payment }: { payment: Json }) {
   const poll = useCallback(async () => {
     let answer: Json;
     try {
-      answer = await Api.instance.map(`/payments/${id}`);
+      answer = await loadPayment(id);
     } catch (error) {
       if (error instanceof ApiException) return; // the next tick tries again
       throw error;
     }
     if (!mounted()) return;
     setP(answer);
-    if (isPaidStatus(answer.status)) {
+    if (isPaid(answer.status)) {
       stopPolling();
       route?.pop(true);
     } else if (answer.status === 'EXPIRED') {
@@ -482,7 +447,7 @@ export function QrisPage({ payment }: { payment: Json }) {
 
   const simulate = async () => {
     setBusy(true);
-    await guard(() => Api.instance.post(`/payments/${id}/simulate-paid`), mounted);
+    await guard(() => simulatePaid(id), mounted);
     if (!mounted()) return;
     setBusy(false);
     await poll();

@@ -3,8 +3,6 @@ import AccountBalance from '@mui/icons-material/AccountBalance';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
 import {
   dash,
   formatDateTime,
@@ -15,25 +13,13 @@ import {
   numOf,
   shortRupiah,
 } from '../core/format';
+import { isPaid, loadPayments } from '../data/payments';
 import { appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
-import {
-  AppCard,
-  AppScreen,
-  CircleIcon,
-  Labeled,
-  ListState,
-  StatusChip,
-  useAutoRefresh,
-  useMounted,
-} from '../widgets/ui';
+import { AppCard, AppScreen, CircleIcon, Labeled, ListState, StatusChip, useResource } from '../widgets/ui';
 import { ReceiptPage } from './receipt_page';
 
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
-
-export function isPaid(status: unknown): boolean {
-  return status === 'PAID' || status === 'VERIFIED';
-}
 
 export interface PaymentTotals {
   collectedToday: number;
@@ -96,38 +82,12 @@ function PaymentRow({ payment, onOpen }: { payment: Json; onOpen?: () => void })
 }
 
 export function PaymentsHistoryPage() {
-  const [items, setItems] = useState<Json[] | null>(null);
-  const [loadError, setLoadError] = useState<ApiException | null>(null);
-  const loaded = useRef(false);
-  const mounted = useMounted();
-
-  const load = useCallback(
-    async ({ silent }: { silent: boolean } = { silent: false }) => {
-      try {
-        const answer = await Api.instance.list('/payments');
-        if (!mounted()) return;
-        loaded.current = true;
-        setItems(answer);
-        setLoadError(null);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (!mounted()) return;
-        // Once a list is shown, a failed background reload leaves it as it is.
-        if (!silent || !loaded.current) setLoadError(error);
-      }
-    },
-    [mounted],
-  );
-  useAutoRefresh(load, HISTORY_REFRESH_PERIOD_MS);
-
+  const payments = useResource(loadPayments, { autoRefreshMs: HISTORY_REFRESH_PERIOD_MS });
+  const items = payments.data;
   const totals = paymentTotals(items ?? [], new Date());
   return (
     <AppScreen title="Riwayat Penagihan">
-      <ListState
-        loading={items === null && loadError === null}
-        error={items === null ? loadError : null}
-        onRefresh={() => load({ silent: false })}
-      >
+      <ListState {...payments.listState}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <SummaryCards totals={totals} />
           {items?.map((p, i) => (

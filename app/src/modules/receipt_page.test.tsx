@@ -2,11 +2,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { ReceiptPrinter } from '../core/printer';
+import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { PRINTER_PREF, ReceiptPage } from './receipt_page';
+import { ReceiptPage } from './receipt_page';
 
 const RECEIPT = {
   merchantName: 'PT Velto Finance',
@@ -60,13 +61,13 @@ describe('ReceiptPage printing', () => {
     expect(await screen.findByRole('dialog', { name: 'Pilih printer' })).toBeTruthy();
     fireEvent.click(screen.getByText('RPP02N'));
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe(PRINTER);
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe(PRINTER);
     expect(fake.printer.written).toEqual([ReceiptPrinter.bytes(RECEIPT)]);
     expect(printButton().hasAttribute('disabled')).toBe(false);
   });
 
   it('prints at once on a remembered printer, without the list or the permission request', async () => {
-    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await fake.prefs.setString(PRINTER_KEY, PRINTER);
     await openReceipt();
     await print();
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
@@ -96,7 +97,7 @@ describe('ReceiptPage printing', () => {
     {
       name: 'the printer cannot be reached',
       arrange: async () => {
-        await fake.prefs.setString(PRINTER_PREF, PRINTER);
+        await fake.prefs.setString(PRINTER_KEY, PRINTER);
         fake.printer.connectFails = true;
       },
       message: 'Gagal terhubung ke printer',
@@ -105,7 +106,7 @@ describe('ReceiptPage printing', () => {
     {
       name: 'the bytes cannot be sent',
       arrange: async () => {
-        await fake.prefs.setString(PRINTER_PREF, PRINTER);
+        await fake.prefs.setString(PRINTER_KEY, PRINTER);
         fake.printer.writeFails = true;
       },
       message: 'Gagal mengirim data ke printer',
@@ -119,13 +120,13 @@ describe('ReceiptPage printing', () => {
     expect(getComputedStyle(notice.closest('.MuiSnackbarContent-root') as HTMLElement).backgroundColor).toBe(
       'rgb(239, 68, 68)',
     );
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe(remembered);
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe(remembered);
     expect(fake.printer.written).toHaveLength(0);
     await waitFor(() => expect(printButton().hasAttribute('disabled')).toBe(false));
   });
 
   it('a failed print keeps the remembered printer and the next print tries it again', async () => {
-    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await fake.prefs.setString(PRINTER_KEY, PRINTER);
     fake.printer.connectFails = true;
     await openReceipt();
     await print();
@@ -142,7 +143,7 @@ describe('ReceiptPage printing', () => {
     await print();
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Pilih printer' })).getByText('RPP02N'));
     await screen.findByText('Gagal mengirim data ke printer');
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe(PRINTER);
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe(PRINTER);
   });
 
   it('leaving the list stores nothing and enables the button again', async () => {
@@ -151,14 +152,14 @@ describe('ReceiptPage printing', () => {
     await screen.findByRole('dialog', { name: 'Pilih printer' });
     act(() => appNavigator.pop());
     await waitFor(() => expect(printButton().hasAttribute('disabled')).toBe(false));
-    expect(fake.prefs.getString(PRINTER_PREF)).toBeNull();
+    expect(fake.prefs.getString(PRINTER_KEY)).toBeNull();
     expect(fake.printer.written).toHaveLength(0);
   });
 
   it('forgetting the printer (removing "fo.printer") makes the next print ask again', async () => {
-    await fake.prefs.setString(PRINTER_PREF, PRINTER);
+    await fake.prefs.setString(PRINTER_KEY, PRINTER);
     await openReceipt();
-    await fake.prefs.remove(PRINTER_PREF);
+    await fake.prefs.remove(PRINTER_KEY);
     await print();
     expect(await screen.findByRole('dialog', { name: 'Pilih printer' })).toBeTruthy();
   });
@@ -170,7 +171,7 @@ describe('ReceiptPage printing', () => {
     await print();
     fireEvent.click(await screen.findByText('Tambah printer Bluetooth'));
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
-    expect(fake.prefs.getString(PRINTER_PREF)).toBe('printer-id-7');
+    expect(fake.prefs.getString(PRINTER_KEY)).toBe('printer-id-7');
   });
 });
 
@@ -214,5 +215,81 @@ describe('ReceiptPage', () => {
     expect(await screen.findByText('Pembayaran tidak ditemukan')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Cetak Struk/ })).toBeNull();
     expect(Api.instance.map).toHaveBeenCalledWith('/payments/9/receipt');
+  });
+});
+
+/** The printed lines, without the printer's commands (ESC @, ESC a n, ESC E n, GS ! n, GS V m n). */
+function paperLines(bytes: Uint8Array): string[] {
+  const text: number[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] ?? 0;
+    if (b === 27) i += bytes[i + 1] === 64 ? 1 : 2;
+    else if (b === 29) i += bytes[i + 1] === 86 ? 3 : 2;
+    else text.push(b);
+  }
+  return String.fromCharCode(...text).split('\n');
+}
+
+describe('one receipt on screen, on paper and in the shared text', () => {
+  const { merchantName: _, ...anonymous } = RECEIPT;
+
+  async function media() {
+    vi.mocked(Api.instance.map).mockResolvedValue({ ...anonymous });
+    await openReceipt();
+    return {
+      paper: paperLines(ReceiptPrinter.bytes(anonymous)),
+      share: ReceiptPrinter.text(anonymous).split('\n'),
+      onScreen: (text: string) =>
+        screen.queryAllByText((_, element) => element?.textContent === text).length > 0,
+    };
+  }
+
+  it.each([
+    { field: 'merchant', screen: 'Velto', paper: 'VELTO', share: '*Bukti Pembayaran Velto*' },
+    { field: 'receipt number', screen: 'No. kuitansiKW-0042', paper: 'No KW-0042', share: 'No: KW-0042' },
+    {
+      field: 'time',
+      screen: 'Waktu19/12/2026 10:15',
+      paper: 'Waktu 19/12/2026 10:15',
+      share: 'Waktu: 19/12/2026 10:15',
+    },
+    {
+      field: 'customer',
+      screen: 'NasabahSiti Rahayu',
+      paper: 'Nasabah Siti Rahayu',
+      share: 'Nasabah: Siti Rahayu',
+    },
+    { field: 'contract', screen: 'KontrakKTR-7788', paper: 'Kontrak KTR-7788', share: 'Kontrak: KTR-7788' },
+    { field: 'method', screen: 'MetodeTunai', paper: 'Metode Tunai', share: 'Jumlah: Rp 450.000 (Tunai)' },
+    {
+      field: 'amount',
+      screen: 'JumlahRp 450.000',
+      paper: 'JUMLAH Rp 450.000',
+      share: 'Jumlah: Rp 450.000 (Tunai)',
+    },
+    {
+      field: 'outstanding',
+      screen: 'Sisa pokokRp 3.150.000',
+      paper: 'Sisa pokok Rp 3.150.000',
+      share: 'Sisa pokok: Rp 3.150.000',
+    },
+    {
+      field: 'collector',
+      screen: 'PetugasBudi Santoso',
+      paper: 'Petugas Budi Santoso',
+      share: 'Petugas: Budi Santoso',
+    },
+    {
+      field: 'verification code',
+      screen: 'Kode verifikasi A1B2C3',
+      paper: 'Kode verifikasi: A1B2C3',
+      share: 'Kode verifikasi: A1B2C3',
+    },
+  ])('the $field', async (expected) => {
+    const { paper, share, onScreen } = await media();
+    expect(onScreen(expected.screen)).toBe(true);
+    // Paper rows are padded to 32 columns between label and value.
+    expect(paper.map((l) => l.replace(/ {2,}/, ' '))).toContain(expected.paper);
+    expect(share).toContain(expected.share);
   });
 });

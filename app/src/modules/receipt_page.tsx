@@ -7,7 +7,6 @@ import Share from '@mui/icons-material/Share';
 import {
   Box,
   Button,
-  CircularProgress,
   Divider,
   List,
   ListItemButton,
@@ -15,16 +14,26 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
-import { Api, ApiException } from '../core/api';
-import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from '../core/format';
+import { type ReactNode, useCallback, useState } from 'react';
+import type { Json } from '../core/format';
 import { ReceiptPrinter } from '../core/printer';
+import { DEFAULT_MERCHANT, RECEIPT_TITLE, type ReceiptField, receiptView } from '../core/receipt';
+import { PRINTER_KEY } from '../core/storage_keys';
+import { loadReceipt } from '../data/payments';
 import { platform } from '../platform';
 import type { PrinterDevice } from '../platform/types';
 import { BRAND, css, GREEN } from '../theme/palette';
-import { AppCard, AppScreen, type CloseWith, showSheet, toast, useMounted } from '../widgets/ui';
+import {
+  AppCard,
+  AppScreen,
+  type CloseWith,
+  ListState,
+  showSheet,
+  toast,
+  useMounted,
+  useResource,
+} from '../widgets/ui';
 
-export const PRINTER_PREF = 'fo.printer';
 const SHARE_UNAVAILABLE_MESSAGE = 'Tidak bisa membagikan e-receipt di perangkat ini';
 
 /** The printer's own messages come as "Exception: …"; the user sees the message alone. */
@@ -101,7 +110,7 @@ async function choosePrinter(isShown: () => boolean): Promise<string | undefined
   return showSheet<string>('Pilih printer', (close) => <PrinterChoice devices={devices} close={close} />);
 }
 
-function Row({ label, value }: { label: string; value: string }) {
+function Row({ field: { screenLabel: label, value } }: { field: ReceiptField }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
@@ -137,67 +146,54 @@ function PaidHeader() {
 }
 
 function ReceiptCard({ receipt }: { receipt: Json }) {
+  const r = receiptView(receipt);
   return (
     <AppCard padding={18}>
       <Box sx={{ textAlign: 'center' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{dash(receipt.merchantName)}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{r.merchant ?? DEFAULT_MERCHANT}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', letterSpacing: 0.5 }}>
-          BUKTI PEMBAYARAN RESMI
+          {RECEIPT_TITLE}
         </Typography>
       </Box>
       <Divider sx={{ my: 1.5 }} />
-      <Row label="No. kuitansi" value={dash(receipt.receiptNo)} />
-      <Row label="Waktu" value={formatDateTime(receipt.paidAt)} />
-      <Row label="Nasabah" value={dash(receipt.customerName)} />
-      <Row label="Kontrak" value={dash(receipt.contractNo)} />
-      <Row label="Metode" value={methodLabel(receipt.method)} />
-      <Row label="Petugas" value={dash(receipt.collectorName)} />
+      {[r.receiptNo, r.paidAt, r.customer, r.contract, r.method, r.collector].map((f) => (
+        <Row key={f.label} field={f} />
+      ))}
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>Jumlah</Typography>
-        <Typography sx={{ fontWeight: 900, fontSize: 24, color: css(BRAND) }}>
-          {formatRupiah(numOf(receipt.amount))}
-        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{r.amount.screenLabel}</Typography>
+        <Typography sx={{ fontWeight: 900, fontSize: 24, color: css(BRAND) }}>{r.amount.value}</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, color: 'text.secondary' }}>
-        <Typography sx={{ fontSize: 14 }}>Sisa pokok</Typography>
-        <Typography sx={{ fontSize: 14 }}>{formatRupiah(numOf(receipt.outstanding))}</Typography>
+        <Typography sx={{ fontSize: 14 }}>{r.outstanding.screenLabel}</Typography>
+        <Typography sx={{ fontSize: 14 }}>{r.outstanding.value}</Typography>
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
-        {`Kode verifikasi ${dash(receipt.verifyCode)}`}
+        {`${r.verifyCode.screenLabel} ${r.verifyCode.value}`}
       </Typography>
     </AppCard>
   );
 }
 
 export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPaid: boolean }) {
-  const [receipt, setReceipt] = useState<Json | null>(null);
-  const [loadError, setLoadError] = useState<ApiException | null>(null);
+  const load = useCallback(() => loadReceipt(paymentId), [paymentId]);
+  const resource = useResource(load);
+  const receipt = resource.data;
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-
-  useEffect(() => {
-    Api.instance.map(`/payments/${paymentId}/receipt`).then(
-      (answer) => mounted() && setReceipt(answer),
-      (error: unknown) => {
-        if (!(error instanceof ApiException)) throw error;
-        if (mounted()) setLoadError(error);
-      },
-    );
-  }, [paymentId, mounted]);
 
   const print = async () => {
     if (!receipt || busy) return;
     setBusy(true);
     try {
       const prefs = platform().prefs;
-      let address = prefs.getString(PRINTER_PREF);
+      let address = prefs.getString(PRINTER_KEY);
       if (!address) {
         const chosen = await choosePrinter(mounted);
         if (!chosen || !mounted()) return;
         // Remembered before printing, so a failed first print does not ask again.
-        await prefs.setString(PRINTER_PREF, chosen);
+        await prefs.setString(PRINTER_KEY, chosen);
         address = chosen;
       }
       await ReceiptPrinter.printReceipt(address, receipt);
@@ -213,7 +209,7 @@ export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPa
     if (!receipt) return;
     const outcome = await platform().share.shareText(
       ReceiptPrinter.text(receipt),
-      `Bukti pembayaran ${dash(receipt.receiptNo)}`,
+      `Bukti pembayaran ${receiptView(receipt).receiptNo.value}`,
     );
     // Without a share sheet nothing visible happens: say where the text went, or that it went nowhere.
     if (!mounted()) return;
@@ -221,35 +217,32 @@ export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPa
     if (outcome === 'unavailable') toast(SHARE_UNAVAILABLE_MESSAGE, { error: true });
   };
 
-  let body: ReactNode;
-  if (!receipt) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-        {loadError ? (
-          <Typography sx={{ color: 'text.secondary' }}>{loadError.message}</Typography>
-        ) : (
-          <CircularProgress />
+  return (
+    <AppScreen title="Bukti Pembayaran">
+      <ListState {...resource.listState}>
+        {receipt && (
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {justPaid && <PaidHeader />}
+            <ReceiptCard receipt={receipt} />
+            <Button
+              variant="contained"
+              startIcon={busy ? undefined : <Print />}
+              disabled={busy}
+              onClick={() => void print()}
+            >
+              {busy ? 'Mencetak...' : 'Cetak Struk (Bluetooth)'}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<Share />}
+              sx={{ minHeight: 50 }}
+              onClick={() => void share()}
+            >
+              Bagikan E-Receipt
+            </Button>
+          </Box>
         )}
-      </Box>
-    );
-  } else {
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {justPaid && <PaidHeader />}
-        <ReceiptCard receipt={receipt} />
-        <Button
-          variant="contained"
-          startIcon={busy ? undefined : <Print />}
-          disabled={busy}
-          onClick={() => void print()}
-        >
-          {busy ? 'Mencetak...' : 'Cetak Struk (Bluetooth)'}
-        </Button>
-        <Button variant="outlined" startIcon={<Share />} sx={{ minHeight: 50 }} onClick={() => void share()}>
-          Bagikan E-Receipt
-        </Button>
-      </Box>
-    );
-  }
-  return <AppScreen title="Bukti Pembayaran">{body}</AppScreen>;
+      </ListState>
+    </AppScreen>
+  );
 }

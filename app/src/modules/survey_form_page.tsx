@@ -26,15 +26,15 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import { dash, formatDate, intOf, isJson, type Json, parseWholeNumber } from '../core/format';
-import { FieldAction } from '../core/offline';
+import { dash, formatDate, isJson, type Json, jsonList, parseWholeNumber } from '../core/format';
+import { surveyAction, surveyFormOf, taskName } from '../data/tasks';
 import { useRoute } from '../navigation';
-import { gradeColor, jsonList, taskName } from '../pages/task_fields';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { NativeDateInput } from '../widgets/native_date_input';
 import { StoredPhoto } from '../widgets/stored_photo';
+import { gradeColor } from '../widgets/task_style';
 import { AppCard, AppScreen, CircleIcon, showDialog, toast, useMounted } from '../widgets/ui';
 
 const EARLIEST_DATE = '1940-01-01';
@@ -232,7 +232,7 @@ function showRiskResult(response: unknown): Promise<unknown> {
 export function SurveyFormPage({ task }: { task: Json }) {
   const isShown = useMounted();
   const route = useRoute();
-  const form = isJson(task.form) ? task.form : {};
+  const form = surveyFormOf(task) ?? {};
   const [fields] = useState(() => _fieldsOf(form));
   const [answers, setAnswers] = useState<Record<string, Answer>>({});
   const [texts, setTexts] = useState<Record<string, string>>({});
@@ -283,22 +283,7 @@ export function SurveyFormPage({ task }: { task: Json }) {
       return;
     }
     setSubmitting(true);
-    const id = intOf(task.id);
-    const action = new FieldAction({
-      label: `Survei ${dash(task.taskNo)}`,
-      path: `/tasks/${id}/survey`,
-      body: { answers: _cleanAnswers(answers), note: note.trim() },
-      photos: [...photos].map(([key, shot]) => ({
-        target: `answers.${key}`,
-        kind: 'SURVEY',
-        path: shot.path,
-        lat: shot.fix?.lat,
-        lng: shot.fix?.lng,
-        mock: shot.fix?.mock ?? false,
-      })),
-      taskId: id,
-      taskStatus: 'DONE',
-    });
+    const action = surveyAction(task, _cleanAnswers(answers), note.trim(), photos);
     const result = await submitAction(action, isShown);
     if (!isShown()) return;
     setSubmitting(false);

@@ -1,8 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { useShownBottomBar } from './bottom_bar';
 
-export const TOAST_DURATION_MS = 2_000;
-
 // The notice code loads with the first notice, not with the login screen.
 const ToastView = lazy(() => import('./toast_view').then((m) => ({ default: m.ToastView })));
 

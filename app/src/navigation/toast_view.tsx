@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { TOAST_DURATION_MS } from './toast_host';
+import { TOAST_DURATION_MS } from './toast_timing';
 
 const RED = '#EF4444';
 // Without a bar (or above a low one) the notice still clears the last button of a screen

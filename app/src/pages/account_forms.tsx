@@ -7,8 +7,8 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
 import { type FormEvent, type ReactNode, useRef, useState } from 'react';
-import { Api } from '../core/api';
 import { Session } from '../core/session';
+import { changePassword, saveProfile } from '../data/account';
 import { useMounted, useRoute } from '../navigation';
 import { AppScreen, guard } from '../widgets/ui';
 
@@ -134,11 +134,7 @@ export function EditProfilePage() {
   const [phone, setPhone] = useState(Session.phone);
   const [errors, setErrors] = useState<Errors<ProfileField>>({});
   const { saving, run } = useSave(async () => {
-    await Api.instance.put('/auth/profile', {
-      fullName: name.trim(),
-      email: email.trim(),
-      phone: phone.trim(),
-    });
+    await saveProfile({ fullName: name.trim(), email: email.trim(), phone: phone.trim() });
     await Session.refresh();
   });
   const _save = () => {
@@ -201,9 +197,7 @@ export function ChangePasswordPage() {
   const [confirmation, setConfirmation] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<Errors<PasswordField>>({});
-  const { saving, run } = useSave(() =>
-    Api.instance.post('/auth/change-password', { currentPassword: old, newPassword: next }),
-  );
+  const { saving, run } = useSave(() => changePassword(old, next));
   const _save = () => {
     const found = validatePasswords(old, next, confirmation);
     setErrors(found);

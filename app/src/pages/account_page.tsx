@@ -25,18 +25,18 @@ import { Api } from '../core/api';
 import { roleLabel } from '../core/format';
 import { Outbox } from '../core/offline';
 import { Session } from '../core/session';
+import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, showDialog, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { AppScreen, confirm, toast, useNotifier } from '../widgets/ui';
 import { ChangePasswordPage, EditProfilePage } from './account_forms';
-import { LoginPage } from './login_page';
+import { showLoginScreen } from './login_screen';
 import { DrawerMenuButton } from './shell_context';
 import { SyncPage } from './sync_page';
 
 export { ChangePasswordPage, EditProfilePage } from './account_forms';
 
-const PRINTER_KEY = 'fo.printer';
 const APP_VERSION = '1.0.0';
 const ABOUT_TEXT =
   'Super-app tenaga lapangan: penagihan, canvassing, dan survei dengan GPS anti-fraud, offline-first, OCR, QRIS dinamis, dan gamifikasi.';
@@ -211,7 +211,7 @@ export function AccountPage() {
     if (!(await confirm(logoutMessage(queued), 'Keluar', 'Keluar'))) return;
     await Outbox.instance.clear();
     await Session.logout();
-    if (mounted()) appNavigator.resetTo(<LoginPage autoRestore={false} />);
+    if (mounted()) showLoginScreen();
   };
 
   return (

@@ -31,6 +31,7 @@ import {
 } from 'react';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
+import { TOKEN_KEY } from '../core/storage_keys';
 import { appNavigator, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
@@ -38,7 +39,6 @@ import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 // The shell and everything behind it load only after sign-in, so the first screen stays light.
 const MainShell = lazy(() => import('./main_shell').then((m) => ({ default: m.MainShell })));
 
-const TOKEN_KEY = 'fo.token';
 export const WIDE_LAYOUT_MIN_PX = 720;
 const PANEL_SHARE = 0.42;
 const PANEL_MIN_PX = 360;

@@ -8,9 +8,10 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import { Outbox } from '../core/offline';
+import { sendLocation } from '../data/account';
 import { appNavigator, useBottomBar } from '../navigation';
 import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
@@ -29,12 +30,7 @@ export async function _sendLocation(): Promise<void> {
   const fix = await Gps.quiet();
   if (!fix) return;
   try {
-    await Api.instance.post('/locations', {
-      lat: fix.lat,
-      lng: fix.lng,
-      accuracy: fix.accuracy,
-      mock: fix.mock,
-    });
+    await sendLocation(fix);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
   }

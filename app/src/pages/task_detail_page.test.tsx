@@ -5,12 +5,13 @@ import { Gps } from '../core/device';
 import { isoDate, type Json } from '../core/format';
 import { Cache, FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { Session } from '../core/session';
+import { contractFigure } from '../data/tasks';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { _contractValue, _distance, TaskDetailPage } from './task_detail_page';
+import { _distance, TaskDetailPage } from './task_detail_page';
 
 const TASK: Json = {
   id: 41,
@@ -201,13 +202,17 @@ describe('contract card', () => {
   it.each([
     {
       task: { loan: { contractNo: 'L-1', installment: 500_000 }, installment: 400_000 },
-      key: 'installment',
+      key: 'installment' as const,
       value: 500_000,
     },
-    { task: { loan: { contractNo: 'L-1' }, installment: 400_000 }, key: 'installment', value: 400_000 },
-    { task: { loan: 'not an object', dpd: 12 }, key: 'dpd', value: 12 },
+    {
+      task: { loan: { contractNo: 'L-1' }, installment: 400_000 },
+      key: 'installment' as const,
+      value: 400_000,
+    },
+    { task: { loan: 'not an object', dpd: 12 }, key: 'dpd' as const, value: 12 },
   ])('takes $key from the loan first, else from the task', ({ task, key, value }) => {
-    expect(_contractValue(task, key)).toBe(value);
+    expect(contractFigure(task, key)).toBe(value);
   });
 
   it('shows the task figures when the loan lacks them, and no card without a contract', () => {

@@ -6,7 +6,6 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Block from '@mui/icons-material/Block';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Handshake from '@mui/icons-material/HandshakeOutlined';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
@@ -31,7 +30,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Camera, type Fix, Gps } from '../core/device';
 import {
   dash,
@@ -42,6 +41,7 @@ import {
   intOf,
   isJson,
   type Json,
+  jsonList,
   methodLabel,
   numOf,
   outcomeLabel,
@@ -49,16 +49,34 @@ import {
   statusLabel,
   typeLabel,
 } from '../core/format';
-import { Cache, FieldAction, Outbox } from '../core/offline';
+import { Cache, Outbox } from '../core/offline';
 import { Session } from '../core/session';
+import { isPaid } from '../data/payments';
+import {
+  type ContractKey,
+  checkinAction,
+  contractFigure,
+  hasContract,
+  isFinished,
+  loadTask,
+  type Outcome,
+  outcomeAction,
+  paymentsOf,
+  promiseInstallment,
+  surveyFormOf,
+  taskKey,
+  taskName,
+} from '../data/tasks';
 import { appNavigator, useRoute } from '../navigation';
-import { AMBER, css, GREEN, RED, SLATE_DARK, VIOLET } from '../theme/palette';
+import { AMBER, css, GREEN, RED, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { gradeColor, priorityColor, typeColor, typeIcon } from '../widgets/task_style';
 import {
   AppCard,
   AppScreen,
   CircleIcon,
   Labeled,
+  OfflineTag,
   openNavigation,
   PlaceholderPage,
   StatusChip,
@@ -69,17 +87,8 @@ import {
   toast,
   useMounted,
   useNotifier,
-  useReloadOnChange,
+  useResource,
 } from '../widgets/ui';
-import {
-  gradeColor,
-  isFinished,
-  jsonList,
-  priorityColor,
-  taskName,
-  typeColor,
-  typeIcon,
-} from './task_fields';
 import { CanvassSheet, FailSheet, PromiseSheet } from './visit_outcome_sheets';
 
 const EARTH_DIAMETER_M = 12_742_000;
@@ -104,12 +113,6 @@ export function _distance(here: Fix | null, task: Json): number | null {
     Math.sin(((lat2 - here.lat) * rad) / 2) ** 2 +
     Math.cos(here.lat * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - here.lng) * rad) / 2) ** 2;
   return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/** A contract figure: from the "loan" object first, else from the task itself. */
-export function _contractValue(task: Json, key: string): unknown {
-  const loan = isJson(task.loan) ? task.loan : null;
-  return loan && present(loan[key]) ? loan[key] : task[key];
 }
 
 export interface Propensity {
@@ -197,8 +200,8 @@ function CardHeading({ children }: { children: ReactNode }) {
 }
 
 export function ContractCard({ task }: { task: Json }) {
-  if (!isJson(task.loan) && !present(task.contractNo)) return null;
-  const value = (key: string) => _contractValue(task, key);
+  if (!hasContract(task)) return null;
+  const value = (key: ContractKey) => contractFigure(task, key);
   const dpd = value('dpd');
   return (
     <AppCard>
@@ -279,7 +282,7 @@ function ResultCard({ task }: { task: Json }) {
 }
 
 function PaymentRow({ payment }: { payment: Json }) {
-  const paid = payment.status === 'PAID' || payment.status === 'VERIFIED';
+  const paid = isPaid(payment.status);
   const openReceipt = async () => {
     const { ReceiptPage } = await import('../modules/receipt_page');
     await appNavigator.push(<ReceiptPage paymentId={intOf(payment.id)} justPaid={false} />);
@@ -427,8 +430,11 @@ function showOutsideRadius(distanceM: unknown): Promise<unknown> {
 export function TaskDetailPage({ task }: { task: Json }) {
   const isShown = useMounted();
   const route = useRoute();
-  const [t, setT] = useState<Json>(task);
-  const [offline, setOffline] = useState(false);
+  // Back from a payment's receipt, or once the outbox sent this visit's actions, it reads again;
+  // refused, or no signal and nothing stored, the record shown stays on screen.
+  const load = useCallback(() => loadTask(task), [task]);
+  const record = useResource(load, { initial: task });
+  const t = record.data ?? task;
   const [busy, setBusy] = useState(false);
   const [here, setHere] = useState<Fix | null>(null);
   const outbox = Outbox.instance;
@@ -439,89 +445,44 @@ export function TaskDetailPage({ task }: { task: Json }) {
   const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
   const close = () => route?.pop(true);
 
-  const load = useCallback(async () => {
-    const taskId = intOf(task.id);
-    try {
-      const answer = await Cache.fetch(`task.${taskId}`, () => Api.instance.map(`/tasks/${taskId}`));
-      if (!isShown() || !isJson(answer.data)) return;
-      setT({ ...task, ...answer.data });
-      setOffline(answer.fromCache);
-    } catch (error) {
-      // Refused, or no signal and nothing stored: the record shown stays on screen.
-      if (!(error instanceof ApiException)) throw error;
-    }
-  }, [task, isShown]);
-  // Back from a payment's receipt, or once the outbox sent this visit's actions.
-  useReloadOnChange(load);
-
   useEffect(() => {
-    void load();
     void Gps.quiet().then((fix) => {
       if (isShown()) setHere(fix);
     });
-  }, [load, isShown]);
+  }, [isShown]);
 
   const checkin = useCallback(async () => {
     setBusy(true);
     try {
       const shot = await deviceGuard(() => Camera.take(), isShown);
       if (!shot || !isShown()) return;
-      const fix = shot.fix;
-      const action = new FieldAction({
-        label: `Check-in ${taskNo}`,
-        path: `/tasks/${id}/checkin`,
-        body: {
-          lat: fix?.lat ?? null,
-          lng: fix?.lng ?? null,
-          accuracy: fix?.accuracy ?? null,
-          mock: fix?.mock ?? false,
-        },
-        photos: [
-          {
-            target: 'photoId',
-            kind: 'CHECKIN',
-            path: shot.path,
-            lat: fix?.lat,
-            lng: fix?.lng,
-            mock: fix?.mock,
-          },
-        ],
-        taskId: id,
-        taskStatus: 'CHECKED_IN',
-      });
-      const result = await submitAction(action, isShown);
+      const result = await submitAction(checkinAction(t, shot), isShown);
       if (!isShown()) return;
       setBusy(false);
       if (!result || result.queued) return;
       const answer = isJson(result.response) ? result.response : {};
-      setT((current) => ({ ...current, ...answer }));
-      await Cache.save(`task.${id}`, answer);
+      record.update((current) => ({ ...(current ?? task), ...answer }));
+      await Cache.save(taskKey(id), answer);
       if (!isShown()) return;
       if (answer.geoFlag === true) await showOutsideRadius(answer.checkinDistanceM);
       else toast(`Check-in berhasil · ${formatDistance(answer.checkinDistanceM)} dari lokasi`);
     } finally {
       if (isShown()) setBusy(false);
     }
-  }, [id, taskNo, isShown]);
+  }, [t, id, task, record.update, isShown]);
 
   /** Opens an outcome sheet and records what it returns; closes the task screen once recorded. */
   const recordOutcome = async (
     sheet: (save: (values: Json) => void) => ReactNode,
     title: string,
-    flow: { label: string; path: string; taskStatus: string; sentNotice?: string },
+    outcome: Outcome,
+    sentNotice?: string,
   ) => {
     const values = await showSheet<Json>(title, (done) => sheet((v) => done(v)));
     if (!values || !isShown()) return;
-    const action = new FieldAction({
-      label: flow.label,
-      path: flow.path,
-      body: values,
-      taskId: id,
-      taskStatus: flow.taskStatus,
-    });
-    const result = await submitAction(action, isShown);
+    const result = await submitAction(outcomeAction(t, outcome, values), isShown);
     if (!result || !isShown()) return;
-    if (!result.queued && flow.sentNotice) toast(flow.sentNotice);
+    if (!result.queued && sentNotice) toast(sentNotice);
     close();
   };
 
@@ -535,36 +496,21 @@ export function TaskDetailPage({ task }: { task: Json }) {
     },
     promise: () =>
       void recordOutcome(
-        // Unlike the contract card, the promise takes the task's own instalment before the loan's.
-        (save) => (
-          <PromiseSheet
-            installment={numOf(t.installment ?? _contractValue(t, 'installment'))}
-            onSave={save}
-          />
-        ),
+        (save) => <PromiseSheet installment={promiseInstallment(t)} onSave={save} />,
         'Janji Bayar (PTP)',
-        {
-          label: `Janji bayar ${taskNo}`,
-          path: `/tasks/${id}/promise`,
-          taskStatus: 'DONE',
-          sentNotice: 'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
-        },
+        'promise',
+        'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
       ),
-    fail: () =>
-      void recordOutcome((save) => <FailSheet onSave={save} />, 'Kunjungan Tidak Berhasil', {
-        label: `Kunjungan gagal ${taskNo}`,
-        path: `/tasks/${id}/fail`,
-        taskStatus: 'FAILED',
-      }),
+    fail: () => void recordOutcome((save) => <FailSheet onSave={save} />, 'Kunjungan Tidak Berhasil', 'fail'),
     canvass: () =>
-      void recordOutcome((save) => <CanvassSheet onSave={save} />, 'Hasil Canvassing', {
-        label: `Canvassing ${taskNo}`,
-        path: `/tasks/${id}/canvass`,
-        taskStatus: 'DONE',
-        sentNotice: 'Hasil canvassing tersimpan',
-      }),
+      void recordOutcome(
+        (save) => <CanvassSheet onSave={save} />,
+        'Hasil Canvassing',
+        'canvass',
+        'Hasil canvassing tersimpan',
+      ),
     survey: async () => {
-      if (!isJson(t.form)) {
+      if (!surveyFormOf(t)) {
         await showRejected(new ApiException(0, NO_FORM_MESSAGE));
         return;
       }
@@ -581,7 +527,7 @@ export function TaskDetailPage({ task }: { task: Json }) {
   return (
     <AppScreen
       title={taskNo}
-      actions={offline && <Tag text="offline" color={SLATE_DARK} icon={CloudOffOutlined} />}
+      actions={record.fromCache && <OfflineTag />}
       footer={<ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
     >
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
@@ -590,7 +536,7 @@ export function TaskDetailPage({ task }: { task: Json }) {
         {propensity && <PredictionCard propensity={propensity} />}
         {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
         {isFinished(status) && <ResultCard task={t} />}
-        {jsonList(t.payments).map((p, i) => (
+        {paymentsOf(t).map((p, i) => (
           <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
         ))}
         {busy && (

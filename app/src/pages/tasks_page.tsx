@@ -5,7 +5,6 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import AltRoute from '@mui/icons-material/AltRoute';
 import Celebration from '@mui/icons-material/Celebration';
 import Check from '@mui/icons-material/Check';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import NearMe from '@mui/icons-material/NearMe';
@@ -14,7 +13,6 @@ import Schedule from '@mui/icons-material/Schedule';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import {
   dash,
@@ -23,28 +21,30 @@ import {
   formatTime,
   intOf,
   type Json,
+  jsonList,
   numOf,
   outcomeLabel,
   propensityColor,
   typeLabel,
 } from '../core/format';
-import { Cache, Outbox } from '../core/offline';
+import { Outbox } from '../core/offline';
+import { isFinished, loadTasks, taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
+import { priorityColor, typeColor, typeIcon } from '../widgets/task_style';
 import {
   AppCard,
   AppScreen,
   ListState,
+  OfflineTag,
   PlaceholderPage,
   ProgressLine,
   StatusChip,
   Tag,
-  useAutoRefresh,
-  useMounted,
   useNotifier,
+  useResource,
 } from '../widgets/ui';
 import { DrawerMenuButton } from './shell_context';
-import { isFinished, jsonList, priorityColor, taskName, typeColor, typeIcon } from './task_fields';
 import './tasks_page.css';
 
 export const TASKS_REFRESH_PERIOD_MS = 20_000;
@@ -230,7 +230,7 @@ const Summary = memo(function Summary({
         <Typography sx={{ flex: 1, fontWeight: 700 }}>
           {`Rute optimal · ${present(distanceM) ? formatDistance(distanceM) : '-'}`}
         </Typography>
-        {offline && <Tag text="offline" color={SLATE_DARK} icon={CloudOffOutlined} />}
+        {offline && <OfflineTag />}
       </Box>
       <ProgressLine value={done} target={total} unit="kunjungan" />
     </AppCard>
@@ -238,39 +238,12 @@ const Summary = memo(function Summary({
 });
 
 export function TasksPage() {
-  const isShown = useMounted();
-  const [data, setData] = useState<Json | null>(null);
-  const [error, setError] = useState<ApiException | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
   const [segment, setSegment] = useState(0);
-  const hasData = useRef(false);
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
-
-  const load = useCallback(
-    async ({ silent }: { silent: boolean }) => {
-      const here = await Gps.quiet();
-      try {
-        const query = here ? { lat: here.lat, lng: here.lng } : undefined;
-        const answer = await Cache.fetch('tasks', () => Api.instance.map('/tasks/my', query));
-        if (!isShown()) return;
-        hasData.current = true;
-        setData({ ...answer.data });
-        setOffline(answer.fromCache);
-        setError(null);
-        setLoading(false);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!isShown()) return;
-        // A failed silent reload keeps the list on screen as it is.
-        if (!(silent && hasData.current)) setError(e);
-        setLoading(false);
-      }
-    },
-    [isShown],
-  );
-  useAutoRefresh(load, TASKS_REFRESH_PERIOD_MS);
+  const load = useCallback(async () => loadTasks(await Gps.quiet()), []);
+  const tasks = useResource(load, { autoRefreshMs: TASKS_REFRESH_PERIOD_MS });
+  const data = tasks.data;
 
   const split = _splitTasks(data, (id) => outbox.queuedStatus(id));
   const shown = segment === 0 ? split.active : split.finished;
@@ -293,7 +266,7 @@ export function TasksPage() {
       <Stack spacing={1.5} sx={{ px: 2, pt: 1.5 }}>
         <Summary
           distanceM={data?.totalDistanceM}
-          offline={offline}
+          offline={tasks.fromCache}
           done={split.finished.length}
           total={split.total}
         />
@@ -311,12 +284,10 @@ export function TasksPage() {
       </Stack>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 1.5 }}>
         <ListState
-          loading={loading && data === null}
-          error={data === null ? error : null}
+          {...tasks.listState}
           empty={shown.length === 0}
           emptyText={empty.text}
           emptyIcon={empty.icon}
-          onRefresh={() => load({ silent: false })}
         >
           <GrowingList key={segment} tasks={shown}>
             {(task) => (

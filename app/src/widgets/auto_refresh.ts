@@ -49,15 +49,17 @@ export function useReloadOnChange(load: Load): void {
 }
 
 /**
- * Loads once when the screen starts, then silently every `periodMs` while the screen's route is
- * the top-most one (or it is held by no route), and on the changes of `useReloadOnChange`. A tab
- * of the main shell belongs to the shell's route, so a hidden tab keeps refreshing.
+ * Loads once when the screen starts, then silently every `periodMs` (null: no timer) while the
+ * screen's route is the top-most one (or it is held by no route), and on the changes of
+ * `useReloadOnChange`. A tab of the main shell belongs to the shell's route, so a hidden tab
+ * keeps refreshing.
  */
-export function useAutoRefresh(load: Load, periodMs: number): void {
+export function useAutoRefresh(load: Load, periodMs: number | null): void {
   const latest = useLatest(load);
   const { load: latestLoad, isTop } = latest;
   useEffect(() => {
     void latestLoad.current({ silent: false });
+    if (periodMs === null) return;
     const timer = setInterval(() => {
       if (isTop.current) void latestLoad.current({ silent: true });
     }, periodMs);

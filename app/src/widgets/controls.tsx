@@ -1,8 +1,9 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { formatNumber, statusColor, statusLabel } from '../core/format';
-import { BRAND, css, GREEN, tinted } from '../theme/palette';
+import { BRAND, css, GREEN, SLATE_DARK, tinted } from '../theme/palette';
 import './controls.css';
 
 /** A status code as a coloured pill. */
@@ -39,6 +40,11 @@ export function Tag({
       <span className="velto-pill__text">{text}</span>
     </span>
   );
+}
+
+/** Beside data that came from the device's copy because the server could not be reached. */
+export function OfflineTag() {
+  return <Tag text="offline" color={SLATE_DARK} icon={CloudOffOutlined} />;
 }
 
 const CARD_PADDING_PX = 14;

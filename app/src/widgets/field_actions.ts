@@ -2,16 +2,14 @@
 // device problem, a refusal and "stored for later" read the same on every screen.
 import { ApiException } from '../core/api';
 import { DeviceException } from '../core/device';
-import { LOCATION_DENIED_MESSAGE } from '../core/device/gps';
 import { type FieldAction, Outbox, type SubmitResult } from '../core/offline';
+import { LOCATION_DENIED_MESSAGE, LOCATION_TIMEOUT_MESSAGE } from '../platform/device_messages';
 import { showRejected, toast } from './dialogs';
 
 /** Device problems are shown as refusals ("Ditolak"), never as a lost connection. */
 const DEVICE_REFUSAL_STATUS = 422;
 
 const GEOLOCATION_DENIED_CODE = 1;
-
-export const LOCATION_TIMEOUT_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
 
 /**
  * The agent's words for a position request that failed: the browser's Geolocation failures

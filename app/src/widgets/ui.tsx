@@ -2,9 +2,10 @@
 export { type CloseWith, showDialog, showSheet, useMounted } from '../navigation';
 export { AppScreen, PlaceholderPage, TopInset, topInsetPadding } from './app_screen';
 export { type Load, useAutoRefresh, useReloadOnChange } from './auto_refresh';
-export { AppCard, CircleIcon, Labeled, ProgressLine, StatusChip, Tag } from './controls';
+export { AppCard, CircleIcon, Labeled, OfflineTag, ProgressLine, StatusChip, Tag } from './controls';
 export { confirm, guard, showRejected, toast } from './dialogs';
 export { directionsUrl, openNavigation } from './directions';
 export { ListState } from './list_state';
 export { PullToRefresh } from './pull_to_refresh';
 export { type Observable, useNotifier } from './use_notifier';
+export { type Resource, useResource } from './use_resource';

@@ -1,7 +1,7 @@
 // Recorded work, read back in the shape the performance figures are computed from.
 import type { Db } from '../db.ts';
+import type { Activities, Agent } from '../domain/activities.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
-import type { Activities, Agent } from '../domain/performance.ts';
 
 const dayOf = (iso: string) => jakartaDate(new Date(iso));
 

@@ -1,15 +1,9 @@
 // Dashboard figures, the KPI report and the leaderboard, computed from the recorded work on every request.
 import type { FastifyInstance } from 'fastify';
+import { type Agent, type Period, periodRange } from '../domain/activities.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
-import {
-  type Agent,
-  kpiReport,
-  leaderboard,
-  type Period,
-  periodName,
-  periodRange,
-  statsFor,
-} from '../domain/performance.ts';
+import { kpiReport, periodName } from '../domain/kpi.ts';
+import { leaderboard, statsFor } from '../domain/performance.ts';
 import { ActivityRepo } from '../repos/activities.ts';
 import { AttendanceRepo, attendanceJson } from '../repos/attendance.ts';
 import { TaskRepo } from '../repos/tasks.ts';

@@ -1,10 +1,9 @@
 import { platform } from '../../platform';
+import { MOCK_LOCATION_MESSAGE } from '../../platform/device_messages';
 import { DeviceException, type Fix, Gps } from './gps';
 
 export const PHOTO_MAX_SIDE_PX = 1600;
 export const PHOTO_QUALITY_PERCENT = 82;
-
-export const MOCK_LOCATION_MESSAGE = 'Lokasi palsu (Fake GPS) terdeteksi. Matikan aplikasi mock location.';
 
 export interface Captured {
   /** The photo store's path; this module never moves or deletes it. */

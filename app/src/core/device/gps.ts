@@ -2,14 +2,11 @@
 
 import type { Position } from '../../platform';
 import { platform } from '../../platform';
+import { GPS_OFF_MESSAGE, LOCATION_DENIED_MESSAGE } from '../../platform/device_messages';
 
 export const CURRENT_FIX_LIMIT_MS = 25_000;
 export const QUIET_FIX_LIMIT_MS = 6_000;
 export const QUIET_REQUEST_LIMIT_MS = 10_000;
-
-export const GPS_OFF_MESSAGE = 'GPS tidak aktif. Aktifkan lokasi perangkat lalu coba lagi.';
-export const LOCATION_DENIED_MESSAGE =
-  'Izin lokasi ditolak. Aplikasi membutuhkan lokasi untuk validasi kunjungan.';
 
 /** A failure of the device services that the user must act on; `message` is shown word for word. */
 export class DeviceException extends Error {

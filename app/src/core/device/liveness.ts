@@ -2,6 +2,7 @@
 
 import type { DetectedFace } from '../../platform';
 import { platform } from '../../platform';
+import { MANY_FACES_MESSAGE, NO_FACE_MESSAGE, NO_SECOND_FACE_MESSAGE } from '../../platform/device_messages';
 
 export interface LivenessResult {
   /** 1 when both photos held exactly one face; otherwise the count on the photo that failed. */
@@ -18,12 +19,12 @@ export class Liveness {
     const second = await Liveness._faces(eyesClosedPath);
     const [a] = first;
     if (first.length !== 1 || !a) {
-      const detail = first.length === 0 ? 'Wajah tidak terdeteksi' : 'Terdeteksi lebih dari satu wajah';
+      const detail = first.length === 0 ? NO_FACE_MESSAGE : MANY_FACES_MESSAGE;
       return { faces: first.length, score: 0, detail };
     }
     const [b] = second;
     if (second.length !== 1 || !b) {
-      return { faces: second.length, score: 0, detail: 'Wajah pada foto kedua tidak terdeteksi' };
+      return { faces: second.length, score: 0, detail: NO_SECOND_FACE_MESSAGE };
     }
     // Unrated values never help: no smile and shut eyes on the first photo, open eyes on the second.
     const smile = a.smilingProbability ?? 0;

@@ -1,6 +1,13 @@
 // A full-screen in-app camera on getUserMedia: never the gallery. One frame is scaled to fit the
 // asked size, encoded as JPEG and put in the photo store. Plain DOM, so it works over any screen.
 // Where getUserMedia is missing, a capture file input opens the system camera instead.
+
+import {
+  CAMERA_BLOCKED_MESSAGE,
+  CAMERA_BUSY_MESSAGE,
+  CAMERA_MISSING_MESSAGE,
+  IMAGE_UNREADABLE_MESSAGE,
+} from '../device_messages';
 import { platform } from '../index';
 import type { CameraService } from '../types';
 
@@ -11,12 +18,6 @@ interface ShotOptions {
   /** JPEG quality in percent. */
   quality: number;
 }
-
-const CAMERA_BLOCKED_MESSAGE = 'Izin kamera ditolak. Izinkan kamera di pengaturan browser lalu coba lagi.';
-const CAMERA_MISSING_MESSAGE = 'Kamera tidak ditemukan di perangkat ini.';
-const CAMERA_BUSY_MESSAGE =
-  'Kamera tidak dapat dibuka. Tutup aplikasi lain yang memakai kamera lalu coba lagi.';
-const IMAGE_UNREADABLE_MESSAGE = 'Foto tidak dapat dibaca. Coba ambil lagi.';
 
 /** A camera problem the agent can act on; its message is shown as it is. */
 export class CameraFailure extends Error {

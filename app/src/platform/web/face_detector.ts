@@ -2,6 +2,7 @@
 // one), 68 landmarks and expressions, on the TensorFlow.js wasm backend. Library, wasm and models come from
 // the app's own origin and are loaded when the first selfie is checked.
 import type * as FaceApi from '@vladmandic/face-api';
+import { PHOTO_MISSING_MESSAGE } from '../device_messages';
 import { platform } from '../index';
 import type { DetectedFace, FaceDetector } from '../types';
 
@@ -9,7 +10,6 @@ const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/face-api/`;
 const MIN_FACE_CONFIDENCE = 0.5;
 /** Faces narrower than this share of the image are not reported. */
 const MIN_FACE_WIDTH_SHARE = 0.1;
-const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
 
 // Eye-open probability from the eye aspect ratio (EAR: the two eyelid gaps over twice the eye's width).
 // Measured with these landmarks on 24 real faces (e2e/fixtures/faces and the package's demo photos):

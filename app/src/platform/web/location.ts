@@ -5,19 +5,18 @@
 // prompt, so the answer is "on" and the permission step decides.
 // The web gives no mocked flag: `mock` is always false and the server still judges the distance.
 // A one-shot request has no distance filter; it is ignored.
+import { LOCATION_DENIED_MESSAGE, LOCATION_TIMEOUT_MESSAGE } from '../device_messages';
 import type { LocationPermission, LocationService, Position } from '../types';
 
 const SERVICE_PROBE_LIMIT_MS = 3_000;
 // GeolocationPositionError codes.
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
-const LOCATION_UNAVAILABLE_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
-const LOCATION_BLOCKED_MESSAGE = 'Izin lokasi ditolak. Aplikasi membutuhkan lokasi untuk validasi kunjungan.';
 
 /** A failed position request, with the Geolocation error code (1 denied, 2 unavailable, 3 time-out). */
 export class LocationFailure extends Error {
   constructor(readonly code: number) {
-    super(code === PERMISSION_DENIED ? LOCATION_BLOCKED_MESSAGE : LOCATION_UNAVAILABLE_MESSAGE);
+    super(code === PERMISSION_DENIED ? LOCATION_DENIED_MESSAGE : LOCATION_TIMEOUT_MESSAGE);
     this.name = 'LocationFailure';
   }
 }

@@ -2,9 +2,9 @@
 // encrypted with AES-GCM under a key the page can use but never read out. A text changed through
 // `update` is announced on a BroadcastChannel, so the other tabs read it again.
 import { createStore, del, entries, get, set, type UseStore, update } from 'idb-keyval';
+import { SECRET_KEYS } from '../../core/storage_keys';
 import type { Prefs } from '../types';
 
-const SECRET_KEYS = new Set(['fo.token']);
 const CIPHER_KEY_NAME = 'prefs-cipher';
 const IV_BYTES = 12;
 

@@ -1,11 +1,10 @@
 // Web Bluetooth to BLE thermal printers that speak ESC/POS. The printers this app was granted are its
 // "paired" devices; a new one is added through the browser's chooser. Cheap printers take at most
 // 20 bytes per write (the default ATT payload), so a job goes out in awaited chunks of that size.
+import { BLUETOOTH_UNSUPPORTED_MESSAGE } from '../device_messages';
 import type { PrinterBridge, PrinterDevice } from '../types';
 
 const CHUNK_BYTES = 20;
-const UNSUPPORTED_MESSAGE =
-  'Browser ini tidak mendukung Bluetooth. Buka aplikasi di Chrome pada Android untuk mencetak.';
 
 /** The printing services of common BLE thermal printers, with their write characteristic where known. */
 const PRINTER_SERVICES: { service: BluetoothServiceUUID; write?: BluetoothCharacteristicUUID }[] = [
@@ -49,7 +48,7 @@ interface Bluetooth {
 
 function bluetooth(): Bluetooth {
   const b = (navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth;
-  if (!b) throw new Error(UNSUPPORTED_MESSAGE);
+  if (!b) throw new Error(BLUETOOTH_UNSUPPORTED_MESSAGE);
   return b;
 }
 

@@ -2,12 +2,12 @@
 // data are fetched from the app's own origin, and only when the first photo is read. The worker stays
 // warm for the next photo for a while (a KTP scan often takes two tries), then is let go.
 import type { Worker } from 'tesseract.js';
+import { PHOTO_MISSING_MESSAGE } from '../device_messages';
 import { platform } from '../index';
 import type { TextRecognizer } from '../types';
 
 const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/tesseract/`;
 const WARM_WORKER_IDLE_MS = 60_000;
-const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
 
 async function startWorker(): Promise<Worker> {
   const { createWorker, OEM } = await import('tesseract.js');

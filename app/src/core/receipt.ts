@@ -1,0 +1,54 @@
+// The receipt of one payment, read once for the screen, the paper and the shared text, so the
+// three always carry the same figures and fall back the same way.
+import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from './format';
+
+/** The issuer's name when the receipt does not give one; the paper heads it in capitals. */
+export const DEFAULT_MERCHANT = 'Velto';
+export const RECEIPT_TITLE = 'BUKTI PEMBAYARAN RESMI';
+
+export interface ReceiptField {
+  /** On paper and in the shared text. */
+  label: string;
+  /** On screen, where there is room to say more. */
+  screenLabel: string;
+  value: string;
+}
+
+export interface ReceiptView {
+  /** Null when the receipt names none: each medium then uses `DEFAULT_MERCHANT` its own way. */
+  merchant: string | null;
+  receiptNo: ReceiptField;
+  paidAt: ReceiptField;
+  customer: ReceiptField;
+  contract: ReceiptField;
+  method: ReceiptField;
+  amount: ReceiptField;
+  outstanding: ReceiptField;
+  collector: ReceiptField;
+  verifyCode: ReceiptField;
+}
+
+const field = (label: string, value: string, screenLabel = label): ReceiptField => ({
+  label,
+  screenLabel,
+  value,
+});
+
+function present(x: unknown): boolean {
+  return x !== null && x !== undefined && String(x) !== '';
+}
+
+export function receiptView(receipt: Json): ReceiptView {
+  return {
+    merchant: present(receipt.merchantName) ? String(receipt.merchantName) : null,
+    receiptNo: field('No', dash(receipt.receiptNo), 'No. kuitansi'),
+    paidAt: field('Waktu', formatDateTime(receipt.paidAt)),
+    customer: field('Nasabah', dash(receipt.customerName)),
+    contract: field('Kontrak', dash(receipt.contractNo)),
+    method: field('Metode', methodLabel(receipt.method)),
+    amount: field('Jumlah', formatRupiah(numOf(receipt.amount))),
+    outstanding: field('Sisa pokok', formatRupiah(numOf(receipt.outstanding))),
+    collector: field('Petugas', dash(receipt.collectorName)),
+    verifyCode: field('Kode verifikasi', dash(receipt.verifyCode)),
+  };
+}

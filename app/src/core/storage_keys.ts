@@ -1,0 +1,15 @@
+// Every key of the preference store, in one place. Each begins "fo." so the app's entries stand
+// apart from anything else kept on the device.
+
+export const TOKEN_KEY = 'fo.token';
+export const USER_KEY = 'fo.user';
+export const OUTBOX_KEY = 'fo.outbox';
+/** Where an outbox text that could not be read is kept, so that nothing is silently thrown away. */
+export const UNREADABLE_OUTBOX_KEY = 'fo.outbox.unreadable';
+/** Followed by a read's cache key. */
+export const CACHE_PREFIX = 'fo.cache.';
+/** The Bluetooth address of the chosen receipt printer. */
+export const PRINTER_KEY = 'fo.printer';
+
+/** The keys the preference store encrypts at rest: renaming one above keeps it encrypted. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY]);

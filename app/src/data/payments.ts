@@ -1,0 +1,96 @@
+// Payments: taking one at the door, following a QRIS until it is paid, the history and the receipt.
+// None of these reads is cached: a payment's state must come from the server.
+import { Api } from '../core/api';
+import type { Captured, Fix } from '../core/device';
+import { dash, formatRupiah, intOf, type Json, methodLabel, numOf } from '../core/format';
+import { type Fetched, FieldAction } from '../core/offline';
+import { contractFigure, taskPath } from './tasks';
+
+export const PAYMENTS_PATH = '/payments';
+export const paymentPath = (id: number | string) => `${PAYMENTS_PATH}/${id}`;
+export const receiptPath = (id: number) => `${paymentPath(id)}/receipt`;
+
+export type PaymentMethod = 'QRIS' | 'TRANSFER' | 'CASH';
+
+export function isPaid(status: unknown): boolean {
+  return status === 'PAID' || status === 'VERIFIED';
+}
+
+const fresh = <T>(data: T): Fetched<T> => ({ data, fromCache: false });
+
+export async function loadPayments(): Promise<Fetched<Json[]>> {
+  return fresh(await Api.instance.list(PAYMENTS_PATH));
+}
+
+export async function loadReceipt(paymentId: number): Promise<Fetched<Json>> {
+  return fresh(await Api.instance.map(receiptPath(paymentId)));
+}
+
+/** The payment as it stands now: a QRIS turns PAID or EXPIRED on the server. */
+export function loadPayment(id: number | string): Promise<Json> {
+  return Api.instance.map(paymentPath(id));
+}
+
+/** The sandbox's stand-in for the customer paying a QRIS. */
+export function simulatePaid(id: number | string): Promise<unknown> {
+  return Api.instance.post(`${paymentPath(id)}/simulate-paid`);
+}
+
+/** What the customer owes now: the arrears when there are any, else one instalment. */
+export function defaultAmount(task: Json): number {
+  const overdue = numOf(contractFigure(task, 'overdueAmount'));
+  return Math.round(overdue > 0 ? overdue : numOf(contractFigure(task, 'installment')));
+}
+
+/** The most a payment may be: what is left of the contract; null when the task does not say. */
+export function owedAtMost(task: Json): number | null {
+  const outstanding = contractFigure(task, 'outstanding');
+  return outstanding === null || outstanding === undefined ? null : numOf(outstanding);
+}
+
+export interface Collection {
+  method: PaymentMethod;
+  amount: number;
+  /** The amount read from the transfer proof, or null when unreadable or none. */
+  ocrAmount: number | null;
+  note: string;
+  fix: Fix;
+  proof: Captured | null;
+  /** The proof's file id when an earlier send of this very photo uploaded it already. */
+  proofFileId: number | null;
+}
+
+/** A payment at the door. A QRIS leaves the task as it is until the QRIS is paid. */
+export function collectAction(task: Json, c: Collection): FieldAction {
+  const id = intOf(task.id);
+  const { fix, proof } = c;
+  return new FieldAction({
+    label: `${methodLabel(c.method)} ${formatRupiah(c.amount)} · ${dash(task.taskNo)}`,
+    path: `${taskPath(id)}/collect`,
+    body: {
+      method: c.method,
+      amount: c.amount,
+      ocrAmount: c.ocrAmount,
+      lat: fix.lat,
+      lng: fix.lng,
+      mock: fix.mock,
+      note: c.note,
+    },
+    // The proof goes with the fix of the payment, also after a switch of method.
+    photos: proof
+      ? [
+          {
+            target: 'proofFileId',
+            kind: 'PROOF',
+            path: proof.path,
+            lat: fix.lat,
+            lng: fix.lng,
+            mock: fix.mock,
+            fileId: c.proofFileId,
+          },
+        ]
+      : [],
+    taskId: id,
+    taskStatus: c.method === 'QRIS' ? null : 'DONE',
+  });
+}

@@ -1,0 +1,29 @@
+// What the agent reads when the phone's own facilities fail: location, camera, photo store,
+// text recognition, face check and printer. The device services and the browser adapters
+// both throw these, so one failure reads the same whichever layer noticed it.
+
+export const GPS_OFF_MESSAGE = 'GPS tidak aktif. Aktifkan lokasi perangkat lalu coba lagi.';
+export const LOCATION_DENIED_MESSAGE =
+  'Izin lokasi ditolak. Aplikasi membutuhkan lokasi untuk validasi kunjungan.';
+/** No fix in time, or none to be had here: shown like a refusal, with what to do about it. */
+export const LOCATION_TIMEOUT_MESSAGE = 'Lokasi belum didapat. Coba lagi di tempat terbuka.';
+export const MOCK_LOCATION_MESSAGE = 'Lokasi palsu (Fake GPS) terdeteksi. Matikan aplikasi mock location.';
+
+export const CAMERA_BLOCKED_MESSAGE =
+  'Izin kamera ditolak. Izinkan kamera di pengaturan browser lalu coba lagi.';
+export const CAMERA_MISSING_MESSAGE = 'Kamera tidak ditemukan di perangkat ini.';
+export const CAMERA_BUSY_MESSAGE =
+  'Kamera tidak dapat dibuka. Tutup aplikasi lain yang memakai kamera lalu coba lagi.';
+export const IMAGE_UNREADABLE_MESSAGE = 'Foto tidak dapat dibaca. Coba ambil lagi.';
+/** The photo store no longer holds the photo (storage cleared by the system). */
+export const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
+
+export const NO_FACE_MESSAGE = 'Wajah tidak terdeteksi';
+export const MANY_FACES_MESSAGE = 'Terdeteksi lebih dari satu wajah';
+export const NO_SECOND_FACE_MESSAGE = 'Wajah pada foto kedua tidak terdeteksi';
+
+export const BLUETOOTH_UNSUPPORTED_MESSAGE =
+  'Browser ini tidak mendukung Bluetooth. Buka aplikasi di Chrome pada Android untuk mencetak.';
+export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth tidak aktif. Aktifkan Bluetooth lalu coba lagi.';
+export const CONNECT_FAILED_MESSAGE = 'Gagal terhubung ke printer';
+export const SEND_FAILED_MESSAGE = 'Gagal mengirim data ke printer';
