@@ -99,6 +99,24 @@ export async function run(): Promise<BenchRow[]> {
       writes.push(performance.now() - start);
     }
 
+    // The write-ahead entry of a send at once: the same send with and without it, in pairs.
+    Api.baseUrl = `http://127.0.0.1:${port}/api`;
+    const writeAheadCosts: number[] = [];
+    for (let i = 0; i < WRITE_SAMPLES; i++) {
+      const timed = async (allowQueue: boolean) => {
+        const action = new FieldAction({
+          label: `Ukur ${i}`,
+          path: '/prospects',
+          body: { name: `Ukur ${allowQueue ? 'dengan' : 'tanpa'} ${i}`, consentKyc: true, source: 'bench' },
+        });
+        const start = performance.now();
+        await outbox.submit(action, { allowQueue });
+        return performance.now() - start;
+      };
+      const without = await timed(false);
+      writeAheadCosts.push((await timed(true)) - without);
+    }
+
     relay = lossyRelay(port);
     Api.baseUrl = `http://127.0.0.1:${await listen(relay)}/api`;
     const start = performance.now();
@@ -119,6 +137,7 @@ export async function run(): Promise<BenchRow[]> {
     const leftInQueue = outbox.queue.value.length;
     const writeMedian = percentile(writes, 50);
     const writeP95 = percentile(writes, 95);
+    const writeAheadMedian = percentile(writeAheadCosts, 50);
     return [
       {
         figure: `outbox: ${ACTIONS} queued actions with a photo each sent, 1 answer in ${LOSE_EVERY_NTH_ANSWER} lost (${ADAPTERS}, reference back-end)`,
@@ -137,6 +156,12 @@ export async function run(): Promise<BenchRow[]> {
         value: `${writeMedian.toFixed(2)} ms`,
         budget: `≤ ${WRITE_BUDGET_MS} ms`,
         ok: writeMedian <= WRITE_BUDGET_MS,
+      },
+      {
+        figure: `outbox: write-ahead entry of a send at once at ${ACTIONS} queued (stored and removed), median of ${WRITE_SAMPLES} paired sends`,
+        value: `${writeAheadMedian.toFixed(2)} ms`,
+        budget: `≤ ${WRITE_BUDGET_MS} ms`,
+        ok: writeAheadMedian <= WRITE_BUDGET_MS,
       },
       {
         figure: `outbox: one queue write at ${ACTIONS} queued, p95 of ${WRITE_SAMPLES} (garbage collection included)`,
