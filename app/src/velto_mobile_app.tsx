@@ -22,7 +22,7 @@ function signedIn(): boolean {
 export function _sessionExpired(): void {
   if (!signedIn()) return;
   void Session.logout();
-  appNavigator.resetTo(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
+  appNavigator.endSession(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
 
 // The outbox loads beside the login screen rather than before it: the form comes first.

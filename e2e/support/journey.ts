@@ -112,12 +112,14 @@ export async function sendOutbox(page: Page, sent: () => Promise<boolean>): Prom
     .poll(
       async () => {
         if (await sent()) return true;
-        // One DOM step each, so a button that disappears or disables meanwhile is simply not pressed.
+        // One DOM step each, so a button that disappears or disables meanwhile is simply not pressed,
+        // nor a banner that a screen still on its way already covers.
         await page.evaluate(() => {
           const send = document.querySelector<HTMLButtonElement>('button[aria-label="Kirim"]');
+          const banner = document.querySelector<HTMLElement>('[data-testid="sync-banner"]');
           if (send) {
             if (!send.disabled) send.click();
-          } else document.querySelector<HTMLElement>('[data-testid="sync-banner"]')?.click();
+          } else if (banner && !banner.closest('[inert]')) banner.click();
         });
         return sent();
       },

@@ -37,14 +37,14 @@ import {
   numOf,
   parseWholeNumber,
 } from '../core/format';
-import { FieldAction } from '../core/offline';
+import { Cache, FieldAction } from '../core/offline';
 import { appNavigator, useRoute } from '../navigation';
+import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN, RED } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
-import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
-import { ReceiptPage } from './receipt_page';
+import { AppCard, AppScreen, CircleIcon, guard, RecordPending, Tag, toast, useMounted } from '../widgets/ui';
 
 export const QRIS_POLL_PERIOD_MS = 3_000;
 const QR_SIZE_PX = 260;
@@ -245,7 +245,13 @@ function MethodNote({ method }: { method: Method }) {
   return <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>{text}</Typography>;
 }
 
-export function CollectPage({ task }: { task: Json }) {
+export function CollectPage({ taskId }: { taskId: number }) {
+  const { task, error, reload } = useTaskRecord(taskId);
+  if (!task) return <RecordPending title="Terima Pembayaran" error={error} onRetry={reload} />;
+  return <CollectForm task={task} />;
+}
+
+function CollectForm({ task }: { task: Json }) {
   const route = useRoute();
   const mounted = useMounted();
   const loan = loanOf(task);
@@ -340,12 +346,11 @@ export function CollectPage({ task }: { task: Json }) {
       return;
     }
     const payment = isJson(result.response) ? result.response : {};
-    if (method === 'QRIS') {
-      const paid = await appNavigator.push<boolean>(<QrisPage payment={payment} />);
-      if (paid !== true || !mounted()) return;
-    }
+    const paymentId = intOf(payment.id);
+    // Paid, the QRIS screen gives way to the receipt and takes this screen with it.
+    if (method === 'QRIS') void appNavigator.push({ name: 'qris', paymentId });
     // The task screen below gets no result and stays open as it was.
-    appNavigator.replace(<ReceiptPage paymentId={intOf(payment.id)} justPaid />);
+    else route?.replace({ name: 'receipt', paymentId, justPaid: true });
   };
 
   const SaveIcon = method === 'QRIS' ? QrCode2 : Check;
@@ -440,18 +445,59 @@ function QrCode({ payload, dimmed }: { payload: string; dimmed: boolean }) {
   );
 }
 
-export function QrisPage({ payment }: { payment: Json }) {
+/**
+ * The code of one QRIS payment, watched until the server reports it paid. It is opened by its
+ * payment id alone: right after the collect screen made the code, from the task screen or the
+ * payment history while the code waits, or rebuilt after a restart.
+ */
+export function QrisPage({ paymentId }: { paymentId: number }) {
   const route = useRoute();
   const mounted = useMounted();
-  const [p, setP] = useState<Json>(payment);
+  // Paid is handled once, whichever read saw it first.
+  const handedOver = useRef(false);
+  const [p, setP] = useState<Json | null>(null);
+  const [loadError, setLoadError] = useState<ApiException | null>(null);
   const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const id = String(payment.id ?? '');
+  const id = String(paymentId);
 
   const stopPolling = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   }, []);
+
+  /** Shows the payment as last read; paid, the receipt takes this screen's place. */
+  const show = useCallback(
+    (answer: Json) => {
+      if (handedOver.current) return;
+      setP(answer);
+      setLoadError(null);
+      if (isPaidStatus(answer.status)) {
+        stopPolling();
+        handedOver.current = true;
+        // The collect screen that made the code goes too: its payment is done.
+        const taskId = intOf(answer.taskId);
+        route?.replace(
+          { name: 'receipt', paymentId, justPaid: true },
+          (below) => below.name === 'collect' && below.taskId === taskId,
+        );
+      } else if (answer.status === 'EXPIRED') {
+        stopPolling();
+      }
+    },
+    [paymentId, route, stopPolling],
+  );
+
+  // The first read may come from the device, so the code still shows without signal.
+  const load = useCallback(async () => {
+    try {
+      const answer = await Cache.fetch(`payment.${id}`, () => Api.instance.map(`/payments/${id}`));
+      if (mounted()) show(answer.data);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted()) setLoadError(error);
+    }
+  }, [id, mounted, show]);
 
   const poll = useCallback(async () => {
     let answer: Json;
@@ -461,22 +507,17 @@ export function QrisPage({ payment }: { payment: Json }) {
       if (error instanceof ApiException) return; // the next tick tries again
       throw error;
     }
-    if (!mounted()) return;
-    setP(answer);
-    if (isPaidStatus(answer.status)) {
-      stopPolling();
-      route?.pop(true);
-    } else if (answer.status === 'EXPIRED') {
-      stopPolling();
-    }
-  }, [id, mounted, route, stopPolling]);
+    if (mounted()) show(answer);
+  }, [id, mounted, show]);
 
-  const latestPoll = useRef(poll);
+  // The timer lives as long as the screen; the route handle it reads changes when a dialog covers it.
+  const latest = useRef({ load, poll });
   useLayoutEffect(() => {
-    latestPoll.current = poll;
+    latest.current = { load, poll };
   });
   useEffect(() => {
-    timer.current = setInterval(() => void latestPoll.current(), QRIS_POLL_PERIOD_MS);
+    void latest.current.load();
+    timer.current = setInterval(() => void latest.current.poll(), QRIS_POLL_PERIOD_MS);
     return stopPolling;
   }, [stopPolling]);
 
@@ -488,6 +529,7 @@ export function QrisPage({ payment }: { payment: Json }) {
     await poll();
   };
 
+  if (!p) return <RecordPending title="Pembayaran QRIS" error={loadError} onRetry={load} />;
   const expired = p.status === 'EXPIRED';
   return (
     <AppScreen title="Pembayaran QRIS">

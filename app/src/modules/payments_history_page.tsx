@@ -27,7 +27,6 @@ import {
   useAutoRefresh,
   useMounted,
 } from '../widgets/ui';
-import { ReceiptPage } from './receipt_page';
 
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
 
@@ -136,7 +135,7 @@ export function PaymentsHistoryPage() {
               payment={p}
               onOpen={
                 isPaid(p.status)
-                  ? () => void appNavigator.push(<ReceiptPage paymentId={intOf(p.id)} justPaid={false} />)
+                  ? () => void appNavigator.push({ name: 'receipt', paymentId: intOf(p.id), justPaid: false })
                   : undefined
               }
             />

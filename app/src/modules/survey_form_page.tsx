@@ -30,12 +30,13 @@ import { dash, formatDate, intOf, isJson, type Json, parseWholeNumber } from '..
 import { FieldAction } from '../core/offline';
 import { useRoute } from '../navigation';
 import { gradeColor, jsonList, taskName } from '../pages/task_fields';
+import { useTaskRecord } from '../pages/task_record';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { NativeDateInput } from '../widgets/native_date_input';
 import { StoredPhoto } from '../widgets/stored_photo';
-import { AppCard, AppScreen, CircleIcon, showDialog, toast, useMounted } from '../widgets/ui';
+import { AppCard, AppScreen, CircleIcon, RecordPending, showDialog, toast, useMounted } from '../widgets/ui';
 
 const EARLIEST_DATE = '1940-01-01';
 const LATEST_DATE = '2100-01-01';
@@ -229,7 +230,13 @@ function showRiskResult(response: unknown): Promise<unknown> {
   ));
 }
 
-export function SurveyFormPage({ task }: { task: Json }) {
+export function SurveyFormPage({ taskId }: { taskId: number }) {
+  const { task, error, reload } = useTaskRecord(taskId);
+  if (!task) return <RecordPending title="Survei" error={error} onRetry={reload} />;
+  return <SurveyForm task={task} />;
+}
+
+function SurveyForm({ task }: { task: Json }) {
   const isShown = useMounted();
   const route = useRoute();
   const form = isJson(task.form) ? task.form : {};

@@ -31,7 +31,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Camera, type Fix, Gps } from '../core/device';
 import {
   dash,
@@ -60,7 +60,7 @@ import {
   CircleIcon,
   Labeled,
   openNavigation,
-  PlaceholderPage,
+  RecordPending,
   StatusChip,
   showDialog,
   showRejected,
@@ -80,6 +80,7 @@ import {
   typeColor,
   typeIcon,
 } from './task_fields';
+import { cachedTask, readTask } from './task_record';
 import { CanvassSheet, FailSheet, PromiseSheet } from './visit_outcome_sheets';
 
 const EARTH_DIAMETER_M = 12_742_000;
@@ -280,12 +281,10 @@ function ResultCard({ task }: { task: Json }) {
 
 function PaymentRow({ payment }: { payment: Json }) {
   const paid = payment.status === 'PAID' || payment.status === 'VERIFIED';
-  const openReceipt = async () => {
-    const { ReceiptPage } = await import('../modules/receipt_page');
-    await appNavigator.push(<ReceiptPage paymentId={intOf(payment.id)} justPaid={false} />);
-  };
+  const openReceipt = () =>
+    void appNavigator.push({ name: 'receipt', paymentId: intOf(payment.id), justPaid: false });
   return (
-    <AppCard onTap={paid ? () => void openReceipt() : undefined}>
+    <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={ReceiptLongOutlined} color={GREEN} />
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
@@ -424,33 +423,35 @@ function showOutsideRadius(distanceM: unknown): Promise<unknown> {
   ));
 }
 
-export function TaskDetailPage({ task }: { task: Json }) {
+export function TaskDetailPage({ taskId }: { taskId: number }) {
   const isShown = useMounted();
   const route = useRoute();
-  const [t, setT] = useState<Json>(task);
+  // What the device holds paints at once; the read below brings the server's record.
+  const [t, setT] = useState<Json | null>(() => cachedTask(taskId));
+  const [loadError, setLoadError] = useState<ApiException | null>(null);
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
   const [here, setHere] = useState<Fix | null>(null);
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
 
-  const id = intOf(t.id);
-  const taskNo = dash(t.taskNo);
-  const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
+  const id = taskId;
+  const taskNo = dash(t?.taskNo);
   const close = () => route?.pop(true);
 
   const load = useCallback(async () => {
-    const taskId = intOf(task.id);
     try {
-      const answer = await Cache.fetch(`task.${taskId}`, () => Api.instance.map(`/tasks/${taskId}`));
-      if (!isShown() || !isJson(answer.data)) return;
-      setT({ ...task, ...answer.data });
-      setOffline(answer.fromCache);
+      const read = await readTask(taskId);
+      if (!isShown()) return;
+      setT(read.task);
+      setOffline(read.fromCache);
+      setLoadError(null);
     } catch (error) {
-      // Refused, or no signal and nothing stored: the record shown stays on screen.
+      // Refused, or no signal and nothing stored: a record shown stays on screen.
       if (!(error instanceof ApiException)) throw error;
+      if (isShown()) setLoadError(error);
     }
-  }, [task, isShown]);
+  }, [taskId, isShown]);
   // Back from a payment's receipt, or once the outbox sent this visit's actions.
   useReloadOnChange(load);
 
@@ -525,12 +526,14 @@ export function TaskDetailPage({ task }: { task: Json }) {
     close();
   };
 
+  if (!t) return <RecordPending title="Tugas" error={loadError} onRetry={load} />;
+  const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
+
   const handlers: ActionHandlers = {
     busy,
     checkin: () => void checkin(),
     collect: async () => {
-      const { CollectPage } = await import('../modules/collect_page');
-      const paid = await appNavigator.push<boolean>(<CollectPage task={t} />);
+      const paid = await appNavigator.push<boolean>({ name: 'collect', taskId: id });
       if (paid === true && isShown()) close();
     },
     promise: () =>
@@ -568,12 +571,11 @@ export function TaskDetailPage({ task }: { task: Json }) {
         await showRejected(new ApiException(0, NO_FORM_MESSAGE));
         return;
       }
-      const { SurveyFormPage } = await import('../modules/survey_form_page');
-      const sent = await appNavigator.push<boolean>(<SurveyFormPage task={t} />);
+      const sent = await appNavigator.push<boolean>({ name: 'survey', taskId: id });
       if (sent === true && isShown()) close();
     },
     // The prospect form is not built yet; its place is held like the shell's other modules.
-    newProspect: () => void appNavigator.push(<PlaceholderPage title="Prospek Baru" />),
+    newProspect: () => void appNavigator.push({ name: 'newProspect' }),
   };
 
   const propensity = _propensity(t);
