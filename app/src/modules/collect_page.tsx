@@ -25,6 +25,7 @@ import QRCode from 'qrcode';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Camera, type Captured, Gps, Ocr } from '../core/device';
+import { Drafts } from '../core/drafts';
 import {
   dash,
   formatNumber,
@@ -45,6 +46,7 @@ import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, guard, RecordPending, Tag, toast, useMounted } from '../widgets/ui';
+import { useDraft } from '../widgets/use_draft';
 
 export const QRIS_POLL_PERIOD_MS = 3_000;
 const QR_SIZE_PX = 260;
@@ -251,16 +253,40 @@ export function CollectPage({ taskId }: { taskId: number }) {
   return <CollectForm task={task} />;
 }
 
+interface CollectDraft {
+  method: string;
+  amount: string;
+  note: string;
+  proofPath: string | null;
+  ocrAmount: number | null;
+}
+
+function collectDraftKey(taskId: number): string {
+  return `collect.${taskId}`;
+}
+
 function CollectForm({ task }: { task: Json }) {
   const route = useRoute();
   const mounted = useMounted();
   const loan = loanOf(task);
-  const [method, setMethod] = useState<Method>('QRIS');
-  const [amountText, setAmountText] = useState(() => formatNumber(defaultAmount(task)));
-  const [note, setNote] = useState('');
-  const [proof, setProof] = useState<Captured | null>(null);
+  // What the collector chose and typed stays as the task's draft until the payment is made.
+  const [draft, setDraft, discardDraft] = useDraft<CollectDraft>(collectDraftKey(intOf(task.id)), () => ({
+    method: 'QRIS',
+    amount: formatNumber(defaultAmount(task)),
+    note: '',
+    proofPath: null,
+    ocrAmount: null,
+  }));
+  const method = METHODS.find((m) => m.code === draft.method)?.code ?? 'QRIS';
+  const amountText = draft.amount;
+  const note = draft.note;
+  const proof: Captured | null =
+    typeof draft.proofPath === 'string' ? { path: draft.proofPath, fix: null } : null;
+  const ocrAmount = typeof draft.ocrAmount === 'number' ? draft.ocrAmount : null;
+  const change = (part: Partial<CollectDraft>) => setDraft((d) => ({ ...d, ...part }));
+  const setMethod = (m: Method) => change({ method: m });
+  const setAmountText = (text: string) => change({ amount: text });
   const [reading, setReading] = useState(false);
-  const [ocrAmount, setOcrAmount] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
@@ -274,9 +300,8 @@ function CollectForm({ task }: { task: Json }) {
     const shot = await deviceGuard(() => Camera.take(), mounted);
     if (!shot || !mounted()) return;
     latestProof.current = shot.path;
-    setProof(shot);
+    change({ proofPath: shot.path, ocrAmount: null });
     setReading(true);
-    setOcrAmount(null);
     let read: number | null = null;
     try {
       read = Ocr.parseAmount(await Ocr.read(shot.path));
@@ -284,7 +309,7 @@ function CollectForm({ task }: { task: Json }) {
       // Unreadable: the collector types the amount, and "ocrAmount" goes as null.
     }
     if (!mounted() || latestProof.current !== shot.path) return;
-    setOcrAmount(read);
+    change({ ocrAmount: read });
     setReading(false);
   };
 
@@ -341,6 +366,8 @@ function CollectForm({ task }: { task: Json }) {
     if (!mounted()) return;
     setBusy(false);
     if (!result) return;
+    // A QRIS code is not paid yet: the form stays, and its draft, until the QRIS screen sees it paid.
+    if (method !== 'QRIS') discardDraft();
     if (result.queued) {
       route?.pop(true);
       return;
@@ -386,7 +413,7 @@ function CollectForm({ task }: { task: Json }) {
         <TextField
           label="Catatan (opsional)"
           value={note}
-          onChange={(e) => setNote(e.target.value)}
+          onChange={(e) => change({ note: e.target.value })}
           slotProps={{
             input: {
               startAdornment: (
@@ -475,8 +502,9 @@ export function QrisPage({ paymentId }: { paymentId: number }) {
       if (isPaidStatus(answer.status)) {
         stopPolling();
         handedOver.current = true;
-        // The collect screen that made the code goes too: its payment is done.
+        // The collect screen that made the code goes too, with its draft: its payment is done.
         const taskId = intOf(answer.taskId);
+        void Drafts.remove(collectDraftKey(taskId));
         route?.replace(
           { name: 'receipt', paymentId, justPaid: true },
           (below) => below.name === 'collect' && below.taskId === taskId,

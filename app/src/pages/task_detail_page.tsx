@@ -30,7 +30,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Camera, type Fix, Gps } from '../core/device';
 import {
@@ -71,6 +71,7 @@ import {
   useNotifier,
   useReloadOnChange,
 } from '../widgets/ui';
+import { useDraft } from '../widgets/use_draft';
 import {
   gradeColor,
   isFinished,
@@ -81,7 +82,7 @@ import {
   typeIcon,
 } from './task_fields';
 import { cachedTask, readTask } from './task_record';
-import { CanvassSheet, FailSheet, PromiseSheet } from './visit_outcome_sheets';
+import { CanvassSheet, FailSheet, PromiseSheet, type SheetDraft } from './visit_outcome_sheets';
 
 const EARTH_DIAMETER_M = 12_742_000;
 /** Beyond this the distance tag turns amber: the agent is probably not at the door yet. */
@@ -281,8 +282,8 @@ function ResultCard({ task }: { task: Json }) {
 
 function PaymentRow({ payment }: { payment: Json }) {
   const paid = payment.status === 'PAID' || payment.status === 'VERIFIED';
-  const openReceipt = () =>
-    void appNavigator.push({ name: 'receipt', paymentId: intOf(payment.id), justPaid: false });
+  const paymentId = intOf(payment.id);
+  const openReceipt = () => void appNavigator.push({ name: 'receipt', paymentId, justPaid: false });
   return (
     <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -423,6 +424,62 @@ function showOutsideRadius(distanceM: unknown): Promise<unknown> {
   ));
 }
 
+const OUTCOME_KINDS = ['promise', 'fail', 'canvass'] as const;
+type OutcomeKind = (typeof OUTCOME_KINDS)[number];
+
+interface VisitDraft {
+  /** The outcome sheet open over the task, if any. */
+  sheet: string | null;
+  values: Json;
+}
+
+interface OutcomeSheet {
+  title: string;
+  flow: { label: string; path: string; taskStatus: string; sentNotice?: string };
+  sheet: (save: (values: Json) => void, draft: SheetDraft) => ReactNode;
+}
+
+/** The sheet of one outcome and the field action its values become. */
+function outcomeSheet(kind: OutcomeKind, task: Json): OutcomeSheet {
+  const id = intOf(task.id);
+  const taskNo = dash(task.taskNo);
+  const sheets: Record<OutcomeKind, OutcomeSheet> = {
+    promise: {
+      title: 'Janji Bayar (PTP)',
+      flow: {
+        label: `Janji bayar ${taskNo}`,
+        path: `/tasks/${id}/promise`,
+        taskStatus: 'DONE',
+        sentNotice: 'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
+      },
+      // Unlike the contract card, the promise takes the task's own instalment before the loan's.
+      sheet: (save: (values: Json) => void, draft: SheetDraft) => (
+        <PromiseSheet
+          installment={numOf(task.installment ?? _contractValue(task, 'installment'))}
+          onSave={save}
+          {...draft}
+        />
+      ),
+    },
+    fail: {
+      title: 'Kunjungan Tidak Berhasil',
+      flow: { label: `Kunjungan gagal ${taskNo}`, path: `/tasks/${id}/fail`, taskStatus: 'FAILED' },
+      sheet: (save: (values: Json) => void, draft: SheetDraft) => <FailSheet onSave={save} {...draft} />,
+    },
+    canvass: {
+      title: 'Hasil Canvassing',
+      flow: {
+        label: `Canvassing ${taskNo}`,
+        path: `/tasks/${id}/canvass`,
+        taskStatus: 'DONE',
+        sentNotice: 'Hasil canvassing tersimpan',
+      },
+      sheet: (save: (values: Json) => void, draft: SheetDraft) => <CanvassSheet onSave={save} {...draft} />,
+    },
+  };
+  return sheets[kind];
+}
+
 export function TaskDetailPage({ taskId }: { taskId: number }) {
   const isShown = useMounted();
   const route = useRoute();
@@ -432,6 +489,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
   const [here, setHere] = useState<Fix | null>(null);
+  const [visit, setVisit, discardVisit] = useDraft<VisitDraft>(`task.${taskId}`, { sheet: null, values: {} });
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
 
@@ -505,26 +563,35 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
     }
   }, [id, taskNo, isShown]);
 
-  /** Opens an outcome sheet and records what it returns; closes the task screen once recorded. */
-  const recordOutcome = async (
-    sheet: (save: (values: Json) => void) => ReactNode,
-    title: string,
-    flow: { label: string; path: string; taskStatus: string; sentNotice?: string },
-  ) => {
-    const values = await showSheet<Json>(title, (done) => sheet((v) => done(v)));
+  /**
+   * Opens an outcome sheet and records what it returns; closes the task screen once recorded.
+   * The open sheet and its values are the task's draft, so a restart opens it again as it was;
+   * closing it in any way forgets them.
+   */
+  const recordOutcome = async (kind: OutcomeKind, task: Json, draft: Json) => {
+    const { title, flow, sheet } = outcomeSheet(kind, task);
+    const onDraft = (values: Json) => setVisit({ sheet: kind, values });
+    const values = await showSheet<Json>(title, (done) => sheet((v) => done(v), { draft, onDraft }));
+    discardVisit();
     if (!values || !isShown()) return;
-    const action = new FieldAction({
-      label: flow.label,
-      path: flow.path,
-      body: values,
-      taskId: id,
-      taskStatus: flow.taskStatus,
-    });
+    const action = new FieldAction({ ...flow, body: values, taskId: id });
     const result = await submitAction(action, isShown);
     if (!result || !isShown()) return;
     if (!result.queued && flow.sentNotice) toast(flow.sentNotice);
     close();
   };
+  const latestRecord = useRef(recordOutcome);
+  useLayoutEffect(() => {
+    latestRecord.current = recordOutcome;
+  });
+  // A sheet that was open when the app was dropped opens again once the task is on screen.
+  const reopen = useRef(OUTCOME_KINDS.find((k) => k === visit.sheet) ?? null);
+  useEffect(() => {
+    const kind = reopen.current;
+    if (!kind || !t) return;
+    reopen.current = null;
+    void latestRecord.current(kind, t, visit.values);
+  }, [t, visit.values]);
 
   if (!t) return <RecordPending title="Tugas" error={loadError} onRetry={load} />;
   const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
@@ -536,36 +603,9 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
       const paid = await appNavigator.push<boolean>({ name: 'collect', taskId: id });
       if (paid === true && isShown()) close();
     },
-    promise: () =>
-      void recordOutcome(
-        // Unlike the contract card, the promise takes the task's own instalment before the loan's.
-        (save) => (
-          <PromiseSheet
-            installment={numOf(t.installment ?? _contractValue(t, 'installment'))}
-            onSave={save}
-          />
-        ),
-        'Janji Bayar (PTP)',
-        {
-          label: `Janji bayar ${taskNo}`,
-          path: `/tasks/${id}/promise`,
-          taskStatus: 'DONE',
-          sentNotice: 'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
-        },
-      ),
-    fail: () =>
-      void recordOutcome((save) => <FailSheet onSave={save} />, 'Kunjungan Tidak Berhasil', {
-        label: `Kunjungan gagal ${taskNo}`,
-        path: `/tasks/${id}/fail`,
-        taskStatus: 'FAILED',
-      }),
-    canvass: () =>
-      void recordOutcome((save) => <CanvassSheet onSave={save} />, 'Hasil Canvassing', {
-        label: `Canvassing ${taskNo}`,
-        path: `/tasks/${id}/canvass`,
-        taskStatus: 'DONE',
-        sentNotice: 'Hasil canvassing tersimpan',
-      }),
+    promise: () => void recordOutcome('promise', t, {}),
+    fail: () => void recordOutcome('fail', t, {}),
+    canvass: () => void recordOutcome('canvass', t, {}),
     survey: async () => {
       if (!isJson(t.form)) {
         await showRejected(new ApiException(0, NO_FORM_MESSAGE));
