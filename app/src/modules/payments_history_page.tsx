@@ -1,4 +1,5 @@
-// The collector's recorded payments with two running totals; paid ones reopen their receipt.
+// The collector's recorded payments with two running totals; paid ones reopen their receipt, and
+// a QRIS code still waiting for the customer reopens the code.
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
@@ -15,7 +16,7 @@ import {
   numOf,
   shortRupiah,
 } from '../core/format';
-import { appNavigator } from '../navigation';
+import { type Address, appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
 import {
   AppCard,
@@ -32,6 +33,18 @@ export const HISTORY_REFRESH_PERIOD_MS = 10_000;
 
 export function isPaid(status: unknown): boolean {
   return status === 'PAID' || status === 'VERIFIED';
+}
+
+/** A QRIS code made and not yet paid (nor lapsed): its screen can still be shown to the customer. */
+export function isWaitingQris(payment: Json): boolean {
+  return payment.method === 'QRIS' && payment.status === 'PENDING';
+}
+
+/** Where a payment's row leads: its receipt once paid, its code while it waits; nowhere otherwise. */
+function openedAt(payment: Json): Address | null {
+  const paymentId = intOf(payment.id);
+  if (isPaid(payment.status)) return { name: 'receipt', paymentId, justPaid: false };
+  return isWaitingQris(payment) ? { name: 'qris', paymentId } : null;
 }
 
 export interface PaymentTotals {
@@ -129,17 +142,16 @@ export function PaymentsHistoryPage() {
       >
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <SummaryCards totals={totals} />
-          {items?.map((p, i) => (
-            <PaymentRow
-              key={String(p.id ?? i)}
-              payment={p}
-              onOpen={
-                isPaid(p.status)
-                  ? () => void appNavigator.push({ name: 'receipt', paymentId: intOf(p.id), justPaid: false })
-                  : undefined
-              }
-            />
-          ))}
+          {items?.map((p, i) => {
+            const address = openedAt(p);
+            return (
+              <PaymentRow
+                key={String(p.id ?? i)}
+                payment={p}
+                onOpen={address ? () => void appNavigator.push(address) : undefined}
+              />
+            );
+          })}
           {items?.length === 0 && (
             <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
               Belum ada pembayaran

@@ -16,6 +16,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
@@ -284,6 +285,8 @@ function PaymentRow({ payment }: { payment: Json }) {
   const paid = payment.status === 'PAID' || payment.status === 'VERIFIED';
   const paymentId = intOf(payment.id);
   const openReceipt = () => void appNavigator.push({ name: 'receipt', paymentId, justPaid: false });
+  // The visit waits on a code the customer has not paid yet: show it again.
+  const waitingQris = payment.method === 'QRIS' && payment.status === 'PENDING';
   return (
     <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -293,6 +296,17 @@ function PaymentRow({ payment }: { payment: Json }) {
         </Typography>
         <StatusChip status={String(payment.status ?? '')} />
       </Box>
+      {waitingQris && (
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<QrCode2 />}
+          onClick={() => void appNavigator.push({ name: 'qris', paymentId })}
+          sx={{ mt: 1.25 }}
+        >
+          Lihat QRIS
+        </Button>
+      )}
     </AppCard>
   );
 }
