@@ -77,8 +77,6 @@ export const appNavigator = {
 
 export interface RouteHandle {
   id: number;
-  /** Where this route is; null for dialogs and sheets. */
-  address: Address | null;
   /** Shows and stores another address for this route without drawing it again. */
   setAddress(address: Address): void;
   /** Puts the screen at `address` in place of this route, and of the screens right below it that `alsoBelow` picks. */
@@ -129,7 +127,6 @@ function RouteScope({
   const handle = useMemo<RouteHandle>(
     () => ({
       id: entry.id,
-      address: entry.address,
       setAddress: (address) => stack.setAddress(entry.id, address),
       replace: (address, alsoBelow) =>
         void withSignedIn((m) => stack.replace(entry.id, page(m, address), alsoBelow)),
@@ -137,7 +134,7 @@ function RouteScope({
       isFirst,
       pop: (result) => stack.remove(entry.id, result),
     }),
-    [entry.id, entry.address, isCurrent, isFirst],
+    [entry.id, isCurrent, isFirst],
   );
   return (
     <RouteContext.Provider value={handle}>
