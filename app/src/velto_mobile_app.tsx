@@ -23,10 +23,10 @@ function signedIn(): boolean {
 export function _sessionExpired(): void {
   if (!signedIn()) return;
   void Session.logout();
-  appNavigator.resetTo(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
+  appNavigator.endSession(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
 
-setLoginScreen(() => appNavigator.resetTo(<LoginPage autoRestore={false} />));
+setLoginScreen(() => appNavigator.endSession(<LoginPage autoRestore={false} />));
 
 // The outbox loads beside the login screen rather than before it: the form comes first.
 function loadOutbox(): Promise<Outbox> {

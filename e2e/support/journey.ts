@@ -122,12 +122,14 @@ export async function sendOutbox(page: Page, sent: () => Promise<boolean>): Prom
     .poll(
       async () => {
         if (await sent()) return true;
-        // One DOM step each, so a button that disappears or disables meanwhile is simply not pressed.
+        // One DOM step each, so a button that disappears or disables meanwhile is simply not pressed,
+        // nor a banner that a screen still on its way already covers.
         await page.evaluate(() => {
           const send = document.querySelector<HTMLButtonElement>('button[aria-label="Kirim"]');
+          const banner = document.querySelector<HTMLElement>('[data-testid="sync-banner"]');
           if (send) {
             if (!send.disabled) send.click();
-          } else document.querySelector<HTMLElement>('[data-testid="sync-banner"]')?.click();
+          } else if (banner && !banner.closest('[inert]')) banner.click();
         });
         return sent();
       },
@@ -235,6 +237,18 @@ export async function seedOutbox(page: Page, actions: StoredAction[]): Promise<v
 /** Opens the module drawer of the shell. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).first().click();
+}
+
+/** Goes back, screen by screen, until the shell and its tabs are shown. */
+export async function backToShell(page: Page): Promise<void> {
+  const tabs = page.getByRole('navigation').getByRole('button', { name: 'Beranda' });
+  await expect
+    .poll(async () => {
+      if (await tabs.isVisible()) return true;
+      await page.goBack();
+      return tabs.isVisible();
+    })
+    .toBe(true);
 }
 
 /** Chooses one of the shell's bottom tabs. */

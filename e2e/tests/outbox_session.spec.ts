@@ -1,4 +1,5 @@
 import {
+  backToShell,
   expect,
   expectLoginForm,
   goOffline,
@@ -48,7 +49,7 @@ test.describe('a phone shared by two agents', () => {
     expect(await sales.get<Json>(`/tasks/${theirs.id}`)).toMatchObject({ status: 'CHECKED_IN' });
     expect(await collector.get<Json>(`/tasks/${mine.id}`)).toMatchObject({ status: 'OPEN' });
     expect((await storedOutbox(page)).map((a) => a.error)).toEqual([null]);
-    await page.goto('/');
+    await backToShell(page);
     await openTab(page, 'Akun');
     await page.getByText('Sinkronisasi Offline').click();
     await expect(page.getByText('1 aksi milik akun lain menunggu akun tersebut login')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  backToShell,
   expect,
   expectShell,
   goOffline,
@@ -24,19 +25,13 @@ test.use({ launchOptions: FAKE_CAMERA_LAUNCH });
 
 /** The agent opens the checked-in visit of `task` in `tab`, loses the signal and records that it failed. */
 async function failOffline(tab: Page, task: Json): Promise<void> {
-  await startShell(tab);
+  await backToShell(tab);
   await openTasks(tab);
   await openTask(tab, task);
   await goOffline(tab.context());
   await tab.getByRole('button', { name: 'Tidak Berhasil' }).click();
   await tab.getByRole('button', { name: 'Simpan' }).click();
   await expect(tab.getByText(storedNotice(`Kunjungan gagal ${task.taskNo}`))).toBeVisible();
-}
-
-/** The app started anew at its first screen. */
-async function startShell(tab: Page): Promise<void> {
-  await tab.goto('/');
-  await expectShell(tab);
 }
 
 const labels = async (tab: Page) => (await storedOutbox(tab)).map((a) => a.label);
@@ -70,6 +65,7 @@ test('two tabs of the app share one outbox: what each stores offline is kept, se
   const both = [`Check-in ${one.taskNo}`, `Check-in ${two.taskNo}`];
   expect(await labels(page)).toEqual(both);
   for (const tab of tabs) {
+    await backToShell(tab);
     await tab.reload();
     await expectShell(tab);
   }
@@ -92,7 +88,7 @@ test('two tabs of the app share one outbox: what each stores offline is kept, se
 
   // Meanwhile the other tab stores an outcome; discarding the refused one in the first keeps it.
   await failOffline(other, two);
-  await startShell(page);
+  await backToShell(page);
   await page.getByTestId('sync-banner').click();
   await page.getByRole('button', { name: 'Buang' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Buang' }).click();

@@ -1,9 +1,9 @@
 // Payments: taking one at the door, following a QRIS until it is paid, the history and the receipt.
-// None of these reads is cached: a payment's state must come from the server.
+// Only a reopened QRIS code is read through the cache; every other payment state comes from the server.
 import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, type Json, methodLabel, numOf } from '../core/format';
-import { type Fetched, FieldAction } from '../core/offline';
+import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { contractFigure, taskPath } from './tasks';
 
 export const PAYMENTS_PATH = '/payments';
@@ -18,12 +18,22 @@ export function isPaid(status: unknown): boolean {
 
 const fresh = <T>(data: T): Fetched<T> => ({ data, fromCache: false });
 
+/** A QRIS code made and not yet paid (nor lapsed): its screen can still be shown to the customer. */
+export function isWaitingQris(payment: Json): boolean {
+  return payment.method === 'QRIS' && payment.status === 'PENDING';
+}
+
 export async function loadPayments(): Promise<Fetched<Json[]>> {
   return fresh(await Api.instance.list(PAYMENTS_PATH));
 }
 
 export async function loadReceipt(paymentId: number): Promise<Fetched<Json>> {
   return fresh(await Api.instance.map(receiptPath(paymentId)));
+}
+
+/** A payment as last read, from the device when the server cannot be reached: a reopened QRIS still shows its code. */
+export function loadStoredPayment(id: number): Promise<Fetched<Json>> {
+  return Cache.fetch(`payment.${id}`, () => Api.instance.map(paymentPath(id)));
 }
 
 /** The payment as it stands now: a QRIS turns PAID or EXPIRED on the server. */

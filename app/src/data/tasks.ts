@@ -19,11 +19,25 @@ export function loadTasks(here: { lat: number; lng: number } | null): Promise<Fe
   return Cache.fetch(TASKS_KEY, () => Api.instance.map(TASKS_PATH, query));
 }
 
-/** One task's detail over the record it was opened with, which fills any key the detail lacks. */
-export async function loadTask(task: Json): Promise<Fetched<Json>> {
-  const id = intOf(task.id);
-  const answer = await Cache.fetch(taskKey(id), () => Api.instance.map(taskPath(id)));
-  return { data: isJson(answer.data) ? { ...task, ...answer.data } : task, fromCache: answer.fromCache };
+function listedTask(taskId: number): Json | null {
+  const list = Cache.load(TASKS_KEY);
+  const day = isJson(list) ? [...jsonList(list.tasks), ...jsonList(list.done)] : [];
+  return day.find((t) => intOf(t.id) === taskId) ?? null;
+}
+
+/** What the device holds of a task, without waiting: its stored record over the day list's copy. */
+export function cachedTask(taskId: number): Json | null {
+  const listed = listedTask(taskId);
+  const stored = Cache.load(taskKey(taskId));
+  if (!isJson(stored)) return listed;
+  return { ...listed, ...stored };
+}
+
+/** A task from the server, else as stored on the device; the list's copy fills what the record lacks. */
+export async function readTask(taskId: number): Promise<{ task: Json; fromCache: boolean }> {
+  const answer = await Cache.fetch(taskKey(taskId), () => Api.instance.map(taskPath(taskId)));
+  const record = isJson(answer.data) ? answer.data : {};
+  return { task: { ...listedTask(taskId), ...record }, fromCache: answer.fromCache };
 }
 
 /** The customer, else the prospect, else the task's title; "-" when none is given. */

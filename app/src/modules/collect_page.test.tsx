@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { Json } from '../core/format';
-import { type FieldAction, Outbox } from '../core/offline';
+import { Cache, type FieldAction, Outbox } from '../core/offline';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
-import { _resetNavigator } from '../navigation/navigator';
+import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
@@ -22,7 +22,22 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = fakePlatform();
   installPlatform(fake);
+  offServer({});
 });
+
+/** What the server answers to the screens' reads; the task itself comes from the device. */
+function offServer(payment: Json | ApiException | (() => Json | ApiException)) {
+  return vi.spyOn(Api.instance, 'map').mockImplementation(async (path) => {
+    const answer = path.startsWith('/payments/')
+      ? typeof payment === 'function'
+        ? payment()
+        : payment
+      : null;
+    if (answer === null) throw new ApiException(0, 'Tidak dapat terhubung ke server');
+    if (answer instanceof ApiException) throw answer;
+    return { ...answer };
+  });
+}
 
 afterEach(() => {
   cleanup();
@@ -45,9 +60,10 @@ function host() {
 
 function openCollect(task: Json = TASK): Promise<unknown> {
   host();
+  void Cache.save(`task.${task.id}`, task);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = appNavigator.push(<CollectPage task={task} />);
+    closed = _pushScreen(<CollectPage taskId={Number(task.id)} />);
   });
   return closed;
 }
@@ -252,7 +268,7 @@ describe('CollectPage saving', () => {
       .spyOn(Api.instance, 'post')
       .mockResolvedValueOnce({ ...QRIS_PAYMENT })
       .mockResolvedValueOnce({ id: 32, status: 'PAID' });
-    vi.spyOn(Api.instance, 'map').mockResolvedValue({ receiptNo: 'KW-0032' });
+    offServer({ receiptNo: 'KW-0032' });
     void openCollect();
     chooseMethod('Transfer');
     await takeProof('Total Rp 900.000');
@@ -270,7 +286,6 @@ describe('CollectPage saving', () => {
 
   it('a mocked fix at saving is sent with "mock" true', async () => {
     const sent = captureSubmit(async () => ({ response: { id: 5 }, queued: false }));
-    vi.spyOn(Api.instance, 'map').mockResolvedValue({});
     void openCollect();
     chooseMethod('Tunai');
     fake.location.position = { lat: -6.21, lng: 106.82, accuracy: 5, mock: true };
@@ -307,6 +322,7 @@ describe('CollectPage saving', () => {
 
 const QRIS_PAYMENT: Json = {
   id: 31,
+  taskId: 17,
   status: 'PENDING',
   qrisPayload: '00020101021226300012ID.CO.QRIS.WWW0215ID10200000000015204603953033605406900000',
   qrisExpiresAt: '2026-12-19T10:30:00',
@@ -316,37 +332,39 @@ const QRIS_PAYMENT: Json = {
   contractNo: 'KTR-7788',
 };
 
-function openQris(): Promise<unknown> {
+/** The QRIS screen of payment 31 over the collect screen of its task, as right after the code was made. */
+function openQris() {
   host();
-  let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = appNavigator.push(<QrisPage payment={QRIS_PAYMENT} />);
+    void _pushScreen(<div>bayar</div>, { name: 'collect', taskId: 17 });
+    void _pushScreen(<QrisPage paymentId={31} />, { name: 'qris', paymentId: 31 });
   });
-  return closed;
 }
 
-async function tick() {
+async function tick(ms = QRIS_POLL_PERIOD_MS) {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(QRIS_POLL_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(ms);
   });
 }
 
 describe('QrisPage', () => {
-  it.each(['PAID', 'VERIFIED'])('a poll answer %s closes the screen with true', async (status) => {
-    vi.useFakeTimers();
-    const get = vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...QRIS_PAYMENT, status });
-    const closed = openQris();
-    expect(get).not.toHaveBeenCalled();
-    await tick();
-    expect(get).toHaveBeenCalledWith('/payments/31');
-    expect(await closed).toBe(true);
-  });
+  it.each(['PAID', 'VERIFIED'])(
+    'a code found %s gives way to its receipt, and the collect screen below goes with it',
+    async (status) => {
+      offServer({ ...QRIS_PAYMENT, status });
+      openQris();
+      expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
+      expect(screen.queryByText('bayar')).toBeNull();
+      act(() => appNavigator.pop());
+      expect(screen.getByText('tugas')).toBeTruthy();
+    },
+  );
 
   it('an expired code dims, shows the red tag, hides the sandbox button and stops polling', async () => {
     vi.useFakeTimers();
-    const get = vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...QRIS_PAYMENT, status: 'EXPIRED' });
-    void openQris();
-    await tick();
+    const get = offServer({ ...QRIS_PAYMENT, status: 'EXPIRED' });
+    openQris();
+    await tick(0);
     expect(screen.getByText('QRIS kedaluwarsa — buat ulang dari halaman tugas')).toBeTruthy();
     expect(getComputedStyle(screen.getByRole('img', { name: 'Kode QRIS' })).opacity).toBe('0.2');
     expect(screen.queryByRole('button', { name: /Mode Sandbox/ })).toBeNull();
@@ -358,28 +376,53 @@ describe('QrisPage', () => {
 
   it('failed polls are silent; an unpaid answer with a new expiry updates the validity line', async () => {
     vi.useFakeTimers();
-    const get = vi
-      .spyOn(Api.instance, 'map')
-      .mockRejectedValueOnce(new ApiException(0, 'Tidak ada koneksi internet'))
-      .mockResolvedValue({ ...QRIS_PAYMENT, qrisExpiresAt: '2026-12-19T10:45:00' });
-    void openQris();
+    const answers: (Json | ApiException)[] = [
+      QRIS_PAYMENT,
+      new ApiException(0, 'Tidak ada koneksi internet'),
+      { ...QRIS_PAYMENT, qrisExpiresAt: '2026-12-19T10:45:00' },
+    ];
+    const get = offServer(() => answers.shift() ?? QRIS_PAYMENT);
+    openQris();
+    await tick(0);
     expect(screen.getByText('No. KW-0031 · berlaku s.d. 10:30')).toBeTruthy();
     await tick();
     expect(screen.queryByText('Tidak Terhubung')).toBeNull();
     await tick();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(3);
     expect(screen.getByText('No. KW-0031 · berlaku s.d. 10:45')).toBeTruthy();
     expect(screen.getByText('Menunggu pembayaran nasabah...')).toBeTruthy();
   });
 
-  it('the sandbox button sends one request however quickly it is tapped, then closes on the paid poll', async () => {
-    const post = vi.spyOn(Api.instance, 'post').mockResolvedValue(null);
-    vi.spyOn(Api.instance, 'map').mockResolvedValue({ ...QRIS_PAYMENT, status: 'PAID' });
-    const closed = openQris();
-    const button = screen.getByRole('button', { name: 'Mode Sandbox: Simulasikan Nasabah Membayar' });
+  it('reopened without signal, shows the code as stored and keeps polling until the server answers', async () => {
+    vi.useFakeTimers();
+    await Cache.save('payment.31', QRIS_PAYMENT);
+    let online = false;
+    const get = offServer(() =>
+      online ? { ...QRIS_PAYMENT, status: 'PAID' } : new ApiException(0, 'Tidak ada koneksi internet'),
+    );
+    openQris();
+    await tick(0);
+    expect(screen.getByText('Scan untuk membayar')).toBeTruthy();
+    await tick();
+    expect(screen.getByText('Menunggu pembayaran nasabah...')).toBeTruthy();
+    online = true;
+    await tick();
+    expect(get.mock.calls.filter(([path]) => path === '/payments/31')).toHaveLength(3);
+    expect(screen.queryByText('Scan untuk membayar')).toBeNull();
+  });
+
+  it('the sandbox button sends one request however quickly it is tapped, then the paid poll shows the receipt', async () => {
+    let paid = false;
+    const post = vi.spyOn(Api.instance, 'post').mockImplementation(async () => {
+      paid = true;
+      return null;
+    });
+    offServer(() => ({ ...QRIS_PAYMENT, status: paid ? 'PAID' : 'PENDING' }));
+    openQris();
+    const button = await screen.findByRole('button', { name: 'Mode Sandbox: Simulasikan Nasabah Membayar' });
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(await closed).toBe(true);
+    expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
     expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith('/payments/31/simulate-paid');
   });

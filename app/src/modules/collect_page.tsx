@@ -25,6 +25,7 @@ import QRCode from 'qrcode';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Camera, type Captured, Gps, Ocr } from '../core/device';
+import { Drafts } from '../core/drafts';
 import {
   dash,
   formatNumber,
@@ -42,18 +43,20 @@ import {
   defaultAmount,
   isPaid,
   loadPayment,
+  loadStoredPayment,
   owedAtMost,
   type PaymentMethod,
   simulatePaid,
 } from '../data/payments';
 import { contractFigure } from '../data/tasks';
 import { appNavigator, useRoute } from '../navigation';
+import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN, RED } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
-import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
-import { ReceiptPage } from './receipt_page';
+import { AppCard, AppScreen, CircleIcon, guard, RecordPending, Tag, toast, useMounted } from '../widgets/ui';
+import { useDraft } from '../widgets/use_draft';
 
 export const QRIS_POLL_PERIOD_MS = 3_000;
 const QR_SIZE_PX = 260;
@@ -230,15 +233,45 @@ function MethodNote({ method }: { method: Method }) {
   return <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>{text}</Typography>;
 }
 
-export function CollectPage({ task }: { task: Json }) {
+export function CollectPage({ taskId }: { taskId: number }) {
+  const { task, error, reload } = useTaskRecord(taskId);
+  if (!task) return <RecordPending title="Terima Pembayaran" error={error} onRetry={reload} />;
+  return <CollectForm task={task} />;
+}
+
+interface CollectDraft {
+  method: string;
+  amount: string;
+  note: string;
+  proofPath: string | null;
+  ocrAmount: number | null;
+}
+
+function collectDraftKey(taskId: number): string {
+  return `collect.${taskId}`;
+}
+
+function CollectForm({ task }: { task: Json }) {
   const route = useRoute();
   const mounted = useMounted();
-  const [method, setMethod] = useState<Method>('QRIS');
-  const [amountText, setAmountText] = useState(() => formatNumber(defaultAmount(task)));
-  const [note, setNote] = useState('');
-  const [proof, setProof] = useState<Captured | null>(null);
+  // What the collector chose and typed stays as the task's draft until the payment is made.
+  const [draft, setDraft, discardDraft] = useDraft<CollectDraft>(collectDraftKey(intOf(task.id)), () => ({
+    method: 'QRIS',
+    amount: formatNumber(defaultAmount(task)),
+    note: '',
+    proofPath: null,
+    ocrAmount: null,
+  }));
+  const method = METHODS.find((m) => m.code === draft.method)?.code ?? 'QRIS';
+  const amountText = draft.amount;
+  const note = draft.note;
+  const proof: Captured | null =
+    typeof draft.proofPath === 'string' ? { path: draft.proofPath, fix: null } : null;
+  const ocrAmount = typeof draft.ocrAmount === 'number' ? draft.ocrAmount : null;
+  const change = (part: Partial<CollectDraft>) => setDraft((d) => ({ ...d, ...part }));
+  const setMethod = (m: Method) => change({ method: m });
+  const setAmountText = (text: string) => change({ amount: text });
   const [reading, setReading] = useState(false);
-  const [ocrAmount, setOcrAmount] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
@@ -252,9 +285,8 @@ export function CollectPage({ task }: { task: Json }) {
     const shot = await deviceGuard(() => Camera.take(), mounted);
     if (!shot || !mounted()) return;
     latestProof.current = shot.path;
-    setProof(shot);
+    change({ proofPath: shot.path, ocrAmount: null });
     setReading(true);
-    setOcrAmount(null);
     let read: number | null = null;
     try {
       read = Ocr.parseAmount(await Ocr.read(shot.path));
@@ -262,7 +294,7 @@ export function CollectPage({ task }: { task: Json }) {
       // Unreadable: the collector types the amount, and "ocrAmount" goes as null.
     }
     if (!mounted() || latestProof.current !== shot.path) return;
-    setOcrAmount(read);
+    change({ ocrAmount: read });
     setReading(false);
   };
 
@@ -300,17 +332,18 @@ export function CollectPage({ task }: { task: Json }) {
     if (!mounted()) return;
     setBusy(false);
     if (!result) return;
+    // A QRIS code is not paid yet: the form stays, and its draft, until the QRIS screen sees it paid.
+    if (method !== 'QRIS') discardDraft();
     if (result.queued) {
       route?.pop(true);
       return;
     }
     const payment = isJson(result.response) ? result.response : {};
-    if (method === 'QRIS') {
-      const paid = await appNavigator.push<boolean>(<QrisPage payment={payment} />);
-      if (paid !== true || !mounted()) return;
-    }
+    const paymentId = intOf(payment.id);
+    // Paid, the QRIS screen gives way to the receipt and takes this screen with it.
+    if (method === 'QRIS') void appNavigator.push({ name: 'qris', paymentId });
     // The task screen below gets no result and stays open as it was.
-    appNavigator.replace(<ReceiptPage paymentId={intOf(payment.id)} justPaid />);
+    else route?.replace({ name: 'receipt', paymentId, justPaid: true });
   };
 
   const SaveIcon = method === 'QRIS' ? QrCode2 : Check;
@@ -346,7 +379,7 @@ export function CollectPage({ task }: { task: Json }) {
         <TextField
           label="Catatan (opsional)"
           value={note}
-          onChange={(e) => setNote(e.target.value)}
+          onChange={(e) => change({ note: e.target.value })}
           slotProps={{
             input: {
               startAdornment: (
@@ -405,18 +438,60 @@ function QrCode({ payload, dimmed }: { payload: string; dimmed: boolean }) {
   );
 }
 
-export function QrisPage({ payment }: { payment: Json }) {
+/**
+ * The code of one QRIS payment, watched until the server reports it paid. It is opened by its
+ * payment id alone: right after the collect screen made the code, from the task screen or the
+ * payment history while the code waits, or rebuilt after a restart.
+ */
+export function QrisPage({ paymentId }: { paymentId: number }) {
   const route = useRoute();
   const mounted = useMounted();
-  const [p, setP] = useState<Json>(payment);
+  // Paid is handled once, whichever read saw it first.
+  const handedOver = useRef(false);
+  const [p, setP] = useState<Json | null>(null);
+  const [loadError, setLoadError] = useState<ApiException | null>(null);
   const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const id = String(payment.id ?? '');
+  const id = paymentId;
 
   const stopPolling = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   }, []);
+
+  /** Shows the payment as last read; paid, the receipt takes this screen's place. */
+  const show = useCallback(
+    (answer: Json) => {
+      if (handedOver.current) return;
+      setP(answer);
+      setLoadError(null);
+      if (isPaid(answer.status)) {
+        stopPolling();
+        handedOver.current = true;
+        // The collect screen that made the code goes too, with its draft: its payment is done.
+        const taskId = intOf(answer.taskId);
+        void Drafts.remove(collectDraftKey(taskId));
+        route?.replace(
+          { name: 'receipt', paymentId, justPaid: true },
+          (below) => below.name === 'collect' && below.taskId === taskId,
+        );
+      } else if (answer.status === 'EXPIRED') {
+        stopPolling();
+      }
+    },
+    [paymentId, route, stopPolling],
+  );
+
+  // The first read may come from the device, so the code still shows without signal.
+  const load = useCallback(async () => {
+    try {
+      const answer = await loadStoredPayment(id);
+      if (mounted()) show(answer.data);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted()) setLoadError(error);
+    }
+  }, [id, mounted, show]);
 
   const poll = useCallback(async () => {
     let answer: Json;
@@ -426,22 +501,17 @@ export function QrisPage({ payment }: { payment: Json }) {
       if (error instanceof ApiException) return; // the next tick tries again
       throw error;
     }
-    if (!mounted()) return;
-    setP(answer);
-    if (isPaid(answer.status)) {
-      stopPolling();
-      route?.pop(true);
-    } else if (answer.status === 'EXPIRED') {
-      stopPolling();
-    }
-  }, [id, mounted, route, stopPolling]);
+    if (mounted()) show(answer);
+  }, [id, mounted, show]);
 
-  const latestPoll = useRef(poll);
+  // The timer lives as long as the screen; the route handle it reads changes when a dialog covers it.
+  const latest = useRef({ load, poll });
   useLayoutEffect(() => {
-    latestPoll.current = poll;
+    latest.current = { load, poll };
   });
   useEffect(() => {
-    timer.current = setInterval(() => void latestPoll.current(), QRIS_POLL_PERIOD_MS);
+    void latest.current.load();
+    timer.current = setInterval(() => void latest.current.poll(), QRIS_POLL_PERIOD_MS);
     return stopPolling;
   }, [stopPolling]);
 
@@ -453,6 +523,7 @@ export function QrisPage({ payment }: { payment: Json }) {
     await poll();
   };
 
+  if (!p) return <RecordPending title="Pembayaran QRIS" error={loadError} onRetry={load} />;
   const expired = p.status === 'EXPIRED';
   return (
     <AppScreen title="Pembayaran QRIS">

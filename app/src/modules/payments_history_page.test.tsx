@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { Json } from '../core/format';
-import { appNavigator, NavigatorHost } from '../navigation';
-import { _resetNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation';
+import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
 import { HISTORY_REFRESH_PERIOD_MS, PaymentsHistoryPage, paymentTotals } from './payments_history_page';
@@ -64,7 +64,7 @@ describe('paymentTotals', () => {
 
 function openHistory() {
   render(<NavigatorHost initial={<div>beranda</div>} />);
-  act(() => void appNavigator.push(<PaymentsHistoryPage />));
+  act(() => void _pushScreen(<PaymentsHistoryPage />));
 }
 
 describe('PaymentsHistoryPage', () => {

@@ -1,4 +1,5 @@
-// The collector's recorded payments with two running totals; paid ones reopen their receipt.
+// The collector's recorded payments with two running totals; paid ones reopen their receipt, and
+// a QRIS code still waiting for the customer reopens the code.
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
@@ -13,13 +14,19 @@ import {
   numOf,
   shortRupiah,
 } from '../core/format';
-import { isPaid, loadPayments } from '../data/payments';
-import { appNavigator } from '../navigation';
+import { isPaid, isWaitingQris, loadPayments } from '../data/payments';
+import { type Address, appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
 import { AppCard, AppScreen, CircleIcon, Labeled, ListState, StatusChip, useResource } from '../widgets/ui';
-import { ReceiptPage } from './receipt_page';
 
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
+
+/** Where a payment's row leads: its receipt once paid, its code while it waits; nowhere otherwise. */
+function openedAt(payment: Json): Address | null {
+  const paymentId = intOf(payment.id);
+  if (isPaid(payment.status)) return { name: 'receipt', paymentId, justPaid: false };
+  return isWaitingQris(payment) ? { name: 'qris', paymentId } : null;
+}
 
 export interface PaymentTotals {
   collectedToday: number;
@@ -90,17 +97,16 @@ export function PaymentsHistoryPage() {
       <ListState {...payments.listState}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <SummaryCards totals={totals} />
-          {items?.map((p, i) => (
-            <PaymentRow
-              key={String(p.id ?? i)}
-              payment={p}
-              onOpen={
-                isPaid(p.status)
-                  ? () => void appNavigator.push(<ReceiptPage paymentId={intOf(p.id)} justPaid={false} />)
-                  : undefined
-              }
-            />
-          ))}
+          {items?.map((p, i) => {
+            const address = openedAt(p);
+            return (
+              <PaymentRow
+                key={String(p.id ?? i)}
+                payment={p}
+                onOpen={address ? () => void appNavigator.push(address) : undefined}
+              />
+            );
+          })}
           {items?.length === 0 && (
             <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
               Belum ada pembayaran

@@ -4,7 +4,7 @@ import { Api, ApiException } from '../core/api';
 import { ReceiptPrinter } from '../core/printer';
 import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
-import { _resetNavigator } from '../navigation/navigator';
+import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { ReceiptPage } from './receipt_page';
@@ -44,7 +44,7 @@ async function openReceipt(justPaid = false) {
       <ToastHost />
     </>,
   );
-  act(() => void appNavigator.push(<ReceiptPage paymentId={42} justPaid={justPaid} />));
+  act(() => void _pushScreen(<ReceiptPage paymentId={42} justPaid={justPaid} />));
   await screen.findByText('KW-0042');
 }
 
@@ -211,7 +211,7 @@ describe('ReceiptPage', () => {
   it('a receipt that cannot be loaded shows the message and no buttons', async () => {
     vi.mocked(Api.instance.map).mockRejectedValue(new ApiException(404, 'Pembayaran tidak ditemukan'));
     render(<NavigatorHost initial={<div>tugas</div>} />);
-    act(() => void appNavigator.push(<ReceiptPage paymentId={9} justPaid />));
+    act(() => void _pushScreen(<ReceiptPage paymentId={9} justPaid />));
     expect(await screen.findByText('Pembayaran tidak ditemukan')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Cetak Struk/ })).toBeNull();
     expect(Api.instance.map).toHaveBeenCalledWith('/payments/9/receipt');

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import type { Json } from '../core/format';
-import { type FieldAction, Outbox, type SubmitResult } from '../core/offline';
-import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
-import { _resetNavigator } from '../navigation/navigator';
+import { Cache, type FieldAction, Outbox, type SubmitResult } from '../core/offline';
+import { NavigatorHost, ToastHost } from '../navigation';
+import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
 import { _cleanAnswers, SurveyFormPage } from './survey_form_page';
@@ -46,6 +47,8 @@ beforeEach(() => {
   installPlatform(fakePlatform());
   Gps._last = null;
   Outbox.instance.queue.set([]);
+  // The form comes with the task as the device stored it; the re-read finds no signal.
+  vi.spyOn(Api.instance, 'map').mockRejectedValue(new ApiException(0, 'Tidak dapat terhubung ke server'));
 });
 
 afterEach(() => {
@@ -79,9 +82,10 @@ function openSurvey(
       <ToastHost />
     </>,
   );
+  void Cache.save(`task.${task.id}`, task);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = appNavigator.push(<SurveyFormPage task={task} />);
+    closed = _pushScreen(<SurveyFormPage taskId={Number(task.id)} />);
   });
   return { sent, closed };
 }

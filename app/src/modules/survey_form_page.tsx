@@ -26,16 +26,27 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import { dash, formatDate, isJson, type Json, jsonList, parseWholeNumber } from '../core/format';
+import {
+  dash,
+  formatDate,
+  intOf,
+  isJson,
+  type Json,
+  jsonList,
+  numOf,
+  parseWholeNumber,
+} from '../core/format';
 import { surveyAction, surveyFormOf, taskName } from '../data/tasks';
 import { useRoute } from '../navigation';
+import { useTaskRecord } from '../pages/task_record';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { NativeDateInput } from '../widgets/native_date_input';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { gradeColor } from '../widgets/task_style';
-import { AppCard, AppScreen, CircleIcon, showDialog, toast, useMounted } from '../widgets/ui';
+import { AppCard, AppScreen, CircleIcon, RecordPending, showDialog, toast, useMounted } from '../widgets/ui';
+import { useDraft } from '../widgets/use_draft';
 
 const EARLIEST_DATE = '1940-01-01';
 const LATEST_DATE = '2100-01-01';
@@ -229,20 +240,72 @@ function showRiskResult(response: unknown): Promise<unknown> {
   ));
 }
 
-export function SurveyFormPage({ task }: { task: Json }) {
+export function SurveyFormPage({ taskId }: { taskId: number }) {
+  const { task, error, reload } = useTaskRecord(taskId);
+  if (!task) return <RecordPending title="Survei" error={error} onRetry={reload} />;
+  return <SurveyForm task={task} />;
+}
+
+interface SurveyDraft {
+  answers: Json;
+  texts: Json;
+  /** Taken photos by field key, in the order first taken. */
+  photos: unknown[];
+  note: string;
+}
+
+/** The draft's answers that are answers at all: a text, a number, a yes or no. */
+function answersIn(stored: Json): Record<string, Answer> {
+  const answers: Record<string, Answer> = {};
+  for (const [key, value] of Object.entries(stored)) {
+    if (value === null || ['string', 'number', 'boolean'].includes(typeof value))
+      answers[key] = value as Answer;
+  }
+  return answers;
+}
+
+function textsIn(stored: Json): Record<string, string> {
+  return Object.fromEntries(Object.entries(stored).filter(([, v]) => typeof v === 'string')) as Record<
+    string,
+    string
+  >;
+}
+
+function photosIn(stored: unknown[]): [string, Captured][] {
+  return stored.flatMap((entry): [string, Captured][] => {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isJson(entry[1])) return [];
+    const { path, fix } = entry[1];
+    if (typeof path !== 'string') return [];
+    const fixed =
+      isJson(fix) && typeof fix.lat === 'number' && typeof fix.lng === 'number'
+        ? { lat: fix.lat, lng: fix.lng, accuracy: numOf(fix.accuracy), mock: fix.mock === true }
+        : null;
+    return [[entry[0], { path, fix: fixed }]];
+  });
+}
+
+function SurveyForm({ task }: { task: Json }) {
   const isShown = useMounted();
   const route = useRoute();
   const form = surveyFormOf(task) ?? {};
   const [fields] = useState(() => _fieldsOf(form));
-  const [answers, setAnswers] = useState<Record<string, Answer>>({});
-  const [texts, setTexts] = useState<Record<string, string>>({});
-  const [photos, setPhotos] = useState<ReadonlyMap<string, Captured>>(new Map());
+  // Answers, photos and the note stay as the task's draft until the survey is sent or queued.
+  const [draft, setDraft, discardDraft] = useDraft<SurveyDraft>(`survey.${intOf(task.id)}`, {
+    answers: {},
+    texts: {},
+    photos: [],
+    note: '',
+  });
+  const answers = answersIn(draft.answers);
+  const texts = textsIn(draft.texts);
+  const photos: ReadonlyMap<string, Captured> = new Map(photosIn(draft.photos));
+  const note = draft.note;
+  const setNote = (text: string) => setDraft((d) => ({ ...d, note: text }));
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
   const answer = (key: string, value: Answer) => {
-    setAnswers((a) => ({ ...a, [key]: value }));
+    setDraft((d) => ({ ...d, answers: { ...answersIn(d.answers), [key]: value } }));
     setErrors((e) => {
       if (!(key in e)) return e;
       const { [key]: _, ...rest } = e;
@@ -250,7 +313,7 @@ export function SurveyFormPage({ task }: { task: Json }) {
     });
   };
   const typed = (f: FieldDef, text: string) => {
-    setTexts((t) => ({ ...t, [f.key]: text }));
+    setDraft((d) => ({ ...d, texts: { ...textsIn(d.texts), [f.key]: text } }));
     answer(f.key, f.type === 'number' ? parseWholeNumber(text) : text);
   };
 
@@ -263,7 +326,7 @@ export function SurveyFormPage({ task }: { task: Json }) {
       void platform()
         .photos.delete(earlier.path)
         .catch(() => {});
-    setPhotos((current) => new Map(current).set(key, shot));
+    setDraft((d) => ({ ...d, photos: [...photosIn(d.photos).filter(([k]) => k !== key), [key, shot]] }));
   };
 
   const submit = async () => {
@@ -288,6 +351,7 @@ export function SurveyFormPage({ task }: { task: Json }) {
     if (!isShown()) return;
     setSubmitting(false);
     if (!result) return;
+    discardDraft();
     if (!result.queued) await showRiskResult(result.response);
     route?.pop(true);
   };

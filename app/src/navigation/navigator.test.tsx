@@ -1,7 +1,22 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Drafts } from '../core/drafts';
+import { Session } from '../core/session';
+import { installPlatform } from '../platform';
 import { appNavigator, NavigatorHost, showDialog, useRoute } from '.';
-import { _resetNavigator } from './navigator';
+import { type Address, addressPath } from './address';
+import { _pushScreen, _resetNavigator } from './navigator';
+
+// Each screen of the route table is a page that names its address.
+vi.mock('./routes', () => ({
+  screenFor: (a: Address) => <Page name={addressPath(a)} />,
+}));
+
+beforeEach(async () => {
+  const { fakePlatform } = await import('../platform/fake');
+  installPlatform(fakePlatform());
+  Session.user = { id: 3 };
+});
 
 afterEach(async () => {
   // Let history traversals of this test land before the next host starts.
@@ -38,7 +53,7 @@ describe('appNavigator', () => {
     render(<NavigatorHost initial={<Page name="akar" />} />);
     let answer: Promise<unknown> = Promise.resolve();
     act(() => {
-      answer = appNavigator.push(<Page name="detail" />);
+      answer = _pushScreen(<Page name="detail" />);
     });
     expect(visible()).toEqual(['detail (atas)']);
     expect(screen.getByText('akar')).toBeTruthy(); // kept alive underneath
@@ -51,7 +66,7 @@ describe('appNavigator', () => {
     render(<NavigatorHost initial={<Page name="akar" />} />);
     let screenResult: Promise<unknown> = Promise.resolve('x');
     act(() => {
-      screenResult = appNavigator.push(<Page name="detail" />);
+      screenResult = _pushScreen(<Page name="detail" />);
     });
     act(() => void showDialog(() => <p>dialog</p>));
     await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
@@ -67,7 +82,7 @@ describe('appNavigator', () => {
 
   it("leaves the screens alone when an entry pushed above its own (the camera's) is left", async () => {
     render(<NavigatorHost initial={<Page name="akar" />} />);
-    act(() => void appNavigator.push(<Page name="bayar" />));
+    act(() => void _pushScreen(<Page name="bayar" />));
     window.history.pushState({ veltoCamera: true }, '');
     await pressBack();
     expect(visible()).toEqual(['bayar (atas)']);
@@ -77,10 +92,10 @@ describe('appNavigator', () => {
 
   it('leaves nothing to go back to after resetTo', async () => {
     render(<NavigatorHost initial={<Page name="shell" />} />);
-    act(() => void appNavigator.push(<Page name="sinkronisasi" />));
-    act(() => void appNavigator.push(<Page name="detail" />));
+    act(() => void _pushScreen(<Page name="sinkronisasi" />));
+    act(() => void _pushScreen(<Page name="detail" />));
     await act(async () => {
-      appNavigator.resetTo(<Page name="login" />);
+      appNavigator.endSession(<Page name="login" />);
       await new Promise((r) => setTimeout(r, 20));
     });
     await pressBack();
@@ -93,5 +108,82 @@ describe('appNavigator', () => {
     render(<NavigatorHost initial={<Page name="akar" />} />);
     act(() => appNavigator.pop());
     expect(visible()).toEqual(['akar (atas)']);
+  });
+});
+
+/** A screen that moves its own route to the account tab, as the shell does. */
+function Tabs() {
+  const route = useRoute();
+  return (
+    <button type="button" onClick={() => route?.setAddress({ name: 'home', tab: 'akun' })}>
+      akun
+    </button>
+  );
+}
+
+describe('addresses in the stack', () => {
+  function start() {
+    render(<NavigatorHost initial={<Page name="login" />} />);
+  }
+  /** The phone dropped the app: the next run starts with a fresh stack at the login screen. */
+  async function restart() {
+    await new Promise((r) => setTimeout(r, 30));
+    cleanup();
+    act(() => _resetNavigator());
+    start();
+    // The login screen alone has nothing to pop: let its own step back land.
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+  }
+
+  it('the location shows the screen on top, and a start of the same session rebuilds the stack', async () => {
+    start();
+    await act(() => appNavigator.enterSession(false));
+    act(() => void appNavigator.push({ name: 'task', taskId: 482 }));
+    act(() => void appNavigator.push({ name: 'collect', taskId: 482 }));
+    act(() => void showDialog(() => <p>dialog</p>));
+    await waitFor(() => expect(window.location.pathname).toBe('/tugas/482/bayar'));
+    await Drafts.write('collect.482', { amount: '150.000' });
+
+    await restart();
+    expect(visible()).toEqual(['login (atas)']);
+    await act(() => appNavigator.enterSession(true));
+    expect(visible()).toEqual(['/tugas/482/bayar (atas)']);
+    expect(Drafts.read('collect.482')).toEqual({ amount: '150.000' });
+    await pressBack();
+    expect(visible()).toEqual(['/tugas/482 (atas)']);
+    expect(window.location.pathname).toBe('/tugas/482');
+    await pressBack();
+    expect(visible()).toEqual(['/ (atas)']);
+  });
+
+  it.each([
+    { after: 'a sign-in through the form', end: () => {}, resume: false, userId: 3 },
+    { after: 'another user', end: () => {}, resume: true, userId: 4 },
+    {
+      after: 'a sign-out',
+      end: () => appNavigator.endSession(<Page name="login" />),
+      resume: true,
+      userId: 3,
+    },
+  ])('after $after nothing is rebuilt and the drafts are gone', async ({ end, resume, userId }) => {
+    start();
+    await act(() => appNavigator.enterSession(false));
+    act(() => void appNavigator.push({ name: 'sync' }));
+    await Drafts.write('survey.9', { note: 'x' });
+    act(() => end());
+
+    await restart();
+    Session.user = { id: userId };
+    await act(() => appNavigator.enterSession(resume));
+    expect(visible()).toEqual(['/ (atas)']);
+    expect(Drafts.read('survey.9')).toBeNull();
+  });
+
+  it('a route that shows another address is stored with it', async () => {
+    start();
+    await act(() => appNavigator.enterSession(false));
+    act(() => void _pushScreen(<Tabs />, { name: 'home', tab: 'beranda' }));
+    act(() => screen.getByRole('button', { name: 'akun' }).click());
+    await waitFor(() => expect(window.location.pathname).toBe('/akun'));
   });
 });

@@ -9,16 +9,41 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { Session } from '../core/session';
+import type { Address } from './address';
 import { HistorySync } from './history_sync';
-import { type RouteEntry, RouteStack } from './route_stack';
+import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
+
+type SignedIn = typeof import('./signed_in');
 
 const stack = new RouteStack();
 
+let signedIn: SignedIn | null = null;
+let loadingSignedIn: Promise<SignedIn> | null = null;
+
+/** Starts loading what signed-in navigation needs; a sign-in calls it as it begins, so nothing waits for it after. */
+export function prepareSession(): Promise<SignedIn> {
+  loadingSignedIn ??= import('./signed_in').then((m) => {
+    signedIn = m;
+    return m;
+  });
+  return loadingSignedIn;
+}
+
+/** Runs `use` with the signed-in half: at once once it is loaded, else when it arrives. */
+function withSignedIn<T>(use: (m: SignedIn) => T): T | Promise<T> {
+  return signedIn ? use(signedIn) : prepareSession().then(use);
+}
+
+function page(m: SignedIn, address: Address): PageSpec {
+  return { element: m.screenFor(address), address };
+}
+
 /** The root navigation stack; usable from anywhere, also outside any screen. */
 export const appNavigator = {
-  /** Shows a screen on top; resolves with the value it is popped with (undefined on back). */
-  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
-    return stack.push<T>(element, 'page');
+  /** Shows the screen at `address` on top; resolves with the value it is popped with (undefined on back). */
+  push<T = unknown>(address: Address): Promise<T | undefined> {
+    return Promise.resolve(withSignedIn((m) => stack.push<T>(m.screenFor(address), 'page', address)));
   },
   /** A dialog or sheet: a route drawn over the screen below it. */
   pushOverlay<T = unknown>(element: ReactNode): Promise<T | undefined> {
@@ -29,13 +54,21 @@ export const appNavigator = {
     const top = stack.top();
     if (top && stack.depth > 1) stack.remove(top.id, result);
   },
-  /** Puts `element` in place of the top route. */
-  replace(element: ReactNode): void {
-    stack.replaceTop(element);
+  /**
+   * From the login screen to the signed-in user's first screen. With `resume` (the stored session
+   * came back) the screens that user had open are rebuilt; otherwise a new session starts clean.
+   */
+  async enterSession(resume: boolean): Promise<void> {
+    const m = await prepareSession();
+    stack.resetTo(m.firstStack(Session.id, resume).map((a) => page(m, a)));
   },
-  /** Replaces the whole stack by `element`; back cannot return to earlier screens. */
-  resetTo(element: ReactNode): void {
-    stack.resetTo(element);
+  /**
+   * The session is over (signed out, expired): nothing of it is rebuilt and its drafts are gone.
+   * The login screen is no address: it is where every run starts.
+   */
+  endSession(login: ReactNode): void {
+    void withSignedIn((m) => m.forgetSession());
+    stack.resetTo([{ element: login, address: null }]);
   },
   get depth(): number {
     return stack.depth;
@@ -44,6 +77,10 @@ export const appNavigator = {
 
 export interface RouteHandle {
   id: number;
+  /** Shows and stores another address for this route without drawing it again. */
+  setAddress(address: Address): void;
+  /** Puts the screen at `address` in place of this route, and of the screens right below it that `alsoBelow` picks. */
+  replace(address: Address, alsoBelow?: (below: Address) => boolean): void;
   /** This route is the top-most of the stack. */
   isCurrent: boolean;
   /** This route is the first of the stack (nothing to go back to). */
@@ -88,7 +125,15 @@ function RouteScope({
   isFirst: boolean;
 }) {
   const handle = useMemo<RouteHandle>(
-    () => ({ id: entry.id, isCurrent, isFirst, pop: (result) => stack.remove(entry.id, result) }),
+    () => ({
+      id: entry.id,
+      setAddress: (address) => stack.setAddress(entry.id, address),
+      replace: (address, alsoBelow) =>
+        void withSignedIn((m) => stack.replace(entry.id, page(m, address), alsoBelow)),
+      isCurrent,
+      isFirst,
+      pop: (result) => stack.remove(entry.id, result),
+    }),
     [entry.id, isCurrent, isFirst],
   );
   return (
@@ -102,15 +147,21 @@ function RouteScope({
 export function NavigatorHost({ initial }: { initial: ReactNode }) {
   // The first route is given once; later changes go through appNavigator.
   useState(() => {
-    if (stack.depth === 0) stack.resetTo(initial);
+    if (stack.depth === 0) stack.resetTo([{ element: initial, address: null }]);
   });
   useEffect(() => {
-    const sync = new HistorySync(
-      window.history,
-      () => stack.depth > 1,
-      () => appNavigator.pop(),
-    );
-    const unsubscribe = stack.subscribe(() => sync.sync());
+    const sync = new HistorySync({
+      history: window.history,
+      location: window.location,
+      canPop: () => stack.depth > 1,
+      popTop: () => appNavigator.pop(),
+      // The login screen, before anything signed-in has loaded, is at the root.
+      path: () => signedIn?.shownPath(stack.routes) ?? '/',
+    });
+    const unsubscribe = stack.subscribe(() => {
+      sync.sync();
+      signedIn?.storeStack(stack.routes, Session.id);
+    });
     window.addEventListener('popstate', sync.onPopState);
     sync.sync();
     return () => {
@@ -156,4 +207,13 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
 /** For tests: drops every route, so the next host starts afresh. */
 export function _resetNavigator(): void {
   stack.clear();
+  signedIn?.storeStack([], 0);
+}
+
+/** For tests: shows `element` as a screen (at `address`, if given), to try a screen without the route table. */
+export function _pushScreen<T = unknown>(
+  element: ReactNode,
+  address: Address | null = null,
+): Promise<T | undefined> {
+  return stack.push<T>(element, 'page', address);
 }

@@ -1,6 +1,7 @@
 // The one navigation stack of the app. Screens, dialogs and sheets are all routes, so the
 // phone's back button (browser history) closes whatever is on top first.
 import type { ReactNode } from 'react';
+import type { Address } from './address';
 
 export type RouteKind = 'page' | 'overlay';
 
@@ -8,8 +9,18 @@ export interface RouteEntry {
   id: number;
   kind: RouteKind;
   element: ReactNode;
+  /** Where a screen is; null for dialogs and sheets, which are never stored. */
+  address: Address | null;
   resolve: (result: unknown) => void;
 }
+
+/** A screen to put on the stack without anyone waiting for its result. */
+export interface PageSpec {
+  element: ReactNode;
+  address: Address | null;
+}
+
+const NOBODY_WAITS = () => {};
 
 type Listener = () => void;
 
@@ -34,12 +45,13 @@ export class RouteStack {
 
   snapshot = (): readonly RouteEntry[] => this.entries;
 
-  push<T>(element: ReactNode, kind: RouteKind): Promise<T | undefined> {
+  push<T>(element: ReactNode, kind: RouteKind, address: Address | null = null): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {
         id: nextId++,
         kind,
         element,
+        address,
         resolve: resolve as (result: unknown) => void,
       };
       this.set([...this.entries, entry]);
@@ -59,23 +71,50 @@ export class RouteStack {
     return this.entries[this.entries.length - 1];
   }
 
-  replaceTop(element: ReactNode): void {
-    const old = this.top();
-    const entry: RouteEntry = { id: nextId++, kind: 'page', element, resolve: () => {} };
-    this.set([...this.entries.slice(0, -1), entry]);
-    old?.resolve(undefined);
+  /**
+   * Puts `page` in place of the route `id`, and of the screens right below it that `alsoBelow`
+   * picks. Routes above it stay.
+   */
+  replace(id: number, page: PageSpec, alsoBelow: (below: Address) => boolean = () => false): void {
+    const at = this.entries.findIndex((e) => e.id === id);
+    if (at < 0) return;
+    let from = at;
+    while (from > 1) {
+      const below = this.entries[from - 1];
+      if (below.kind !== 'page' || !below.address || !alsoBelow(below.address)) break;
+      from--;
+    }
+    const old = this.entries.slice(from, at + 1);
+    this.set([...this.entries.slice(0, from), this.entryOf(page), ...this.entries.slice(at + 1)]);
+    for (const e of old.reverse()) e.resolve(undefined);
   }
 
-  resetTo(element: ReactNode): void {
+  /** Replaces every route by `pages`, first screen first. */
+  resetTo(pages: readonly PageSpec[]): void {
     const old = this.entries;
-    this.set([{ id: nextId++, kind: 'page', element, resolve: () => {} }]);
+    this.set(pages.map((p) => this.entryOf(p)));
     for (const e of old) e.resolve(undefined);
+  }
+
+  /** The route shows another address without being drawn again (a tab of the shell, say). */
+  setAddress(id: number, address: Address): void {
+    this.set(this.entries.map((e) => (e.id === id ? { ...e, address } : e)));
   }
 
   clear(): void {
     const old = this.entries;
     this.set([]);
     for (const e of old) e.resolve(undefined);
+  }
+
+  private entryOf(page: PageSpec): RouteEntry {
+    return {
+      id: nextId++,
+      kind: 'page',
+      element: page.element,
+      address: page.address,
+      resolve: NOBODY_WAITS,
+    };
   }
 
   private set(entries: readonly RouteEntry[]): void {

@@ -30,12 +30,8 @@ import { appNavigator, showDialog, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { AppScreen, confirm, toast, useNotifier } from '../widgets/ui';
-import { ChangePasswordPage, EditProfilePage } from './account_forms';
 import { showLoginScreen } from './login_screen';
 import { DrawerMenuButton } from './shell_context';
-import { SyncPage } from './sync_page';
-
-export { ChangePasswordPage, EditProfilePage } from './account_forms';
 
 const APP_VERSION = '1.0.0';
 const ABOUT_TEXT =
@@ -113,7 +109,7 @@ function SyncRow() {
       icon={CloudSyncOutlined}
       title="Sinkronisasi Offline"
       subtitle={queued === 0 ? 'Semua data sudah terkirim' : `${queued} aksi menunggu dikirim`}
-      action={() => void appNavigator.push(<SyncPage />)}
+      action={() => void appNavigator.push({ name: 'sync' })}
     />
   );
 }
@@ -131,7 +127,7 @@ function showAbout(): void {
     <>
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
-          <Box component="img" src="assets/brand/velto_ikon.png" alt="" sx={{ width: 56, height: 56 }} />
+          <Box component="img" src="/assets/brand/velto_ikon.png" alt="" sx={{ width: 56, height: 56 }} />
           <Box>
             <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Velto</Typography>
             <Typography sx={{ color: 'text.secondary' }}>{APP_VERSION}</Typography>
@@ -190,14 +186,14 @@ export function AccountPage() {
   const [, setRevision] = useState(0);
 
   const _editProfile = async () => {
-    const saved = await appNavigator.push<boolean>(<EditProfilePage />);
+    const saved = await appNavigator.push<boolean>({ name: 'profile' });
     if (saved !== true || !mounted()) return;
     setRevision((r) => r + 1); // the header shows the refreshed user
     toast('Profil berhasil diperbarui');
   };
 
   const _changePassword = async () => {
-    const changed = await appNavigator.push<boolean>(<ChangePasswordPage />);
+    const changed = await appNavigator.push<boolean>({ name: 'password' });
     if (changed === true && mounted()) toast('Password berhasil diganti');
   };
 

@@ -20,7 +20,6 @@ import {
   type FormEvent,
   type InputHTMLAttributes,
   type KeyboardEvent,
-  lazy,
   type ReactNode,
   type Ref,
   useEffect,
@@ -32,12 +31,9 @@ import {
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { TOKEN_KEY } from '../core/storage_keys';
-import { appNavigator, useMounted } from '../navigation';
+import { appNavigator, prepareSession, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
-
-// The shell and everything behind it load only after sign-in, so the first screen stays light.
-const MainShell = lazy(() => import('./main_shell').then((m) => ({ default: m.MainShell })));
 
 export const WIDE_LAYOUT_MIN_PX = 720;
 const PANEL_SHARE = 0.42;
@@ -102,7 +98,7 @@ export function _Brand({ wide }: { wide: boolean }) {
       >
         <Box
           component="img"
-          src="assets/brand/velto_logo_putih.png"
+          src="/assets/brand/velto_logo_putih.png"
           alt="Velto Field Operation"
           sx={{ height: wide ? 44 : 34, width: 'auto' }}
         />
@@ -162,9 +158,12 @@ function NoticeBox({ text, kind }: { text: string; kind: 'error' | 'notice' }) {
   );
 }
 
-/** On to the shell, in place of this screen, so back does not return to the form. */
-function enter(): void {
-  appNavigator.replace(<MainShell />);
+/**
+ * On to the signed-in screens, in place of this one, so back does not return to the form. A
+ * restored session comes back to the screens it had open; a sign-in through the form starts anew.
+ */
+function enter(restored: boolean): void {
+  void appNavigator.enterSession(restored);
 }
 
 /** An outlined text field built from its parts: TextField would bring the whole select menu into the first screen. */
@@ -242,10 +241,12 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
 
   useEffect(() => {
     if (!autoRestore) return;
+    // With a stored token the signed-in screens load while the session is checked.
+    if (platform().prefs.getString(TOKEN_KEY) !== null) void prepareSession();
     void (async () => {
       const restored = await Session.restore().catch(() => false);
       if (!mounted()) return;
-      if (restored) enter();
+      if (restored) enter(true);
       else setRestoring(false);
     })();
   }, [autoRestore, mounted]);
@@ -257,11 +258,13 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
     setFieldErrors(errors);
     if (errors.username || errors.password) return;
     busy.current = true;
+    // The signed-in screens load while the server checks the password.
+    void prepareSession();
     setLoading(true);
     setError('');
     try {
       await Session.login(username.trim(), password);
-      if (mounted()) enter(); // stays busy while the shell takes over
+      if (mounted()) enter(false); // stays busy while the shell takes over
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!mounted()) return;

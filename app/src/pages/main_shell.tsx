@@ -7,12 +7,13 @@ import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import { Outbox } from '../core/offline';
 import { sendLocation } from '../data/account';
-import { appNavigator, useBottomBar } from '../navigation';
+import { appNavigator, type HomeTab, useBottomBar, useRoute } from '../navigation';
+import { HOME_TABS } from '../navigation/address';
 import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
 import { ModuleDrawer } from './module_drawer';
@@ -60,16 +61,29 @@ const TABS: readonly Tab[] = [
   { label: 'Akun', icon: <PersonOutline />, selectedIcon: <Person />, screen: <AccountPage /> },
 ];
 
-/** Home of a signed-in user: four tabs kept alive together, the sync banner and the module drawer. */
-export function MainShell() {
-  const [index, setIndex] = useState(0);
+/**
+ * Home of a signed-in user: four tabs kept alive together, the sync banner and the module drawer.
+ * The tab shown is part of the shell's address, so a restart comes back to it.
+ */
+export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
+  const route = useRoute();
+  const [index, setIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(tab)));
   const navRef = useBottomBar<HTMLElement>();
+  const setAddress = route?.setAddress;
+  const show = useCallback(
+    (i: number) => {
+      const next = Math.max(0, Math.min(TABS.length - 1, i));
+      setIndex(next);
+      setAddress?.({ name: 'home', tab: HOME_TABS[next] });
+    },
+    [setAddress],
+  );
   const handle = useMemo<ShellHandle>(
     () => ({
-      goTab: (i) => setIndex(Math.max(0, Math.min(TABS.length - 1, i))),
+      goTab: show,
       openDrawer: () => void appNavigator.pushOverlay(<ModuleDrawer />),
     }),
-    [],
+    [show],
   );
 
   useEffect(() => {
@@ -112,7 +126,7 @@ export function MainShell() {
           <BottomNavigation
             showLabels
             value={index}
-            onChange={(_, next: number) => setIndex(next)}
+            onChange={(_, next: number) => show(next)}
             sx={{ pb: 'env(safe-area-inset-bottom)', height: 'auto', minHeight: 64 }}
           >
             {TABS.map((tab, i) => (

@@ -45,7 +45,7 @@ export function ModuleDrawer() {
   useEffect(() => setOpen(true), []);
   const openModule = (module: WorkModule) => {
     route?.pop();
-    void appNavigator.push(module.builder());
+    void appNavigator.push(module.address);
   };
   const area = Session.area;
   return (
@@ -82,7 +82,7 @@ export function ModuleDrawer() {
           }}
         >
           <Avatar
-            src="assets/brand/velto_ikon.png"
+            src="/assets/brand/velto_ikon.png"
             alt=""
             sx={{ bgcolor: '#fff', width: 48, height: 48, p: 0.5 }}
           />

@@ -175,18 +175,18 @@ describe('session expiry and heartbeat', () => {
   });
 
   it('resets to the login screen once when two requests meet 401', () => {
-    const resetTo = vi.spyOn(appNavigator, 'resetTo').mockImplementation(() => {});
+    const endSession = vi.spyOn(appNavigator, 'endSession').mockImplementation(() => {});
     Session.user = { id: 7, fullName: 'Budi', role: 'COLLECTOR' };
     _sessionExpired();
     _sessionExpired();
-    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(endSession).toHaveBeenCalledTimes(1);
     expect(Session.user).toBeNull();
   });
 
   it('does nothing when nobody is signed in', () => {
-    const resetTo = vi.spyOn(appNavigator, 'resetTo').mockImplementation(() => {});
+    const endSession = vi.spyOn(appNavigator, 'endSession').mockImplementation(() => {});
     _sessionExpired();
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(endSession).not.toHaveBeenCalled();
   });
 
   it('sends the heartbeat as numbers and a boolean, and fails silently without network, storing nothing', async () => {

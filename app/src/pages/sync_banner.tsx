@@ -8,7 +8,6 @@ import { Outbox } from '../core/offline';
 import { appNavigator } from '../navigation';
 import { BLUE, css, RED, SLATE_DARK } from '../theme/palette';
 import { TopInset, topInsetPadding, useNotifier } from '../widgets/ui';
-import { SyncPage } from './sync_page';
 
 /** What the banner says, or null when there is nothing to say. */
 export function syncBannerState(
@@ -44,7 +43,7 @@ export function SyncBanner() {
   return (
     <ButtonBase
       data-testid="sync-banner"
-      onClick={() => void appNavigator.push(<SyncPage />)}
+      onClick={() => void appNavigator.push({ name: 'sync' })}
       sx={{
         display: 'flex',
         width: '100%',

@@ -7,7 +7,7 @@ import { Cache, FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { Session } from '../core/session';
 import { contractFigure } from '../data/tasks';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
-import { _resetNavigator } from '../navigation/navigator';
+import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
@@ -55,9 +55,11 @@ function openTask(task: Json = TASK): Promise<unknown> {
       <ToastHost />
     </>,
   );
+  // The screen paints from the day's list as the device stored it.
+  void Cache.save('tasks', { tasks: [task] });
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = appNavigator.push(<TaskDetailPage task={task} />);
+    closed = _pushScreen(<TaskDetailPage taskId={Number(task.id)} />);
   });
   return closed;
 }

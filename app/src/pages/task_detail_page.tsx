@@ -15,6 +15,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
@@ -29,7 +30,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Camera, type Fix, Gps } from '../core/device';
 import {
@@ -51,18 +52,19 @@ import {
 } from '../core/format';
 import { Cache, Outbox } from '../core/offline';
 import { Session } from '../core/session';
-import { isPaid } from '../data/payments';
+import { isPaid, isWaitingQris } from '../data/payments';
 import {
   type ContractKey,
+  cachedTask,
   checkinAction,
   contractFigure,
   hasContract,
   isFinished,
-  loadTask,
   type Outcome,
   outcomeAction,
   paymentsOf,
   promiseInstallment,
+  readTask,
   surveyFormOf,
   taskKey,
   taskName,
@@ -78,7 +80,7 @@ import {
   Labeled,
   OfflineTag,
   openNavigation,
-  PlaceholderPage,
+  RecordPending,
   StatusChip,
   showDialog,
   showRejected,
@@ -87,9 +89,10 @@ import {
   toast,
   useMounted,
   useNotifier,
-  useResource,
+  useReloadOnChange,
 } from '../widgets/ui';
-import { CanvassSheet, FailSheet, PromiseSheet } from './visit_outcome_sheets';
+import { useDraft } from '../widgets/use_draft';
+import { CanvassSheet, FailSheet, PromiseSheet, type SheetDraft } from './visit_outcome_sheets';
 
 const EARTH_DIAMETER_M = 12_742_000;
 /** Beyond this the distance tag turns amber: the agent is probably not at the door yet. */
@@ -283,12 +286,12 @@ function ResultCard({ task }: { task: Json }) {
 
 function PaymentRow({ payment }: { payment: Json }) {
   const paid = isPaid(payment.status);
-  const openReceipt = async () => {
-    const { ReceiptPage } = await import('../modules/receipt_page');
-    await appNavigator.push(<ReceiptPage paymentId={intOf(payment.id)} justPaid={false} />);
-  };
+  const paymentId = intOf(payment.id);
+  const openReceipt = () => void appNavigator.push({ name: 'receipt', paymentId, justPaid: false });
+  // The visit waits on a code the customer has not paid yet: show it again.
+  const waitingQris = isWaitingQris(payment);
   return (
-    <AppCard onTap={paid ? () => void openReceipt() : undefined}>
+    <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={ReceiptLongOutlined} color={GREEN} />
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
@@ -296,6 +299,17 @@ function PaymentRow({ payment }: { payment: Json }) {
         </Typography>
         <StatusChip status={String(payment.status ?? '')} />
       </Box>
+      {waitingQris && (
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<QrCode2 />}
+          onClick={() => void appNavigator.push({ name: 'qris', paymentId })}
+          sx={{ mt: 1.25 }}
+        >
+          Lihat QRIS
+        </Button>
+      )}
     </AppCard>
   );
 }
@@ -427,31 +441,85 @@ function showOutsideRadius(distanceM: unknown): Promise<unknown> {
   ));
 }
 
-export function TaskDetailPage({ task }: { task: Json }) {
+const OUTCOME_KINDS = ['promise', 'fail', 'canvass'] as const satisfies readonly Outcome[];
+type OutcomeKind = (typeof OUTCOME_KINDS)[number];
+
+interface VisitDraft {
+  /** The outcome sheet open over the task, if any. */
+  sheet: string | null;
+  values: Json;
+}
+
+interface OutcomeSheet {
+  title: string;
+  sentNotice?: string;
+  sheet: (save: (values: Json) => void, draft: SheetDraft) => ReactNode;
+}
+
+/** The sheet of one outcome and the notice once the server has it. */
+function outcomeSheet(kind: OutcomeKind, task: Json): OutcomeSheet {
+  const sheets: Record<OutcomeKind, OutcomeSheet> = {
+    promise: {
+      title: 'Janji Bayar (PTP)',
+      sentNotice: 'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
+      sheet: (save, draft) => (
+        <PromiseSheet installment={promiseInstallment(task)} onSave={save} {...draft} />
+      ),
+    },
+    fail: {
+      title: 'Kunjungan Tidak Berhasil',
+      sheet: (save, draft) => <FailSheet onSave={save} {...draft} />,
+    },
+    canvass: {
+      title: 'Hasil Canvassing',
+      sentNotice: 'Hasil canvassing tersimpan',
+      sheet: (save, draft) => <CanvassSheet onSave={save} {...draft} />,
+    },
+  };
+  return sheets[kind];
+}
+
+export function TaskDetailPage({ taskId }: { taskId: number }) {
   const isShown = useMounted();
   const route = useRoute();
-  // Back from a payment's receipt, or once the outbox sent this visit's actions, it reads again;
-  // refused, or no signal and nothing stored, the record shown stays on screen.
-  const load = useCallback(() => loadTask(task), [task]);
-  const record = useResource(load, { initial: task });
-  const t = record.data ?? task;
+  // What the device holds paints at once; the read below brings the server's record.
+  const [t, setT] = useState<Json | null>(() => cachedTask(taskId));
+  const [loadError, setLoadError] = useState<ApiException | null>(null);
+  const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
   const [here, setHere] = useState<Fix | null>(null);
+  const [visit, setVisit, discardVisit] = useDraft<VisitDraft>(`task.${taskId}`, { sheet: null, values: {} });
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
 
-  const id = intOf(t.id);
-  const taskNo = dash(t.taskNo);
-  const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
+  const id = taskId;
   const close = () => route?.pop(true);
 
+  const load = useCallback(async () => {
+    try {
+      const read = await readTask(taskId);
+      if (!isShown()) return;
+      setT(read.task);
+      setOffline(read.fromCache);
+      setLoadError(null);
+    } catch (error) {
+      // Refused, or no signal and nothing stored: a record shown stays on screen.
+      if (!(error instanceof ApiException)) throw error;
+      if (isShown()) setLoadError(error);
+    }
+  }, [taskId, isShown]);
+  // Back from a payment's receipt, or once the outbox sent this visit's actions.
+  useReloadOnChange(load);
+
   useEffect(() => {
+    void load();
     void Gps.quiet().then((fix) => {
       if (isShown()) setHere(fix);
     });
-  }, [isShown]);
+  }, [load, isShown]);
 
   const checkin = useCallback(async () => {
+    if (!t) return;
     setBusy(true);
     try {
       const shot = await deviceGuard(() => Camera.take(), isShown);
@@ -461,7 +529,7 @@ export function TaskDetailPage({ task }: { task: Json }) {
       setBusy(false);
       if (!result || result.queued) return;
       const answer = isJson(result.response) ? result.response : {};
-      record.update((current) => ({ ...(current ?? task), ...answer }));
+      setT((current) => ({ ...current, ...answer }));
       await Cache.save(taskKey(id), answer);
       if (!isShown()) return;
       if (answer.geoFlag === true) await showOutsideRadius(answer.checkinDistanceM);
@@ -469,65 +537,68 @@ export function TaskDetailPage({ task }: { task: Json }) {
     } finally {
       if (isShown()) setBusy(false);
     }
-  }, [t, id, task, record.update, isShown]);
+  }, [t, id, isShown]);
 
-  /** Opens an outcome sheet and records what it returns; closes the task screen once recorded. */
-  const recordOutcome = async (
-    sheet: (save: (values: Json) => void) => ReactNode,
-    title: string,
-    outcome: Outcome,
-    sentNotice?: string,
-  ) => {
-    const values = await showSheet<Json>(title, (done) => sheet((v) => done(v)));
+  /**
+   * Opens an outcome sheet and records what it returns; closes the task screen once recorded.
+   * The open sheet and its values are the task's draft, so a restart opens it again as it was;
+   * closing it in any way forgets them.
+   */
+  const recordOutcome = async (kind: OutcomeKind, task: Json, draft: Json) => {
+    const { title, sentNotice, sheet } = outcomeSheet(kind, task);
+    const onDraft = (values: Json) => setVisit({ sheet: kind, values });
+    const values = await showSheet<Json>(title, (done) => sheet((v) => done(v), { draft, onDraft }));
+    discardVisit();
     if (!values || !isShown()) return;
-    const result = await submitAction(outcomeAction(t, outcome, values), isShown);
+    const result = await submitAction(outcomeAction(task, kind, values), isShown);
     if (!result || !isShown()) return;
     if (!result.queued && sentNotice) toast(sentNotice);
     close();
   };
+  const latestRecord = useRef(recordOutcome);
+  useLayoutEffect(() => {
+    latestRecord.current = recordOutcome;
+  });
+  // A sheet that was open when the app was dropped opens again once the task is on screen.
+  const reopen = useRef(OUTCOME_KINDS.find((k) => k === visit.sheet) ?? null);
+  useEffect(() => {
+    const kind = reopen.current;
+    if (!kind || !t) return;
+    reopen.current = null;
+    void latestRecord.current(kind, t, visit.values);
+  }, [t, visit.values]);
+
+  if (!t) return <RecordPending title="Tugas" error={loadError} onRetry={load} />;
+  const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
 
   const handlers: ActionHandlers = {
     busy,
     checkin: () => void checkin(),
     collect: async () => {
-      const { CollectPage } = await import('../modules/collect_page');
-      const paid = await appNavigator.push<boolean>(<CollectPage task={t} />);
+      const paid = await appNavigator.push<boolean>({ name: 'collect', taskId: id });
       if (paid === true && isShown()) close();
     },
-    promise: () =>
-      void recordOutcome(
-        (save) => <PromiseSheet installment={promiseInstallment(t)} onSave={save} />,
-        'Janji Bayar (PTP)',
-        'promise',
-        'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
-      ),
-    fail: () => void recordOutcome((save) => <FailSheet onSave={save} />, 'Kunjungan Tidak Berhasil', 'fail'),
-    canvass: () =>
-      void recordOutcome(
-        (save) => <CanvassSheet onSave={save} />,
-        'Hasil Canvassing',
-        'canvass',
-        'Hasil canvassing tersimpan',
-      ),
+    promise: () => void recordOutcome('promise', t, {}),
+    fail: () => void recordOutcome('fail', t, {}),
+    canvass: () => void recordOutcome('canvass', t, {}),
     survey: async () => {
       if (!surveyFormOf(t)) {
         await showRejected(new ApiException(0, NO_FORM_MESSAGE));
         return;
       }
-      const { SurveyFormPage } = await import('../modules/survey_form_page');
-      const sent = await appNavigator.push<boolean>(<SurveyFormPage task={t} />);
+      const sent = await appNavigator.push<boolean>({ name: 'survey', taskId: id });
       if (sent === true && isShown()) close();
     },
     // The prospect form is not built yet; its place is held like the shell's other modules.
-    newProspect: () => void appNavigator.push(<PlaceholderPage title="Prospek Baru" />),
+    newProspect: () => void appNavigator.push({ name: 'newProspect' }),
   };
 
   const propensity = _propensity(t);
   const distance = _distance(here, t);
   return (
     <AppScreen
-      title={taskNo}
-      actions={record.fromCache && <OfflineTag />}
+      title={dash(t.taskNo)}
+      actions={offline && <OfflineTag />}
       footer={<ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
     >
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>

@@ -37,7 +37,6 @@ import {
   AppScreen,
   ListState,
   OfflineTag,
-  PlaceholderPage,
   ProgressLine,
   StatusChip,
   Tag,
@@ -120,11 +119,8 @@ export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; q
   const status = queued ?? String(task.status ?? '');
   const finished = isFinished(status);
   const accent = finished ? GREEN : typeColor(task.type);
-  const open = async () => {
-    const { TaskDetailPage } = await import('./task_detail_page');
-    // The list reloads by itself once it is back on top.
-    await appNavigator.push(<TaskDetailPage task={task} />);
-  };
+  // The list reloads by itself once it is back on top.
+  const open = () => appNavigator.push({ name: 'task', taskId: intOf(task.id) });
   return (
     <AppCard onTap={() => void open()}>
       <div className="task-card">
@@ -249,7 +245,7 @@ export function TasksPage() {
   const shown = segment === 0 ? split.active : split.finished;
   const empty = emptyState(segment, split.total);
   // The route plan screen is not built yet; its place is held like the shell's other modules.
-  const openRoute = () => appNavigator.push(<PlaceholderPage title="Rute Optimal" />);
+  const openRoute = () => appNavigator.push({ name: 'routePlan' });
 
   return (
     <AppScreen

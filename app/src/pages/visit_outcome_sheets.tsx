@@ -1,5 +1,6 @@
 // How a visit ended without a payment: a promise to pay, a failed visit, a canvassing result.
-// Each sheet only collects its values; the task screen turns them into a field action.
+// Each sheet only collects its values; the task screen turns them into a field action. A sheet
+// starts from its draft and reports every change, so it can open again as it was left.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -15,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { formatDate, formatNumber, isoDate, type Json, outcomeLabel, parseWholeNumber } from '../core/format';
 import { css, RED } from '../theme/palette';
 import { amountProblem, MoneyField } from '../widgets/money_field';
@@ -28,6 +29,27 @@ const PROMISE_LATEST_DAYS = 30;
 
 export const FAIL_REASONS = ['NOT_MET', 'REFUSED', 'ADDRESS_NOT_FOUND', 'MOVED', 'OTHER'] as const;
 export const CANVASS_OUTCOMES = ['INTERESTED', 'FOLLOW_UP', 'NOT_INTERESTED'] as const;
+
+/** What a sheet was left with, and where it tells each change. */
+export interface SheetDraft {
+  draft: Json;
+  onDraft: (values: Json) => void;
+}
+
+function textIn(draft: Json, key: string, otherwise: string): string {
+  const value = draft[key];
+  return typeof value === 'string' ? value : otherwise;
+}
+
+function codeIn(draft: Json, codes: readonly string[], otherwise: string): string {
+  const value = draft.code;
+  return typeof value === 'string' && codes.includes(value) ? value : otherwise;
+}
+
+function dateIn(draft: Json): Date | null {
+  const date = typeof draft.date === 'string' ? new Date(draft.date) : null;
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
 
 /** The amount field's first text: the instalment in whole rupiah, empty when unknown. */
 function initialAmount(installment: number): string {
@@ -137,13 +159,16 @@ function PromiseDateTile({ date, onPick }: { date: Date; onPick: (d: Date) => vo
 export function PromiseSheet({
   installment,
   onSave,
+  draft,
+  onDraft,
 }: {
   installment: number;
   onSave: (values: Json) => void;
-}) {
-  const [date, setDate] = useState(() => new Date(Date.now() + PROMISE_DEFAULT_OFFSET_MS));
-  const [amount, setAmount] = useState(() => initialAmount(installment));
-  const [note, setNote] = useState('');
+} & SheetDraft) {
+  const [date, setDate] = useState(() => dateIn(draft) ?? new Date(Date.now() + PROMISE_DEFAULT_OFFSET_MS));
+  const [amount, setAmount] = useState(() => textIn(draft, 'amount', initialAmount(installment)));
+  const [note, setNote] = useState(() => textIn(draft, 'note', ''));
+  useEffect(() => onDraft({ date: date.toISOString(), amount, note }), [date, amount, note, onDraft]);
   const save = () => {
     const problem = amountProblem(amount);
     if (problem) {
@@ -170,9 +195,10 @@ export function PromiseSheet({
   );
 }
 
-export function FailSheet({ onSave }: { onSave: (values: Json) => void }) {
-  const [reason, setReason] = useState<string>('NOT_MET');
-  const [note, setNote] = useState('');
+export function FailSheet({ onSave, draft, onDraft }: { onSave: (values: Json) => void } & SheetDraft) {
+  const [reason, setReason] = useState(() => codeIn(draft, FAIL_REASONS, 'NOT_MET'));
+  const [note, setNote] = useState(() => textIn(draft, 'note', ''));
+  useEffect(() => onDraft({ code: reason, note }), [reason, note, onDraft]);
   const save = () => {
     if (reason === 'OTHER' && note.trim() === '') {
       toast('Keterangan wajib diisi', { error: true });
@@ -197,9 +223,10 @@ export function FailSheet({ onSave }: { onSave: (values: Json) => void }) {
   );
 }
 
-export function CanvassSheet({ onSave }: { onSave: (values: Json) => void }) {
-  const [outcome, setOutcome] = useState<string>('INTERESTED');
-  const [note, setNote] = useState('');
+export function CanvassSheet({ onSave, draft, onDraft }: { onSave: (values: Json) => void } & SheetDraft) {
+  const [outcome, setOutcome] = useState(() => codeIn(draft, CANVASS_OUTCOMES, 'INTERESTED'));
+  const [note, setNote] = useState(() => textIn(draft, 'note', ''));
+  useEffect(() => onDraft({ code: outcome, note }), [outcome, note, onDraft]);
   return (
     <Stack spacing={1.25}>
       <SheetTitle>Hasil Canvassing</SheetTitle>

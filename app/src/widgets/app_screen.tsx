@@ -1,7 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { createContext, type ReactNode, useContext } from 'react';
+import type { ApiException } from '../core/api';
 import { useBottomBar, useRoute } from '../navigation';
+import { ListState } from './list_state';
 
 /**
  * Whether the top of this area lies under the phone's top safe area (status bar, notch), so
@@ -65,4 +67,23 @@ export function AppScreen({
 /** A screen not built yet: its title bar and nothing else. */
 export function PlaceholderPage({ title, leading }: { title: string; leading?: ReactNode }) {
   return <AppScreen title={title} leading={leading} />;
+}
+
+/** A screen opened at its address whose record is not on the device yet, or could not be read. */
+export function RecordPending({
+  title,
+  error,
+  onRetry,
+}: {
+  title: string;
+  error: ApiException | null;
+  onRetry: () => Promise<void>;
+}) {
+  return (
+    <AppScreen title={title}>
+      <ListState loading={error === null} error={error} onRefresh={onRetry}>
+        {null}
+      </ListState>
+    </AppScreen>
+  );
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { Outbox } from '../core/offline';
 import { appNavigator, NavigatorHost, TOAST_DURATION_MS, ToastHost } from '../navigation';
-import { _resetNavigator } from '../navigation/navigator';
+import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { AMBER, css } from '../theme/palette';
@@ -208,7 +208,7 @@ describe('toast above a bottom bar', () => {
     expect(await shownLift('di atas aksi')).toBe('146px');
 
     // The screen pushed over it has no footer: the one below no longer lifts the notice.
-    act(() => void appNavigator.push(<AppScreen title="Bayar">isi</AppScreen>));
+    act(() => void _pushScreen(<AppScreen title="Bayar">isi</AppScreen>));
     expect(await shownLift('tanpa strip')).toBe('88px');
 
     act(() => appNavigator.pop());
@@ -298,7 +298,7 @@ describe('useAutoRefresh', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(load).toHaveBeenLastCalledWith({ silent: true });
 
-    act(() => void appNavigator.push(<div>detail</div>));
+    act(() => void _pushScreen(<div>detail</div>));
     act(() => vi.advanceTimersByTime(3_000));
     expect(load).toHaveBeenCalledTimes(2);
 
@@ -317,7 +317,7 @@ describe('useAutoRefresh', () => {
     deliver();
     expect(load.mock.calls).toEqual([[{ silent: false }], [{ silent: true }]]);
 
-    act(() => void appNavigator.push(<div>detail</div>));
+    act(() => void _pushScreen(<div>detail</div>));
     deliver();
     expect(load).toHaveBeenCalledTimes(2);
     act(() => appNavigator.pop());
@@ -328,7 +328,7 @@ describe('useAutoRefresh', () => {
     vi.useFakeTimers();
     const load = vi.fn();
     host(<Refreshing load={load} />);
-    act(() => appNavigator.resetTo(<div>login</div>));
+    act(() => appNavigator.endSession(<div>login</div>));
     act(() => vi.advanceTimersByTime(5_000));
     expect(load).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,4 @@
-import type { Platform } from '../types';
-import { webCamera } from './camera';
+import type { CameraService, Platform } from '../types';
 import { webFaceDetector } from './face_detector';
 import { webLifecycle } from './lifecycle';
 import { webLocation } from './location';
@@ -10,13 +9,18 @@ import { webPrefs } from './prefs';
 import { webPrinter } from './printer';
 import { webTextRecognizer } from './text_recognizer';
 
+/** The in-app camera loads with the first picture, not with the login screen. */
+const lazyCamera: CameraService = {
+  takePicture: async (options) => (await import('./camera')).webCamera().takePicture(options),
+};
+
 export function webPlatform(): Platform {
   return {
     prefs: webPrefs(),
     locks: webLocks(),
     photos: webPhotos(),
     location: webLocation(),
-    camera: webCamera(),
+    camera: lazyCamera,
     textRecognizer: webTextRecognizer(),
     faceDetector: webFaceDetector(),
     printer: webPrinter(),

@@ -6,12 +6,9 @@ import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
-import type { ReactNode } from 'react';
 import { Session } from '../core/session';
-import { PaymentsHistoryPage } from '../modules/payments_history_page';
+import type { Address } from '../navigation';
 import { AMBER, BLUE, BRAND, GREEN, SLATE, VIOLET } from '../theme/palette';
-import { PlaceholderPage } from '../widgets/ui';
-import { SyncPage } from './sync_page';
 
 /** One work module of the drawer and the home screen. */
 export interface WorkModule {
@@ -19,8 +16,8 @@ export interface WorkModule {
   subtitle: string;
   icon: SvgIconComponent;
   color: number;
-  /** Makes the module's screen when it is opened. */
-  builder: () => ReactNode;
+  /** Where the module's screen is. */
+  address: Address;
 }
 
 type Audience = 'all' | 'collector' | 'sales';
@@ -32,7 +29,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: HowToRegOutlined,
     color: BRAND,
     audience: 'all',
-    builder: () => <PlaceholderPage title="Absensi" />,
+    address: { name: 'attendance' },
   },
   {
     title: 'Rute Optimal',
@@ -40,7 +37,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: AltRouteOutlined,
     color: BLUE,
     audience: 'all',
-    builder: () => <PlaceholderPage title="Rute Optimal" />,
+    address: { name: 'routePlan' },
   },
   {
     title: 'Riwayat Penagihan',
@@ -48,7 +45,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: ReceiptLongOutlined,
     color: GREEN,
     audience: 'collector',
-    builder: () => <PaymentsHistoryPage />,
+    address: { name: 'payments' },
   },
   {
     title: 'e-Katalog',
@@ -56,7 +53,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: MenuBookOutlined,
     color: AMBER,
     audience: 'sales',
-    builder: () => <PlaceholderPage title="e-Katalog" />,
+    address: { name: 'catalog' },
   },
   {
     title: 'Prospek Saya',
@@ -64,7 +61,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: GroupsOutlined,
     color: VIOLET,
     audience: 'sales',
-    builder: () => <PlaceholderPage title="Prospek Saya" />,
+    address: { name: 'prospects' },
   },
   {
     title: 'Sinkronisasi',
@@ -72,7 +69,7 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     icon: CloudSyncOutlined,
     color: SLATE,
     audience: 'all',
-    builder: () => <SyncPage />,
+    address: { name: 'sync' },
   },
 ];
 
@@ -89,5 +86,5 @@ export const KPI_MODULE: WorkModule = {
   subtitle: 'Skor, target, proyeksi & insentif',
   icon: SpeedOutlined,
   color: BLUE,
-  builder: () => <PlaceholderPage title="Rapor KPI Saya" />,
+  address: { name: 'kpi' },
 };

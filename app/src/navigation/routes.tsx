@@ -1,0 +1,60 @@
+// The route table: which screen each address shows. Every screen group loads with its first
+// use, so the login screen carries none of them.
+import { type ComponentType, lazy, type ReactNode } from 'react';
+import type { Address } from './address';
+
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const MainShell = screen(() => import('../pages/main_shell').then((m) => m.MainShell));
+const TaskDetailPage = screen(() => import('../pages/task_detail_page').then((m) => m.TaskDetailPage));
+const CollectPage = screen(() => import('../modules/collect_page').then((m) => m.CollectPage));
+const QrisPage = screen(() => import('../modules/collect_page').then((m) => m.QrisPage));
+const SurveyFormPage = screen(() => import('../modules/survey_form_page').then((m) => m.SurveyFormPage));
+const ReceiptPage = screen(() => import('../modules/receipt_page').then((m) => m.ReceiptPage));
+const PaymentsHistoryPage = screen(() =>
+  import('../modules/payments_history_page').then((m) => m.PaymentsHistoryPage),
+);
+const SyncPage = screen(() => import('../pages/sync_page').then((m) => m.SyncPage));
+const EditProfilePage = screen(() => import('../pages/account_forms').then((m) => m.EditProfilePage));
+const ChangePasswordPage = screen(() => import('../pages/account_forms').then((m) => m.ChangePasswordPage));
+// Modules not built yet hold their place with their title bar.
+const PlaceholderPage = screen(() => import('../widgets/app_screen').then((m) => m.PlaceholderPage));
+
+export function screenFor(a: Address): ReactNode {
+  switch (a.name) {
+    case 'home':
+      return <MainShell tab={a.tab} />;
+    case 'task':
+      return <TaskDetailPage taskId={a.taskId} />;
+    case 'collect':
+      return <CollectPage taskId={a.taskId} />;
+    case 'survey':
+      return <SurveyFormPage taskId={a.taskId} />;
+    case 'payments':
+      return <PaymentsHistoryPage />;
+    case 'qris':
+      return <QrisPage paymentId={a.paymentId} />;
+    case 'receipt':
+      return <ReceiptPage paymentId={a.paymentId} justPaid={a.justPaid} />;
+    case 'sync':
+      return <SyncPage />;
+    case 'profile':
+      return <EditProfilePage />;
+    case 'password':
+      return <ChangePasswordPage />;
+    case 'attendance':
+      return <PlaceholderPage title="Absensi" />;
+    case 'routePlan':
+      return <PlaceholderPage title="Rute Optimal" />;
+    case 'catalog':
+      return <PlaceholderPage title="e-Katalog" />;
+    case 'prospects':
+      return <PlaceholderPage title="Prospek Saya" />;
+    case 'newProspect':
+      return <PlaceholderPage title="Prospek Baru" />;
+    case 'kpi':
+      return <PlaceholderPage title="Rapor KPI Saya" />;
+  }
+}
