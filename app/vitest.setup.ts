@@ -1,4 +1,6 @@
 import 'fake-indexeddb/auto';
+import { installScreens } from './src/navigation';
+import { screenFor } from './src/routes';
 
 // jsdom lacks these; MUI and the sheet library ask for them.
 if (typeof window !== 'undefined') {
@@ -24,3 +26,6 @@ if (typeof window !== 'undefined') {
       }) as MediaQueryList;
   }
 }
+
+// Screens push each other by address; the root installs the route table in the app.
+installScreens(screenFor);

@@ -3,10 +3,11 @@ import { useEffect } from 'react';
 import { Api } from './core/api';
 import type { Outbox } from './core/offline';
 import { Session } from './core/session';
-import { appNavigator, NavigatorHost, ToastHost } from './navigation';
+import { appNavigator, installScreens, NavigatorHost, ToastHost } from './navigation';
 import { LoginPage } from './pages/login_page';
 import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
+import { screenFor } from './routes';
 import { AppTheme } from './theme/app_theme';
 
 export const SESSION_EXPIRED_NOTICE = 'Sesi berakhir, silakan login kembali.';
@@ -26,6 +27,7 @@ export function _sessionExpired(): void {
   appNavigator.endSession(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
 
+installScreens(screenFor);
 setLoginScreen(() => appNavigator.endSession(<LoginPage autoRestore={false} />));
 
 // The outbox loads beside the login screen rather than before it: the form comes first.

@@ -1,14 +1,10 @@
 // SQLite through better-sqlite3: WAL, foreign keys, and numbered migrations applied once each.
 import Database from 'better-sqlite3';
 import { migrations } from './migrations/index.ts';
+import type { Migration } from './migrations/migration.ts';
 
 export type Db = Database.Database;
-
-export interface Migration {
-  id: number;
-  name: string;
-  up(db: Db): void;
-}
+export type { Migration };
 
 export function openDatabase(path: string): Db {
   const db = new Database(path);

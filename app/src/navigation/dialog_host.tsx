@@ -1,8 +1,7 @@
 import type { DialogProps } from '@mui/material';
 import { lazy, type ReactNode } from 'react';
 import { appNavigator } from './navigator';
-
-export type CloseWith<T> = (result?: T) => void;
+import type { CloseWith } from './route_stack';
 
 // Dialog code loads with the first dialog, not with the login screen.
 const DialogRoute = lazy(() => import('./dialog_route').then((m) => ({ default: m.DialogRoute })));

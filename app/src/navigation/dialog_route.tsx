@@ -1,7 +1,7 @@
 import { Dialog, type DialogProps } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { CloseWith } from './dialog_host';
 import { useRoute } from './navigator';
+import type { CloseWith } from './route_stack';
 
 export function DialogRoute({
   render,

@@ -1,7 +1,15 @@
 export type { Address, HomeTab } from './address';
 export { useBottomBar } from './bottom_bar';
-export { type CloseWith, showDialog } from './dialog_host';
-export { appNavigator, NavigatorHost, prepareSession, type RouteHandle, useRoute } from './navigator';
+export { showDialog } from './dialog_host';
+export {
+  appNavigator,
+  installScreens,
+  NavigatorHost,
+  prepareSession,
+  type RouteHandle,
+  useRoute,
+} from './navigator';
+export type { CloseWith } from './route_stack';
 export { showSheet } from './sheets';
 export { showToast, ToastHost } from './toast_host';
 export { TOAST_DURATION_MS } from './toast_timing';

@@ -1,18 +1,15 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Drafts } from '../core/drafts';
 import { Session } from '../core/session';
 import { installPlatform } from '../platform';
-import { appNavigator, NavigatorHost, showDialog, useRoute } from '.';
+import { appNavigator, installScreens, NavigatorHost, showDialog, useRoute } from '.';
 import { type Address, addressPath } from './address';
 import { _pushScreen, _resetNavigator } from './navigator';
 
-// Each screen of the route table is a page that names its address.
-vi.mock('./routes', () => ({
-  screenFor: (a: Address) => <Page name={addressPath(a)} />,
-}));
-
 beforeEach(async () => {
+  // Each screen of the route table is a page that names its address.
+  installScreens((a: Address) => <Page name={addressPath(a)} />);
   const { fakePlatform } = await import('../platform/fake');
   installPlatform(fakePlatform());
   Session.user = { id: 3 };

@@ -35,15 +35,27 @@ function withSignedIn<T>(use: (m: SignedIn) => T): T | Promise<T> {
   return signedIn ? use(signedIn) : prepareSession().then(use);
 }
 
-function page(m: SignedIn, address: Address): PageSpec {
-  return { element: m.screenFor(address), address };
+let screenTable: ((address: Address) => ReactNode) | null = null;
+
+/** The route table: which screen each address shows. The root installs it once. */
+export function installScreens(table: (address: Address) => ReactNode): void {
+  screenTable = table;
+}
+
+function screenFor(address: Address): ReactNode {
+  if (!screenTable) throw new Error('no route table installed');
+  return screenTable(address);
+}
+
+function page(address: Address): PageSpec {
+  return { element: screenFor(address), address };
 }
 
 /** The root navigation stack; usable from anywhere, also outside any screen. */
 export const appNavigator = {
   /** Shows the screen at `address` on top; resolves with the value it is popped with (undefined on back). */
   push<T = unknown>(address: Address): Promise<T | undefined> {
-    return Promise.resolve(withSignedIn((m) => stack.push<T>(m.screenFor(address), 'page', address)));
+    return Promise.resolve(withSignedIn(() => stack.push<T>(screenFor(address), 'page', address)));
   },
   /** A dialog or sheet: a route drawn over the screen below it. */
   pushOverlay<T = unknown>(element: ReactNode): Promise<T | undefined> {
@@ -60,7 +72,7 @@ export const appNavigator = {
    */
   async enterSession(resume: boolean): Promise<void> {
     const m = await prepareSession();
-    stack.resetTo(m.firstStack(Session.id, resume).map((a) => page(m, a)));
+    stack.resetTo(m.firstStack(Session.id, resume).map(page));
   },
   /**
    * The session is over (signed out, expired): nothing of it is rebuilt and its drafts are gone.
@@ -129,7 +141,7 @@ function RouteScope({
       id: entry.id,
       setAddress: (address) => stack.setAddress(entry.id, address),
       replace: (address, alsoBelow) =>
-        void withSignedIn((m) => stack.replace(entry.id, page(m, address), alsoBelow)),
+        void withSignedIn(() => stack.replace(entry.id, page(address), alsoBelow)),
       isCurrent,
       isFirst,
       pop: (result) => stack.remove(entry.id, result),

@@ -3,6 +3,9 @@
 import type { ReactNode } from 'react';
 import type { Address } from './address';
 
+/** Closes a dialog or sheet route with its result; nothing (back, a tap outside) is undefined. */
+export type CloseWith<T> = (result?: T) => void;
+
 export type RouteKind = 'page' | 'overlay';
 
 export interface RouteEntry {

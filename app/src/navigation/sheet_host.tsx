@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import type { CloseWith } from './dialog_host';
 import { useRoute } from './navigator';
+import type { CloseWith } from './route_stack';
 
 export function SheetRoute<T>({
   title,

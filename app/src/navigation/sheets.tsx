@@ -1,6 +1,6 @@
 import { lazy, type ReactNode } from 'react';
-import type { CloseWith } from './dialog_host';
 import { appNavigator } from './navigator';
+import type { CloseWith } from './route_stack';
 
 // The sheet library loads with the first sheet, not with the login screen.
 const SheetRoute = lazy(() => import('./sheet_host').then((m) => ({ default: m.SheetRoute })));

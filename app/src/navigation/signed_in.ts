@@ -1,11 +1,9 @@
-// What navigation needs once someone is signed in: the route table, addresses as text, the
+// What navigation needs once someone is signed in: addresses as text, the
 // stored stack and the drafts to forget. It loads with the first sign-in, not with the login screen.
 import { Drafts } from '../core/drafts';
 import { type Address, addressPath, HOME } from './address';
 import { forgetStack, saveStack, stackText, storedStack } from './resume';
 import type { RouteEntry } from './route_stack';
-
-export { screenFor } from './routes';
 
 /** The path of the top-most screen, which the browser's location shows; the login screen is at the root. */
 export function shownPath(routes: readonly RouteEntry[]): string {

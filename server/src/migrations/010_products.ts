@@ -1,4 +1,4 @@
-import type { Migration } from '../db.ts';
+import type { Migration } from './migration.ts';
 
 // The financing catalogue: reference data, the same on every installation.
 const CATALOGUE = [

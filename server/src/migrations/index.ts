@@ -1,5 +1,5 @@
 // Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales and performance.
-import type { Migration } from '../db.ts';
+
 import m001 from './001_users.ts';
 import m002 from './002_files.ts';
 import m003 from './003_client_refs.ts';
@@ -11,5 +11,6 @@ import m010 from './010_products.ts';
 import m011 from './011_prospects.ts';
 import m012 from './012_attendance.ts';
 import m013 from './013_kpi_history.ts';
+import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m010, m011, m012, m013];

@@ -1,26 +1,27 @@
 // The route table: which screen each address shows. Every screen group loads with its first
-// use, so the login screen carries none of them.
+// use, so the login screen carries none of them. The root hands it to the navigator, so that
+// navigation never imports the screens built on it.
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { Address } from './address';
+import type { Address } from './navigation';
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const MainShell = screen(() => import('../pages/main_shell').then((m) => m.MainShell));
-const TaskDetailPage = screen(() => import('../pages/task_detail_page').then((m) => m.TaskDetailPage));
-const CollectPage = screen(() => import('../modules/collect_page').then((m) => m.CollectPage));
-const QrisPage = screen(() => import('../modules/collect_page').then((m) => m.QrisPage));
-const SurveyFormPage = screen(() => import('../modules/survey_form_page').then((m) => m.SurveyFormPage));
-const ReceiptPage = screen(() => import('../modules/receipt_page').then((m) => m.ReceiptPage));
+const MainShell = screen(() => import('./pages/main_shell').then((m) => m.MainShell));
+const TaskDetailPage = screen(() => import('./pages/task_detail_page').then((m) => m.TaskDetailPage));
+const CollectPage = screen(() => import('./modules/collect_page').then((m) => m.CollectPage));
+const QrisPage = screen(() => import('./modules/collect_page').then((m) => m.QrisPage));
+const SurveyFormPage = screen(() => import('./modules/survey_form_page').then((m) => m.SurveyFormPage));
+const ReceiptPage = screen(() => import('./modules/receipt_page').then((m) => m.ReceiptPage));
 const PaymentsHistoryPage = screen(() =>
-  import('../modules/payments_history_page').then((m) => m.PaymentsHistoryPage),
+  import('./modules/payments_history_page').then((m) => m.PaymentsHistoryPage),
 );
-const SyncPage = screen(() => import('../pages/sync_page').then((m) => m.SyncPage));
-const EditProfilePage = screen(() => import('../pages/account_forms').then((m) => m.EditProfilePage));
-const ChangePasswordPage = screen(() => import('../pages/account_forms').then((m) => m.ChangePasswordPage));
+const SyncPage = screen(() => import('./pages/sync_page').then((m) => m.SyncPage));
+const EditProfilePage = screen(() => import('./pages/account_forms').then((m) => m.EditProfilePage));
+const ChangePasswordPage = screen(() => import('./pages/account_forms').then((m) => m.ChangePasswordPage));
 // Modules not built yet hold their place with their title bar.
-const PlaceholderPage = screen(() => import('../widgets/app_screen').then((m) => m.PlaceholderPage));
+const PlaceholderPage = screen(() => import('./widgets/app_screen').then((m) => m.PlaceholderPage));
 
 export function screenFor(a: Address): ReactNode {
   switch (a.name) {
