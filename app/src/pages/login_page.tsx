@@ -35,6 +35,7 @@ import { TOKEN_KEY } from '../core/storage_keys';
 import { appNavigator, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
+import { LazyFieldScene } from '../widgets/field_scene/lazy';
 
 // The shell and everything behind it load only after sign-in, so the first screen stays light.
 const MainShell = lazy(() => import('./main_shell').then((m) => ({ default: m.MainShell })));
@@ -57,20 +58,6 @@ function useWideLayout(): boolean {
       return () => query.removeEventListener('change', changed);
     },
     () => window.matchMedia(WIDE_QUERY).matches,
-  );
-}
-
-/** The dark backdrop behind the brand header (the town scene draws over it). */
-function SceneBackdrop() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        background: 'linear-gradient(180deg, #12050A 0%, #1A0911 50%, #220C16 100%)',
-      }}
-    />
   );
 }
 
@@ -372,7 +359,7 @@ export function LoginPage({ autoRestore, notice }: { autoRestore: boolean; notic
     return (
       <Box data-layout="wide" sx={{ flex: 1, minHeight: 0, display: 'flex', bgcolor: css(DARK_MAROON) }}>
         <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
-          <SceneBackdrop />
+          <LazyFieldScene />
           <_Brand wide />
         </Box>
         <Box
@@ -392,7 +379,7 @@ export function LoginPage({ autoRestore, notice }: { autoRestore: boolean; notic
   }
   return (
     <Box data-layout="narrow" sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: css(DARK_MAROON) }}>
-      <SceneBackdrop />
+      <LazyFieldScene />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...safe, pb: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <_Brand wide={false} />
