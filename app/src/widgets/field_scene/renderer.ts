@@ -1,9 +1,11 @@
 // One frame of the town on a 2D canvas: a hand-written perspective camera, flat-shaded building
 // faces culled and sorted by depth (no depth buffer), fog, glowing routes, pins and agents.
 // The gradient under the scene and the vignette over it do not move, so the component lays them
-// as CSS layers instead of refilling every pixel each frame.
+// as CSS layers instead of refilling every pixel each frame. Glows are soft wide strokes and
+// radial gradients rather than blur filters, which cost a phone many times the rest of a frame.
+// The town never changes: its faces, shading and route samples are worked out once per painter.
 import { css } from '../../theme/palette';
-import { type _Box, type _Parallax, _V3, type _World } from './world';
+import { type _Agent, type _Box, type _Parallax, _V3, type _World } from './world';
 
 const ORBIT_RADIUS_UNITS = 22.5;
 const ORBIT_RAD_PER_S = 0.045;
@@ -56,6 +58,8 @@ const PIN_RIPPLE_UNITS = 2.5;
 const AGENT_HEIGHT_UNITS = 1.1;
 const LINK_LIFT_PX = 60;
 const LINK_SEGMENTS = 16;
+const GLOW_SPREAD_PX = 5;
+const GLOW_OPACITY = 0.25;
 
 /** A projected point: logical pixels and its distance in front of the camera. */
 export interface ScreenPoint {
@@ -73,13 +77,11 @@ export interface _Poly {
 
 /** ARGB colour `from` moved towards `to` by `f` (0 gives `from`, 1 gives `to`), channel by channel. */
 export function blend(from: number, to: number, f: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
+  const channel = (shift: number) => {
     const a = (from >>> shift) & 0xff;
-    const b = (to >>> shift) & 0xff;
-    out += Math.round(a + (b - a) * f) * 2 ** shift;
-  }
-  return out;
+    return Math.round(a + (((to >>> shift) & 0xff) - a) * f);
+  };
+  return ((channel(24) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
 /** The colour of a face at `depth`: unchanged up to 12, mostly fog colour from 34.88 on. */
@@ -88,13 +90,62 @@ export function _fog(color: number, depth: number): number {
   return blend(FOG, color, f);
 }
 
+/** A building face as planned once: its corners (indices into the box's eight), normal and lit colour. */
+interface FacePlan {
+  corners: readonly [number, number, number, number];
+  normal: _V3;
+  centre: _V3;
+  fill: number;
+}
+
+interface BoxPlan {
+  vertices: _V3[];
+  faces: FacePlan[];
+}
+
+// The eight corners of a box: bit 0 picks x1 over x0, bit 1 the roof over the ground, bit 2 z1 over z0.
+const FACES: readonly { corners: [number, number, number, number]; normal: _V3 }[] = [
+  { corners: [2, 3, 7, 6], normal: new _V3(0, 1, 0) }, // top
+  { corners: [4, 5, 7, 6], normal: new _V3(0, 0, 1) }, // front
+  { corners: [1, 0, 2, 3], normal: new _V3(0, 0, -1) }, // back
+  { corners: [5, 1, 3, 7], normal: new _V3(1, 0, 0) }, // right
+  { corners: [0, 4, 6, 2], normal: new _V3(-1, 0, 0) }, // left
+];
+
+function planBox(b: _Box): BoxPlan {
+  const xs = [b.x - b.width / 2, b.x + b.width / 2];
+  const zs = [b.z - b.depth / 2, b.z + b.depth / 2];
+  const vertices = Array.from(
+    { length: 8 },
+    (_, i) => new _V3(xs[i & 1], i & 2 ? b.height : 0, zs[(i >> 2) & 1]),
+  );
+  const base = blend(BUILDING_DARK, BUILDING_LIGHT, b.shade);
+  const faces = FACES.map(({ corners, normal }) => ({
+    corners,
+    normal,
+    centre: vertices[corners[0]].plus(vertices[corners[2]]).times(0.5),
+    fill: blend(SHADOW, base, 0.45 + 0.55 * Math.max(0, normal.dot(LIGHT))),
+  }));
+  return { vertices, faces };
+}
+
+const cssCache = new Map<number, string>();
+
+/** CSS text of an opaque colour; a frame asks for the same few hundred again and again. */
+function solid(argb: number): string {
+  let text = cssCache.get(argb);
+  if (text === undefined) {
+    text = css(argb);
+    cssCache.set(argb, text);
+  }
+  return text;
+}
+
+/** An agent's route in this frame, projected: the whole loop and the part walked on this loop. */
 interface RouteFrame {
   color: number;
-  /** Projected samples of the whole loop, null where a sample is behind the camera. */
-  samples: (ScreenPoint | null)[];
-  /** How many samples lie on the walked part of the current loop. */
-  walkedSamples: number;
-  position: ScreenPoint | null;
+  full: ScreenPoint[];
+  walked: ScreenPoint[];
 }
 
 interface PinHead {
@@ -114,11 +165,18 @@ export class _ScenePainter {
   private streets: [ScreenPoint, ScreenPoint][] = [];
   private routes: RouteFrame[] = [];
   private readonly edge = css(EDGE, EDGE_OPACITY);
+  private readonly plans: BoxPlan[];
+  private readonly routeSamples: _V3[][];
 
   constructor(
     readonly world: _World,
     readonly parallax: _Parallax,
-  ) {}
+  ) {
+    this.plans = world.boxes.map(planBox);
+    this.routeSamples = world.agents.map((agent) =>
+      Array.from({ length: ROUTE_SAMPLES + 1 }, (_, j) => agent.at((agent.length * j) / ROUTE_SAMPLES)),
+    );
+  }
 
   /** Places the camera for a frame of `width` × `height` logical pixels at scene time `t`. */
   _camera(width: number, height: number, t: number): void {
@@ -170,27 +228,24 @@ export class _ScenePainter {
     list.push({ points, depth, fill, stroke });
   }
 
-  /** A building face lit by its normal; skipped when it looks away from the camera. */
-  private face(list: _Poly[], corners: _V3[], normal: _V3, base: number): void {
-    const middle = corners[0].plus(corners[2]).times(0.5);
-    if (middle.minus(this._eye).dot(normal) >= 0) return;
-    const k = 0.45 + 0.55 * Math.max(0, normal.dot(LIGHT));
-    this._quad(list, corners, blend(SHADOW, base, k), 0, EDGE);
-  }
-
-  private box(list: _Poly[], b: _Box): void {
-    const x0 = b.x - b.width / 2;
-    const x1 = b.x + b.width / 2;
-    const z0 = b.z - b.depth / 2;
-    const z1 = b.z + b.depth / 2;
-    const h = b.height;
-    const base = blend(BUILDING_DARK, BUILDING_LIGHT, b.shade);
-    const v = (x: number, y: number, z: number) => new _V3(x, y, z);
-    this.face(list, [v(x0, h, z0), v(x1, h, z0), v(x1, h, z1), v(x0, h, z1)], new _V3(0, 1, 0), base);
-    this.face(list, [v(x0, 0, z1), v(x1, 0, z1), v(x1, h, z1), v(x0, h, z1)], new _V3(0, 0, 1), base);
-    this.face(list, [v(x1, 0, z0), v(x0, 0, z0), v(x0, h, z0), v(x1, h, z0)], new _V3(0, 0, -1), base);
-    this.face(list, [v(x1, 0, z1), v(x1, 0, z0), v(x1, h, z0), v(x1, h, z1)], new _V3(1, 0, 0), base);
-    this.face(list, [v(x0, 0, z0), v(x0, 0, z1), v(x0, h, z1), v(x0, h, z0)], new _V3(-1, 0, 0), base);
+  /** The faces of a box that look towards the camera, each with its corners projected once. */
+  private box(list: _Poly[], plan: BoxPlan): void {
+    const projected: (ScreenPoint | null | undefined)[] = [];
+    const e = this._eye;
+    for (const face of plan.faces) {
+      const { centre: m, normal: n } = face;
+      if ((m.x - e.x) * n.x + (m.y - e.y) * n.y + (m.z - e.z) * n.z >= 0) continue;
+      const points: ScreenPoint[] = [];
+      for (const c of face.corners) {
+        if (projected[c] === undefined) projected[c] = this._project(plan.vertices[c]);
+        const p = projected[c];
+        if (!p) break;
+        points.push(p);
+      }
+      if (points.length < 4) continue;
+      const depth = (points[0].depth + points[1].depth + points[2].depth + points[3].depth) / 4;
+      list.push({ points, depth, fill: face.fill, stroke: EDGE });
+    }
   }
 
   /** The ground and every visible building face, farthest first; also fills the street list. */
@@ -212,7 +267,7 @@ export class _ScenePainter {
         if (pa && pb) this.streets.push([pa, pb]);
       }
     }
-    for (const b of this.world.boxes) this.box(list, b);
+    for (const plan of this.plans) this.box(list, plan);
     return list.sort((a, b) => b.depth - a.depth);
   }
 
@@ -222,36 +277,23 @@ export class _ScenePainter {
     ctx.clearRect(0, 0, width, height);
     ctx.lineJoin = 'round';
     const polys = this._collect();
-    this.routes = this.world.agents.map((agent) => {
-      const length = agent.length;
-      const walked = agent.loopDistance(t);
-      const samples: (ScreenPoint | null)[] = [];
-      for (let j = 0; j <= ROUTE_SAMPLES; j++)
-        samples.push(this._project(agent.at((length * j) / ROUTE_SAMPLES)));
-      return {
-        color: agent.color,
-        samples,
-        walkedSamples: Math.floor((walked / length) * ROUTE_SAMPLES + 1e-9) + 1,
-        position: this._project(agent.at(agent.walked(t))),
-      };
-    });
+    this.routes = this.world.agents.map((agent, a) => this.routeFrame(agent, this.routeSamples[a], t));
     let groundDrawn = false;
     for (const poly of polys) {
       if (!groundDrawn && poly.depth < LAYER_DEPTH) {
         this.paintGroundLayer(ctx, t);
         groundDrawn = true;
+        // Every face is outlined alike: set the pen once.
+        ctx.strokeStyle = this.edge;
+        ctx.lineWidth = EDGE_WIDTH_PX;
       }
       ctx.beginPath();
       ctx.moveTo(poly.points[0].x, poly.points[0].y);
       for (let i = 1; i < poly.points.length; i++) ctx.lineTo(poly.points[i].x, poly.points[i].y);
       ctx.closePath();
-      ctx.fillStyle = css(poly.depth >= LAYER_DEPTH ? poly.fill : _fog(poly.fill, poly.depth));
+      ctx.fillStyle = solid(poly.depth >= LAYER_DEPTH ? poly.fill : _fog(poly.fill, poly.depth));
       ctx.fill();
-      if (poly.stroke !== undefined) {
-        ctx.strokeStyle = this.edge;
-        ctx.lineWidth = EDGE_WIDTH_PX;
-        ctx.stroke();
-      }
+      if (poly.stroke !== undefined) ctx.stroke();
     }
     if (!groundDrawn) this.paintGroundLayer(ctx, t);
     this.streets = [];
@@ -293,27 +335,42 @@ export class _ScenePainter {
     this.paintRoutes(ctx, false);
   }
 
+  private routeFrame(agent: _Agent, samples: _V3[], t: number): RouteFrame {
+    const d = agent.loopDistance(t);
+    const position = this._project(agent.at(agent.walked(t)));
+    const corners = agent.route.map((p) => this._project(p));
+    let full: ScreenPoint[];
+    let walked: ScreenPoint[];
+    if (corners.every((p) => p !== null)) {
+      // Depth is linear along a straight segment, so one between two corners in front of the camera
+      // lies wholly in front and projects to a straight line: the corners draw what the samples would.
+      full = corners as ScreenPoint[];
+      walked = full.filter((_, k) => agent.cumulative[k] <= d);
+    } else {
+      const projected = samples.map((p) => this._project(p));
+      const walkedCount = Math.floor((d / agent.length) * ROUTE_SAMPLES + 1e-9) + 1;
+      full = projected.filter((p) => p !== null);
+      walked = projected.slice(0, walkedCount).filter((p) => p !== null);
+    }
+    if (walked.length > 0 && position) walked.push(position);
+    return { color: agent.color, full, walked };
+  }
+
   private paintRoutes(ctx: CanvasRenderingContext2D, over: boolean): void {
     ctx.lineCap = 'round';
-    for (const route of this.routes) {
-      const full = route.samples.filter((p): p is ScreenPoint => p !== null);
-      const walked = route.samples.slice(0, route.walkedSamples).filter((p): p is ScreenPoint => p !== null);
-      if (walked.length > 0 && route.position) walked.push(route.position);
-
+    for (const { color, full, walked } of this.routes) {
       if (full.length > 0) {
         polyline(ctx, full);
-        ctx.strokeStyle = css(route.color, over ? 0.1 : 0.22);
+        ctx.strokeStyle = css(color, over ? 0.1 : 0.22);
         ctx.lineWidth = 1.6;
         ctx.stroke();
       }
       if (walked.length === 0) continue;
       polyline(ctx, walked);
-      ctx.filter = 'blur(4px)';
-      ctx.strokeStyle = css(route.color, over ? 0.05 : 0.12);
+      ctx.strokeStyle = css(color, over ? 0.05 : 0.12);
       ctx.lineWidth = 9;
       ctx.stroke();
-      ctx.filter = 'none';
-      ctx.strokeStyle = css(route.color, over ? 0.45 : 0.85);
+      ctx.strokeStyle = css(color, over ? 0.45 : 0.85);
       ctx.lineWidth = over ? 1.6 : 3;
       ctx.stroke();
     }
@@ -382,9 +439,7 @@ export class _ScenePainter {
       ctx.stroke();
 
       const s = clamp(154 / head.depth, 5, 12);
-      ctx.filter = 'blur(5px)';
-      disc(ctx, head.x, head.y, s + 5, s + 5, css(agent.color, 0.25));
-      ctx.filter = 'none';
+      glow(ctx, head.x, head.y, s + 5, agent.color);
       disc(ctx, head.x, head.y, s, s, css(agent.color));
       disc(ctx, head.x, head.y - 0.25 * s, 0.28 * s, 0.28 * s, css(GLYPH));
       disc(ctx, head.x, head.y + 0.38 * s, 0.475 * s, 0.275 * s, css(GLYPH));
@@ -431,6 +486,16 @@ function link(
   disc(ctx, x, y, 3, 3, css(color, (1 - 0.5 * u) * 0.9));
 }
 
+/** A disc of radius `r` as a blur of 5 pixels would leave it: full strength inside, fading over 10 pixels. */
+function glow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: number): void {
+  const outer = r + GLOW_SPREAD_PX;
+  const gradient = ctx.createRadialGradient(x, y, 0, x, y, outer);
+  gradient.addColorStop(0, css(color, GLOW_OPACITY));
+  gradient.addColorStop(Math.max(0, (r - GLOW_SPREAD_PX) / outer), css(color, GLOW_OPACITY));
+  gradient.addColorStop(1, css(color, 0));
+  disc(ctx, x, y, outer, outer, gradient);
+}
+
 function polyline(ctx: CanvasRenderingContext2D, points: ScreenPoint[]): void {
   ctx.beginPath();
   ctx.moveTo(points[0].x, points[0].y);
@@ -444,7 +509,7 @@ function disc(
   y: number,
   rx: number,
   ry: number,
-  fill: string,
+  fill: string | CanvasGradient,
 ): void {
   ctx.beginPath();
   ctx.ellipse(x, y, rx, ry, 0, 0, 2 * Math.PI);
