@@ -1,7 +1,7 @@
 // The first screen on a cold load, as a phone on a mobile network sees it: the JavaScript the
 // login screen needs (gzip) and the time until its form can be used, with the CPU slowed 4x.
 // The town backdrop loads after the form; a load counts only once the town has drawn, so the
-// form's figure is with the scene running, and the scene's own JavaScript is shown apart.
+// form's figure is with the scene running, and what loads after the form is shown apart.
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -84,7 +84,7 @@ export async function run(): Promise<BenchRow[]> {
         ok: jsKb <= LOGIN_JS_BUDGET_KB,
       },
       {
-        figure: 'login backdrop: JavaScript after the form (gzip)',
+        figure: 'login screen: JavaScript after the form, backdrop included (gzip)',
         value: `${sceneJsKb.toFixed(1)} KB`,
         budget: '-',
       },
