@@ -1,5 +1,7 @@
 // The first screen on a cold load, as a phone on a mobile network sees it: the JavaScript the
 // login screen needs (gzip) and the time until its form can be used, with the CPU slowed 4x.
+// The town backdrop loads after the form; a load counts only once the town has drawn, so the
+// form's figure is with the scene running, and what loads after the form is shown apart.
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -26,7 +28,7 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const loads: { jsBytes: number; usableMs: number }[] = [];
+    const loads: { jsBytes: number; usableMs: number; sceneJsBytes: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // A fresh context each time: empty cache, no service worker.
       const context = await browser.newContext({
@@ -46,9 +48,12 @@ export async function run(): Promise<BenchRow[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
 
       const scripts: Promise<number>[] = [];
+      const sceneScripts: Promise<number>[] = [];
+      let formUsable = false;
       page.on('response', (response) => {
         if (response.request().resourceType() === 'script') {
-          scripts.push(response.body().then((body) => gzipSync(body).length));
+          const gzipped = response.body().then((body) => gzipSync(body).length);
+          (formUsable ? sceneScripts : scripts).push(gzipped);
         }
       });
       await page.goto(server.url, { waitUntil: 'commit' });
@@ -62,12 +67,15 @@ export async function run(): Promise<BenchRow[]> {
         { polling: 'raf', timeout: 60_000 },
       );
       const usableMs = await page.evaluate(() => performance.now());
-      const jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-      loads.push({ jsBytes, usableMs });
+      formUsable = true;
+      await page.getByTestId('field-scene').and(page.locator('[data-frame]')).waitFor({ timeout: 60_000 });
+      const sum = async (sizes: Promise<number>[]) => (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+      loads.push({ jsBytes: await sum(scripts), usableMs, sceneJsBytes: await sum(sceneScripts) });
       await context.close();
     }
     const jsKb = median(loads.map((l) => l.jsBytes)) / 1024;
     const usableMs = median(loads.map((l) => l.usableMs));
+    const sceneJsKb = median(loads.map((l) => l.sceneJsBytes)) / 1024;
     return [
       {
         figure: 'login screen: JavaScript (gzip)',
@@ -76,7 +84,12 @@ export async function run(): Promise<BenchRow[]> {
         ok: jsKb <= LOGIN_JS_BUDGET_KB,
       },
       {
-        figure: 'login form usable, cold load (4x CPU, slow 4G)',
+        figure: 'login screen: JavaScript after the form, backdrop included (gzip)',
+        value: `${sceneJsKb.toFixed(1)} KB`,
+        budget: '-',
+      },
+      {
+        figure: 'login form usable, cold load, scene running (4x CPU, slow 4G)',
         value: `${Math.round(usableMs)} ms`,
         budget: `≤ ${LOGIN_USABLE_BUDGET_MS} ms`,
         ok: usableMs <= LOGIN_USABLE_BUDGET_MS,

@@ -34,6 +34,7 @@ import { TOKEN_KEY } from '../core/storage_keys';
 import { appNavigator, prepareSession, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
+import { LazyFieldScene } from '../widgets/field_scene/lazy';
 
 export const WIDE_LAYOUT_MIN_PX = 720;
 const PANEL_SHARE = 0.42;
@@ -53,20 +54,6 @@ function useWideLayout(): boolean {
       return () => query.removeEventListener('change', changed);
     },
     () => window.matchMedia(WIDE_QUERY).matches,
-  );
-}
-
-/** The dark backdrop behind the brand header (the town scene draws over it). */
-function SceneBackdrop() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        background: 'linear-gradient(180deg, #12050A 0%, #1A0911 50%, #220C16 100%)',
-      }}
-    />
   );
 }
 
@@ -375,7 +362,7 @@ export function LoginPage({ autoRestore, notice }: { autoRestore: boolean; notic
     return (
       <Box data-layout="wide" sx={{ flex: 1, minHeight: 0, display: 'flex', bgcolor: css(DARK_MAROON) }}>
         <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
-          <SceneBackdrop />
+          <LazyFieldScene />
           <_Brand wide />
         </Box>
         <Box
@@ -395,7 +382,7 @@ export function LoginPage({ autoRestore, notice }: { autoRestore: boolean; notic
   }
   return (
     <Box data-layout="narrow" sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: css(DARK_MAROON) }}>
-      <SceneBackdrop />
+      <LazyFieldScene />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...safe, pb: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <_Brand wide={false} />
