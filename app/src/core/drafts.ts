@@ -3,8 +3,7 @@
 import { platform } from '../platform';
 import { isJson } from './format';
 import { Session } from './session';
-
-const DRAFT_PREFIX = 'fo.draft.';
+import { DRAFT_PREFIX } from './storage_keys';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: forms call Drafts.read and friends; there is no draft object to own
 export class Drafts {

@@ -8,6 +8,10 @@ export const OUTBOX_KEY = 'fo.outbox';
 export const UNREADABLE_OUTBOX_KEY = 'fo.outbox.unreadable';
 /** Followed by a read's cache key. */
 export const CACHE_PREFIX = 'fo.cache.';
+/** The signed-in user's stack of screen addresses, rebuilt when the same session comes back. */
+export const NAV_KEY = 'fo.nav';
+/** Followed by a form's draft key. */
+export const DRAFT_PREFIX = 'fo.draft.';
 /** The Bluetooth address of the chosen receipt printer. */
 export const PRINTER_KEY = 'fo.printer';
 

@@ -1,9 +1,9 @@
 // The stack of addresses, stored as it changes, so a start after the phone dropped the app
 // rebuilds the screens the agent had open. It belongs to the user who opened them.
+
+import { NAV_KEY } from '../core/storage_keys';
 import { platform } from '../platform';
 import { type Address, addressPath, HOME, parseAddress } from './address';
-
-const NAV_KEY = 'fo.nav';
 
 /**
  * The addresses of stored paths, first screen first. A stack that is not whole (an unknown or
