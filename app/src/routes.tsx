@@ -11,7 +11,7 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
 const MainShell = screen(() => import('./pages/main_shell').then((m) => m.MainShell));
 const TaskDetailPage = screen(() => import('./pages/task_detail_page').then((m) => m.TaskDetailPage));
 const CollectPage = screen(() => import('./modules/collect_page').then((m) => m.CollectPage));
-const QrisPage = screen(() => import('./modules/collect_page').then((m) => m.QrisPage));
+const QrisPage = screen(() => import('./modules/qris_page').then((m) => m.QrisPage));
 const SurveyFormPage = screen(() => import('./modules/survey_form_page').then((m) => m.SurveyFormPage));
 const ReceiptPage = screen(() => import('./modules/receipt_page').then((m) => m.ReceiptPage));
 const PaymentsHistoryPage = screen(() =>

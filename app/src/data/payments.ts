@@ -12,6 +12,11 @@ export const receiptPath = (id: number) => `${paymentPath(id)}/receipt`;
 
 export type PaymentMethod = 'QRIS' | 'TRANSFER' | 'CASH';
 
+/** The collect form's draft for one task; the QRIS screen drops it once the code is paid. */
+export function collectDraftKey(taskId: number): string {
+  return `collect.${taskId}`;
+}
+
 export function isPaid(status: unknown): boolean {
   return status === 'PAID' || status === 'VERIFIED';
 }

@@ -8,7 +8,8 @@ import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { CollectPage, QRIS_POLL_PERIOD_MS, QrisPage } from './collect_page';
+import { CollectPage } from './collect_page';
+import { QRIS_POLL_PERIOD_MS, QrisPage } from './qris_page';
 
 const TASK: Json = {
   id: '17',

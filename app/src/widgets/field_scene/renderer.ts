@@ -1,24 +1,13 @@
-// One frame of the town on a 2D canvas: a hand-written perspective camera, flat-shaded building
-// faces culled and sorted by depth (no depth buffer), fog, glowing routes, pins and agents.
+// One frame of the town on a 2D canvas, seen through the scene camera: flat-shaded building faces
+// culled and sorted by depth (no depth buffer), fog, glowing routes, pins and agents.
 // The gradient under the scene and the vignette over it do not move, so the component lays them
 // as CSS layers instead of refilling every pixel each frame. Glows are soft wide strokes and
 // radial gradients rather than blur filters, which cost a phone many times the rest of a frame.
 // The town never changes: its faces, shading and route samples are worked out once per painter.
 import { css } from '../../theme/palette';
+import { type _Poly, _SceneCamera, type ScreenPoint } from './camera';
+import { clamp, disc, glow, link, polyline } from './canvas_marks';
 import { type _Agent, type _Box, type _Parallax, _V3, type _World } from './world';
-
-const ORBIT_RADIUS_UNITS = 22.5;
-const ORBIT_RAD_PER_S = 0.045;
-const ORBIT_START_RAD = 0.6;
-const PARALLAX_YAW_RAD = 0.18;
-const PITCH_RAD = 0.86;
-const PARALLAX_PITCH_RAD = 0.08;
-const LOOK_AT = new _V3(0, 0.4, 0);
-const WORLD_UP = new _V3(0, 1, 0);
-const CENTER_X_SHARE = 0.5;
-const CENTER_Y_SHARE = 0.56;
-const FOCAL_SHARE = 0.95;
-const NEAR_UNITS = 0.5;
 
 const GROUND_HALF_UNITS = 13.5;
 const STREET_HALF_UNITS = 12.5;
@@ -56,25 +45,6 @@ const ROUTE_SAMPLES = 160;
 const PIN_HEIGHT_UNITS = 0.75;
 const PIN_RIPPLE_UNITS = 2.5;
 const AGENT_HEIGHT_UNITS = 1.1;
-const LINK_LIFT_PX = 60;
-const LINK_SEGMENTS = 16;
-const GLOW_SPREAD_PX = 5;
-const GLOW_OPACITY = 0.25;
-
-/** A projected point: logical pixels and its distance in front of the camera. */
-export interface ScreenPoint {
-  x: number;
-  y: number;
-  depth: number;
-}
-
-export interface _Poly {
-  points: ScreenPoint[];
-  depth: number;
-  fill: number;
-  stroke?: number;
-}
-
 /** ARGB colour `from` moved towards `to` by `f` (0 gives `from`, 1 gives `to`), channel by channel. */
 export function blend(from: number, to: number, f: number): number {
   const channel = (shift: number) => {
@@ -155,13 +125,7 @@ interface PinHead {
   age: number;
 }
 
-export class _ScenePainter {
-  _eye = new _V3(0, 0, 0);
-  _fwd = new _V3(0, 0, -1);
-  _right = new _V3(1, 0, 0);
-  _up = new _V3(0, 1, 0);
-  _center = { x: 0, y: 0 };
-  _focal = 1;
+export class _ScenePainter extends _SceneCamera {
   private streets: [ScreenPoint, ScreenPoint][] = [];
   private routes: RouteFrame[] = [];
   private readonly edge = css(EDGE, EDGE_OPACITY);
@@ -170,62 +134,13 @@ export class _ScenePainter {
 
   constructor(
     readonly world: _World,
-    readonly parallax: _Parallax,
+    parallax: _Parallax,
   ) {
+    super(parallax);
     this.plans = world.boxes.map(planBox);
     this.routeSamples = world.agents.map((agent) =>
       Array.from({ length: ROUTE_SAMPLES + 1 }, (_, j) => agent.at((agent.length * j) / ROUTE_SAMPLES)),
     );
-  }
-
-  /** Places the camera for a frame of `width` × `height` logical pixels at scene time `t`. */
-  _camera(width: number, height: number, t: number): void {
-    this.parallax.ease();
-    const { x: px, y: py } = this.parallax.current;
-    const yaw = ORBIT_RAD_PER_S * t + ORBIT_START_RAD + PARALLAX_YAW_RAD * px;
-    const pitch = PITCH_RAD - PARALLAX_PITCH_RAD * py;
-    const r = ORBIT_RADIUS_UNITS;
-    this._eye = new _V3(
-      r * Math.sin(yaw) * Math.cos(pitch),
-      r * Math.sin(pitch),
-      r * Math.cos(yaw) * Math.cos(pitch),
-    );
-    this._fwd = LOOK_AT.minus(this._eye).normalized();
-    this._right = this._fwd.cross(WORLD_UP).normalized();
-    this._up = this._right.cross(this._fwd);
-    this._center = { x: CENTER_X_SHARE * width, y: CENTER_Y_SHARE * height };
-    this._focal = FOCAL_SHARE * Math.max(width, height);
-  }
-
-  /** The screen point of `p`, or null when it is behind the camera or too close to it. */
-  _project(p: _V3): ScreenPoint | null {
-    const e = this._eye;
-    const vx = p.x - e.x;
-    const vy = p.y - e.y;
-    const vz = p.z - e.z;
-    const f = this._fwd;
-    const depth = vx * f.x + vy * f.y + vz * f.z;
-    if (depth < NEAR_UNITS) return null;
-    const r = this._right;
-    const u = this._up;
-    const scale = this._focal / depth;
-    return {
-      x: this._center.x + (vx * r.x + vy * r.y + vz * r.z) * scale,
-      y: this._center.y - (vx * u.x + vy * u.y + vz * u.z) * scale,
-      depth,
-    };
-  }
-
-  /** Adds a four-cornered polygon unless a corner does not project. */
-  _quad(list: _Poly[], corners: _V3[], fill: number, depthBias = 0, stroke?: number): void {
-    const points: ScreenPoint[] = [];
-    for (const c of corners) {
-      const p = this._project(c);
-      if (!p) return;
-      points.push(p);
-    }
-    const depth = depthBias > 0 ? depthBias : points.reduce((s, p) => s + p.depth, 0) / points.length;
-    list.push({ points, depth, fill, stroke });
   }
 
   /** The faces of a box that look towards the camera, each with its corners projected once. */
@@ -447,76 +362,4 @@ export class _ScenePainter {
       if (beacon) link(ctx, head, beacon, agent.color, (0.35 * t + 0.13 * agent.phase) % 1);
     }
   }
-}
-
-/** A curve from an agent to the beacon with a dot travelling along it, `u` of the way. */
-function link(
-  ctx: CanvasRenderingContext2D,
-  from: ScreenPoint,
-  to: ScreenPoint,
-  color: number,
-  u: number,
-): void {
-  const cx = (from.x + to.x) / 2;
-  const cy = Math.min(from.y, to.y) - LINK_LIFT_PX;
-  ctx.beginPath();
-  ctx.moveTo(from.x, from.y);
-  ctx.quadraticCurveTo(cx, cy, to.x, to.y);
-  ctx.strokeStyle = css(color, 0.18);
-  ctx.lineWidth = 1;
-  ctx.stroke();
-
-  // The dot moves at an even pace along the curve, so it goes by arc length, not by the parameter.
-  const at = (s: number) => ({
-    x: (1 - s) ** 2 * from.x + 2 * (1 - s) * s * cx + s * s * to.x,
-    y: (1 - s) ** 2 * from.y + 2 * (1 - s) * s * cy + s * s * to.y,
-  });
-  const points = Array.from({ length: LINK_SEGMENTS + 1 }, (_, i) => at(i / LINK_SEGMENTS));
-  const lengths = [0];
-  for (let i = 1; i < points.length; i++) {
-    lengths.push(lengths[i - 1] + Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y));
-  }
-  const goal = u * lengths[LINK_SEGMENTS];
-  let i = 1;
-  while (i < LINK_SEGMENTS && lengths[i] < goal) i++;
-  const span = lengths[i] - lengths[i - 1];
-  const f = span === 0 ? 0 : (goal - lengths[i - 1]) / span;
-  const x = points[i - 1].x + (points[i].x - points[i - 1].x) * f;
-  const y = points[i - 1].y + (points[i].y - points[i - 1].y) * f;
-  disc(ctx, x, y, 3, 3, css(color, (1 - 0.5 * u) * 0.9));
-}
-
-/** A disc of radius `r` as a blur of 5 pixels would leave it: full strength inside, fading over 10 pixels. */
-function glow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: number): void {
-  const outer = r + GLOW_SPREAD_PX;
-  const gradient = ctx.createRadialGradient(x, y, 0, x, y, outer);
-  gradient.addColorStop(0, css(color, GLOW_OPACITY));
-  gradient.addColorStop(Math.max(0, (r - GLOW_SPREAD_PX) / outer), css(color, GLOW_OPACITY));
-  gradient.addColorStop(1, css(color, 0));
-  disc(ctx, x, y, outer, outer, gradient);
-}
-
-function polyline(ctx: CanvasRenderingContext2D, points: ScreenPoint[]): void {
-  ctx.beginPath();
-  ctx.moveTo(points[0].x, points[0].y);
-  for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
-}
-
-/** A filled ellipse with radii `rx`, `ry`. */
-function disc(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  rx: number,
-  ry: number,
-  fill: string | CanvasGradient,
-): void {
-  ctx.beginPath();
-  ctx.ellipse(x, y, rx, ry, 0, 0, 2 * Math.PI);
-  ctx.fillStyle = fill;
-  ctx.fill();
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
 }
