@@ -123,8 +123,8 @@ describe('CollectPage amount', () => {
     { typed: '7,5', notice: 'Nominal tidak valid', fieldError: 'Nominal tidak valid' },
     {
       typed: '5.400.001',
-      notice: 'Melebihi sisa kewajiban Rp 5.400.000',
-      fieldError: 'Melebihi sisa kewajiban Rp 5.400.000',
+      notice: 'Melebihi sisa pinjaman Rp 5.400.000',
+      fieldError: 'Melebihi sisa pinjaman Rp 5.400.000',
     },
   ])('refuses $typed with "$notice" before sending', async ({ typed, notice, fieldError }) => {
     const sent = captureSubmit(async () => ({ response: null, queued: true }));

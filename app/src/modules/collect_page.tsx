@@ -262,7 +262,7 @@ function CollectForm({ task }: { task: Json }) {
   const uploadedProof = useRef<{ path: string; fileId: number } | null>(null);
   const value = parseWholeNumber(amountText) ?? 0;
   const most = owedAtMost(task);
-  const aboveOwed = most !== null && value > most ? `Melebihi sisa kewajiban ${formatRupiah(most)}` : null;
+  const aboveOwed = most !== null && value > most ? `Melebihi sisa pinjaman ${formatRupiah(most)}` : null;
 
   const takeProof = async () => {
     const shot = await deviceGuard(() => Camera.take(), mounted);

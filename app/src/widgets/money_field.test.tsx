@@ -54,10 +54,10 @@ describe('MoneyField', () => {
   });
 
   it("shows the screen's own problem only while the text is an amount", () => {
-    render(<Field first="500.000" error="Melebihi sisa kewajiban Rp 421.000" />);
-    expect(screen.getByText('Melebihi sisa kewajiban Rp 421.000')).toBeTruthy();
+    render(<Field first="500.000" error="Melebihi sisa pinjaman Rp 421.000" />);
+    expect(screen.getByText('Melebihi sisa pinjaman Rp 421.000')).toBeTruthy();
     fireEvent.change(field(), { target: { value: '500.000x' } });
     expect(screen.getByText('Nominal tidak valid')).toBeTruthy();
-    expect(screen.queryByText('Melebihi sisa kewajiban Rp 421.000')).toBeNull();
+    expect(screen.queryByText('Melebihi sisa pinjaman Rp 421.000')).toBeNull();
   });
 });
