@@ -69,12 +69,15 @@ test('a reload with the promise sheet open brings back the task and the sheet wi
   await stored(page, `fo.draft.task.${task.id}`, 'menunggu gajian');
 
   await page.reload();
-  await expect(taskHeading(page, task)).toBeVisible();
+  // The sheet may already cover the task screen (and hide it from the accessibility tree) when
+  // the first check runs, so the task is read from the address and seen once the sheet is closed.
   await expect(page.getByRole('button', { name: 'Simpan Janji Bayar' })).toBeVisible();
   await expect(page.getByLabel('Catatan (mis. menunggu gajian)')).toHaveValue('menunggu gajian');
+  await expect(page).toHaveURL(new RegExp(`/tugas/${task.id}$`));
 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Simpan Janji Bayar' })).toHaveCount(0);
+  await expect(taskHeading(page, task)).toBeVisible();
   await expect.poll(() => storedPref(page, `fo.draft.task.${task.id}`)).toBeNull();
   await page.reload();
   await expect(taskHeading(page, task)).toBeVisible();
