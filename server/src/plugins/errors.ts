@@ -63,7 +63,8 @@ export default fp(async function errors(app: FastifyInstance) {
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && mediaTypeMessage)
       return reply.code(400).send({ message: mediaTypeMessage });
     if (known) return reply.code(known[0]).send({ message: known[1] });
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // Fastify's own 4xx texts are English; only ours are fit to show.
       return reply.code(error.statusCode).send({ message: 'Permintaan tidak valid' });

@@ -1,7 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../http_error.ts';
-import { LoginThrottle } from '../login_throttle.ts';
+import { HttpError, tooManyRequests } from '../http_error.ts';
+import { type Attempt, LoginThrottle } from '../login_throttle.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { UserRepo, userJson } from '../repos/users.ts';
 import { errorAnswer, recordAnswer, refusals } from '../schemas.ts';
@@ -41,6 +40,11 @@ export default async function authRoutes(app: FastifyInstance) {
   const throttle = new LoginThrottle(app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
+  const admit = (username: string, address: string): Attempt => {
+    const admission = throttle.admit(username, address);
+    if (!admission.ok) throw tooManyRequests('Terlalu banyak percobaan login.', admission.retryAfterS);
+    return admission.attempt;
+  };
 
   app.post<{ Body: LoginBody }>(
     '/auth/login',
@@ -63,20 +67,20 @@ export default async function authRoutes(app: FastifyInstance) {
           },
           400: errorAnswer,
           401: errorAnswer,
+          429: errorAnswer,
         },
       },
     },
     async (request) => {
       const username = request.body.username.trim();
-      const wait = throttle.delayMs(username);
-      if (wait > 0) await sleep(wait);
+      const attempt = admit(username, request.ip);
       const user = users.byUsername(username);
       const ok = await passwordMatches(user?.password_hash ?? decoyHash, request.body.password);
       if (!user || !ok) {
-        throttle.failed(username);
+        attempt.failed();
         throw new HttpError(401, 'Username atau password salah');
       }
-      throttle.succeeded(username);
+      attempt.succeeded();
       const { token, expiresAt } = users.issueToken(
         user.id,
         app.now(),
@@ -136,15 +140,14 @@ export default async function authRoutes(app: FastifyInstance) {
     async (request) => {
       const { currentPassword, newPassword } = request.body;
       const username = request.user.username;
-      // The old password is guessed through here as through the login, so the same slowdown applies.
-      const wait = throttle.delayMs(username);
-      if (wait > 0) await sleep(wait);
+      // The old password is guessed through here as through the login, so the same limits apply.
+      const attempt = admit(username, request.ip);
       if (!(await passwordMatches(request.user.password_hash, currentPassword))) {
-        throttle.failed(username);
+        attempt.failed();
         // 422, not 401: a 401 would end the app's session.
         throw new HttpError(422, 'Password lama salah');
       }
-      throttle.succeeded(username);
+      attempt.succeeded();
       if (newPassword.length < MIN_PASSWORD_CHARS) throw new HttpError(422, 'Password minimal 8 karakter');
       if (newPassword === currentPassword) throw new HttpError(422, 'Password baru harus berbeda');
       users.setPasswordHash(request.user.id, await hashPassword(newPassword));
