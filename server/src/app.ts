@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
 import authPlugin from './plugins/auth.ts';
+import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
 import errorsPlugin from './plugins/errors.ts';
 import attendanceRoutes from './routes/attendance.ts';
@@ -50,6 +51,8 @@ const API_ROUTES = [
 ];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+const REQUEST_TIMEOUT_MARGIN_S = 30;
+const MS_PER_SECOND = 1000;
 
 /** Never written to the log. */
 const LOG_REDACT_PATHS = [
@@ -63,6 +66,7 @@ const LOG_REDACT_PATHS = [
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
     logger: options.logger
       ? {
@@ -71,13 +75,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // A backstop behind the body deadlines: no request holds its socket longer than this.
+    requestTimeout: (settings.UPLOAD_TIMEOUT_S + REQUEST_TIMEOUT_MARGIN_S) * MS_PER_SECOND,
     // Bodies are taken as sent: no silent turning of null or "12" into numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   mkdirSync(options.filesDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   app.decorate('db', db);
-  app.decorate('settings', { ...DEFAULT_SETTINGS, ...options.settings });
+  app.decorate('settings', settings);
   app.decorate('filesDir', resolve(options.filesDir));
   app.decorate('now', options.clock ?? (() => new Date()));
   app.addHook('onClose', async () => {
@@ -94,6 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(errorsPlugin);
+  app.register(bodyDeadlinePlugin);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
   app.register(async () => {
     await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());
