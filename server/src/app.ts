@@ -9,7 +9,8 @@ import { seedDemoRecords } from './demo_records.ts';
 import authPlugin from './plugins/auth.ts';
 import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
-import errorsPlugin from './plugins/errors.ts';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
+import securityHeadersPlugin from './plugins/security_headers.ts';
 import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
@@ -76,6 +77,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     // A backstop behind the body deadlines: no request holds its socket longer than this.
+    frameworkErrors,
+    clientErrorHandler,
     requestTimeout: (settings.UPLOAD_TIMEOUT_S + REQUEST_TIMEOUT_MARGIN_S) * MS_PER_SECOND,
     // Bodies are taken as sent: no silent turning of null or "12" into numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -101,6 +104,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(errorsPlugin);
   app.register(bodyDeadlinePlugin);
+  app.register(securityHeadersPlugin);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
   app.register(async () => {
     await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());

@@ -12,6 +12,10 @@ export interface Settings {
   UPLOAD_TIMEOUT_S: number;
   /** Photo bytes one user may upload per Jakarta day. */
   UPLOAD_QUOTA_MB_PER_DAY: number;
+  /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
+  TILE_URL: string;
+  /** The app's server address, as the app was built with it (VITE_API_BASE_URL). */
+  API_BASE_URL: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -24,6 +28,8 @@ export const DEFAULT_SETTINGS: Settings = {
   JSON_BODY_TIMEOUT_S: 30,
   UPLOAD_TIMEOUT_S: 90,
   UPLOAD_QUOTA_MB_PER_DAY: 300,
+  TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  API_BASE_URL: '/api',
 };
 
 export interface ProcessSettings {
@@ -86,6 +92,8 @@ export function readProcessSettings(env: Env): ProcessSettings {
       DEFAULT_SETTINGS.UPLOAD_QUOTA_MB_PER_DAY,
       problems,
     ),
+    TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
+    API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),
   };
   if (problems.length > 0) throw new Error(`Pengaturan tidak valid:\n- ${problems.join('\n- ')}`);
   return {
