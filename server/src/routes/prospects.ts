@@ -45,6 +45,7 @@ export const MAX_SURVEY_REQUESTS_PER_DAY = 30;
 /** A surveyor's open visits of a day; beyond this a request waits for the next day. */
 export const MAX_OPEN_VISITS_PER_SURVEYOR = 40;
 const MS_PER_DAY = 86_400_000;
+export const PROSPECT_PAGE_MAX = 200;
 /** Survey tasks that ended this way may be asked for again. */
 const RETRYABLE_SURVEY = ['FAILED', 'CANCELLED'];
 
@@ -105,10 +106,30 @@ export default async function prospectRoutes(app: FastifyInstance) {
     if (FINAL_STAGES.includes(row.stage)) throw new HttpError(409, 'Prospek sudah ditutup');
   };
 
-  app.get(
+  // Newest first, at most `limit` (default and cap PROSPECT_PAGE_MAX); `before` an id gives the page after it.
+  // The app reads the first page as the whole list: a real pipeline stays far below it.
+  app.get<{ Querystring: { limit?: string; before?: string } }>(
     '/prospects',
-    { schema: { response: { 200: { type: 'array', items: prospectAnswer }, ...refusals } } },
-    async (request) => prospects.listFor(request.user.id, app.now()).map(prospectJson),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+            before: { type: 'string', pattern: '^[0-9]{1,12}$' },
+          },
+        },
+        response: { 200: { type: 'array', items: prospectAnswer }, ...refusals },
+      },
+    },
+    async (request) => {
+      const limit = Math.max(
+        1,
+        Math.min(Number(request.query.limit ?? PROSPECT_PAGE_MAX), PROSPECT_PAGE_MAX),
+      );
+      const before = request.query.before === undefined ? undefined : Number(request.query.before);
+      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(prospectJson);
+    },
   );
 
   app.post<{ Body: ProspectBody }>(
