@@ -4,6 +4,7 @@ import { type Attempt, LoginThrottle } from '../login_throttle.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { UserRepo, userJson } from '../repos/users.ts';
 import { errorAnswer, recordAnswer, refusals } from '../schemas.ts';
+import { cleanLine, cleanName } from '../stored_text.ts';
 
 const MS_PER_HOUR = 3_600_000;
 const MIN_PASSWORD_CHARS = 8;
@@ -111,10 +112,9 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const fullName = request.body.fullName.trim();
+      const fullName = cleanName(request.body.fullName, 'Nama wajib diisi');
       const email = request.body.email.trim();
-      const phone = request.body.phone.trim();
-      if (fullName === '') throw new HttpError(422, 'Nama wajib diisi');
+      const phone = cleanLine(request.body.phone);
       if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email))
         throw new HttpError(422, 'Format email tidak valid');
       users.updateProfile(request.user.id, { fullName, email, phone });

@@ -17,6 +17,7 @@ import {
   prospectJson,
 } from '../repos/prospects.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
 interface ProspectBody {
   name: string;
@@ -138,9 +139,8 @@ export default async function prospectRoutes(app: FastifyInstance) {
     (request, reply) => {
       const b = request.body;
       const userId = request.user.id;
-      const name = b.name.trim();
+      const name = cleanName(b.name, 'Nama calon nasabah wajib diisi');
       const nik = (b.nik ?? '').trim();
-      if (name === '') throw new HttpError(422, 'Nama calon nasabah wajib diisi');
       const day = today();
       if (Number(prospectsSince.get(userId, day.start.toISOString())) >= MAX_PROSPECTS_PER_DAY)
         throw day.limit(`Batas ${MAX_PROSPECTS_PER_DAY} prospek baru per hari sudah tercapai.`);
@@ -162,16 +162,16 @@ export default async function prospectRoutes(app: FastifyInstance) {
           userId,
           name,
           nik,
-          phone: (b.phone ?? '').trim(),
-          address: (b.address ?? '').trim(),
+          phone: cleanLine(b.phone ?? ''),
+          address: cleanLine(b.address ?? ''),
           lat: b.lat ?? null,
           lng: b.lng ?? null,
           mock: b.mock === true,
           productId,
           amount: b.amount ?? null,
           tenor,
-          source: (b.source ?? '').trim(),
-          note: (b.note ?? '').trim(),
+          source: cleanLine(b.source ?? ''),
+          note: cleanNote(b.note),
           stage: 'NEW',
           consentKyc: b.consentKyc === true,
           consentWhatsapp: b.consentWhatsapp === true,
