@@ -62,7 +62,10 @@ describe('2-opt work bound', () => {
     ['stops when its time budget is spent', { maxPasses: 1000, budgetMs: 10 }, undefined, 12],
   ])('%s and still answers every stop once', (_case, limits, frozen, maxClockReads) => {
     let reads = 0;
-    const clock = () => (frozen ? (reads++, frozen()) : reads++);
+    const clock = () => {
+      reads++;
+      return frozen ? frozen() : reads;
+    };
     const bounded = _improveByTwoOpt(start, many, order, { ...limits, clock });
     expect(reads).toBeLessThanOrEqual(maxClockReads);
     expect(bounded).not.toEqual(converged);
