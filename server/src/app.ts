@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
 import authPlugin from './plugins/auth.ts';
@@ -73,6 +73,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? {
           ...(typeof options.logger === 'object' ? options.logger : {}),
           redact: { paths: LOG_REDACT_PATHS, censor: '[disembunyikan]' },
+          // Queries carry agents' positions: a logged request names its path only.
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              path: request.url.split('?')[0],
+              remoteAddress: request.ip,
+            }),
+          },
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
