@@ -25,6 +25,8 @@ interface Window {
 
 /** An attempt that may go on to the password check; settle it with its outcome. */
 export interface Attempt {
+  /** From an address the user signed in from before. */
+  trusted: boolean;
   succeeded(): void;
   failed(): void;
 }
@@ -44,9 +46,10 @@ export class LoginThrottle {
   admit(username: string, address: string): Admission {
     const name = username.trim().toLowerCase();
     const nowMs = this.now().getTime();
+    const trusted = this.isTrusted(name, address, nowMs);
     const keys: [string, number][] = [[`p:${name}\n${address}`, PAIR_MAX_FAILURES]];
     keys.push([`a:${address}`, ADDRESS_MAX_FAILURES]);
-    if (!this.isTrusted(name, address, nowMs)) keys.push([`n:${name}`, NAME_MAX_FAILURES]);
+    if (!trusted) keys.push([`n:${name}`, NAME_MAX_FAILURES]);
 
     let waitMs = 0;
     let missing = 0;
@@ -71,6 +74,7 @@ export class LoginThrottle {
     return {
       ok: true,
       attempt: {
+        trusted,
         succeeded: () => {
           if (settled) return;
           settled = true;

@@ -9,6 +9,29 @@ import { cleanLine, cleanName } from '../stored_text.ts';
 const MS_PER_HOUR = 3_600_000;
 const MIN_PASSWORD_CHARS = 8;
 const MAX_PASSWORD_CHARS = 200;
+/**
+ * Password checks of attempts from unknown addresses that may run at once. Each takes a worker thread for
+ * tens of milliseconds; the rest wait here, so guesses cannot fill every thread ahead of the real user.
+ */
+const UNTRUSTED_CHECKS_AT_ONCE = 2;
+
+/** Runs jobs with at most `size` at a time, in arrival order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
 
 const userAnswer = recordAnswer({
   id: { type: 'integer' },
@@ -41,6 +64,11 @@ export default async function authRoutes(app: FastifyInstance) {
   const throttle = new LoginThrottle(app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
+  const untrustedChecks = new Gate(UNTRUSTED_CHECKS_AT_ONCE);
+  const checkPassword = (attempt: Attempt, hash: string, password: string) =>
+    attempt.trusted
+      ? passwordMatches(hash, password)
+      : untrustedChecks.run(() => passwordMatches(hash, password));
   const admit = (username: string, address: string): Attempt => {
     const admission = throttle.admit(username, address);
     if (!admission.ok) throw tooManyRequests('Terlalu banyak percobaan login.', admission.retryAfterS);
@@ -76,7 +104,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const username = request.body.username.trim();
       const attempt = admit(username, request.ip);
       const user = users.byUsername(username);
-      const ok = await passwordMatches(user?.password_hash ?? decoyHash, request.body.password);
+      const ok = await checkPassword(attempt, user?.password_hash ?? decoyHash, request.body.password);
       if (!user || !ok) {
         attempt.failed();
         throw new HttpError(401, 'Username atau password salah');
@@ -142,7 +170,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const username = request.user.username;
       // The old password is guessed through here as through the login, so the same limits apply.
       const attempt = admit(username, request.ip);
-      if (!(await passwordMatches(request.user.password_hash, currentPassword))) {
+      if (!(await checkPassword(attempt, request.user.password_hash, currentPassword))) {
         attempt.failed();
         // 422, not 401: a 401 would end the app's session.
         throw new HttpError(422, 'Password lama salah');
