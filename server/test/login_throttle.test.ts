@@ -43,15 +43,23 @@ describe('login guessing over the API', () => {
   it('stops guesses spread over many addresses, except from an address the user signed in from', async () => {
     const app = await buildTestServer();
     expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
-    const guesses = await Promise.all(
+    let settled = 0;
+    const guessing = Promise.all(
       Array.from({ length: NAME_MAX_FAILURES + 20 }, (_, i) =>
-        tryLogin(app, 'kolektor', `tebakan-${i}`, `10.0.${i >> 8}.${i & 255}`),
+        tryLogin(app, 'kolektor', `tebakan-${i}`, `10.0.${i >> 8}.${i & 255}`).then((r) => {
+          settled++;
+          return r;
+        }),
       ),
     );
+    // The user's own check does not queue behind the guesses' checks.
+    expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
+    expect(settled).toBeLessThan(NAME_MAX_FAILURES);
+    const guesses = await guessing;
     expect(guesses.filter((r) => r.statusCode === 401)).toHaveLength(NAME_MAX_FAILURES);
     expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, '10.9.9.9')).statusCode).toBe(429);
     expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
-  });
+  }, 60_000); // a hundred real password checks, two at a time
 
   it('limits the old-password check of a password change by the same counts', async () => {
     const app = await buildTestServer();
