@@ -12,6 +12,10 @@ export interface Settings {
   UPLOAD_TIMEOUT_S: number;
   /** Photo bytes one user may upload per Jakarta day. */
   UPLOAD_QUOTA_MB_PER_DAY: number;
+  /** New prospects one agent may record per Jakarta day. */
+  PROSPECTS_PER_DAY: number;
+  /** Eligibility surveys one agent may ask for per Jakarta day. */
+  SURVEY_REQUESTS_PER_DAY: number;
   /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
   TILE_URL: string;
   /** The app's server address, as the app was built with it (VITE_API_BASE_URL). */
@@ -28,6 +32,9 @@ export const DEFAULT_SETTINGS: Settings = {
   JSON_BODY_TIMEOUT_S: 30,
   UPLOAD_TIMEOUT_S: 90,
   UPLOAD_QUOTA_MB_PER_DAY: 300,
+  // Far above a real day's work, low enough that one account cannot bury a surveyor or a list.
+  PROSPECTS_PER_DAY: 100,
+  SURVEY_REQUESTS_PER_DAY: 30,
   TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   API_BASE_URL: '/api',
 };
@@ -90,6 +97,13 @@ export function readProcessSettings(env: Env): ProcessSettings {
       env,
       'UPLOAD_QUOTA_MB_PER_DAY',
       DEFAULT_SETTINGS.UPLOAD_QUOTA_MB_PER_DAY,
+      problems,
+    ),
+    PROSPECTS_PER_DAY: positiveNumber(env, 'PROSPECTS_PER_DAY', DEFAULT_SETTINGS.PROSPECTS_PER_DAY, problems),
+    SURVEY_REQUESTS_PER_DAY: positiveNumber(
+      env,
+      'SURVEY_REQUESTS_PER_DAY',
+      DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY,
       problems,
     ),
     TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),

@@ -1,11 +1,8 @@
 // What one agent may create in a day: prospects, survey requests, and the visits one surveyor is given.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import {
-  MAX_OPEN_VISITS_PER_SURVEYOR,
-  MAX_PROSPECTS_PER_DAY,
-  MAX_SURVEY_REQUESTS_PER_DAY,
-} from '../src/routes/prospects.ts';
+import { MAX_OPEN_VISITS_PER_SURVEYOR } from '../src/routes/prospects.ts';
+import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { buildTestServer, call, login, myTasks, testClock } from './helper.ts';
 
 const NEXT_JAKARTA_DAY_MS = 16 * 3_600_000;
@@ -24,11 +21,16 @@ describe('daily caps per agent', () => {
   it.each([
     [
       'new prospects',
-      MAX_PROSPECTS_PER_DAY,
+      DEFAULT_SETTINGS.PROSPECTS_PER_DAY,
       newProspect,
       /^Batas 100 prospek baru per hari sudah tercapai\./,
     ],
-    ['survey requests', MAX_SURVEY_REQUESTS_PER_DAY, requestSurvey, /^Batas 30 pengajuan survei per hari/],
+    [
+      'survey requests',
+      DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY,
+      requestSurvey,
+      /^Batas 30 pengajuan survei per hari/,
+    ],
   ])('refuse %s beyond the cap with 429 until the next Jakarta day', async (_case, cap, create, message) => {
     const clock = testClock();
     const app = await buildTestServer({ clock: clock.now });
@@ -50,7 +52,7 @@ describe('daily caps per agent', () => {
     const askers = [await login(app, 'sales'), await login(app, 'kolektor'), await login(app, 'supervisor')];
     let refused = undefined as Awaited<ReturnType<typeof requestSurvey>> | undefined;
     for (const auth of askers) {
-      for (let i = 0; i < MAX_SURVEY_REQUESTS_PER_DAY && !refused; i++) {
+      for (let i = 0; i < DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY && !refused; i++) {
         const res = await requestSurvey(app, auth);
         if (res.statusCode !== 200) refused = res;
       }

@@ -40,9 +40,6 @@ interface ProspectBody {
 
 const NIK = /^\d{16}$/;
 const MAX_AMOUNT_RP = 10_000_000_000;
-/** What one agent may create in a Jakarta day; far above a real day's work, low enough to keep lists small. */
-export const MAX_PROSPECTS_PER_DAY = 100;
-export const MAX_SURVEY_REQUESTS_PER_DAY = 30;
 /** A surveyor's open visits of a day; beyond this a request waits for the next day. */
 export const MAX_OPEN_VISITS_PER_SURVEYOR = 40;
 const MS_PER_DAY = 86_400_000;
@@ -142,8 +139,9 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const name = cleanName(b.name, 'Nama calon nasabah wajib diisi');
       const nik = (b.nik ?? '').trim();
       const day = today();
-      if (Number(prospectsSince.get(userId, day.start.toISOString())) >= MAX_PROSPECTS_PER_DAY)
-        throw day.limit(`Batas ${MAX_PROSPECTS_PER_DAY} prospek baru per hari sudah tercapai.`);
+      const cap = app.settings.PROSPECTS_PER_DAY;
+      if (Number(prospectsSince.get(userId, day.start.toISOString())) >= cap)
+        throw day.limit(`Batas ${cap} prospek baru per hari sudah tercapai.`);
       if (nik !== '' && !NIK.test(nik)) throw new HttpError(422, 'NIK harus 16 digit');
       const ktpFileId = b.ktpFileId ?? null;
       if (ktpFileId !== null && !files.ownedBy(ktpFileId, userId))
@@ -239,11 +237,9 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const now = app.now();
       const day = jakartaDate(now);
       const limits = today();
-      if (
-        Number(surveyRequestsSince.get(request.user.id, limits.start.toISOString())) >=
-        MAX_SURVEY_REQUESTS_PER_DAY
-      )
-        throw limits.limit(`Batas ${MAX_SURVEY_REQUESTS_PER_DAY} pengajuan survei per hari sudah tercapai.`);
+      const cap = app.settings.SURVEY_REQUESTS_PER_DAY;
+      if (Number(surveyRequestsSince.get(request.user.id, limits.start.toISOString())) >= cap)
+        throw limits.limit(`Batas ${cap} pengajuan survei per hari sudah tercapai.`);
       const surveyor = leastBusySurveyor.get(day) as { id: number; open: number } | undefined;
       if (!surveyor) throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
       if (surveyor.open >= MAX_OPEN_VISITS_PER_SURVEYOR)
