@@ -245,7 +245,8 @@ export async function runOutboxFaults(browser: Browser, options: FaultRunOptions
   const random = mulberry32(options.seed);
   const plan = schedule(random, options);
   const harness = await startHarness();
-  const server: RunningServer = await startServer();
+  // Every action of the run is one agent's new prospect on one day: far beyond a real day's cap.
+  const server: RunningServer = await startServer({ PROSPECTS_PER_DAY: String(options.actions + 100) });
   const proxy = await startFaultProxy({
     pages: harness.url,
     api: server.url,

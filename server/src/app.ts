@@ -3,12 +3,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
 import authPlugin from './plugins/auth.ts';
+import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
-import errorsPlugin from './plugins/errors.ts';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
+import securityHeadersPlugin from './plugins/security_headers.ts';
 import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
@@ -50,6 +52,8 @@ const API_ROUTES = [
 ];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+const REQUEST_TIMEOUT_MARGIN_S = 30;
+const MS_PER_SECOND = 1000;
 
 /** Never written to the log. */
 const LOG_REDACT_PATHS = [
@@ -63,21 +67,34 @@ const LOG_REDACT_PATHS = [
 ];
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
     logger: options.logger
       ? {
           ...(typeof options.logger === 'object' ? options.logger : {}),
           redact: { paths: LOG_REDACT_PATHS, censor: '[disembunyikan]' },
+          // Queries carry agents' positions: a logged request names its path only.
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              path: request.url.split('?')[0],
+              remoteAddress: request.ip,
+            }),
+          },
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // A backstop behind the body deadlines: no request holds its socket longer than this.
+    frameworkErrors,
+    clientErrorHandler,
+    requestTimeout: (settings.UPLOAD_TIMEOUT_S + REQUEST_TIMEOUT_MARGIN_S) * MS_PER_SECOND,
     // Bodies are taken as sent: no silent turning of null or "12" into numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   mkdirSync(options.filesDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   app.decorate('db', db);
-  app.decorate('settings', { ...DEFAULT_SETTINGS, ...options.settings });
+  app.decorate('settings', settings);
   app.decorate('filesDir', resolve(options.filesDir));
   app.decorate('now', options.clock ?? (() => new Date()));
   app.addHook('onClose', async () => {
@@ -94,6 +111,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(errorsPlugin);
+  app.register(bodyDeadlinePlugin);
+  app.register(securityHeadersPlugin);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
   app.register(async () => {
     await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());

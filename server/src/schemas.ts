@@ -29,6 +29,7 @@ export const refusals = {
   404: errorAnswer,
   409: errorAnswer,
   422: errorAnswer,
+  429: errorAnswer,
 };
 
 /**

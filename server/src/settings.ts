@@ -6,6 +6,20 @@ export interface Settings {
   QRIS_SANDBOX: boolean;
   TOKEN_TTL_H: number;
   QRIS_VALIDITY_MIN: number;
+  /** A JSON body must have arrived this long after its request began. */
+  JSON_BODY_TIMEOUT_S: number;
+  /** An upload body must have arrived this long after its request began. */
+  UPLOAD_TIMEOUT_S: number;
+  /** Photo bytes one user may upload per Jakarta day. */
+  UPLOAD_QUOTA_MB_PER_DAY: number;
+  /** New prospects one agent may record per Jakarta day. */
+  PROSPECTS_PER_DAY: number;
+  /** Eligibility surveys one agent may ask for per Jakarta day. */
+  SURVEY_REQUESTS_PER_DAY: number;
+  /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
+  TILE_URL: string;
+  /** The app's server address, as the app was built with it (VITE_API_BASE_URL). */
+  API_BASE_URL: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -14,6 +28,15 @@ export const DEFAULT_SETTINGS: Settings = {
   QRIS_SANDBOX: true,
   TOKEN_TTL_H: 12,
   QRIS_VALIDITY_MIN: 15,
+  // The app gives up on a request after 30 s and on an upload after 90 s.
+  JSON_BODY_TIMEOUT_S: 30,
+  UPLOAD_TIMEOUT_S: 90,
+  UPLOAD_QUOTA_MB_PER_DAY: 300,
+  // Far above a real day's work, low enough that one account cannot bury a surveyor or a list.
+  PROSPECTS_PER_DAY: 100,
+  SURVEY_REQUESTS_PER_DAY: 30,
+  TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  API_BASE_URL: '/api',
 };
 
 export interface ProcessSettings {
@@ -63,6 +86,28 @@ export function readProcessSettings(env: Env): ProcessSettings {
     QRIS_SANDBOX: flag(env, 'QRIS_SANDBOX', DEFAULT_SETTINGS.QRIS_SANDBOX, problems),
     TOKEN_TTL_H: positiveNumber(env, 'TOKEN_TTL_H', DEFAULT_SETTINGS.TOKEN_TTL_H, problems),
     QRIS_VALIDITY_MIN: positiveNumber(env, 'QRIS_VALIDITY_MIN', DEFAULT_SETTINGS.QRIS_VALIDITY_MIN, problems),
+    JSON_BODY_TIMEOUT_S: positiveNumber(
+      env,
+      'JSON_BODY_TIMEOUT_S',
+      DEFAULT_SETTINGS.JSON_BODY_TIMEOUT_S,
+      problems,
+    ),
+    UPLOAD_TIMEOUT_S: positiveNumber(env, 'UPLOAD_TIMEOUT_S', DEFAULT_SETTINGS.UPLOAD_TIMEOUT_S, problems),
+    UPLOAD_QUOTA_MB_PER_DAY: positiveNumber(
+      env,
+      'UPLOAD_QUOTA_MB_PER_DAY',
+      DEFAULT_SETTINGS.UPLOAD_QUOTA_MB_PER_DAY,
+      problems,
+    ),
+    PROSPECTS_PER_DAY: positiveNumber(env, 'PROSPECTS_PER_DAY', DEFAULT_SETTINGS.PROSPECTS_PER_DAY, problems),
+    SURVEY_REQUESTS_PER_DAY: positiveNumber(
+      env,
+      'SURVEY_REQUESTS_PER_DAY',
+      DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY,
+      problems,
+    ),
+    TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
+    API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),
   };
   if (problems.length > 0) throw new Error(`Pengaturan tidak valid:\n- ${problems.join('\n- ')}`);
   return {

@@ -14,6 +14,8 @@ declare module 'fastify' {
     /** The signed-in user; set on every route that is not public. */
     user: UserRow;
     token: string;
+    /** Aborted, with the refusal as its reason, when the body took too long to arrive; null without a body. */
+    bodySignal: AbortSignal | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a token. */

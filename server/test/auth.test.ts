@@ -60,22 +60,6 @@ describe('login', () => {
     ).toBe(401);
     await expect(login(app, 'sales', 'rahasia-lain')).resolves.toMatch(/^Bearer /);
   });
-
-  it('slows down repeated failures for one user name', async () => {
-    const app = await buildTestServer();
-    const attempt = async () => {
-      const started = performance.now();
-      const res = await call(app, null, 'POST', '/auth/login', {
-        username: 'admin',
-        password: 'tebak-tebak',
-      });
-      expect(res.statusCode).toBe(401);
-      return performance.now() - started;
-    };
-    for (let i = 0; i < 3; i++) await attempt();
-    expect(await attempt()).toBeGreaterThanOrEqual(450);
-    expect(await attempt()).toBeGreaterThanOrEqual(950);
-  });
 });
 
 describe('tokens', () => {

@@ -45,6 +45,34 @@ describe('2-opt', () => {
   });
 });
 
+describe('2-opt work bound', () => {
+  // Many scattered points in the order made; each outer step of a pass reads the clock once.
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31 - 0.5;
+  };
+  const many: LatLng[] = Array.from({ length: 300 }, () => ({ lat: next() / 10, lng: next() / 10 }));
+  const order = many.map((_, i) => i);
+  const STEPS_PER_PASS = many.length - 1;
+  const converged = _improveByTwoOpt(start, many, order, { maxPasses: 1e9, budgetMs: 1e9, clock: () => 0 });
+
+  it.each([
+    ['stops after its pass limit', { maxPasses: 2, budgetMs: 1 }, () => 0, 1 + 2 * STEPS_PER_PASS],
+    ['stops when its time budget is spent', { maxPasses: 1000, budgetMs: 10 }, undefined, 12],
+  ])('%s and still answers every stop once', (_case, limits, frozen, maxClockReads) => {
+    let reads = 0;
+    const clock = () => {
+      reads++;
+      return frozen ? frozen() : reads;
+    };
+    const bounded = _improveByTwoOpt(start, many, order, { ...limits, clock });
+    expect(reads).toBeLessThanOrEqual(maxClockReads);
+    expect(bounded).not.toEqual(converged);
+    expect([...bounded].sort((a, b) => a - b)).toEqual(many.map((_, i) => i));
+  });
+});
+
 describe('planRoute', () => {
   function pseudoRandomStops(seed: number, count: number) {
     let s = seed;

@@ -20,3 +20,17 @@ describe('a fault inside the server', () => {
     expect(log).not.toContain(auth.slice('Bearer '.length));
   });
 });
+
+describe('the request log', () => {
+  it('names the path of each request without its query, where positions travel', async () => {
+    const lines: string[] = [];
+    const app = await buildTestServer({
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    const auth = await login(app, 'kolektor');
+    expect((await call(app, auth, 'GET', '/tasks/my?lat=-6.2087634&lng=106.8455999')).statusCode).toBe(200);
+    const log = lines.join('');
+    expect(log).toContain('"path":"/api/tasks/my"');
+    expect(log).not.toMatch(/6\.2087634|106\.8455999|lat=/);
+  });
+});

@@ -47,6 +47,11 @@ function freePort(): Promise<number> {
 }
 
 export interface ServerProcess {
+  pid: number;
+  /** The base of the API, e.g. http://127.0.0.1:1234/api. */
+  api: string;
+  /** The user's bearer token, signing in first. */
+  tokenOf(user: DemoUser): Promise<string>;
   /** Calls /api as the user, signing in first. */
   call(user: DemoUser, method: string, path: string, body?: unknown): Promise<Response>;
   /** Kills the process unless it already stopped; answers the signal that ended it. */
@@ -91,15 +96,21 @@ export async function startServerProcess(
       },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
+  const tokenOf = async (user: DemoUser) => {
+    let token = tokens.get(user);
+    if (!token) {
+      const res = await send('POST', '/auth/login', { username: user, password: DEMO_PASSWORD });
+      token = ((await res.json()) as { token: string }).token;
+      tokens.set(user, token);
+    }
+    return token;
+  };
   return {
+    pid: child.pid as number,
+    api,
+    tokenOf,
     async call(user, method, path, body) {
-      let token = tokens.get(user);
-      if (!token) {
-        const res = await send('POST', '/auth/login', { username: user, password: DEMO_PASSWORD });
-        token = ((await res.json()) as { token: string }).token;
-        tokens.set(user, token);
-      }
-      return send(method, path, body, token);
+      return send(method, path, body, await tokenOf(user));
     },
     stopHard: () => stopHard(child),
   };

@@ -32,4 +32,49 @@ describe('the built app', () => {
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
   });
+
+  it.each(['/', '/tugas/12', '/assets/app.js'])(
+    'GET %s carries the content policy and its companions',
+    async (url) => {
+      const app = await buildTestServer({ staticDir: builtApp });
+      const res = await app.inject({ method: 'GET', url });
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org'],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+    },
+  );
+
+  it('names the tile host the app was built with', async () => {
+    const app = await buildTestServer({
+      staticDir: builtApp,
+      settings: { TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' },
+    });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.headers['content-security-policy']).toContain(
+      "img-src 'self' data: blob: https://*.tiles.example.org;",
+    );
+  });
+
+  it.each(['/api/auth/me', '/api/tidak-ada'])('GET %s is never stored by a cache', async (url) => {
+    const app = await buildTestServer({ staticDir: builtApp });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
 });

@@ -8,6 +8,24 @@ export const AVG_SPEED_KMH = 20;
 export const VISIT_MINUTES = 20;
 const PROPENSITY_REASON_MIN_PCT = 65;
 const MS_PER_SECOND = 1000;
+/**
+ * Each 2-opt pass is quadratic in the stops; these bound one improvement so a day with hundreds of visits
+ * cannot hold the server for long. A normal day of a few dozen visits converges well within both.
+ */
+export const MAX_TWO_OPT_PASSES = 20;
+export const TWO_OPT_BUDGET_MS = 5;
+
+export interface WorkBound {
+  maxPasses: number;
+  budgetMs: number;
+  clock: () => number;
+}
+
+const DEFAULT_BOUND: WorkBound = {
+  maxPasses: MAX_TWO_OPT_PASSES,
+  budgetMs: TWO_OPT_BUDGET_MS,
+  clock: () => performance.now(),
+};
 
 export interface RouteStopInput {
   lat: number | null;
@@ -81,14 +99,21 @@ export function _orderByNearest(anchor: LatLng, points: LatLng[]): number[] {
   return order;
 }
 
-/** Reverses segments of an open path from a fixed anchor while that shortens it. */
-export function _improveByTwoOpt(anchor: LatLng, points: LatLng[], order: number[]): number[] {
+/** Reverses segments of an open path from a fixed anchor while that shortens it, within the work bound. */
+export function _improveByTwoOpt(
+  anchor: LatLng,
+  points: LatLng[],
+  order: number[],
+  bound: WorkBound = DEFAULT_BOUND,
+): number[] {
   const route = [...order];
   const at = (k: number) => (k < 0 ? anchor : points[route[k]]);
+  const endAt = bound.clock() + bound.budgetMs;
   let improved = true;
-  while (improved) {
+  for (let pass = 0; improved && pass < bound.maxPasses; pass++) {
     improved = false;
     for (let i = 0; i < route.length - 1; i++) {
+      if (bound.clock() > endAt) return route;
       for (let k = i + 1; k < route.length; k++) {
         const hasNext = k + 1 < route.length;
         const before = haversineM(at(i - 1), at(i)) + (hasNext ? haversineM(at(k), at(k + 1)) : 0);

@@ -11,6 +11,20 @@ import m010 from './010_products.ts';
 import m011 from './011_prospects.ts';
 import m012 from './012_attendance.ts';
 import m013 from './013_kpi_history.ts';
+import m014 from './014_survey_requester.ts';
 import type { Migration } from './migration.ts';
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m010, m011, m012, m013];
+export const migrations: Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m010,
+  m011,
+  m012,
+  m013,
+  m014,
+];

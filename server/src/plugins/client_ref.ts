@@ -2,6 +2,10 @@
 // so the app's outbox may resend after a lost answer. Only successful answers are kept; a refusal
 // frees the reference so that a corrected retry can still go through.
 //
+// Kept answers are deleted after CLIENT_REF_KEEP_DAYS. The outbox keeps an unsent action until it is sent,
+// however long that takes, so the age is a choice: weeks beyond any offline stretch or leave seen in the
+// field (sessions last hours, the queue waits for the same user to sign in again).
+//
 // The route's write and its kept answer commit in one transaction, so a process that stops halfway
 // leaves either both or neither. That transaction must not span an await, where other requests'
 // statements would run inside it: a clientRef route's handler is therefore synchronous.
@@ -9,6 +13,10 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http_error.ts';
+
+export const CLIENT_REF_KEEP_DAYS = 30;
+const PRUNE_EVERY_MS = 3_600_000;
+const MS_PER_DAY = 86_400_000;
 
 /** Add to the body schema of every POST that the outbox sends. */
 export const clientRefProperty = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -62,6 +70,16 @@ export default fp(async function clientRef(app: FastifyInstance) {
     `INSERT INTO client_refs (user_id, client_ref, fingerprint, status_code, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+
+  const prune = app.db.prepare('DELETE FROM client_refs WHERE created_at < ?');
+  const pruneOld = () =>
+    prune.run(new Date(app.now().getTime() - CLIENT_REF_KEEP_DAYS * MS_PER_DAY).toISOString());
+  let pruning: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    pruneOld();
+    pruning = setInterval(pruneOld, PRUNE_EVERY_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   /** The first answer under this reference, or the route's own, kept in the same transaction as its write. */
   const answerOnce = app.db.transaction(

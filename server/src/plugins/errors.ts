@@ -1,5 +1,6 @@
 // Every refusal leaves as {"message": "…"} in Indonesian; a server fault reveals nothing of itself.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http_error.ts';
 
@@ -51,6 +52,47 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [400, 'Unggahan terputus sebelum selesai, kirim ulang fotonya'],
 };
 
+/** Refusals decided before a route is found: a bad or too long address. Never echoes the address. */
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Alamat tidak valid'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Alamat terlalu panjang'],
+};
+
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [400, 'Permintaan tidak valid'];
+  reply.code(status).send({ message });
+}
+
+/** Refusals of the HTTP parser itself, before there is a request: written straight to the socket. */
+const CLIENT_ERRORS_BY_NODE_CODE: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'Data terlalu lama diterima. Periksa sinyal lalu kirim ulang.',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'Alamat atau header permintaan terlalu panjang',
+  ],
+};
+
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS_BY_NODE_CODE[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Permintaan tidak valid',
+  ];
+  const body = JSON.stringify({ message });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError & { statusCode?: number }, request, reply) => {
     if (error.validation) {
@@ -63,7 +105,8 @@ export default fp(async function errors(app: FastifyInstance) {
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && mediaTypeMessage)
       return reply.code(400).send({ message: mediaTypeMessage });
     if (known) return reply.code(known[0]).send({ message: known[1] });
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // Fastify's own 4xx texts are English; only ours are fit to show.
       return reply.code(error.statusCode).send({ message: 'Permintaan tidak valid' });

@@ -46,6 +46,16 @@ export class FileRepo {
     return Number(info.lastInsertRowid);
   }
 
+  /** Bytes the user uploaded from this instant on. */
+  bytesSince(userId: number, since: Date): number {
+    return Number(
+      this.db
+        .prepare('SELECT COALESCE(SUM(size_bytes), 0) FROM files WHERE user_id = ? AND created_at >= ?')
+        .pluck()
+        .get(userId, since.toISOString()),
+    );
+  }
+
   /** A file of this user, or nothing: another user's file id is as good as unknown. */
   ownedBy(id: number, userId: number): FileRow | undefined {
     return this.db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as

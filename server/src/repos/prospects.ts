@@ -105,12 +105,14 @@ export function prospectJson(p: ProspectRow) {
 export class ProspectRepo {
   constructor(private readonly db: Db) {}
 
-  /** The user's prospects, newest first, after moving on those whose survey came back. */
-  listFor(userId: number, now: Date): ProspectRow[] {
+  /** A page of the user's prospects, newest first, after moving on those whose survey came back. */
+  listFor(userId: number, now: Date, page: { limit: number; before?: number }): ProspectRow[] {
     this.advanceSurveyed(userId, now);
     return this.db
-      .prepare(`${SELECT_PROSPECT} WHERE prospects.user_id = ? ORDER BY prospects.id DESC`)
-      .all(userId) as ProspectRow[];
+      .prepare(
+        `${SELECT_PROSPECT} WHERE prospects.user_id = ? AND prospects.id < ? ORDER BY prospects.id DESC LIMIT ?`,
+      )
+      .all(userId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit) as ProspectRow[];
   }
 
   /** A prospect of this user, or nothing: another user's prospect is as good as unknown. */

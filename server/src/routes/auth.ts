@@ -1,14 +1,37 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../http_error.ts';
-import { LoginThrottle } from '../login_throttle.ts';
+import { HttpError, tooManyRequests } from '../http_error.ts';
+import { type Attempt, LoginThrottle } from '../login_throttle.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { UserRepo, userJson } from '../repos/users.ts';
 import { errorAnswer, recordAnswer, refusals } from '../schemas.ts';
+import { cleanLine, cleanName } from '../stored_text.ts';
 
 const MS_PER_HOUR = 3_600_000;
 const MIN_PASSWORD_CHARS = 8;
 const MAX_PASSWORD_CHARS = 200;
+/**
+ * Password checks of attempts from unknown addresses that may run at once. Each takes a worker thread for
+ * tens of milliseconds; the rest wait here, so guesses cannot fill every thread ahead of the real user.
+ */
+const UNTRUSTED_CHECKS_AT_ONCE = 2;
+
+/** Runs jobs with at most `size` at a time, in arrival order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
 
 const userAnswer = recordAnswer({
   id: { type: 'integer' },
@@ -41,6 +64,16 @@ export default async function authRoutes(app: FastifyInstance) {
   const throttle = new LoginThrottle(app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
+  const untrustedChecks = new Gate(UNTRUSTED_CHECKS_AT_ONCE);
+  const checkPassword = (attempt: Attempt, hash: string, password: string) =>
+    attempt.trusted
+      ? passwordMatches(hash, password)
+      : untrustedChecks.run(() => passwordMatches(hash, password));
+  const admit = (username: string, address: string): Attempt => {
+    const admission = throttle.admit(username, address);
+    if (!admission.ok) throw tooManyRequests('Terlalu banyak percobaan login.', admission.retryAfterS);
+    return admission.attempt;
+  };
 
   app.post<{ Body: LoginBody }>(
     '/auth/login',
@@ -63,20 +96,20 @@ export default async function authRoutes(app: FastifyInstance) {
           },
           400: errorAnswer,
           401: errorAnswer,
+          429: errorAnswer,
         },
       },
     },
     async (request) => {
       const username = request.body.username.trim();
-      const wait = throttle.delayMs(username);
-      if (wait > 0) await sleep(wait);
+      const attempt = admit(username, request.ip);
       const user = users.byUsername(username);
-      const ok = await passwordMatches(user?.password_hash ?? decoyHash, request.body.password);
+      const ok = await checkPassword(attempt, user?.password_hash ?? decoyHash, request.body.password);
       if (!user || !ok) {
-        throttle.failed(username);
+        attempt.failed();
         throw new HttpError(401, 'Username atau password salah');
       }
-      throttle.succeeded(username);
+      attempt.succeeded();
       const { token, expiresAt } = users.issueToken(
         user.id,
         app.now(),
@@ -107,10 +140,9 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const fullName = request.body.fullName.trim();
+      const fullName = cleanName(request.body.fullName, 'Nama wajib diisi');
       const email = request.body.email.trim();
-      const phone = request.body.phone.trim();
-      if (fullName === '') throw new HttpError(422, 'Nama wajib diisi');
+      const phone = cleanLine(request.body.phone);
       if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email))
         throw new HttpError(422, 'Format email tidak valid');
       users.updateProfile(request.user.id, { fullName, email, phone });
@@ -136,15 +168,14 @@ export default async function authRoutes(app: FastifyInstance) {
     async (request) => {
       const { currentPassword, newPassword } = request.body;
       const username = request.user.username;
-      // The old password is guessed through here as through the login, so the same slowdown applies.
-      const wait = throttle.delayMs(username);
-      if (wait > 0) await sleep(wait);
-      if (!(await passwordMatches(request.user.password_hash, currentPassword))) {
-        throttle.failed(username);
+      // The old password is guessed through here as through the login, so the same limits apply.
+      const attempt = admit(username, request.ip);
+      if (!(await checkPassword(attempt, request.user.password_hash, currentPassword))) {
+        attempt.failed();
         // 422, not 401: a 401 would end the app's session.
         throw new HttpError(422, 'Password lama salah');
       }
-      throttle.succeeded(username);
+      attempt.succeeded();
       if (newPassword.length < MIN_PASSWORD_CHARS) throw new HttpError(422, 'Password minimal 8 karakter');
       if (newPassword === currentPassword) throw new HttpError(422, 'Password baru harus berbeda');
       users.setPasswordHash(request.user.id, await hashPassword(newPassword));

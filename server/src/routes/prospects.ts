@@ -2,8 +2,8 @@
 // eligibility-survey requests, which become a survey visit for a surveyor.
 import type { FastifyInstance } from 'fastify';
 import { ELIGIBILITY_FORM } from '../domain/demo_day.ts';
-import { jakartaDate } from '../domain/jakarta_time.ts';
-import { HttpError, notFound } from '../http_error.ts';
+import { jakartaAt, jakartaDate } from '../domain/jakarta_time.ts';
+import { HttpError, notFound, tooManyRequests } from '../http_error.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
 import { FileRepo } from '../repos/files.ts';
 import { ProductRepo, tenorsOf } from '../repos/products.ts';
@@ -17,6 +17,7 @@ import {
   prospectJson,
 } from '../repos/prospects.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
 interface ProspectBody {
   name: string;
@@ -39,6 +40,10 @@ interface ProspectBody {
 
 const NIK = /^\d{16}$/;
 const MAX_AMOUNT_RP = 10_000_000_000;
+/** A surveyor's open visits of a day; beyond this a request waits for the next day. */
+export const MAX_OPEN_VISITS_PER_SURVEYOR = 40;
+const MS_PER_DAY = 86_400_000;
+export const PROSPECT_PAGE_MAX = 200;
 /** Survey tasks that ended this way may be asked for again. */
 const RETRYABLE_SURVEY = ['FAILED', 'CANCELLED'];
 
@@ -81,14 +86,48 @@ export default async function prospectRoutes(app: FastifyInstance) {
     return row;
   };
 
+  /** The start of this Jakarta day, and a 429 that waits until the next one. */
+  const today = () => {
+    const now = app.now();
+    const start = jakartaAt(jakartaDate(now), '00:00');
+    const untilTomorrowS = Math.ceil((start.getTime() + MS_PER_DAY - now.getTime()) / 1000);
+    return { start, limit: (message: string) => tooManyRequests(message, untilTomorrowS) };
+  };
+  const prospectsSince = app.db
+    .prepare('SELECT COUNT(*) FROM prospects WHERE user_id = ? AND created_at >= ?')
+    .pluck();
+  const surveyRequestsSince = app.db
+    .prepare('SELECT COUNT(*) FROM tasks WHERE requested_by = ? AND created_at >= ?')
+    .pluck();
+
   const open = (row: ProspectRow): void => {
     if (FINAL_STAGES.includes(row.stage)) throw new HttpError(409, 'Prospek sudah ditutup');
   };
 
-  app.get(
+  // Newest first, at most `limit` (default and cap PROSPECT_PAGE_MAX); `before` an id gives the page after it.
+  // The app reads the first page as the whole list: a real pipeline stays far below it.
+  app.get<{ Querystring: { limit?: string; before?: string } }>(
     '/prospects',
-    { schema: { response: { 200: { type: 'array', items: prospectAnswer }, ...refusals } } },
-    async (request) => prospects.listFor(request.user.id, app.now()).map(prospectJson),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+            before: { type: 'string', pattern: '^[0-9]{1,12}$' },
+          },
+        },
+        response: { 200: { type: 'array', items: prospectAnswer }, ...refusals },
+      },
+    },
+    async (request) => {
+      const limit = Math.max(
+        1,
+        Math.min(Number(request.query.limit ?? PROSPECT_PAGE_MAX), PROSPECT_PAGE_MAX),
+      );
+      const before = request.query.before === undefined ? undefined : Number(request.query.before);
+      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(prospectJson);
+    },
   );
 
   app.post<{ Body: ProspectBody }>(
@@ -97,9 +136,12 @@ export default async function prospectRoutes(app: FastifyInstance) {
     (request, reply) => {
       const b = request.body;
       const userId = request.user.id;
-      const name = b.name.trim();
+      const name = cleanName(b.name, 'Nama calon nasabah wajib diisi');
       const nik = (b.nik ?? '').trim();
-      if (name === '') throw new HttpError(422, 'Nama calon nasabah wajib diisi');
+      const day = today();
+      const cap = app.settings.PROSPECTS_PER_DAY;
+      if (Number(prospectsSince.get(userId, day.start.toISOString())) >= cap)
+        throw day.limit(`Batas ${cap} prospek baru per hari sudah tercapai.`);
       if (nik !== '' && !NIK.test(nik)) throw new HttpError(422, 'NIK harus 16 digit');
       const ktpFileId = b.ktpFileId ?? null;
       if (ktpFileId !== null && !files.ownedBy(ktpFileId, userId))
@@ -118,16 +160,16 @@ export default async function prospectRoutes(app: FastifyInstance) {
           userId,
           name,
           nik,
-          phone: (b.phone ?? '').trim(),
-          address: (b.address ?? '').trim(),
+          phone: cleanLine(b.phone ?? ''),
+          address: cleanLine(b.address ?? ''),
           lat: b.lat ?? null,
           lng: b.lng ?? null,
           mock: b.mock === true,
           productId,
           amount: b.amount ?? null,
           tenor,
-          source: (b.source ?? '').trim(),
-          note: (b.note ?? '').trim(),
+          source: cleanLine(b.source ?? ''),
+          note: cleanNote(b.note),
           stage: 'NEW',
           consentKyc: b.consentKyc === true,
           consentWhatsapp: b.consentWhatsapp === true,
@@ -167,17 +209,15 @@ export default async function prospectRoutes(app: FastifyInstance) {
   );
 
   // The surveyor with the fewest open visits today takes the survey.
-  const leastBusySurveyor = app.db
-    .prepare(
-      `SELECT users.id FROM users
-       LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
-       WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
-    )
-    .pluck();
+  const leastBusySurveyor = app.db.prepare(
+    `SELECT users.id, COUNT(tasks.id) AS open FROM users
+     LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
+     WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
+  );
   const insertSurveyTask = app.db.prepare(
     `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat, lng,
-       prospect, form, created_at)
-     VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       prospect, form, created_at, requested_by)
+     VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   app.post<{ Params: { id: string } }>(
@@ -196,9 +236,15 @@ export default async function prospectRoutes(app: FastifyInstance) {
         throw new HttpError(409, 'Survei kelayakan sudah diajukan');
       const now = app.now();
       const day = jakartaDate(now);
-      const surveyorId = leastBusySurveyor.get(day);
-      if (typeof surveyorId !== 'number')
-        throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
+      const limits = today();
+      const cap = app.settings.SURVEY_REQUESTS_PER_DAY;
+      if (Number(surveyRequestsSince.get(request.user.id, limits.start.toISOString())) >= cap)
+        throw limits.limit(`Batas ${cap} pengajuan survei per hari sudah tercapai.`);
+      const surveyor = leastBusySurveyor.get(day) as { id: number; open: number } | undefined;
+      if (!surveyor) throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
+      if (surveyor.open >= MAX_OPEN_VISITS_PER_SURVEYOR)
+        throw limits.limit('Jadwal semua surveyor hari ini sudah penuh.');
+      const surveyorId = surveyor.id;
       app.db.transaction(() => {
         const productName = row.product_name ?? 'kredit';
         const taskId = Number(
@@ -220,6 +266,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
             }),
             JSON.stringify(ELIGIBILITY_FORM),
             now.toISOString(),
+            request.user.id,
           ).lastInsertRowid,
         );
         prospects.linkSurvey(row.id, taskId);

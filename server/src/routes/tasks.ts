@@ -32,6 +32,7 @@ import { planDay } from '../services/day_plan.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
 import { closeVisit, type VisitOutcome } from '../services/visits.ts';
+import { cleanNote } from '../stored_text.ts';
 
 const MAX_PROMISE_DAYS = 30;
 const MS_PER_DAY = 86_400_000;
@@ -249,7 +250,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       close(row.id, {
         status: 'DONE',
         outcome: 'PTP',
-        note: request.body.note?.trim() ?? '',
+        note: cleanNote(request.body.note),
         at: jakartaIso(app.now()),
         promiseDate,
         promiseAmount: request.body.amount,
@@ -270,7 +271,7 @@ export default async function taskRoutes(app: FastifyInstance) {
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
-      const text = request.body.note?.trim() ?? '';
+      const text = cleanNote(request.body.note);
       if (request.body.reason === 'OTHER' && text === '') throw new HttpError(422, 'Keterangan wajib diisi');
       close(row.id, {
         status: 'FAILED',
@@ -297,7 +298,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       close(row.id, {
         status: 'DONE',
         outcome: request.body.outcome,
-        note: request.body.note?.trim() ?? '',
+        note: cleanNote(request.body.note),
         at: jakartaIso(app.now()),
       });
       return detail(row.id, request.user.id);
@@ -348,7 +349,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       close(row.id, {
         status: 'DONE',
         outcome: 'SUBMITTED',
-        note: request.body.note?.trim() ?? '',
+        note: cleanNote(request.body.note),
         at: jakartaIso(app.now()),
         surveyAnswers: answers,
         riskScore: score?.riskScore ?? null,
@@ -399,7 +400,7 @@ export default async function taskRoutes(app: FastifyInstance) {
           lat: b.lat,
           lng: b.lng,
           mock: b.mock === true,
-          note: b.note?.trim() ?? '',
+          note: cleanNote(b.note),
           proofFileId,
           status: 'PENDING',
           paidAt: null,
@@ -415,7 +416,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         } else {
           settlePayment(
             { tasks, payments },
-            { id, loan_id: row.loan_id, amount: b.amount, note: b.note?.trim() ?? '' },
+            { id, loan_id: row.loan_id, amount: b.amount, note: cleanNote(b.note) },
             row,
             now,
           );
