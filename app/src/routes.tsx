@@ -20,6 +20,10 @@ const PaymentsHistoryPage = screen(() =>
 const SyncPage = screen(() => import('./pages/sync_page').then((m) => m.SyncPage));
 const EditProfilePage = screen(() => import('./pages/account_forms').then((m) => m.EditProfilePage));
 const ChangePasswordPage = screen(() => import('./pages/account_forms').then((m) => m.ChangePasswordPage));
+const CatalogPage = screen(() => import('./modules/catalog_page').then((m) => m.CatalogPage));
+const SimulationPage = screen(() => import('./modules/simulation_page').then((m) => m.SimulationPage));
+const ProspectsPage = screen(() => import('./modules/prospects_page').then((m) => m.ProspectsPage));
+const ProspectFormPage = screen(() => import('./modules/prospect_form_page').then((m) => m.ProspectFormPage));
 // Modules not built yet hold their place with their title bar.
 const PlaceholderPage = screen(() => import('./widgets/app_screen').then((m) => m.PlaceholderPage));
 
@@ -50,11 +54,13 @@ export function screenFor(a: Address): ReactNode {
     case 'routePlan':
       return <PlaceholderPage title="Rute Optimal" />;
     case 'catalog':
-      return <PlaceholderPage title="e-Katalog" />;
+      return <CatalogPage />;
+    case 'simulation':
+      return <SimulationPage productId={a.productId} />;
     case 'prospects':
-      return <PlaceholderPage title="Prospek Saya" />;
+      return <ProspectsPage />;
     case 'newProspect':
-      return <PlaceholderPage title="Prospek Baru" />;
+      return <ProspectFormPage />;
     case 'kpi':
       return <PlaceholderPage title="Rapor KPI Saya" />;
   }

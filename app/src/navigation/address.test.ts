@@ -23,6 +23,7 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'prospects' }, '/prospek'],
   [{ name: 'newProspect' }, '/prospek/baru'],
   [{ name: 'kpi' }, '/kpi'],
+  [{ name: 'simulation', productId: 4 }, '/katalog/4'],
 ];
 
 describe('addresses', () => {
@@ -48,6 +49,9 @@ describe('addresses', () => {
     '/pembayaran/1/qris?baru',
     '/pembayaran/1/kuitansi?x=1',
     '/sinkron?x',
+    '/katalog/4/x',
+    '/katalog/4?x',
+    '/katalog/04',
   ])('%s stands for no screen', (path) => {
     expect(parseAddress(path)).toBeNull();
   });

@@ -19,6 +19,7 @@ export type Address =
   | { name: 'catalog' }
   | { name: 'prospects' }
   | { name: 'newProspect' }
+  | { name: 'simulation'; productId: number }
   | { name: 'kpi' };
 
 export type AddressName = Address['name'];
@@ -61,6 +62,8 @@ export function addressPath(a: Address): string {
       return `/pembayaran/${a.paymentId}/qris`;
     case 'receipt':
       return `/pembayaran/${a.paymentId}/kuitansi${a.justPaid ? JUST_PAID_QUERY : ''}`;
+    case 'simulation':
+      return `/katalog/${a.productId}`;
     default:
       return FIXED_PATHS[a.name];
   }
@@ -94,6 +97,7 @@ function parse(path: string, query: string): Address | null {
     }
     return name === 'qris' && query === '' ? { name, paymentId: id } : null;
   }
+  if (area === 'katalog' && screen === '' && query === '') return { name: 'simulation', productId: id };
   return null;
 }
 

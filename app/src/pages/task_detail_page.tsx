@@ -210,7 +210,6 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
       const sent = await appNavigator.push<boolean>({ name: 'survey', taskId: id });
       if (sent === true && isShown()) close();
     },
-    // The prospect form is not built yet; its place is held like the shell's other modules.
     newProspect: () => void appNavigator.push({ name: 'newProspect' }),
   };
 
