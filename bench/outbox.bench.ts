@@ -64,7 +64,12 @@ function listen(server: Server): Promise<number> {
 
 export async function run(): Promise<BenchRow[]> {
   const filesDir = mkdtempSync(join(tmpdir(), 'velto-bench-outbox-'));
-  const server = buildServer({ dbPath: ':memory:', filesDir });
+  // One agent makes far more prospects here than a working day allows.
+  const server = buildServer({
+    dbPath: ':memory:',
+    filesDir,
+    settings: { PROSPECTS_PER_DAY: ACTIONS + WRITE_SAMPLES * 2 + 1 },
+  });
   const stamp = Date.now();
   const prefs = webPrefs(`bench-prefs-${stamp}`);
   const photos = webPhotos(`bench-photos-${stamp}`);
@@ -129,7 +134,10 @@ export async function run(): Promise<BenchRow[]> {
     const flushMs = performance.now() - start;
     Api.baseUrl = `http://127.0.0.1:${port}/api`;
 
-    const names = (await Api.instance.list('/prospects')).map((p) => String(p.name));
+    // Read from the database: the prospect list answers in pages.
+    const names = (server.db.prepare('SELECT name FROM prospects').all() as { name: string }[]).map(
+      (p) => p.name,
+    );
     const bench = names.filter((n) => n.startsWith('Calon Bench '));
     const distinct = new Set(bench).size;
     const lost = ACTIONS - distinct;
