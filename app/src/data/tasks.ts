@@ -46,6 +46,11 @@ export function taskName(task: Json): string {
   return name === undefined ? '-' : String(name);
 }
 
+/** Still to visit: nothing waits in the outbox for the task, or only its check-in. */
+export function stillToVisit(queuedStatus: string | null): boolean {
+  return queuedStatus === null || queuedStatus === 'CHECKED_IN';
+}
+
 export function isFinished(status: string | null | undefined): boolean {
   return status === 'DONE' || status === 'FAILED';
 }
