@@ -4,6 +4,7 @@ import Celebration from '@mui/icons-material/Celebration';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Navigation from '@mui/icons-material/Navigation';
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import {
   dash,
   formatDistance,
@@ -21,6 +22,8 @@ import { AppCard, Tag } from '../widgets/ui';
 import { _duration, _reasonIcon, stopColor } from './route_plan';
 
 const PINK = '#F9A8C0';
+/** Stops drawn with the map; the sheet opens on the first few, the rest follow after that frame. */
+const FIRST_TIMELINE_ITEMS = 6;
 const GREY_TEXT = 'text.secondary';
 
 export interface StopActions {
@@ -250,6 +253,23 @@ export function TimelineItem({
   );
 }
 
+/** False until the frame after the first one has been painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let later: ReturnType<typeof setTimeout> | undefined;
+    // A timer set in the frame callback runs once that frame is on the screen.
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, []);
+  return painted;
+}
+
 export function SheetContent({
   record,
   stops,
@@ -259,6 +279,8 @@ export function SheetContent({
   stops: Json[];
   actions: StopActions;
 }) {
+  const painted = usePainted();
+  const shown = painted ? stops : stops.slice(0, FIRST_TIMELINE_ITEMS);
   return (
     <Stack spacing={2} sx={{ px: 2, pb: 4 }}>
       <Summary record={record} count={stops.length} />
@@ -274,7 +296,7 @@ export function SheetContent({
             </Typography>
           </Stack>
           <Box component="ol" aria-label="Urutan kunjungan" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {stops.map((stop, index) => (
+            {shown.map((stop, index) => (
               <TimelineItem
                 key={String(stop.id)}
                 stop={stop}
