@@ -2,10 +2,9 @@
 import { Api, ApiException } from '../core/api';
 import { isJson, type Json } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
-import { loadTasks } from './tasks';
+import { loadTasks, ROUTE_PLAN_KEY } from './tasks';
 
 export const ROUTE_PLAN_PATH = '/routes/my';
-export const ROUTE_PLAN_KEY = 'routeplan';
 
 type Here = { lat: number; lng: number };
 
