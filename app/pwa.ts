@@ -49,13 +49,15 @@ export function pwaPlugin() {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
-          // Map tiles seen once stay available offline, within a cap.
+          // Map tiles seen once stay available offline, within a cap (about 30 MB of tiles).
+          // The map asks for them with CORS, so only a good tile is kept: an opaque answer could
+          // be an error page, which cache-first would then show for a month.
           urlPattern: ({ request, url }) =>
             request.destination === 'image' && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'map-tiles',
-            cacheableResponse: { statuses: [0, 200] },
+            cacheableResponse: { statuses: [200] },
             expiration: {
               maxEntries: TILE_CACHE_MAX_ENTRIES,
               maxAgeSeconds: TILE_CACHE_MAX_AGE_S,

@@ -17,6 +17,7 @@ const ReceiptPage = screen(() => import('./modules/receipt_page').then((m) => m.
 const PaymentsHistoryPage = screen(() =>
   import('./modules/payments_history_page').then((m) => m.PaymentsHistoryPage),
 );
+const RouteMapPage = screen(() => import('./pages/route_map_page').then((m) => m.RouteMapPage));
 const SyncPage = screen(() => import('./pages/sync_page').then((m) => m.SyncPage));
 const EditProfilePage = screen(() => import('./pages/account_forms').then((m) => m.EditProfilePage));
 const ChangePasswordPage = screen(() => import('./pages/account_forms').then((m) => m.ChangePasswordPage));
@@ -52,7 +53,7 @@ export function screenFor(a: Address): ReactNode {
     case 'attendance':
       return <PlaceholderPage title="Absensi" />;
     case 'routePlan':
-      return <PlaceholderPage title="Rute Optimal" />;
+      return <RouteMapPage />;
     case 'catalog':
       return <CatalogPage />;
     case 'simulation':

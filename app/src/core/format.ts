@@ -57,7 +57,7 @@ export function _two(n: number): string {
 }
 
 /** Rounds halves away from zero, as the server and the printed receipts do. */
-function roundHalfAway(x: number): number {
+export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
@@ -140,6 +140,12 @@ export function formatDateTime(x: unknown): string {
 
 export function formatTime(x: unknown): string {
   return formatWith(x, (f) => `${_two(f.hour)}:${_two(f.minute)}`);
+}
+
+/** The day of the month as written in a date-time text, or null when it does not parse. */
+export function dayOfMonth(x: unknown): number | null {
+  if (x === null || x === undefined || x === '') return null;
+  return dateFields(x)?.day ?? null;
 }
 
 export function isoDate(d: Date): string {

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Cache } from '../core/offline';
+import { Session } from '../core/session';
+import { installPlatform } from '../platform';
+import { fakePlatform } from '../platform/fake';
 import { defaultAmount, owedAtMost } from './payments';
-import { type ContractKey, contractFigure } from './tasks';
+import { type ContractKey, cachedTask, contractFigure, ROUTE_PLAN_KEY, TASKS_KEY, taskKey } from './tasks';
 
 // The loan names the contract but carries none of its figures; the task itself has them.
 const BARE_LOAN = {
@@ -36,5 +40,26 @@ describe('contract figures of a task', () => {
   ])('a payment starts from $amount and may be at most $most', ({ task, amount, most }) => {
     expect(defaultAmount(task)).toBe(amount);
     expect(owedAtMost(task)).toBe(most);
+  });
+});
+
+describe('a task as the device holds it', () => {
+  beforeEach(() => {
+    installPlatform(fakePlatform());
+    Session.user = { id: 3, role: 'COLLECTOR' };
+  });
+
+  it('is found in the stored route when the task list was never read', async () => {
+    await Cache.save(ROUTE_PLAN_KEY, { tasks: [{ id: 7, customerName: 'Rina' }], done: [{ id: 8 }] });
+    expect(cachedTask(7)).toEqual({ id: 7, customerName: 'Rina' });
+    expect(cachedTask(8)).toEqual({ id: 8 });
+    expect(cachedTask(9)).toBeNull();
+  });
+
+  it("takes the task list's copy first, and its own stored record over both", async () => {
+    await Cache.save(ROUTE_PLAN_KEY, { tasks: [{ id: 7, status: 'OPEN', eta: 'x' }] });
+    await Cache.save(TASKS_KEY, { tasks: [{ id: 7, status: 'OPEN' }] });
+    await Cache.save(taskKey(7), { id: 7, status: 'CHECKED_IN' });
+    expect(cachedTask(7)).toEqual({ id: 7, status: 'CHECKED_IN' });
   });
 });

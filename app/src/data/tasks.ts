@@ -8,6 +8,8 @@ export const TASKS_PATH = '/tasks/my';
 export const TASKS_KEY = 'tasks';
 export const taskPath = (id: number) => `/tasks/${id}`;
 export const taskKey = (id: number) => `task.${id}`;
+/** The route plan's key: its stops are the day's tasks too (read by the routes module). */
+export const ROUTE_PLAN_KEY = 'routeplan';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -19,10 +21,15 @@ export function loadTasks(here: { lat: number; lng: number } | null): Promise<Fe
   return Cache.fetch(TASKS_KEY, () => Api.instance.map(TASKS_PATH, query));
 }
 
+/** The task as the stored day lists hold it: a stop opened from the route is found offline too. */
 function listedTask(taskId: number): Json | null {
-  const list = Cache.load(TASKS_KEY);
-  const day = isJson(list) ? [...jsonList(list.tasks), ...jsonList(list.done)] : [];
-  return day.find((t) => intOf(t.id) === taskId) ?? null;
+  for (const key of [TASKS_KEY, ROUTE_PLAN_KEY]) {
+    const list = Cache.load(key);
+    const day = isJson(list) ? [...jsonList(list.tasks), ...jsonList(list.done)] : [];
+    const found = day.find((t) => intOf(t.id) === taskId);
+    if (found) return found;
+  }
+  return null;
 }
 
 /** What the device holds of a task, without waiting: its stored record over the day list's copy. */
@@ -44,6 +51,11 @@ export async function readTask(taskId: number): Promise<{ task: Json; fromCache:
 export function taskName(task: Json): string {
   const name = [task.customerName, task.prospectName, task.title].find(present);
   return name === undefined ? '-' : String(name);
+}
+
+/** Still to visit: nothing waits in the outbox for the task, or only its check-in. */
+export function stillToVisit(queuedStatus: string | null): boolean {
+  return queuedStatus === null || queuedStatus === 'CHECKED_IN';
 }
 
 export function isFinished(status: string | null | undefined): boolean {

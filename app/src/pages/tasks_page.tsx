@@ -28,7 +28,7 @@ import {
   typeLabel,
 } from '../core/format';
 import { Outbox } from '../core/offline';
-import { isFinished, loadTasks, taskName } from '../data/tasks';
+import { isFinished, loadTasks, stillToVisit, taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
 import { priorityColor, typeColor, typeIcon } from '../widgets/task_style';
@@ -69,7 +69,7 @@ export function _splitTasks(data: Json | null, queuedStatus: (taskId: number) =>
   const finishedHere: Json[] = [];
   for (const task of tasks) {
     const queued = queuedStatus(intOf(task.id));
-    if (queued === null || queued === 'CHECKED_IN') active.push(task);
+    if (stillToVisit(queued)) active.push(task);
     else finishedHere.push(task);
   }
   return { active, finished: [...finishedHere, ...done], total: tasks.length + done.length };
@@ -244,7 +244,6 @@ export function TasksPage() {
   const split = _splitTasks(data, (id) => outbox.queuedStatus(id));
   const shown = segment === 0 ? split.active : split.finished;
   const empty = emptyState(segment, split.total);
-  // The route plan screen is not built yet; its place is held like the shell's other modules.
   const openRoute = () => appNavigator.push({ name: 'routePlan' });
 
   return (
