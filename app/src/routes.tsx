@@ -20,6 +20,8 @@ const PaymentsHistoryPage = screen(() =>
 const SyncPage = screen(() => import('./pages/sync_page').then((m) => m.SyncPage));
 const EditProfilePage = screen(() => import('./pages/account_forms').then((m) => m.EditProfilePage));
 const ChangePasswordPage = screen(() => import('./pages/account_forms').then((m) => m.ChangePasswordPage));
+const AttendancePage = screen(() => import('./pages/attendance_page').then((m) => m.AttendancePage));
+const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
 // Modules not built yet hold their place with their title bar.
 const PlaceholderPage = screen(() => import('./widgets/app_screen').then((m) => m.PlaceholderPage));
 
@@ -46,7 +48,7 @@ export function screenFor(a: Address): ReactNode {
     case 'password':
       return <ChangePasswordPage />;
     case 'attendance':
-      return <PlaceholderPage title="Absensi" />;
+      return <AttendancePage />;
     case 'routePlan':
       return <PlaceholderPage title="Rute Optimal" />;
     case 'catalog':
@@ -56,6 +58,6 @@ export function screenFor(a: Address): ReactNode {
     case 'newProspect':
       return <PlaceholderPage title="Prospek Baru" />;
     case 'kpi':
-      return <PlaceholderPage title="Rapor KPI Saya" />;
+      return <KpiPage />;
   }
 }

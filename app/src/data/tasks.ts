@@ -19,6 +19,12 @@ export function loadTasks(here: { lat: number; lng: number } | null): Promise<Fe
   return Cache.fetch(TASKS_KEY, () => Api.instance.map(TASKS_PATH, query));
 }
 
+/** Today's task list as last stored on the device, without waiting; null when none is. */
+export function cachedTasks(): Json | null {
+  const stored = Cache.load(TASKS_KEY);
+  return isJson(stored) ? stored : null;
+}
+
 function listedTask(taskId: number): Json | null {
   const list = Cache.load(TASKS_KEY);
   const day = isJson(list) ? [...jsonList(list.tasks), ...jsonList(list.done)] : [];
