@@ -61,8 +61,11 @@ export class AgentApi {
     return tasks.filter((t) => t.type === 'COLLECTION' && t.status === 'OPEN');
   }
 
-  /** Checks in at the task's own coordinates, as the task screen would have done before collecting. */
-  async checkIn(task: Json): Promise<void> {
+  /**
+   * Checks in at the task's own coordinates, as the task screen would have done before collecting;
+   * `mock` sends a fix from a mock-location app, as a tampered phone would.
+   */
+  async checkIn(task: Json, { mock = false } = {}): Promise<void> {
     const form = new FormData();
     form.append('file', new Blob([TINY_PNG], { type: 'application/octet-stream' }), 'foto.jpg');
     const res = await fetch(`${this.baseUrl}/api/files?kind=CHECKIN&source=camera&mock=false`, {
@@ -72,7 +75,7 @@ export class AgentApi {
     });
     if (!res.ok) throw new Error(`upload: ${res.status}`);
     const { id } = (await res.json()) as { id: number };
-    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock: false, photoId: id });
+    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock, photoId: id });
   }
 
   private headers(): Record<string, string> {
