@@ -100,7 +100,8 @@ export async function standAt(context: BrowserContext, task: Json): Promise<void
 /** From the task list to the collect screen of `task`. */
 export async function openCollect(page: Page, task: Json): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
-  await page.getByText(String(task.customerName)).first().click();
+  // The home tab, hidden behind the list, names the same customer in its next visit.
+  await page.getByText(String(task.customerName)).locator('visible=true').first().click();
   await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
 }
