@@ -25,6 +25,8 @@ const CatalogPage = screen(() => import('./modules/catalog_page').then((m) => m.
 const SimulationPage = screen(() => import('./modules/simulation_page').then((m) => m.SimulationPage));
 const ProspectsPage = screen(() => import('./modules/prospects_page').then((m) => m.ProspectsPage));
 const ProspectFormPage = screen(() => import('./modules/prospect_form_page').then((m) => m.ProspectFormPage));
+const AttendancePage = screen(() => import('./pages/attendance_page').then((m) => m.AttendancePage));
+const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
 // Modules not built yet hold their place with their title bar.
 const PlaceholderPage = screen(() => import('./widgets/app_screen').then((m) => m.PlaceholderPage));
 
@@ -51,7 +53,7 @@ export function screenFor(a: Address): ReactNode {
     case 'password':
       return <ChangePasswordPage />;
     case 'attendance':
-      return <PlaceholderPage title="Absensi" />;
+      return <AttendancePage />;
     case 'routePlan':
       return <RouteMapPage />;
     case 'catalog':
@@ -63,6 +65,6 @@ export function screenFor(a: Address): ReactNode {
     case 'newProspect':
       return <ProspectFormPage />;
     case 'kpi':
-      return <PlaceholderPage title="Rapor KPI Saya" />;
+      return <KpiPage />;
   }
 }

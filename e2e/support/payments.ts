@@ -61,8 +61,11 @@ export class AgentApi {
     return tasks.filter((t) => t.type === 'COLLECTION' && t.status === 'OPEN');
   }
 
-  /** Checks in at the task's own coordinates, as the task screen would have done before collecting. */
-  async checkIn(task: Json): Promise<void> {
+  /**
+   * Checks in at the task's own coordinates, as the task screen would have done before collecting;
+   * `mock` sends a fix from a mock-location app, as a tampered phone would.
+   */
+  async checkIn(task: Json, { mock = false } = {}): Promise<void> {
     const form = new FormData();
     form.append('file', new Blob([TINY_PNG], { type: 'application/octet-stream' }), 'foto.jpg');
     const res = await fetch(`${this.baseUrl}/api/files?kind=CHECKIN&source=camera&mock=false`, {
@@ -72,7 +75,7 @@ export class AgentApi {
     });
     if (!res.ok) throw new Error(`upload: ${res.status}`);
     const { id } = (await res.json()) as { id: number };
-    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock: false, photoId: id });
+    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock, photoId: id });
   }
 
   private headers(): Record<string, string> {
@@ -97,7 +100,8 @@ export async function standAt(context: BrowserContext, task: Json): Promise<void
 /** From the task list to the collect screen of `task`. */
 export async function openCollect(page: Page, task: Json): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
-  await page.getByText(String(task.customerName)).first().click();
+  // The home tab, hidden behind the list, names the same customer in its next visit.
+  await page.getByText(String(task.customerName)).locator('visible=true').first().click();
   await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
 }

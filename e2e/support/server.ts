@@ -88,3 +88,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
   };
 }
+
+/** Settings for a server whose clock reads `at` when it starts (an ISO time with its offset). */
+export function serverClockAt(at: string): Record<string, string> {
+  const shim = join(root, 'e2e/support/server_clock.mjs');
+  return { NODE_OPTIONS: `--import ${shim}`, VELTO_SERVER_NOW: at };
+}

@@ -100,7 +100,7 @@ test('a waiting QRIS reopened from the history, also after a reload, keeps polli
   await page.goBack();
 
   await openDrawer(page);
-  await page.getByText('Riwayat Penagihan').click();
+  await page.getByRole('navigation', { name: 'Modul kerja' }).getByText('Riwayat Penagihan').click();
   await expect(page.getByRole('heading', { name: 'Riwayat Penagihan' })).toBeVisible();
   await page
     .getByRole('button', { name: String(task.customerName) })

@@ -38,9 +38,10 @@ test('a cash payment gives its receipt over the task screen, finishes the visit 
   await expect(taskCard(page, task).getByLabel('Selesai')).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByText('Riwayat Penagihan').click();
+  await page.getByRole('navigation', { name: 'Modul kerja' }).getByText('Riwayat Penagihan').click();
   await expect(page.getByRole('heading', { name: 'Riwayat Penagihan' })).toBeVisible();
-  const card = (label: string) => page.getByText(label).locator('..');
+  // The home screen below names the same figure in its summary.
+  const card = (label: string) => page.getByText(label).locator('visible=true').locator('..');
   await expect(card('Tertagih hari ini')).toContainText('Rp 150.000');
   await expect(card('Tunai belum disetor')).toContainText('Rp 150.000');
   // By role, since the finished visit's card stays drawn in the covered task list.

@@ -67,7 +67,7 @@ async function openReceiptFromHistory(context: BrowserContext, payment: Json) {
   const page = await context.newPage();
   await signIn(page, 'collector');
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByText('Riwayat Penagihan').click();
+  await page.getByRole('navigation', { name: 'Modul kerja' }).getByText('Riwayat Penagihan').click();
   await page.getByText(String(payment.customerName)).click();
   await expect(page.getByText(String(payment.receiptNo), { exact: true })).toBeVisible();
   await expect(page.getByText('Pembayaran diterima')).toHaveCount(0);

@@ -26,7 +26,7 @@ for (const { role, tiles } of DRAWERS) {
     // The phone's back button closes the drawer and stays in the app.
     await page.goBack();
     await expect(drawer).toBeHidden();
-    await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Modul Kerja' })).toBeVisible();
 
     await openDrawer(page);
 
@@ -34,7 +34,7 @@ for (const { role, tiles } of DRAWERS) {
     await drawer.getByRole('button', { name: /Sinkronisasi/ }).click();
     await expect(page.getByRole('heading', { name: 'Sinkronisasi Offline' })).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Modul Kerja' })).toBeVisible();
     await expect(drawer).toBeHidden();
   });
 }

@@ -1,13 +1,51 @@
 // Today's attendance. Clocking in and out goes to the server at once and is never queued, so the
-// day's record is always read fresh.
+// day's record is always read fresh, and the server stays the judge of the selfie it is sent.
 import { Api } from '../core/api';
-import type { Json } from '../core/format';
+import type { Captured, LivenessResult } from '../core/device';
+import { isJson, type Json } from '../core/format';
 import type { Fetched } from '../core/offline';
 
 export const ATTENDANCE_TODAY_PATH = '/attendance/today';
 export const CLOCK_IN_PATH = '/attendance/clock-in';
 export const CLOCK_OUT_PATH = '/attendance/clock-out';
+export const SELFIE_KIND = 'SELFIE';
+/** The lowest liveness score that may be sent; the server refuses anything below it as well. */
+export const MIN_LIVENESS_SCORE = 60;
+export const DEFAULT_START_TIME = '08:30';
 
 export async function loadAttendanceToday(): Promise<Fetched<Json>> {
   return { data: await Api.instance.map(ATTENDANCE_TODAY_PATH), fromCache: false };
+}
+
+/** Any status but "ABSENT" means the day has begun. */
+export function isClockedIn(record: Json | null): boolean {
+  return record !== null && record.status !== 'ABSENT';
+}
+
+export function isClockedOut(record: Json | null): boolean {
+  return record !== null && record.clockOut !== null && record.clockOut !== undefined;
+}
+
+/** Exactly one face on both selfies and a score the server accepts. */
+export function livenessPassed(result: LivenessResult | null): boolean {
+  return result !== null && result.faces === 1 && result.score >= MIN_LIVENESS_SCORE;
+}
+
+/**
+ * Uploads the smiling selfie and clocks in (or out, once clocked in) with its fix and the
+ * liveness verdict. The eyes-closed selfie never leaves the phone. Answers the day's new record.
+ */
+export async function clock(clockedIn: boolean, smile: Captured, result: LivenessResult): Promise<Json> {
+  const fix = smile.fix;
+  const mock = fix?.mock ?? false;
+  const file = await Api.instance.upload(smile.path, SELFIE_KIND, fix?.lat, fix?.lng, mock);
+  const answer = await Api.instance.post(clockedIn ? CLOCK_OUT_PATH : CLOCK_IN_PATH, {
+    lat: fix?.lat,
+    lng: fix?.lng,
+    mock,
+    photoId: file.id,
+    liveness: result.score,
+    faces: result.faces,
+  });
+  return isJson(answer) ? answer : {};
 }

@@ -21,6 +21,12 @@ export function loadTasks(here: { lat: number; lng: number } | null): Promise<Fe
   return Cache.fetch(TASKS_KEY, () => Api.instance.map(TASKS_PATH, query));
 }
 
+/** Today's task list as last stored on the device, without waiting; null when none is. */
+export function cachedTasks(): Json | null {
+  const stored = Cache.load(TASKS_KEY);
+  return isJson(stored) ? stored : null;
+}
+
 /** The task as the stored day lists hold it: a stop opened from the route is found offline too. */
 function listedTask(taskId: number): Json | null {
   for (const key of [TASKS_KEY, ROUTE_PLAN_KEY]) {

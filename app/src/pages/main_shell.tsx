@@ -14,10 +14,11 @@ import { Outbox } from '../core/offline';
 import { sendLocation } from '../data/account';
 import { appNavigator, type HomeTab, useBottomBar, useRoute } from '../navigation';
 import { HOME_TABS } from '../navigation/address';
-import { PlaceholderPage } from '../widgets/ui';
 import { AccountPage } from './account_page';
+import { HomePage } from './home_page';
+import { LeaderboardPage } from './leaderboard_page';
 import { ModuleDrawer } from './module_drawer';
-import { DrawerMenuButton, ShellContext, type ShellHandle } from './shell_context';
+import { ShellContext, type ShellHandle } from './shell_context';
 import { SyncStrips } from './sync_banner';
 import { TasksPage } from './tasks_page';
 
@@ -49,14 +50,14 @@ const TABS: readonly Tab[] = [
     label: 'Beranda',
     icon: <DashboardOutlined />,
     selectedIcon: <Dashboard />,
-    screen: <PlaceholderPage title="Beranda" leading={<DrawerMenuButton />} />,
+    screen: <HomePage />,
   },
   { label: 'Tugas', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, screen: <TasksPage /> },
   {
     label: 'Peringkat',
     icon: <EmojiEventsOutlined />,
     selectedIcon: <EmojiEvents />,
-    screen: <PlaceholderPage title="Peringkat" leading={<DrawerMenuButton />} />,
+    screen: <LeaderboardPage />,
   },
   { label: 'Akun', icon: <PersonOutline />, selectedIcon: <Person />, screen: <AccountPage /> },
 ];

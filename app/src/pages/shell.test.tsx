@@ -129,6 +129,7 @@ describe('top safe area', () => {
     installPlatform(fakePlatform());
     Session.user = { id: 7, role: 'COLLECTOR' };
     vi.spyOn(Api.instance, 'map').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(Api.instance, 'list').mockReturnValue(new Promise(() => {}));
     vi.spyOn(Api.instance, 'post').mockResolvedValue(null);
   });
 

@@ -14,8 +14,15 @@ export interface LivenessResult {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a detector is made per photo; there is nothing to own
 export class Liveness {
-  static async evaluate(smilePath: string, eyesClosedPath: string): Promise<LivenessResult> {
+  /** `onStep` hears which photo is being examined (1, then 2), for a visible progress. */
+  static async evaluate(
+    smilePath: string,
+    eyesClosedPath: string,
+    onStep: (step: 1 | 2) => void = () => {},
+  ): Promise<LivenessResult> {
+    onStep(1);
     const first = await Liveness._faces(smilePath);
+    onStep(2);
     const second = await Liveness._faces(eyesClosedPath);
     const [a] = first;
     if (first.length !== 1 || !a) {
