@@ -27,8 +27,6 @@ const ProspectsPage = screen(() => import('./modules/prospects_page').then((m) =
 const ProspectFormPage = screen(() => import('./modules/prospect_form_page').then((m) => m.ProspectFormPage));
 const AttendancePage = screen(() => import('./pages/attendance_page').then((m) => m.AttendancePage));
 const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
-// Modules not built yet hold their place with their title bar.
-const PlaceholderPage = screen(() => import('./widgets/app_screen').then((m) => m.PlaceholderPage));
 
 export function screenFor(a: Address): ReactNode {
   switch (a.name) {

@@ -65,26 +65,31 @@ const FRAME = { width: 640, height: 480 };
  * the picture. Both run in every page of the context.
  */
 export async function installSelfieCamera(page: Page, photo: string): Promise<void> {
-  const dataUrl = `data:image/jpeg;base64,${readFileSync(photo).toString('base64')}`;
-  await page.addInitScript(
-    ({ paint, layout, dataUrl, frame }) => {
-      const draw = new Function(`return (${paint})`)() as typeof paintSelfie;
-      const state = { eyesClosed: false };
-      (window as unknown as { __selfie: typeof state }).__selfie = state;
-      const devices = navigator.mediaDevices;
-      devices.getUserMedia = async () => {
-        const image = await createImageBitmap(await (await fetch(dataUrl)).blob());
-        const canvas = document.createElement('canvas');
-        canvas.width = frame.width;
-        canvas.height = frame.height;
-        const repaint = () => draw(canvas, image, state.eyesClosed, layout);
-        repaint();
-        setInterval(repaint, 100);
-        return canvas.captureStream(10);
-      };
-    },
-    { paint: paintSelfie.toString(), layout: ASTRONAUT, dataUrl, frame: FRAME },
-  );
+  const args = { layout: ASTRONAUT, jpeg: readFileSync(photo).toString('base64'), frame: FRAME };
+  // Given as source text: the app's content policy forbids eval and fetching data: addresses.
+  await page.addInitScript({
+    content: `(${replaceCameras.toString()})(${paintSelfie.toString()}, ${JSON.stringify(args)});`,
+  });
+}
+
+/** Runs in the page: every camera request gets the canvas that `paint` keeps drawing. */
+function replaceCameras(
+  paint: typeof paintSelfie,
+  { layout, jpeg, frame }: { layout: Layout; jpeg: string; frame: typeof FRAME },
+) {
+  const state = { eyesClosed: false };
+  (window as unknown as { __selfie: typeof state }).__selfie = state;
+  navigator.mediaDevices.getUserMedia = async () => {
+    const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    const canvas = document.createElement('canvas');
+    canvas.width = frame.width;
+    canvas.height = frame.height;
+    const repaint = () => paint(canvas, image, state.eyesClosed, layout);
+    repaint();
+    setInterval(repaint, 100);
+    return canvas.captureStream(10);
+  };
 }
 
 /** What the front camera shows from now on: the smiling photo, or the same face with its eyes shut. */

@@ -202,7 +202,7 @@ test('offline without a stored route, the day list stands in for it', async ({ p
   await signIn(page, 'collector');
   await waitForOfflineReady(page);
   await openTab(page, 'Tugas');
-  await expect(page.getByText(name(tasks[0])).first()).toBeVisible();
+  await expect(page.getByText(name(tasks[0])).filter({ visible: true }).first()).toBeVisible();
 
   await goOffline(context);
   await openRoute(page);

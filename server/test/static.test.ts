@@ -46,7 +46,7 @@ describe('the built app', () => {
       );
       expect(policy).toMatchObject({
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:'],
         'img-src': ["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org'],
         'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],

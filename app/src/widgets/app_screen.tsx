@@ -64,11 +64,6 @@ export function AppScreen({
   );
 }
 
-/** A screen not built yet: its title bar and nothing else. */
-export function PlaceholderPage({ title, leading }: { title: string; leading?: ReactNode }) {
-  return <AppScreen title={title} leading={leading} />;
-}
-
 /** A screen opened at its address whose record is not on the device yet, or could not be read. */
 export function RecordPending({
   title,

@@ -1,6 +1,6 @@
 // The shared controls and helpers of every screen; each exists once, here.
 export { type CloseWith, showDialog, showSheet, useMounted } from '../navigation';
-export { AppScreen, PlaceholderPage, RecordPending, TopInset, topInsetPadding } from './app_screen';
+export { AppScreen, RecordPending, TopInset, topInsetPadding } from './app_screen';
 export { type Load, useAutoRefresh, useReloadOnChange } from './auto_refresh';
 export { ChoiceChips } from './choice_chips';
 export { AppCard, CircleIcon, Labeled, OfflineTag, ProgressLine, StatusChip, Tag } from './controls';

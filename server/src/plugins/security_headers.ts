@@ -25,7 +25,8 @@ export function contentSecurityPolicy(tileUrl: string, apiBaseUrl: string): stri
   const sources = (...list: string[]) => list.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // The face detector's thread workers load their code from blob: addresses the page made.
+    "script-src 'self' 'wasm-unsafe-eval' blob:",
     // The UI kit writes its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources("'self'", 'data:', 'blob:', tiles)}`,
