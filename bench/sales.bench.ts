@@ -31,7 +31,9 @@ function median(samples: number[]): number {
 function timeCatalogOpen(page: Page): Promise<number> {
   return page.evaluate(
     async ({ cards }) => {
-      const tile = [...document.querySelectorAll<HTMLElement>('[role="button"],button')].find((b) =>
+      // The drawer's entry: the home screen below has a tile of the same name.
+      const drawer = document.querySelector('[aria-label="Modul kerja"]');
+      const tile = [...(drawer?.querySelectorAll<HTMLElement>('[role="button"],button') ?? [])].find((b) =>
         b.textContent?.startsWith('e-Katalog'),
       );
       if (!tile) throw new Error('no catalogue tile');

@@ -86,7 +86,8 @@ export async function run(): Promise<BenchRow[]> {
     await page.getByLabel('Password', { exact: true }).fill('velto-demo');
     await page.getByRole('button', { name: 'Masuk' }).click();
     await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
-    await page.getByText('Nasabah Uji 1', { exact: true }).waitFor();
+    // The home screen below names the next visit too.
+    await page.getByText('Nasabah Uji 1', { exact: true }).filter({ visible: true }).first().waitFor();
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
