@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { buildApp } from '../scripts/build_app.mjs';
 import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
@@ -13,11 +14,6 @@ const HOME_BUDGET_MS = 150;
 const SHOWN_TEXT = 'poin bulan ini';
 
 const ms = (n: number) => `${Math.round(n)} ms`;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function run(): Promise<BenchRow[]> {
   buildApp();

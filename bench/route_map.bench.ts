@@ -8,6 +8,7 @@ import { startServer } from '../e2e/support/server.ts';
 import { onlyLoopbackAndTiles, startTileServer } from '../e2e/support/tiles.ts';
 import { buildApp } from '../scripts/build_app.mjs';
 import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
 const STOP_COUNT = 50;
@@ -16,11 +17,6 @@ const FIRST_MAP_BUDGET_MS = 1_000;
 
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function planOf(count: number) {
   const start = { lat: -6.2, lng: 106.8 };

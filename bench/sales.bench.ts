@@ -8,6 +8,7 @@ import { type HarnessWindow, openHarness, startHarness } from '../e2e/support/ha
 import { startServer } from '../e2e/support/server.ts';
 import { buildApp } from '../scripts/build_app.mjs';
 import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
@@ -21,11 +22,6 @@ const row = (figure: string, took: number, budgetMs?: number): BenchRow =>
   budgetMs === undefined
     ? { figure, value: ms(took), budget: '-' }
     : { figure, value: ms(took), budget: `≤ ${ms(budgetMs)}`, ok: took <= budgetMs };
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** Milliseconds from the drawer's catalogue tile to the frame that shows the first product cards. */
 function timeCatalogOpen(page: Page): Promise<number> {

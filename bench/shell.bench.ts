@@ -8,6 +8,7 @@ import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { buildApp } from '../scripts/build_app.mjs';
 import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
 // A typical mobile connection (the "slow 4G" profile of Lighthouse): 150 ms round trip, 1.6 Mbit/s down.
@@ -17,11 +18,6 @@ const MOBILE_UP_BYTES_PER_S = (750 * 1024) / 8;
 const ROUNDS = 3;
 const LOGIN_JS_BUDGET_KB = 150;
 const LOGIN_USABLE_BUDGET_MS = 2_000;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function run(): Promise<BenchRow[]> {
   buildApp();

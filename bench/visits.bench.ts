@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { buildApp } from '../scripts/build_app.mjs';
 import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
 const TASK_COUNT = 200;
@@ -16,11 +17,6 @@ const LIST_BUDGET_MS = 100;
 const DETAIL_BUDGET_MS = 300;
 
 const ms = (n: number) => `${Math.round(n)} ms`;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function dayOf(count: number) {
   const tasks = Array.from({ length: count }, (_, i) => ({
