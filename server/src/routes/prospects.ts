@@ -16,6 +16,7 @@ import {
   type ProspectStage,
   prospectJson,
 } from '../repos/prospects.ts';
+import { ReviewRepo } from '../repos/reviews.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
 import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
@@ -79,6 +80,13 @@ export default async function prospectRoutes(app: FastifyInstance) {
   const prospects = new ProspectRepo(app.db);
   const products = new ProductRepo(app.db);
   const files = new FileRepo(app.db);
+  const reviews = new ReviewRepo(app.db);
+
+  /** The prospect with the supervisor's decision on its survey, null while there is none. */
+  const answer = (row: ProspectRow) => ({
+    ...prospectJson(row),
+    surveyReview: reviews.of('survey', row.survey_task_id),
+  });
 
   const own = (id: string, userId: number): ProspectRow => {
     const row = prospects.ownedBy(Number(id), userId, app.now());
@@ -126,7 +134,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         Math.min(Number(request.query.limit ?? PROSPECT_PAGE_MAX), PROSPECT_PAGE_MAX),
       );
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(prospectJson);
+      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(answer);
     },
   );
 
@@ -179,7 +187,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         app.now(),
       );
       reply.code(201);
-      return prospectJson(own(String(id), userId));
+      return answer(own(String(id), userId));
     },
   );
 
@@ -204,7 +212,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const row = own(request.params.id, request.user.id);
       open(row);
       if (row.stage !== stage) prospects.setStage(row.id, stage, app.now());
-      return prospectJson(own(request.params.id, request.user.id));
+      return answer(own(request.params.id, request.user.id));
     },
   );
 
@@ -271,7 +279,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         );
         prospects.linkSurvey(row.id, taskId);
       })();
-      return prospectJson(own(request.params.id, request.user.id));
+      return answer(own(request.params.id, request.user.id));
     },
   );
 }
