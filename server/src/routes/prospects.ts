@@ -17,6 +17,7 @@ import {
   prospectJson,
 } from '../repos/prospects.ts';
 import { ReviewRepo } from '../repos/reviews.ts';
+import { TaskRepo } from '../repos/tasks.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
 import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
@@ -80,6 +81,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
   const prospects = new ProspectRepo(app.db);
   const products = new ProductRepo(app.db);
   const files = new FileRepo(app.db);
+  const tasks = new TaskRepo(app.db);
   const reviews = new ReviewRepo(app.db);
 
   /** The prospect with the supervisor's decision on its survey, null while there is none. */
@@ -222,12 +224,6 @@ export default async function prospectRoutes(app: FastifyInstance) {
      LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
      WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
   );
-  const insertSurveyTask = app.db.prepare(
-    `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat, lng,
-       prospect, form, created_at, requested_by)
-     VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   app.post<{ Params: { id: string } }>(
     '/prospects/:id/request-survey',
     {
@@ -254,29 +250,21 @@ export default async function prospectRoutes(app: FastifyInstance) {
         throw limits.limit('Jadwal semua surveyor hari ini sudah penuh.');
       const surveyorId = surveyor.id;
       app.db.transaction(() => {
-        const productName = row.product_name ?? 'kredit';
-        const taskId = Number(
-          insertSurveyTask.run(
-            surveyorId,
-            day,
-            `SRV-${day.replaceAll('-', '')}-P${row.id}`,
-            `Survei kelayakan ${productName}`,
-            row.name,
-            row.phone,
-            row.address,
-            row.lat,
-            row.lng,
-            JSON.stringify({
-              name: row.name,
-              productName: row.product_name,
-              amount: row.amount,
-              stage: row.stage,
-            }),
-            JSON.stringify(ELIGIBILITY_FORM),
-            now.toISOString(),
-            request.user.id,
-          ).lastInsertRowid,
-        );
+        const taskId = tasks.insertSurveyRequest({
+          surveyorId,
+          day,
+          taskNo: `SRV-${day.replaceAll('-', '')}-P${row.id}`,
+          title: `Survei kelayakan ${row.product_name ?? 'kredit'}`,
+          prospectName: row.name,
+          phone: row.phone,
+          address: row.address,
+          lat: row.lat,
+          lng: row.lng,
+          prospect: { name: row.name, productName: row.product_name, amount: row.amount, stage: row.stage },
+          form: ELIGIBILITY_FORM,
+          requestedBy: request.user.id,
+          at: now,
+        });
         prospects.linkSurvey(row.id, taskId);
       })();
       return answer(own(request.params.id, request.user.id));

@@ -17,6 +17,7 @@ import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } f
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 import { errorAnswer, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { teamAtWork } from '../services/team_members.ts';
 import { cleanNote } from '../stored_text.ts';
 
 const NOTE_CHARS = 500;
@@ -159,7 +160,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const ids = team.members(request.user).map((m) => m.id);
+      const ids = teamAtWork(app, team, request.user).map((m) => m.id);
       return { counts: subjects.pendingCounts(ids), items: subjects.pending(ids).map(pendingJson) };
     },
   );

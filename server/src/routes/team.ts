@@ -15,6 +15,7 @@ import { TaskRepo, type TaskRow } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
 import { agentDay, targetsOf } from '../services/team_day.ts';
+import { membersAtWork, teamAtWork } from '../services/team_members.ts';
 
 interface IdParams {
   id: string;
@@ -71,7 +72,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const now = app.now();
-      const agents = team.members(request.user).map((member) => {
+      const agents = teamAtWork(app, team, request.user).map((member) => {
         const { agent, visits } = agentDay(repos, member, now);
         return { ...agent, targets: targetsOf(visits) };
       });
@@ -93,6 +94,7 @@ export default async function teamRoutes(app: FastifyInstance) {
     async (request) => {
       const member = team.member(request.user, Number(request.params.id));
       if (!member) throw notFound('Petugas');
+      membersAtWork(app, [member]);
       const { agent, visits } = agentDay(repos, member, app.now());
       return { agent, visits: visits.map((v) => visitJson(v, payments.forTask(v.id))) };
     },
