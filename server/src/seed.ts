@@ -130,9 +130,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
 ];
 
-/** The field agents whose demo day moves on by itself: the team members nobody signs in as in the journeys. */
-export const DEMO_AGENTS_AT_WORK = ['kolektor2', 'kolektor3', 'sales2', 'surveyor2', 'kolektor4'];
-
 /** Returns whether users were created (false when the database already had some). */
 export async function seedDemoUsers(db: Db, password: string, now: Date): Promise<boolean> {
   const users = new UserRepo(db);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/seed.ts';
 import {
@@ -11,6 +14,7 @@ import {
   upload,
 } from './helper.ts';
 import { flaggedCheckin, submittedSurvey, transfer } from './supervision.ts';
+import { seedTeamOfAgents } from './team_of_agents.ts';
 
 type Json = Record<string, unknown>;
 
@@ -201,5 +205,29 @@ describe("today's team", () => {
       collectedToday: 0,
       lastPosition: null,
     });
+  });
+});
+
+describe('the team of the benches', () => {
+  it('puts 30 agents with a day of work under a supervisor of a running server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-team-'));
+    try {
+      const clock = testClock('2026-03-05T04:10:00Z');
+      const app = await buildTestServer({
+        dbPath: join(dir, 'velto.db'),
+        filesDir: join(dir, 'files'),
+        clock: clock.now,
+      });
+      const { supervisor, agentIds } = seedTeamOfAgents(join(dir, 'velto.db'), { now: clock.now() });
+      const auth = await login(app, supervisor as DemoUser);
+      const agents = (await call(app, auth, 'GET', '/team/today')).json().agents as Json[];
+      expect(agents.map((a) => a.id).sort()).toEqual([...agentIds].sort());
+      expect(agents.every((a) => (a.visitsDone as number) > 0 && a.lastPosition !== null)).toBe(true);
+      const queue = (await call(app, auth, 'GET', '/reviews')).json();
+      expect(queue.counts.checkin).toBeGreaterThanOrEqual(agentIds.length / 2);
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
