@@ -198,7 +198,7 @@ class DemoDay {
     const times = timeline(this.random, this.day, script.clockIn, script.moves.length, this.now);
     this.clockIn(times[0]);
     const open = this.tasks.forDay(this.user.id, this.day).filter((t) => t.status === 'OPEN');
-    const pool = requested ? open.filter((t) => requested.includes(t.id)) : open;
+    const pool = open.filter((t) => (requested ? requested.includes(t.id) : (t.outstanding ?? 1) > 0));
     let at: LatLng = { lat: Number(this.user.base_lat), lng: Number(this.user.base_lng) };
     script.moves.forEach((move, k) => {
       const row = move === 'farMismatch' ? maxBy(pool, (t) => t.outstanding ?? 0) : pool[0];

@@ -57,14 +57,20 @@ describe("the demo agents' day", () => {
     expect((next.items as Json[]).some((i) => String(i.at).startsWith('2026-03-06'))).toBe(true);
   });
 
-  it('routes the first survey asked for by sales to the demo surveyor, whose colleague is busier', async () => {
+  it.each([
+    ['nobody read a day yet', []],
+    ["the supervisor read the team's day", ['supervisor']],
+    ['the surveyor read their own day', ['surveyor']],
+  ])('gives the first survey sales asks for to the demo surveyor when %s', async (_when, readers) => {
     const app = await buildTestServer({ clock: testClock().now });
-    await call(app, await login(app, 'supervisor'), 'GET', '/team/today');
+    for (const reader of readers) {
+      const auth = await login(app, reader as 'supervisor');
+      await call(app, auth, 'GET', reader === 'supervisor' ? '/team/today' : '/tasks/my');
+    }
     const sales = await login(app, 'sales');
     const prospect = (await call(app, sales, 'POST', '/prospects', { name: 'Calon Survei' })).json();
     const asked = (await call(app, sales, 'POST', `/prospects/${prospect.id}/request-survey`, {})).json();
-    const surveyor = (await call(app, await login(app, 'surveyor'), 'GET', `/tasks/${asked.surveyTaskId}`))
-      .statusCode;
-    expect(surveyor).toBe(200);
+    const visit = await call(app, await login(app, 'surveyor'), 'GET', `/tasks/${asked.surveyTaskId}`);
+    expect(visit.statusCode).toBe(200);
   });
 });

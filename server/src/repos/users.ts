@@ -64,6 +64,10 @@ export class UserRepo {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  withRole(role: Role): UserRow[] {
+    return this.db.prepare('SELECT * FROM users WHERE role = ? ORDER BY id').all(role) as UserRow[];
+  }
+
   insert(u: NewUser, now: Date): number {
     const info = this.db
       .prepare(

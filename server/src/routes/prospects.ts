@@ -18,7 +18,9 @@ import {
 } from '../repos/prospects.ts';
 import { ReviewRepo } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
+import { UserRepo } from '../repos/users.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { membersAtWork } from '../services/team_members.ts';
 import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
 interface ProspectBody {
@@ -82,6 +84,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
   const products = new ProductRepo(app.db);
   const files = new FileRepo(app.db);
   const tasks = new TaskRepo(app.db);
+  const users = new UserRepo(app.db);
   const reviews = new ReviewRepo(app.db);
 
   /** The prospect with the supervisor's decision on its survey, null while there is none. */
@@ -244,6 +247,8 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const cap = app.settings.SURVEY_REQUESTS_PER_DAY;
       if (Number(surveyRequestsSince.get(request.user.id, limits.start.toISOString())) >= cap)
         throw limits.limit(`Batas ${cap} pengajuan survei per hari sudah tercapai.`);
+      // A demo surveyor at work has had their day played before it is weighed.
+      membersAtWork(app, users.withRole('SURVEYOR'));
       const surveyor = leastBusySurveyor.get(day) as { id: number; open: number } | undefined;
       if (!surveyor) throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
       if (surveyor.open >= MAX_OPEN_VISITS_PER_SURVEYOR)
