@@ -127,8 +127,10 @@ beforeAll(async () => {
   ids.agent = Number(
     (await app.inject({ url: '/api/auth/me', headers: { authorization: tokens.kolektor } })).json().id,
   );
-  ids.file = await uploadPhoto(app, tokens.kolektor);
   ids.checkin = Number((await flaggedCheckin(app, tokens.kolektor)).id);
+  ids.file = Number(
+    app.db.prepare('SELECT checkin_photo_id FROM tasks WHERE id = ?').pluck().get(ids.checkin),
+  );
   expect(Object.values(ids)).toEqual(Object.values(ids).map(() => expect.any(Number)));
   // Photos of their own for the generated bodies to name.
   await uploadPhoto(app, tokens.sales);

@@ -39,10 +39,13 @@ async function teamRecords() {
   const payment = await transfer(app, kolektor, null);
   const survey = await submittedSurvey(app);
   const me = (await call(app, kolektor, 'GET', '/auth/me')).json();
-  const file = (await upload(app, kolektor, JPEG_BYTES)).json();
+  const photoOf = (sql: string, id: unknown) => Number(app.db.prepare(sql).pluck().get(id));
   const names: Record<string, number> = {
     agent: me.id,
-    file: file.id,
+    file: photoOf('SELECT checkin_photo_id FROM tasks WHERE id = ?', checkin.id),
+    proof: photoOf('SELECT proof_file_id FROM payments WHERE id = ?', payment.id),
+    surveyPhoto: photoOf("SELECT survey_answers ->> '$.housePhoto' FROM tasks WHERE id = ?", survey.taskId),
+    selfie: (await upload(app, kolektor, JPEG_BYTES, 'kind=SELFIE')).json().id,
     checkin: checkin.id as number,
     survey: survey.taskId,
     transfer: payment.id as number,
@@ -124,11 +127,19 @@ describe("the supervisor's scope", () => {
     expect([...own.reviewed, ...other.reviewed].every((n) => admin.reviewed.has(n))).toBe(true);
   });
 
-  it("serves a team member's photo as stored", async () => {
+  it.each([
+    ['a check-in photo', '{file}', 200],
+    ['a transfer proof', '{proof}', 200],
+    ["a survey's photo answer", '{surveyPhoto}', 200],
+    ['a selfie, which belongs to no record to review', '{selfie}', 404],
+  ])('serves %s of a team member as stored', async (_what, file, status) => {
     const { app, url } = await teamRecords();
-    const res = await call(app, await login(app, 'supervisor'), 'GET', url('/team/files/{file}'));
-    expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.rawPayload.equals(JPEG_BYTES)).toBe(true);
+    const res = await call(app, await login(app, 'supervisor'), 'GET', url(`/team/files/${file}`));
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.rawPayload.equals(JPEG_BYTES)).toBe(true);
+    }
   });
 });
 

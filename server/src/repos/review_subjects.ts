@@ -116,6 +116,23 @@ export class ReviewSubjectRepo {
       .all(team, team, team) as PendingRow[];
   }
 
+  /**
+   * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof or
+   * a survey's photo answer. Selfies and identity cards stay with the agent.
+   */
+  isEvidence(fileId: number, userId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 WHERE EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file)
+             OR EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file)
+             OR EXISTS (SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer
+                        WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file)`,
+        )
+        .get({ user: userId, file: fileId }) !== undefined
+    );
+  }
+
   checkin(taskId: number): CheckinSubject | undefined {
     return this.db
       .prepare(

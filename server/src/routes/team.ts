@@ -1,4 +1,5 @@
-// The supervisor's view of the team today: one row per agent, an agent's day, and the photos of their records.
+// The supervisor's view of the team today: one row per agent, an agent's day, and the photos of the records
+// the supervisor reviews.
 // Supervisors see their own team, an administrator every field user; anyone else's ids answer 404.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { AttendanceRepo } from '../repos/attendance.ts';
 import { FileRepo } from '../repos/files.ts';
 import { LocationRepo } from '../repos/locations.ts';
 import { PaymentRepo, type PaymentRow } from '../repos/payments.ts';
+import { ReviewSubjectRepo } from '../repos/review_subjects.ts';
 import { TaskRepo, type TaskRow } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
@@ -52,6 +54,7 @@ export default async function teamRoutes(app: FastifyInstance) {
   const team = new TeamRepo(app.db);
   const files = new FileRepo(app.db);
   const payments = new PaymentRepo(app.db);
+  const subjects = new ReviewSubjectRepo(app.db);
   const repos = {
     tasks: new TaskRepo(app.db),
     locations: new LocationRepo(app.db),
@@ -106,8 +109,9 @@ export default async function teamRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const file = files.byId(Number(request.params.id));
       const path = file && join(app.filesDir, file.stored_name);
-      if (!file || !path || !team.member(request.user, file.user_id) || !existsSync(path))
-        throw notFound('Foto');
+      const shown =
+        file && team.member(request.user, file.user_id) && subjects.isEvidence(file.id, file.user_id);
+      if (!file || !path || !shown || !existsSync(path)) throw notFound('Foto');
       return reply.type(file.mime).send(await readFile(path));
     },
   );
