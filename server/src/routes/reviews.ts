@@ -16,7 +16,7 @@ import {
 import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
-import { errorAnswer, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
 import { teamAtWork } from '../services/team_members.ts';
 import { cleanNote } from '../stored_text.ts';
 
@@ -41,7 +41,6 @@ const subjectParams = {
   required: ['kind', 'id'],
 } as const;
 
-const teamRefusals = { ...refusals, 403: errorAnswer };
 const subjectAnswer = recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } });
 
 /** What a kind's record is called when it is not found. */

@@ -1,6 +1,6 @@
 // The supervisor's view of the team today: one row per agent, an agent's day, and the photos of the records
-// the supervisor reviews.
-// Supervisors see their own team, an administrator every field user; anyone else's ids answer 404.
+// the supervisor reviews. Supervisors see their own team, an administrator every field user; anyone else's
+// ids answer 404.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,15 +15,13 @@ import { PaymentRepo, type PaymentRow } from '../repos/payments.ts';
 import { ReviewSubjectRepo } from '../repos/review_subjects.ts';
 import { TaskRepo, type TaskRow } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
-import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
+import { idParams, recordAnswer, teamRefusals } from '../schemas.ts';
 import { agentDay, targetsOf } from '../services/team_day.ts';
 import { membersAtWork, teamAtWork } from '../services/team_members.ts';
 
 interface IdParams {
   id: string;
 }
-
-const teamRefusals = { ...refusals, 403: errorAnswer };
 
 function visitJson(v: TaskRow, payments: PaymentRow[]) {
   return {
