@@ -28,9 +28,7 @@ describe('the review queue', () => {
   it('lists what waits, newest first, opens each record and drops it once decided', async () => {
     const { app, supervisor, ids, payment } = await reviewable();
     const before = (await call(app, supervisor, 'GET', '/reviews')).json();
-    const mine = (before.items as Json[]).filter(
-      (i) => i.agentName !== undefined && Object.values(ids).includes(i.id as number),
-    );
+    const mine = (before.items as Json[]).filter((i) => ids[i.kind as keyof typeof ids] === i.id);
     expect(mine.map((i) => i.kind).sort()).toEqual(['checkin', 'survey', 'transfer']);
     const ats = (before.items as Json[]).map((i) => String(i.at));
     expect(ats).toEqual([...ats].sort().reverse());
