@@ -104,6 +104,34 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
   });
 }
 
+const PACK_WAIT_MS = 90_000;
+const PACK_POLL_MS = 250;
+
+/**
+ * Waits until the offline pack (the OCR and face files, which the app fetches in the background
+ * after sign-in) is on the phone: every file of the build's list, and one of the recognizer's builds.
+ */
+export async function waitForOfflinePack(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const answer = await fetch('/offline-pack.json');
+      const { files } = (await answer.json()) as {
+        files: { url: string; revision: string; wasm?: string }[];
+      };
+      const cache = await caches.open('velto-offline-pack');
+      const kept = new Set<string>();
+      for (const request of await cache.keys()) {
+        const copy = await cache.match(request);
+        kept.add(`${new URL(request.url).pathname} ${copy?.headers.get('x-velto-pack-revision')}`);
+      }
+      const has = (f: { url: string; revision: string }) => kept.has(`/${f.url} ${f.revision}`);
+      return files.every((f) => f.wasm !== undefined || has(f)) && files.some((f) => f.wasm && has(f));
+    },
+    undefined,
+    { timeout: PACK_WAIT_MS, polling: PACK_POLL_MS },
+  );
+}
+
 export async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
 }

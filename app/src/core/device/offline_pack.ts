@@ -123,6 +123,11 @@ export class OfflinePack {
     }
     if (files.every((f) => f.group !== group || stored.has(f.url))) return;
     if (!this.store.isOnline()) throw unavailable();
+    // What is waited for below is judged on what was just read, not on an older pass.
+    if (this.running === null) {
+      this.files = files;
+      this.stored = stored;
+    }
     this.urgent.add(group);
     try {
       void this.run();
@@ -131,6 +136,16 @@ export class OfflinePack {
       this.urgent.delete(group);
     }
     if (!this.holds(group)) throw unavailable();
+  }
+
+  /** Bytes of `group` on the device (the file coming in included) and in all: what a waiting check shows. */
+  progressOf(group: PackGroup): { doneBytes: number; totalBytes: number } {
+    const files = (this.files ?? []).filter((f) => f.group === group);
+    const coming = files.some((f) => f.url === this.receiving?.url) ? (this.receiving?.bytes ?? 0) : 0;
+    return {
+      doneBytes: sumBytes(files.filter((f) => this.stored.has(f.url))) + coming,
+      totalBytes: sumBytes(files),
+    };
   }
 
   private holds(group: PackGroup): boolean {
