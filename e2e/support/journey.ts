@@ -112,8 +112,8 @@ const PACK_POLL_MS = 250;
  * after sign-in) is on the phone: every file of the build's list, and one of the recognizer's builds.
  */
 export async function waitForOfflinePack(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const installed = () =>
+    page.evaluate(async () => {
       const answer = await fetch('/offline-pack.json');
       const { files } = (await answer.json()) as {
         files: { url: string; revision: string; wasm?: string }[];
@@ -124,12 +124,14 @@ export async function waitForOfflinePack(page: Page): Promise<void> {
         const copy = await cache.match(request);
         kept.add(`${new URL(request.url).pathname} ${copy?.headers.get('x-velto-pack-revision')}`);
       }
-      const has = (f: { url: string; revision: string }) => kept.has(`/${f.url} ${f.revision}`);
-      return files.every((f) => f.wasm !== undefined || has(f)) && files.some((f) => f.wasm && has(f));
-    },
-    undefined,
-    { timeout: PACK_WAIT_MS, polling: PACK_POLL_MS },
-  );
+      // Inline, not a named helper: the benches' script runner names functions, which the page lacks.
+      const have = files.map((f) => ({
+        alternative: f.wasm !== undefined,
+        kept: kept.has(`/${f.url} ${f.revision}`),
+      }));
+      return have.every((f) => f.alternative || f.kept) && have.some((f) => f.alternative && f.kept);
+    });
+  await expect.poll(installed, { timeout: PACK_WAIT_MS, intervals: [PACK_POLL_MS] }).toBe(true);
 }
 
 export async function goOffline(context: BrowserContext): Promise<void> {

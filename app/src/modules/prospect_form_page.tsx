@@ -264,8 +264,9 @@ export function ProspectFormPage() {
       });
     } catch (error) {
       // Whatever stopped the reader, the agent types the card in.
-      const why = error instanceof DeviceException ? `${error.message} ` : 'OCR gagal, ';
-      if (current()) edit({ cardNote: `${why}isi manual.` });
+      const note =
+        error instanceof DeviceException ? `${error.message} Isi manual.` : 'OCR gagal, isi manual.';
+      if (current()) edit({ cardNote: note });
     } finally {
       if (current()) setScanning(false);
     }
