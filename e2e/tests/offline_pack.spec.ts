@@ -68,7 +68,7 @@ test('a fresh install downloads the shell alone before the task list; the pack f
   expect(bytes).toBeLessThan(FIRST_DAY_BUDGET_BYTES);
 
   await openSync(page);
-  await expect(page.getByText(/^Terpasang · \d+,\d MB$/)).toBeVisible({ timeout: PACK_WAIT_MS });
+  await expect(page.getByText(/^Terpasang · \d+,\d\sMB$/)).toBeVisible({ timeout: PACK_WAIT_MS });
   await expect(page.getByRole('button', { name: 'Unduh sekarang' })).toHaveCount(0);
 });
 
@@ -88,7 +88,7 @@ test('on a connection that saves data the pack waits; a check offline says it is
   await waitForOfflineReady(page);
 
   await openSync(page);
-  await expect(page.getByText(/^Menunggu Wi-Fi \(mode hemat data\) · \d+,\d MB$/)).toBeVisible({
+  await expect(page.getByText(/^Menunggu Wi-Fi \(mode hemat data\) · \d+,\d\sMB$/)).toBeVisible({
     timeout: PACK_WAIT_MS,
   });
   await page.goBack();
@@ -107,7 +107,7 @@ test('on a connection that saves data the pack waits; a check offline says it is
   await goOnline(context);
   await sendOutbox(page, async () => (await storedOutbox(page)).length === 0);
   await page.getByRole('button', { name: 'Unduh sekarang' }).click();
-  await expect(page.getByText(/^Terpasang · \d+,\d MB$/)).toBeVisible({ timeout: PACK_WAIT_MS });
+  await expect(page.getByText(/^Terpasang · \d+,\d\sMB$/)).toBeVisible({ timeout: PACK_WAIT_MS });
   const [payment] = await api.payments();
   expect(payment).toMatchObject({ method: 'TRANSFER', amount: 325000 });
   expect(payment?.ocrAmount ?? null).toBeNull();

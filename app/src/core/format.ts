@@ -92,9 +92,9 @@ export function formatDistance(x: unknown): string {
 
 const BYTES_PER_MB = 1024 * 1024;
 
-/** A download's size: "14,2 MB". */
+/** A download's size: "14,2 MB", never broken between the number and its unit. */
 export function formatMegabytes(bytes: number): string {
-  return `${oneDecimal(bytes / BYTES_PER_MB)} MB`;
+  return `${oneDecimal(bytes / BYTES_PER_MB)}\u00a0MB`;
 }
 
 /** A download under way: "6,1 / 14,2 MB". */
