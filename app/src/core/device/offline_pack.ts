@@ -167,17 +167,20 @@ export class OfflinePack {
   /** One pass at a time; a request while one runs makes it look again once it is done. */
   private run(): Promise<void> {
     this.again = true;
-    this.running ??= this.passes().finally(() => {
-      this.running = null;
-      this.publish();
-    });
+    this.running ??= this.passes();
     return this.running;
   }
 
   private async passes(): Promise<void> {
-    while (this.again) {
-      this.again = false;
-      await this.pass();
+    try {
+      while (this.again) {
+        this.again = false;
+        await this.pass();
+      }
+    } finally {
+      // In the same step as the last look at `again`: no request can fall between the two.
+      this.running = null;
+      this.publish();
     }
   }
 
