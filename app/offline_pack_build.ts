@@ -31,6 +31,9 @@ const revisionOf = (content: Uint8Array | string) =>
 
 const isFaceLibrary = (moduleId: string) => moduleId.includes('/node_modules/@vladmandic/face-api/');
 
+const packChunkName = (chunk: { moduleIds: string[] }) =>
+  chunk.moduleIds.some(isFaceLibrary) ? 'assets/pack/[name]-[hash].js' : 'assets/[name]-[hash].js';
+
 /** tesseract-core-lstm, -simd-lstm, -relaxedsimd-lstm: the worker would pick one by the browser's features. */
 function recognizerBuild(path: string): WasmLevel | undefined {
   const build = /tesseract-core-(relaxedsimd-|simd-)?lstm\.wasm\.js$/.exec(path);
@@ -57,16 +60,11 @@ export function offlinePackPlugin(): Plugin {
   return {
     name: 'velto-offline-pack',
     apply: 'build',
+    // A web worker that bundles the face library goes with the pack as well.
     config: () => ({
-      build: {
-        rolldownOptions: {
-          output: {
-            chunkFileNames: (chunk) =>
-              chunk.moduleIds.some(isFaceLibrary)
-                ? 'assets/pack/[name]-[hash].js'
-                : 'assets/[name]-[hash].js',
-          },
-        },
+      build: { rolldownOptions: { output: { chunkFileNames: packChunkName } } },
+      worker: {
+        rolldownOptions: { output: { entryFileNames: packChunkName, chunkFileNames: packChunkName } },
       },
     }),
     // After the files are written (the face chunk as Vite leaves it) and before the service worker
