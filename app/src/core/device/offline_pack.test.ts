@@ -134,6 +134,13 @@ describe('a check that needs the pack', () => {
     expect(device.offlinePack.downloads.slice(0, 2)).toEqual([OCR_DATA, FACE_MODEL]);
   });
 
+  it('without a readable list, runs online from the network and says offline that the pack is missing', async () => {
+    device.offlinePack.unreadable = true;
+    await pack.ready('ocr');
+    device.offlinePack.online = false;
+    await expect(pack.ready('ocr')).rejects.toMatchObject({ message: PACK_MISSING_MESSAGE });
+  });
+
   it.each([
     ['offline', { online: false }, PACK_MISSING_MESSAGE],
     ['online, when its files do not come', { failing: true }, PACK_FAILED_MESSAGE],

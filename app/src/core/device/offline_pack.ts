@@ -1,4 +1,4 @@
-// The offline pack: the text-recognition and face-detection files (about 10 MB), which a fresh
+// The offline pack: the text-recognition and face-detection files (about 15 MB), which a fresh
 // install does not download with the app. After sign-in, once the first screens have loaded and
 // the device is idle, they come in the background, file by file, so a stopped download goes on
 // from the file it stopped at — but not over a connection that asks to save data, unless the
@@ -119,6 +119,9 @@ export class OfflinePack {
       files = await this.store.files();
       stored = await this.store.stored(files);
     } catch {
+      // No list or no store here (a development server, a browser without Cache Storage):
+      // online, the check reads its files from the network as it always could.
+      if (this.store.isOnline()) return;
       throw unavailable();
     }
     if (files.every((f) => f.group !== group || stored.has(f.url))) return;

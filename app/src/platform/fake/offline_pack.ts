@@ -14,6 +14,8 @@ export class FakeOfflinePack implements OfflinePackStore {
   readonly kept = new Set(FAKE_PACK_FILES.map((f) => f.url));
   online = true;
   saveData = false;
+  /** When true, the list of files cannot be read (as on a development server). */
+  unreadable = false;
   /** Urls whose next download fails after half its bytes. */
   readonly failNext = new Set<string>();
   /** When true, a download stops halfway until `release` is called. */
@@ -30,6 +32,7 @@ export class FakeOfflinePack implements OfflinePackStore {
   }
 
   async files(): Promise<PackFile[]> {
+    if (this.unreadable) throw new Error('offline pack list: 404');
     return this.list.map((f) => ({ ...f }));
   }
   async stored(files: readonly PackFile[]): Promise<Set<string>> {

@@ -65,11 +65,11 @@ async function neededFiles(): Promise<ListedFile[]> {
 
 const absolute = (url: string) => new URL(`${import.meta.env.BASE_URL}${url}`, location.href).href;
 
-/** The recognizer's core for this browser, where the pack keeps it. */
-export async function recognizerCoreUrl(): Promise<string> {
-  const core = (await neededFiles()).find((f) => f.wasm !== undefined);
-  if (!core) throw new Error('offline pack list names no recognizer core');
-  return absolute(core.url);
+/** The recognizer's core for this browser, where the pack keeps it; null without a list (a development server). */
+export async function recognizerCoreUrl(): Promise<string | null> {
+  const files = await neededFiles().catch(() => null);
+  const core = files?.find((f) => f.wasm !== undefined);
+  return core ? absolute(core.url) : null;
 }
 
 async function readCounting(answer: Response, onBytes: (received: number) => void): Promise<Blob> {

@@ -12,11 +12,11 @@ const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/tesseract/`;
 const WARM_WORKER_IDLE_MS = 60_000;
 
 async function startWorker(): Promise<Worker> {
-  const [{ createWorker, OEM }, corePath] = await Promise.all([import('tesseract.js'), recognizerCoreUrl()]);
+  const [{ createWorker, OEM }, packCore] = await Promise.all([import('tesseract.js'), recognizerCoreUrl()]);
   return createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${VENDOR_URL}worker.min.js`,
-    // The one build the pack holds for this browser, not a folder the worker would choose from.
-    corePath,
+    // The one build the pack holds for this browser; without the pack's list the worker picks from the folder.
+    corePath: packCore ?? VENDOR_URL,
     langPath: VENDOR_URL,
     gzip: true,
     workerBlobURL: false,
