@@ -1,6 +1,6 @@
-// The offline pack: the text-recognition and face-detection files (about 10 MB on a phone) that
-// the service worker does not precache, so that a fresh install downloads only the app shell.
-// The app fetches them in the background after sign-in (src/core/offline_pack.ts). This plugin
+// The offline pack: the text-recognition and face-detection files (about 15 MB on a phone, 11 MB
+// on the wire) that the service worker does not precache, so that a fresh install downloads only
+// the app shell. The app fetches them in the background after sign-in (src/core/device/offline_pack.ts). This plugin
 // puts the face library's chunk under assets/pack/ and writes offline-pack.json, the list the app
 // downloads from: each file with its size, a content revision, what it serves ("ocr" or "face")
 // and, for the recognizer's alternative wasm builds, the wasm feature each one needs.
