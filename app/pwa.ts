@@ -1,7 +1,10 @@
 // The installable, offline-starting app: web manifest and a Workbox service worker that
-// precaches the whole app shell (and the on-device OCR and face models under /vendor/), so the
-// app starts and restores its session with no network after one visit.
+// precaches the app shell, so the app starts and restores its session with no network after one
+// visit. The OCR and face files are not precached: they are the offline pack, which the app
+// downloads into its own cache when the connection allows (offline_pack_build.ts), and which the
+// worker answers from.
 import { VitePWA } from 'vite-plugin-pwa';
+import { PACK_GLOBS } from './offline_pack_build';
 
 const MAX_PRECACHED_FILE_BYTES = 40 * 1024 * 1024;
 const TILE_CACHE_MAX_ENTRIES = 1_500;
@@ -37,7 +40,7 @@ export function pwaPlugin() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,ico,json,wasm,bin,gz}'],
       // The gzip copies beside the assets are for the server to send, not for the cache.
-      globIgnores: ['**/*.{js,mjs,css,html,svg,json,webmanifest,wasm}.gz'],
+      globIgnores: ['**/*.{js,mjs,css,html,svg,json,webmanifest,wasm}.gz', ...PACK_GLOBS],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
@@ -48,6 +51,16 @@ export function pwaPlugin() {
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [
+        {
+          // The offline pack's files come from the pack's cache once the app put them there, else
+          // from the network. The worker never stores them itself: the app checks each file's size
+          // and revision as it stores it. The cache name is the app's (platform/web/offline_pack.ts);
+          // this function is copied into the worker as text, so it names it again.
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/(vendor|assets\/pack)\//.test(url.pathname),
+          handler: async ({ request }) =>
+            (await caches.match(request, { cacheName: 'velto-offline-pack', ignoreVary: true })) ??
+            fetch(request),
+        },
         {
           // Map tiles seen once stay available offline, within a cap (about 30 MB of tiles).
           // The map asks for them with CORS, so only a good tile is kept: an opaque answer could

@@ -14,7 +14,7 @@ const packageDir = (name: string, from?: string) =>
   dirname(require.resolve(`${name}/package.json`, from ? { paths: [from] } : undefined));
 
 /** Target path under public/vendor → source file. */
-function vendorFiles(): Record<string, string> {
+export function vendorFiles(): Record<string, string> {
   const tesseract = packageDir('tesseract.js');
   const core = packageDir('tesseract.js-core', tesseract);
   const eng = packageDir('@tesseract.js-data/eng');

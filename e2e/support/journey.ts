@@ -104,6 +104,36 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
   });
 }
 
+const PACK_WAIT_MS = 90_000;
+const PACK_POLL_MS = 250;
+
+/**
+ * Waits until the offline pack (the OCR and face files, which the app fetches in the background
+ * after sign-in) is on the phone: every file of the build's list, and one of the recognizer's builds.
+ */
+export async function waitForOfflinePack(page: Page): Promise<void> {
+  const installed = () =>
+    page.evaluate(async () => {
+      const answer = await fetch('/offline-pack.json');
+      const { files } = (await answer.json()) as {
+        files: { url: string; revision: string; wasm?: string }[];
+      };
+      const cache = await caches.open('velto-offline-pack');
+      const kept = new Set<string>();
+      for (const request of await cache.keys()) {
+        const copy = await cache.match(request);
+        kept.add(`${new URL(request.url).pathname} ${copy?.headers.get('x-velto-pack-revision')}`);
+      }
+      // Inline, not a named helper: the benches' script runner names functions, which the page lacks.
+      const have = files.map((f) => ({
+        alternative: f.wasm !== undefined,
+        kept: kept.has(`/${f.url} ${f.revision}`),
+      }));
+      return have.every((f) => f.alternative || f.kept) && have.some((f) => f.alternative && f.kept);
+    });
+  await expect.poll(installed, { timeout: PACK_WAIT_MS, intervals: [PACK_POLL_MS] }).toBe(true);
+}
+
 export async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
 }

@@ -7,6 +7,7 @@ import {
   signIn,
   storedOutbox,
   test,
+  waitForOfflinePack,
   waitForOfflineReady,
 } from '../support/journey.ts';
 import { AgentApi, type Json } from '../support/payments.ts';
@@ -92,6 +93,8 @@ test('offline, the prospect keeps its draft across a restart and is sent later w
   const before = (await prospectsNamed(api, KTP_CARD.name)).length;
   await signIn(page, 'sales');
   await waitForOfflineReady(page);
+  // The card is read on the phone: the recognizer comes with the offline pack after sign-in.
+  await waitForOfflinePack(page);
   await openModule(page, 'Prospek Saya');
   await page.getByRole('button', { name: 'Prospek Baru' }).click();
   await expect(page.getByRole('heading', { name: 'Prospek Baru' })).toBeVisible();

@@ -90,6 +90,18 @@ export function formatDistance(x: unknown): string {
   return `${roundHalfAway(metres) || 0} m`;
 }
 
+const BYTES_PER_MB = 1024 * 1024;
+
+/** A download's size: "14,2 MB", never broken between the number and its unit. */
+export function formatMegabytes(bytes: number): string {
+  return `${oneDecimal(bytes / BYTES_PER_MB)}\u00a0MB`;
+}
+
+/** A download under way: "6,1 / 14,2 MB". */
+export function formatMegabytesOf(doneBytes: number, totalBytes: number): string {
+  return `${oneDecimal(doneBytes / BYTES_PER_MB)} / ${formatMegabytes(totalBytes)}`;
+}
+
 interface DateFields {
   year: number;
   month: number;

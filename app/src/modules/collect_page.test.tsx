@@ -428,3 +428,43 @@ describe('QrisPage', () => {
     expect(post).toHaveBeenCalledWith('/payments/31/simulate-paid');
   });
 });
+
+describe('CollectPage before the offline pack is on the phone', () => {
+  beforeEach(() => {
+    fake.offlinePack.empty();
+  });
+
+  it('online, shows the recognizer coming in, then reads the proof', async () => {
+    fake.offlinePack.hold = true;
+    void openCollect();
+    chooseMethod('Transfer');
+    fake.textRecognizer.text = 'Jumlah Rp 900.000';
+    fireEvent.click(screen.getByRole('button', { name: 'Ambil Foto' }));
+    // Half of the recognizer's first file of 3,8 MB in all.
+    expect(await screen.findByText('Mengunduh paket offline · 1,4 / 3,8 MB')).toBeTruthy();
+    expect(screen.getByText('Membaca nominal (AI OCR)...')).toBeTruthy();
+    act(() => fake.offlinePack.release());
+    expect(await screen.findByText('OCR membaca Rp 900.000 — cocok')).toBeTruthy();
+    expect(fake.offlinePack.downloads).toEqual([
+      'vendor/tesseract/eng.traineddata.gz',
+      'vendor/tesseract/core.wasm.js',
+    ]);
+  });
+
+  it('offline, says the pack is not here yet, and the amount is typed instead', async () => {
+    fake.offlinePack.online = false;
+    const sent = captureSubmit(async () => ({ response: { id: 5 }, queued: false }));
+    void openCollect();
+    chooseMethod('Transfer');
+    fireEvent.click(screen.getByRole('button', { name: 'Ambil Foto' }));
+    expect(
+      await screen.findByText(
+        'Paket offline (OCR & wajah) belum ada di HP ini. Sambungkan internet lalu buka Sinkronisasi untuk mengunduhnya. Isi nominal manual.',
+      ),
+    ).toBeTruthy();
+    typeAmount('450000');
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Pembayaran Rp 450.000' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.action.body).toMatchObject({ method: 'TRANSFER', amount: 450000, ocrAmount: null });
+  });
+});

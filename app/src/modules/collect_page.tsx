@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Camera, type Captured, Gps, Ocr } from '../core/device';
+import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
 import {
   dash,
   formatNumber,
@@ -46,6 +46,7 @@ import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
+import { PackProgress } from '../widgets/pack_progress';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, RecordPending, toast, useMounted } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
@@ -115,27 +116,33 @@ function MethodTiles({ method, onChoose }: { method: Method; onChoose: (m: Metho
 
 function OcrLine({
   reading,
+  problem,
   ocrAmount,
   value,
   onUse,
 }: {
   reading: boolean;
+  /** Why the proof could not be read at all (the offline pack is not on the phone). */
+  problem: string | null;
   ocrAmount: number | null;
   value: number;
   onUse: () => void;
 }) {
   if (reading) {
     return (
-      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress size={16} />
-        <Typography sx={{ fontSize: 13.5 }}>Membaca nominal (AI OCR)...</Typography>
-      </Box>
+      <>
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={16} />
+          <Typography sx={{ fontSize: 13.5 }}>Membaca nominal (AI OCR)...</Typography>
+        </Box>
+        <PackProgress group="ocr" />
+      </>
     );
   }
   if (ocrAmount === null) {
     return (
       <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
-        Nominal tidak terbaca otomatis, isi manual.
+        {problem === null ? 'Nominal tidak terbaca otomatis, isi manual.' : `${problem} Isi nominal manual.`}
       </Typography>
     );
   }
@@ -162,6 +169,7 @@ function OcrLine({
 function ProofCard({
   proof,
   reading,
+  problem,
   ocrAmount,
   value,
   onTake,
@@ -169,6 +177,7 @@ function ProofCard({
 }: {
   proof: Captured | null;
   reading: boolean;
+  problem: string | null;
   ocrAmount: number | null;
   value: number;
   onTake: () => void;
@@ -204,7 +213,7 @@ function ProofCard({
               }}
             />
           )}
-          <OcrLine reading={reading} ocrAmount={ocrAmount} value={value} onUse={onUse} />
+          <OcrLine reading={reading} problem={problem} ocrAmount={ocrAmount} value={value} onUse={onUse} />
         </Box>
       )}
     </AppCard>
@@ -255,6 +264,7 @@ function CollectForm({ task }: { task: Json }) {
   const setMethod = (m: Method) => change({ method: m });
   const setAmountText = (text: string) => change({ amount: text });
   const [reading, setReading] = useState(false);
+  const [ocrProblem, setOcrProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
@@ -270,14 +280,18 @@ function CollectForm({ task }: { task: Json }) {
     latestProof.current = shot.path;
     change({ proofPath: shot.path, ocrAmount: null });
     setReading(true);
+    setOcrProblem(null);
     let read: number | null = null;
+    let problem: string | null = null;
     try {
       read = Ocr.parseAmount(await Ocr.read(shot.path));
-    } catch {
+    } catch (error) {
       // Unreadable: the collector types the amount, and "ocrAmount" goes as null.
+      if (error instanceof DeviceException) problem = error.message;
     }
     if (!mounted() || latestProof.current !== shot.path) return;
     change({ ocrAmount: read });
+    setOcrProblem(problem);
     setReading(false);
   };
 
@@ -352,6 +366,7 @@ function CollectForm({ task }: { task: Json }) {
           <ProofCard
             proof={proof}
             reading={reading}
+            problem={ocrProblem}
             ocrAmount={ocrAmount}
             value={value}
             onTake={() => void takeProof()}

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Camera, type Captured, Gps, Ocr } from '../core/device';
+import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
 import { dash, formatNumber, intOf, isJson, type Json, numOf } from '../core/format';
 import { loadProducts, productTenors } from '../data/products';
 import { amountOf, needsConsent, nikProblem, type ProspectInput, prospectAction } from '../data/prospects';
@@ -26,6 +26,7 @@ import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { MoneyField } from '../widgets/money_field';
+import { PackProgress } from '../widgets/pack_progress';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, toast, useMounted, useResource } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
@@ -162,6 +163,11 @@ function ScanCard({
         </Box>
       )}
       {scanning && <LinearProgress aria-label="Membaca KTP" sx={{ mt: 1, borderRadius: 2 }} />}
+      {scanning && (
+        <Box sx={{ mt: 1 }}>
+          <PackProgress group="ocr" />
+        </Box>
+      )}
       {note !== '' && <Typography sx={{ mt: 1, fontSize: 12.5, color: 'text.secondary' }}>{note}</Typography>}
     </AppCard>
   );
@@ -256,9 +262,11 @@ export function ProspectFormPage() {
         ...(found.address === undefined ? {} : { address: found.address }),
         cardNote: _recognitionNote(found),
       });
-    } catch {
+    } catch (error) {
       // Whatever stopped the reader, the agent types the card in.
-      if (current()) edit({ cardNote: 'OCR gagal, isi manual.' });
+      const note =
+        error instanceof DeviceException ? `${error.message} Isi manual.` : 'OCR gagal, isi manual.';
+      if (current()) edit({ cardNote: note });
     } finally {
       if (current()) setScanning(false);
     }

@@ -9,7 +9,7 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
-import { Camera, type Captured, Liveness, type LivenessResult } from '../core/device';
+import { Camera, type Captured, DeviceException, Liveness, type LivenessResult } from '../core/device';
 import { formatTime, type Json, statusLabel } from '../core/format';
 import {
   clock,
@@ -22,6 +22,7 @@ import {
 import { useRoute } from '../navigation';
 import { AMBER, BRAND, css, GREEN, RED, tinted } from '../theme/palette';
 import { deviceGuard } from '../widgets/field_actions';
+import { PackProgress } from '../widgets/pack_progress';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
 
@@ -163,10 +164,12 @@ export function AttendancePage() {
         });
         if (isShown()) setResult(verdict);
       } catch (error) {
-        if (isShown())
-          toast(`Deteksi wajah gagal: ${error instanceof Error ? error.message : String(error)}`, {
-            error: true,
-          });
+        // The pack's own words say what to do; any other failure is the detector's.
+        const text =
+          error instanceof DeviceException
+            ? error.message
+            : `Deteksi wajah gagal: ${error instanceof Error ? error.message : String(error)}`;
+        if (isShown()) toast(text, { error: true });
       } finally {
         if (isShown()) {
           setBusy(false);
@@ -251,6 +254,7 @@ export function AttendancePage() {
                 )}
               </Box>
             )}
+            {busy && <PackProgress group="face" />}
             {result && <ResultCard result={result} />}
             <Button
               variant="contained"

@@ -9,7 +9,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiException } from '../core/api';
-import { Gps } from '../core/device';
+import { Gps, OfflinePack } from '../core/device';
 import { Outbox } from '../core/offline';
 import { sendLocation } from '../data/account';
 import { appNavigator, type HomeTab, useBottomBar, useRoute } from '../navigation';
@@ -91,7 +91,11 @@ export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
     void Outbox.instance.flush();
     const timer = setInterval(() => void _sendLocation(), LOCATION_HEARTBEAT_MS);
     void _sendLocation();
-    return () => clearInterval(timer);
+    const stopPack = OfflinePack.instance.startInBackground();
+    return () => {
+      clearInterval(timer);
+      stopPack();
+    };
   }, []);
 
   return (

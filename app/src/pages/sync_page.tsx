@@ -8,6 +8,7 @@ import { type FieldAction, Outbox } from '../core/offline';
 import { AppTheme } from '../theme/app_theme';
 import { AMBER, css, GREEN, LIGHT_ROSE, RED, SLATE_DARK } from '../theme/palette';
 import { AppCard, AppScreen, CircleIcon, confirm, useNotifier } from '../widgets/ui';
+import { OfflinePackCard } from './offline_pack_card';
 
 function StatusCard({ online, busy, queued }: { online: boolean; busy: boolean; queued: number }) {
   return (
@@ -94,6 +95,7 @@ export function SyncPage() {
     <AppScreen title="Sinkronisasi Offline">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <StatusCard online={online} busy={busy} queued={queue.length} />
+        <OfflinePackCard />
         {others > 0 && (
           <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>
             {`${others} aksi milik akun lain menunggu akun tersebut login`}

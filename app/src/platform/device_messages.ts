@@ -1,5 +1,5 @@
 // What the agent reads when the phone's own facilities fail: location, camera, photo store,
-// text recognition, face check and printer. The device services and the browser adapters
+// text recognition, face check, the offline pack and printer. The device services and the browser adapters
 // both throw these, so one failure reads the same whichever layer noticed it.
 
 export const GPS_OFF_MESSAGE = 'GPS tidak aktif. Aktifkan lokasi perangkat lalu coba lagi.';
@@ -17,6 +17,13 @@ export const CAMERA_BUSY_MESSAGE =
 export const IMAGE_UNREADABLE_MESSAGE = 'Foto tidak dapat dibaca. Coba ambil lagi.';
 /** The photo store no longer holds the photo (storage cleared by the system). */
 export const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
+
+/** A check needs the OCR and face files, and there is no network to get them. */
+export const PACK_MISSING_MESSAGE =
+  'Paket offline (OCR & wajah) belum ada di HP ini. Sambungkan internet lalu buka Sinkronisasi untuk mengunduhnya.';
+/** Online, and the files still did not come. */
+export const PACK_FAILED_MESSAGE =
+  'Paket offline (OCR & wajah) gagal diunduh. Periksa koneksi lalu coba lagi.';
 
 export const NO_FACE_MESSAGE = 'Wajah tidak terdeteksi';
 export const MANY_FACES_MESSAGE = 'Terdeteksi lebih dari satu wajah';

@@ -130,6 +130,37 @@ export interface Lifecycle {
   onOnline(listener: () => void): () => void;
 }
 
+/** A file of the offline pack: the text-recognition and face-detection files, kept on the device. */
+export interface PackFile {
+  url: string;
+  bytes: number;
+  /** Changes whenever the file's content does. */
+  revision: string;
+  /** What needs it: text recognition or face detection. */
+  group: 'ocr' | 'face';
+}
+
+/** Where the offline pack is kept, and the connection it comes over. */
+export interface OfflinePackStore {
+  /** The files this device needs; rejects when their list cannot be read. */
+  files(): Promise<PackFile[]>;
+  /** The urls of `files` kept at their revision; copies of any other revision are let go. */
+  stored(files: readonly PackFile[]): Promise<Set<string>>;
+  /**
+   * Downloads one file and keeps it, calling `onBytes` with the bytes received so far. Rejects on
+   * any failure, a short body included, and then keeps nothing of it.
+   */
+  download(file: PackFile, onBytes: (received: number) => void): Promise<void>;
+  /** The device says it has a network. */
+  isOnline(): boolean;
+  /** The connection asks to save data, or is metered. */
+  savesData(): boolean;
+  /** Calls `listener` when the network comes back or the connection changes; returns the unsubscribe. */
+  onConnectionChange(listener: () => void): () => void;
+  /** Resolves once the device has nothing more urgent to do (or after a while at the latest). */
+  idle(): Promise<void>;
+}
+
 export interface Platform {
   prefs: Prefs;
   locks: Locks;
@@ -138,6 +169,7 @@ export interface Platform {
   camera: CameraService;
   textRecognizer: TextRecognizer;
   faceDetector: FaceDetector;
+  offlinePack: OfflinePackStore;
   printer: PrinterBridge;
   launcher: Launcher;
   share: Share;

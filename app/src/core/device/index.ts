@@ -2,3 +2,10 @@ export { Camera, type Captured } from './camera';
 export { DeviceException, type Fix, Gps } from './gps';
 export { Liveness, type LivenessResult } from './liveness';
 export { Ocr } from './ocr';
+export {
+  OfflinePack,
+  PACK_START_DELAY_MS,
+  type PackGroup,
+  type PackState,
+  type PackStatus,
+} from './offline_pack';

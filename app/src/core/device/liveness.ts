@@ -3,6 +3,7 @@
 import type { DetectedFace } from '../../platform';
 import { platform } from '../../platform';
 import { MANY_FACES_MESSAGE, NO_FACE_MESSAGE, NO_SECOND_FACE_MESSAGE } from '../../platform/device_messages';
+import { OfflinePack } from './offline_pack';
 
 export interface LivenessResult {
   /** 1 when both photos held exactly one face; otherwise the count on the photo that failed. */
@@ -14,12 +15,16 @@ export interface LivenessResult {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a detector is made per photo; there is nothing to own
 export class Liveness {
-  /** `onStep` hears which photo is being examined (1, then 2), for a visible progress. */
+  /**
+   * `onStep` hears which photo is being examined (1, then 2), for a visible progress. The
+   * detector's files come with the offline pack first; without them (offline) a DeviceException.
+   */
   static async evaluate(
     smilePath: string,
     eyesClosedPath: string,
     onStep: (step: 1 | 2) => void = () => {},
   ): Promise<LivenessResult> {
+    await OfflinePack.instance.ready('face');
     onStep(1);
     const first = await Liveness._faces(smilePath);
     onStep(2);

@@ -1,6 +1,7 @@
 // Reads photographed transfer proofs and identity cards. The parsers are tolerant heuristics: they never
 // throw, they return what they found, and the screens ask the agent to check the result.
 import { platform } from '../../platform';
+import { OfflinePack } from './offline_pack';
 
 const KEYWORD = /total|jumlah|nominal|amount|transfer|rp/i;
 // Thousands-grouped or plain digits, optional cents, not followed by a digit.
@@ -15,7 +16,9 @@ const NIK_DIGITS = 16;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: pure parsers beside one platform call
 export class Ocr {
-  static read(path: string): Promise<string> {
+  /** The recognizer's files come with the offline pack; without them (offline) a DeviceException says so. */
+  static async read(path: string): Promise<string> {
+    await OfflinePack.instance.ready('ocr');
     return platform().textRecognizer.recognize(path);
   }
 

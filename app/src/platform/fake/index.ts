@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { FakeCamera, FakeFaceDetector, FakeLocation, FakePrinter, FakeTextRecognizer } from './device';
 import { FakeLocks } from './locks';
+import { FakeOfflinePack } from './offline_pack';
 import { FakeHaptics, FakeLauncher, FakeLifecycle, FakeShare } from './outside';
 import { FakePhotoStore } from './photos';
 import { FakePrefs } from './prefs';
@@ -13,6 +14,7 @@ export {
   FakeLifecycle,
   FakeLocation,
   FakeLocks,
+  FakeOfflinePack,
   FakePhotoStore,
   FakePrefs,
   FakePrinter,
@@ -28,6 +30,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   textRecognizer: FakeTextRecognizer;
   faceDetector: FakeFaceDetector;
+  offlinePack: FakeOfflinePack;
   printer: FakePrinter;
   launcher: FakeLauncher;
   share: FakeShare;
@@ -45,6 +48,7 @@ export function fakePlatform(): FakePlatform {
     camera: new FakeCamera(photos),
     textRecognizer: new FakeTextRecognizer(),
     faceDetector: new FakeFaceDetector(),
+    offlinePack: new FakeOfflinePack(),
     printer: new FakePrinter(),
     launcher: new FakeLauncher(),
     share: new FakeShare(),

@@ -3,6 +3,7 @@ import { webFaceDetector } from './face_detector';
 import { webLifecycle } from './lifecycle';
 import { webLocation } from './location';
 import { webLocks } from './locks';
+import { webOfflinePack } from './offline_pack';
 import { webHaptics, webLauncher, webShare } from './outside';
 import { webPhotos } from './photos';
 import { webPrefs } from './prefs';
@@ -23,6 +24,7 @@ export function webPlatform(): Platform {
     camera: lazyCamera,
     textRecognizer: webTextRecognizer(),
     faceDetector: webFaceDetector(),
+    offlinePack: webOfflinePack(),
     printer: webPrinter(),
     launcher: webLauncher(),
     share: webShare(),

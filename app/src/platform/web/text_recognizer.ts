@@ -1,19 +1,22 @@
 // Latin text recognition with tesseract.js in a worker. The library, its wasm core and the English LSTM
-// data are fetched from the app's own origin, and only when the first photo is read. The worker stays
+// data are fetched from the app's own origin, and only when the first photo is read; the service
+// worker answers the core and the data from the offline pack once it is on the phone. The worker stays
 // warm for the next photo for a while (a KTP scan often takes two tries), then is let go.
 import type { Worker } from 'tesseract.js';
 import { PHOTO_MISSING_MESSAGE } from '../device_messages';
 import { platform } from '../index';
 import type { TextRecognizer } from '../types';
+import { recognizerCoreUrl } from './offline_pack';
 
 const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/tesseract/`;
 const WARM_WORKER_IDLE_MS = 60_000;
 
 async function startWorker(): Promise<Worker> {
-  const { createWorker, OEM } = await import('tesseract.js');
+  const [{ createWorker, OEM }, packCore] = await Promise.all([import('tesseract.js'), recognizerCoreUrl()]);
   return createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${VENDOR_URL}worker.min.js`,
-    corePath: VENDOR_URL,
+    // The one build the pack holds for this browser; without the pack's list the worker picks from the folder.
+    corePath: packCore ?? VENDOR_URL,
     langPath: VENDOR_URL,
     gzip: true,
     workerBlobURL: false,
