@@ -74,7 +74,10 @@ export interface DeviceHarness {
   describePhoto(path: string): Promise<{ width: number; height: number; type: string } | null>;
   platform(): {
     photos: { put(blob: Blob): Promise<string> };
-    faceDetector: { detect(path: string): Promise<Record<string, number | undefined>[]> };
+    faceDetector: {
+      warm(): Promise<void>;
+      detect(path: string): Promise<Record<string, number | undefined>[]>;
+    };
     printer: { addDevice(): Promise<{ name: string; address: string } | null> };
   };
   Gps: { current(): Promise<unknown>; quiet(): Promise<unknown> };
@@ -90,7 +93,7 @@ export interface DeviceHarness {
     evaluate(
       smilePath: string,
       eyesClosedPath: string,
-    ): Promise<{ faces: number; score: number; detail: string }>;
+    ): Promise<{ faces: number; score: number; detail: string; retake: 1 | 2 }>;
   };
   ReceiptPrinter: {
     paired(): Promise<{ name: string; address: string }[]>;

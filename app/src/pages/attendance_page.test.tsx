@@ -93,15 +93,24 @@ describe('the day record', () => {
 
 describe('the liveness gate', () => {
   it.each([
-    [0.6, 0.6, 60, true],
-    [0.58, 0.6, 59, false],
-  ])('smile %s, blink %s: score %s, passed %s', async (smile, blink, score, passed) => {
+    [0.6, 0.6, 60, true, ''],
+    [0.58, 0.6, 59, false, 'Ulangi langkah 1 sambil tersenyum lebar.'],
+    [0.9, 0.25, 57, false, 'Ulangi langkah 2 dengan kedua mata terpejam rapat.'],
+  ])('smile %s, blink %s: score %s, passed %s', async (smile, blink, score, passed, advice) => {
     fake.faceDetector.script = selfies(smile, blink);
     void open({ status: 'ABSENT' });
     await takeBoth();
     const verdict = passed ? `Liveness lolos (${score}%)` : `Liveness belum lolos (${score}%)`;
-    expect(await screen.findByText(new RegExp(`^${verdict.replace(/[()]/g, '\\$&')}`))).toBeTruthy();
+    const card = await screen.findByText(new RegExp(`^${verdict.replace(/[()]/g, '\\$&')}`));
+    expect(card.textContent?.endsWith(advice)).toBe(true);
     expect((mainButton('Clock-in Sekarang') as HTMLButtonElement).disabled).toBe(!passed);
+  });
+
+  it('readies the detector as soon as the screen opens, before any selfie', async () => {
+    void open({ status: 'ABSENT' });
+    await screen.findByRole('button', { name: 'Langkah 1: Tersenyum' });
+    expect(fake.faceDetector.warmed).toBeGreaterThan(0);
+    expect(fake.faceDetector.calls).toBe(0);
   });
 
   it('two faces on the smile fail with the reason', async () => {
@@ -111,7 +120,7 @@ describe('the liveness gate', () => {
     await takeBoth();
     expect(
       await screen.findByText(
-        'Liveness belum lolos (0%) · Terdeteksi lebih dari satu wajah. Ulangi foto sesuai instruksi.',
+        'Liveness belum lolos (0%) · Terdeteksi lebih dari satu wajah. Ulangi langkah 1: pastikan hanya wajah Anda yang tampak di foto.',
       ),
     ).toBeTruthy();
   });

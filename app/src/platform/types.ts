@@ -78,6 +78,8 @@ export interface DetectedFace {
 }
 
 export interface FaceDetector {
+  /** Makes the detector ready ahead of the first photo; rejects as `detect` would. */
+  warm(): Promise<void>;
   detect(path: string): Promise<DetectedFace[]>;
 }
 

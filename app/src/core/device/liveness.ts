@@ -10,28 +10,40 @@ export interface LivenessResult {
   /** 0..100; 0 whenever `faces` is not 1. */
   readonly score: number;
   readonly detail: string;
+  /** The selfie to take again should the check fail: the one that failed, else the weaker of smile and blink. */
+  readonly retake: 1 | 2;
 }
+
+/** What the check is doing: readying the detector, then examining photo 1, then photo 2. */
+export type LivenessStage = 'prepare' | 1 | 2;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a detector is made per photo; there is nothing to own
 export class Liveness {
-  /** `onStep` hears which photo is being examined (1, then 2), for a visible progress. */
+  /** Readies the detector before the selfies are taken, so the check itself is quick. */
+  static warm(): Promise<void> {
+    return platform().faceDetector.warm();
+  }
+
+  /** `onStage` hears each stage as it starts, for a visible progress. */
   static async evaluate(
     smilePath: string,
     eyesClosedPath: string,
-    onStep: (step: 1 | 2) => void = () => {},
+    onStage: (stage: LivenessStage) => void = () => {},
   ): Promise<LivenessResult> {
-    onStep(1);
+    onStage('prepare');
+    await Liveness.warm();
+    onStage(1);
     const first = await Liveness._faces(smilePath);
-    onStep(2);
+    onStage(2);
     const second = await Liveness._faces(eyesClosedPath);
     const [a] = first;
     if (first.length !== 1 || !a) {
       const detail = first.length === 0 ? NO_FACE_MESSAGE : MANY_FACES_MESSAGE;
-      return { faces: first.length, score: 0, detail };
+      return { faces: first.length, score: 0, detail, retake: 1 };
     }
     const [b] = second;
     if (second.length !== 1 || !b) {
-      return { faces: second.length, score: 0, detail: NO_SECOND_FACE_MESSAGE };
+      return { faces: second.length, score: 0, detail: NO_SECOND_FACE_MESSAGE, retake: 2 };
     }
     // Unrated values never help: no smile and shut eyes on the first photo, open eyes on the second.
     const smile = a.smilingProbability ?? 0;
@@ -40,7 +52,7 @@ export class Liveness {
     const blink = Math.min(1, Math.max(0, openA - openB));
     const score = roundHalfAway((smile * 0.5 + blink * 0.5) * 100);
     const detail = `senyum ${roundHalfAway(smile * 100)}% · kedip ${roundHalfAway(blink * 100)}%`;
-    return { faces: 1, score, detail };
+    return { faces: 1, score, detail, retake: smile < blink ? 1 : 2 };
   }
 
   static _faces(path: string): Promise<DetectedFace[]> {

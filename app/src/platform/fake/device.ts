@@ -97,6 +97,11 @@ export class FakeFaceDetector implements FaceDetector {
   /** When set, detection fails with it. */
   failure: Error | null = null;
   calls = 0;
+  warmed = 0;
+  async warm(): Promise<void> {
+    this.warmed++;
+    if (this.failure) throw this.failure;
+  }
   async detect(): Promise<DetectedFace[]> {
     if (this.failure) throw this.failure;
     const faces = this.script[Math.min(this.calls, this.script.length - 1)] ?? [];
