@@ -125,8 +125,11 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** Builds when needed and serves the harness and the e2e fixtures (under /fixtures/) on 127.0.0.1. */
-export async function startHarness(): Promise<HarnessServer> {
+/**
+ * Builds when needed and serves the harness and the e2e fixtures (under /fixtures/) on 127.0.0.1.
+ * `isolated: false` leaves out cross-origin isolation, so the face detector runs on one thread.
+ */
+export async function startHarness({ isolated = true }: { isolated?: boolean } = {}): Promise<HarnessServer> {
   await build();
   const fixtures = join(root, 'e2e', 'fixtures');
   const server: Server = createServer((req, res) => {
@@ -140,11 +143,10 @@ export async function startHarness(): Promise<HarnessServer> {
       return;
     }
     // Cross-origin isolated like the app's server, so the face detector gets its threaded build.
-    res.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'credentialless',
-    });
+    const isolation = isolated
+      ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'credentialless' }
+      : {};
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', ...isolation });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
