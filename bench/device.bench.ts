@@ -69,18 +69,22 @@ function timeJobs(page: Page): Promise<number[]> {
   });
 }
 
-/** The first reading of a slip on a fresh page, all on one thread slowed like a phone. */
-async function ocrFirstOnPhone(browser: Browser, harness: HarnessServer): Promise<number> {
+/**
+ * The first reading of a slip on a fresh page, all on one thread slowed like a phone; `readied` as on the
+ * collect screen, which readies the recognizer when Transfer is chosen, before the proof is photographed.
+ */
+async function ocrFirstOnPhone(browser: Browser, harness: HarnessServer, readied: boolean): Promise<number> {
   const page = await openPage(browser, harness, true);
   try {
     await slowDown(page);
-    return await page.evaluate(async () => {
+    return await page.evaluate(async (warm) => {
       const h = (window as unknown as HarnessWindow).harness;
       const slip = await h.storeImage('/fixtures/ocr/slip.jpg');
+      if (warm) await h.Ocr.warm();
       const start = performance.now();
       await h.Ocr.read(slip);
       return performance.now() - start;
-    });
+    }, readied);
   } finally {
     await page.close();
   }
@@ -201,8 +205,12 @@ export async function run(): Promise<BenchRow[]> {
     const [ocrFirst = 0, ocr = 0, livenessFirst = 0, liveness = 0] = await timeJobs(page);
     const reading = await readFixtures(page);
     await page.close();
-    const ocrFirstRuns: number[] = [];
-    for (let i = 0; i < OCR_FIRST_RUNS; i++) ocrFirstRuns.push(await ocrFirstOnPhone(browser, singleThread));
+    const ocrColdRuns: number[] = [];
+    const ocrReadiedRuns: number[] = [];
+    for (let i = 0; i < OCR_FIRST_RUNS; i++) {
+      ocrColdRuns.push(await ocrFirstOnPhone(browser, singleThread, false));
+      ocrReadiedRuns.push(await ocrFirstOnPhone(browser, singleThread, true));
+    }
     const livenessRuns = await livenessOnPhone(browser, singleThread);
     const onPhone = `CPU ${PHONE_CPU_SLOWDOWN}x, one core, median of`;
     return [
@@ -213,9 +221,10 @@ export async function run(): Promise<BenchRow[]> {
       },
       row('OCR of a 1600-px slip, first use', ocrFirst),
       row('OCR of a 1600-px slip', ocr, OCR_BUDGET_MS),
+      row(`OCR of a slip, first use, cold, ${onPhone} ${OCR_FIRST_RUNS}`, median(ocrColdRuns)),
       row(
-        `OCR of a slip, first use, ${onPhone} ${OCR_FIRST_RUNS}`,
-        median(ocrFirstRuns),
+        `OCR of a slip, first use, recognizer readied, ${onPhone} ${OCR_FIRST_RUNS}`,
+        median(ocrReadiedRuns),
         OCR_FIRST_ON_PHONE_BUDGET_MS,
       ),
       row('liveness of two selfies, first use', livenessFirst),

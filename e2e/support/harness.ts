@@ -85,6 +85,7 @@ export interface DeviceHarness {
     take(options?: { front?: boolean; withGps?: boolean }): Promise<{ path: string; fix: unknown } | null>;
   };
   Ocr: {
+    warm(): Promise<void>;
     read(path: string): Promise<string>;
     parseAmount(text: string): number | null;
     parseKtp(text: string): Record<string, string>;

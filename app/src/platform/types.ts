@@ -67,6 +67,8 @@ export interface CameraService {
 }
 
 export interface TextRecognizer {
+  /** Makes the recognizer ready ahead of the first photo; rejects as `recognize` would. */
+  warm(): Promise<void>;
   /** The recognised text with its line breaks. */
   recognize(path: string): Promise<string>;
 }

@@ -15,6 +15,11 @@ const NIK_DIGITS = 16;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: pure parsers beside one platform call
 export class Ocr {
+  /** Readies the recognizer when a screen that reads documents opens, so the first photo is read quickly. */
+  static warm(): Promise<void> {
+    return platform().textRecognizer.warm();
+  }
+
   static read(path: string): Promise<string> {
     return platform().textRecognizer.recognize(path);
   }

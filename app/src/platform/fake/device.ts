@@ -83,6 +83,11 @@ export class FakeCamera implements CameraService {
 export class FakeTextRecognizer implements TextRecognizer {
   text = '';
   failure: Error | null = null;
+  warmed = 0;
+  async warm(): Promise<void> {
+    this.warmed++;
+    if (this.failure) throw this.failure;
+  }
   async recognize(): Promise<string> {
     if (this.failure) throw this.failure;
     return this.text;
