@@ -11,7 +11,7 @@ import { platform } from '../index';
 import type { DetectedFace, FaceDetector } from '../types';
 import type { FaceAnswer, FaceRequest } from './face_worker';
 
-const IDLE_WORKER_MS = 120_000;
+const WARM_WORKER_IDLE_MS = 120_000;
 
 type Pending = { resolve: (faces: DetectedFace[]) => void; reject: (error: Error) => void };
 type Request = { kind: 'warm' } | { kind: 'detect'; image: ImageBitmap };
@@ -80,7 +80,8 @@ export function webFaceDetector(): FaceDetector {
     try {
       return await current.ask(request);
     } finally {
-      if (!current.busy && worker === current) idleTimer = setTimeout(() => current.stop(), IDLE_WORKER_MS);
+      if (!current.busy && worker === current)
+        idleTimer = setTimeout(() => current.stop(), WARM_WORKER_IDLE_MS);
     }
   };
   return {
