@@ -51,13 +51,18 @@ function timeJobs(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
     const h = (window as unknown as HarnessWindow).harness;
     const slip = await h.storeImage('/fixtures/ocr/slip.jpg');
-    const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
-    const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
+    // New photos each time: a photo's examination is kept under its path for the check that follows.
+    const selfies = async () => [
+      await h.storeImage('/fixtures/faces/smiling.jpg'),
+      await h.storeImage('/fixtures/faces/neutral.jpg'),
+    ];
+    const [a = '', b = ''] = await selfies();
+    const [c = '', d = ''] = await selfies();
     const jobs = [
       () => h.Ocr.read(slip),
       () => h.Ocr.read(slip),
-      () => h.Liveness.evaluate(smile, closed),
-      () => h.Liveness.evaluate(smile, closed),
+      () => h.Liveness.evaluate(a, b),
+      () => h.Liveness.evaluate(c, d),
     ];
     const took: number[] = [];
     for (const job of jobs) {
@@ -90,23 +95,33 @@ async function ocrFirstOnPhone(browser: Browser, harness: HarnessServer, readied
   }
 }
 
-/** Checks of two selfies with the detector readied first, as the attendance screen does. */
-async function livenessOnPhone(browser: Browser, harness: HarnessServer): Promise<number[]> {
+/**
+ * Checks of two selfies with the detector readied first, as the attendance screen does: of both photos,
+ * and the wait after the second one, the first examined while the second is taken.
+ */
+async function livenessOnPhone(
+  browser: Browser,
+  harness: HarnessServer,
+): Promise<{ both: number[]; afterSecond: number[] }> {
   const page = await openPage(browser, harness, true);
   try {
     await slowDown(page);
     return await page.evaluate(async (runs) => {
       const h = (window as unknown as HarnessWindow).harness;
-      const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
-      const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
       await h.platform().faceDetector.warm();
-      const took: number[] = [];
+      const both: number[] = [];
+      const afterSecond: number[] = [];
       for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        await h.Liveness.evaluate(smile, closed);
-        took.push(performance.now() - start);
+        for (const ahead of [false, true]) {
+          const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
+          const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
+          if (ahead) await h.Liveness.examine(smile);
+          const start = performance.now();
+          await h.Liveness.evaluate(smile, closed);
+          (ahead ? afterSecond : both).push(performance.now() - start);
+        }
       }
-      return took;
+      return { both, afterSecond };
     }, LIVENESS_RUNS);
   } finally {
     await page.close();
@@ -229,7 +244,16 @@ export async function run(): Promise<BenchRow[]> {
       ),
       row('liveness of two selfies, first use', livenessFirst),
       row('liveness of two selfies', liveness, LIVENESS_BUDGET_MS),
-      row(`liveness of two selfies, ${onPhone} ${LIVENESS_RUNS}`, median(livenessRuns), LIVENESS_BUDGET_MS),
+      row(
+        `liveness of two selfies, ${onPhone} ${LIVENESS_RUNS}`,
+        median(livenessRuns.both),
+        LIVENESS_BUDGET_MS,
+      ),
+      row(
+        `liveness wait after the 2nd selfie, 1st examined ahead, ${onPhone} ${LIVENESS_RUNS}`,
+        median(livenessRuns.afterSecond),
+        LIVENESS_BUDGET_MS,
+      ),
       ...accuracyRows(reading),
     ];
   } finally {

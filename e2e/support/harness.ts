@@ -91,6 +91,7 @@ export interface DeviceHarness {
     parseKtp(text: string): Record<string, string>;
   };
   Liveness: {
+    examine(path: string): Promise<void>;
     evaluate(
       smilePath: string,
       eyesClosedPath: string,

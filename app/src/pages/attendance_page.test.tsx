@@ -125,16 +125,21 @@ describe('the liveness gate', () => {
     ).toBeTruthy();
   });
 
-  it('one selfie alone is not evaluated', async () => {
+  it('the first selfie is examined at once without a verdict; the check then examines only the second', async () => {
+    fake.faceDetector.script = selfies(1, 1);
     void open({ status: 'ABSENT' });
     fireEvent.click(await screen.findByRole('button', { name: 'Langkah 1: Tersenyum' }));
     await screen.findByAltText('Tersenyum');
-    expect(fake.faceDetector.calls).toBe(0);
+    await waitFor(() => expect(fake.faceDetector.calls).toBe(1));
     expect(screen.queryByText(/Liveness/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Langkah 2: Pejamkan mata' }));
+    await screen.findByText(/^Liveness lolos \(100%\)/);
+    expect(fake.faceDetector.calls).toBe(2);
   });
 
   it('a retake clears the verdict at once and checks again', async () => {
-    fake.faceDetector.script = [...selfies(1, 1), ...selfies(1, 1)];
+    // The last entry repeats: the retaken photo reads as eyes shut again.
+    fake.faceDetector.script = selfies(1, 1);
     void open({ status: 'ABSENT' });
     await takeBoth();
     await screen.findByText(/^Liveness lolos \(100%\)/);
@@ -147,8 +152,9 @@ describe('the liveness gate', () => {
       await held;
       return detect();
     });
+    // The smile was examined already: the check waits for the new photo only.
     fireEvent.click(screen.getByRole('button', { name: 'Langkah 2: Pejamkan mata' }));
-    await screen.findByText('Memeriksa wajah · Langkah 1/2');
+    await screen.findByText('Memeriksa wajah · Langkah 2/2');
     expect(screen.queryByText(/Liveness lolos/)).toBeNull();
     expect((mainButton('Clock-in Sekarang') as HTMLButtonElement).disabled).toBe(true);
     release();

@@ -198,6 +198,8 @@ export function AttendancePage() {
     setResult(null);
     const [smile, eyesClosed] = next;
     if (smile && eyesClosed) await evaluate(smile, eyesClosed);
+    // Examined while the other selfie is taken; a failure is met again by the check.
+    else Liveness.examine(shot.path).catch(() => {});
   };
 
   const clockedIn = isClockedIn(today);

@@ -118,6 +118,21 @@ describe('the liveness of two selfies', () => {
     ]);
   });
 
+  it('a selfie examined ahead is not examined again by the check, unless that examination failed', async () => {
+    device.faceDetector.script = [[face(1, 1)], [face(0, 0)]];
+    await Liveness.examine('photo:smile');
+    await expect(Liveness.evaluate('photo:smile', 'photo:closed')).resolves.toMatchObject({ score: 100 });
+    expect(device.faceDetector.calls).toBe(2);
+
+    device.faceDetector.failure = new Error('thread stopped');
+    await expect(Liveness.examine('photo:retaken')).rejects.toThrow('thread stopped');
+    device.faceDetector.failure = null;
+    device.faceDetector.script = [[face(1, 1)]];
+    device.faceDetector.calls = 0;
+    await Liveness.evaluate('photo:retaken', 'photo:closed');
+    expect(device.faceDetector.calls).toBe(1);
+  });
+
   it('passes a detector failure through', async () => {
     const failure = new Error('model tidak termuat');
     device.faceDetector.failure = failure;

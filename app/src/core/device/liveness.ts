@@ -1,6 +1,6 @@
 // Two selfies, smiling then with the eyes closed: a still picture cannot change its expression between them.
 
-import type { DetectedFace } from '../../platform';
+import type { DetectedFace, FaceDetector } from '../../platform';
 import { platform } from '../../platform';
 import { MANY_FACES_MESSAGE, NO_FACE_MESSAGE, NO_SECOND_FACE_MESSAGE } from '../../platform/device_messages';
 
@@ -17,11 +17,25 @@ export interface LivenessResult {
 /** What the check is doing: readying the detector, then examining photo 1, then photo 2. */
 export type LivenessStage = 'prepare' | 1 | 2;
 
+/** Selfies examined ahead of the check: the two of a check and a retake or two. */
+const KEPT_EXAMINATIONS = 4;
+// A photo never changes under its path, so an examination is kept for the check that follows; per
+// detector, so a newly installed platform starts with none.
+const examinations = new WeakMap<FaceDetector, Map<string, Promise<DetectedFace[]>>>();
+
 // biome-ignore lint/complexity/noStaticOnlyClass: a detector is made per photo; there is nothing to own
 export class Liveness {
   /** Readies the detector before the selfies are taken, so the check itself is quick. */
   static warm(): Promise<void> {
     return platform().faceDetector.warm();
+  }
+
+  /**
+   * Examines a selfie as soon as it is taken, while the agent takes the other one, so the check that
+   * follows waits for the newer photo only. A failure here is met again by the check.
+   */
+  static async examine(path: string): Promise<void> {
+    await Liveness._faces(path);
   }
 
   /** `onStage` hears each stage as it starts, for a visible progress. */
@@ -56,7 +70,17 @@ export class Liveness {
   }
 
   static _faces(path: string): Promise<DetectedFace[]> {
-    return platform().faceDetector.detect(path);
+    const detector = platform().faceDetector;
+    const kept = examinations.get(detector) ?? new Map<string, Promise<DetectedFace[]>>();
+    examinations.set(detector, kept);
+    const known = kept.get(path);
+    if (known) return known;
+    const found = detector.detect(path);
+    kept.set(path, found);
+    for (const oldest of kept.keys()) if (kept.size > KEPT_EXAMINATIONS) kept.delete(oldest);
+    // A failed examination is not kept: the check tries that photo again.
+    found.catch(() => kept.get(path) === found && kept.delete(path));
+    return found;
   }
 }
 
