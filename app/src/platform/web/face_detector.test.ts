@@ -44,10 +44,12 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the face detector worker', () => {
   it('settles each photo by its id, and a failure inside the worker reads as what to do', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const detector = webFaceDetector();
     const first = detector.detect(photo);
     const second = detector.detect(photo);
@@ -62,6 +64,8 @@ describe('the face detector worker', () => {
     await expect(first).resolves.toEqual([]);
     await expect(second).resolves.toEqual([{ smilingProbability: 1 }]);
     await expect(third).rejects.toThrow(FACE_CHECK_FAILED_MESSAGE);
+    // The library's words stay in the console, for whoever looks into it.
+    expect(warned).toHaveBeenCalledWith(expect.any(String), 'getEnv - environment is not defined');
     expect(StubWorker.made).toHaveLength(1);
   });
 
