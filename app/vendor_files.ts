@@ -75,9 +75,13 @@ function patchFaceApiBundle(code: string): string | null {
 }
 
 export function vendorFilesPlugin(): Plugin {
+  return { name: 'velto-vendor-files', buildStart: () => copyVendorFiles() };
+}
+
+/** Also a plugin of the worker build, where the face detector runs. */
+export function faceApiPatchPlugin(): Plugin {
   return {
-    name: 'velto-vendor-files',
-    buildStart: () => copyVendorFiles(),
+    name: 'velto-face-api-patch',
     transform(code, id) {
       if (!id.includes('@vladmandic/face-api/dist/face-api.esm.js')) return null;
       const patched = patchFaceApiBundle(code);

@@ -4,17 +4,20 @@ import { compressAssetsPlugin } from './compress_assets';
 import { offlinePackPlugin } from './offline_pack_build';
 import { pwaPlugin } from './pwa';
 import { themeSchemePlugin } from './theme_scheme';
-import { vendorFilesPlugin } from './vendor_files';
+import { faceApiPatchPlugin, vendorFilesPlugin } from './vendor_files';
 
 export default defineConfig({
   plugins: [
     react(),
     vendorFilesPlugin(),
     offlinePackPlugin(),
+    faceApiPatchPlugin(),
     pwaPlugin(),
     themeSchemePlugin(),
     compressAssetsPlugin(),
   ],
+  // The face detector's worker is a module worker with the same face-api fix as the page.
+  worker: { format: 'es', plugins: () => [faceApiPatchPlugin()] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', sourcemap: false },
   test: {

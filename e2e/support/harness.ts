@@ -74,7 +74,10 @@ export interface DeviceHarness {
   describePhoto(path: string): Promise<{ width: number; height: number; type: string } | null>;
   platform(): {
     photos: { put(blob: Blob): Promise<string> };
-    faceDetector: { detect(path: string): Promise<Record<string, number | undefined>[]> };
+    faceDetector: {
+      warm(): Promise<void>;
+      detect(path: string): Promise<Record<string, number | undefined>[]>;
+    };
     printer: { addDevice(): Promise<{ name: string; address: string } | null> };
   };
   Gps: { current(): Promise<unknown>; quiet(): Promise<unknown> };
@@ -82,15 +85,17 @@ export interface DeviceHarness {
     take(options?: { front?: boolean; withGps?: boolean }): Promise<{ path: string; fix: unknown } | null>;
   };
   Ocr: {
+    warm(): Promise<void>;
     read(path: string): Promise<string>;
     parseAmount(text: string): number | null;
     parseKtp(text: string): Record<string, string>;
   };
   Liveness: {
+    examine(path: string): Promise<void>;
     evaluate(
       smilePath: string,
       eyesClosedPath: string,
-    ): Promise<{ faces: number; score: number; detail: string }>;
+    ): Promise<{ faces: number; score: number; detail: string; retake: 1 | 2 }>;
   };
   ReceiptPrinter: {
     paired(): Promise<{ name: string; address: string }[]>;
@@ -122,8 +127,11 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** Builds when needed and serves the harness and the e2e fixtures (under /fixtures/) on 127.0.0.1. */
-export async function startHarness(): Promise<HarnessServer> {
+/**
+ * Builds when needed and serves the harness and the e2e fixtures (under /fixtures/) on 127.0.0.1.
+ * `isolated: false` leaves out cross-origin isolation, so the face detector runs on one thread.
+ */
+export async function startHarness({ isolated = true }: { isolated?: boolean } = {}): Promise<HarnessServer> {
   await build();
   const fixtures = join(root, 'e2e', 'fixtures');
   const server: Server = createServer((req, res) => {
@@ -137,11 +145,10 @@ export async function startHarness(): Promise<HarnessServer> {
       return;
     }
     // Cross-origin isolated like the app's server, so the face detector gets its threaded build.
-    res.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'credentialless',
-    });
+    const isolation = isolated
+      ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'credentialless' }
+      : {};
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', ...isolation });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

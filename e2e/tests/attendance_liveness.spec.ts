@@ -52,14 +52,12 @@ test.describe('on time', () => {
     await page.getByRole('button', { name: 'Clock-in', exact: true }).click();
     await expect(page.getByText('Verifikasi wajah untuk clock-in')).toBeVisible();
 
-    // The same smiling photo twice: the eyes never close.
+    // The same smiling photo twice: the eyes never close, and the card says which selfie to retake.
     await selfie(page, 'Langkah 1: Tersenyum', false);
     await selfie(page, 'Langkah 2: Pejamkan mata', false);
     await expect(
-      page.getByText(/^Liveness belum lolos \(\d+%\) .*Ulangi foto sesuai instruksi\.$/),
-    ).toBeVisible({
-      timeout: LIVENESS_MS,
-    });
+      page.getByText(/^Liveness belum lolos \(\d+%\) .*Ulangi langkah 2 dengan kedua mata terpejam rapat\.$/),
+    ).toBeVisible({ timeout: LIVENESS_MS });
     const clockIn = page.getByRole('button', { name: 'Clock-in Sekarang' });
     await expect(clockIn).toBeDisabled();
 

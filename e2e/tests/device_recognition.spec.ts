@@ -60,9 +60,19 @@ test('faces on real photos: counted, smiles rated, and a still picture fails the
     expect(face.leftEyeOpenProbability).toBeGreaterThan(0.8);
     expect(face.rightEyeOpenProbability).toBeGreaterThan(0.8);
   }
-  expect(seen.noFace).toEqual({ faces: 0, score: 0, detail: 'Wajah tidak terdeteksi' });
-  expect(seen.twoFaces).toEqual({ faces: 2, score: 0, detail: 'Terdeteksi lebih dari satu wajah' });
-  expect(seen.noSecondFace).toEqual({ faces: 0, score: 0, detail: 'Wajah pada foto kedua tidak terdeteksi' });
+  expect(seen.noFace).toEqual({ faces: 0, score: 0, detail: 'Wajah tidak terdeteksi', retake: 1 });
+  expect(seen.twoFaces).toEqual({
+    faces: 2,
+    score: 0,
+    detail: 'Terdeteksi lebih dari satu wajah',
+    retake: 1,
+  });
+  expect(seen.noSecondFace).toEqual({
+    faces: 0,
+    score: 0,
+    detail: 'Wajah pada foto kedua tidak terdeteksi',
+    retake: 2,
+  });
   // The same smiling face twice: the eyes never close, so at most half the score, below attendance's 60.
   expect(seen.stillPicture.faces).toBe(1);
   expect(seen.stillPicture.score).toBeLessThan(60);

@@ -31,6 +31,16 @@ export function livenessPassed(result: LivenessResult | null): boolean {
   return result !== null && result.faces === 1 && result.score >= MIN_LIVENESS_SCORE;
 }
 
+/** What the agent should do after a failed check: which selfie to take again, and how. */
+export function livenessAdvice(result: LivenessResult): string {
+  const step = `Ulangi langkah ${result.retake}`;
+  if (result.faces === 0) return `${step}: wajah menghadap kamera, terlihat utuh, di tempat yang terang.`;
+  if (result.faces > 1) return `${step}: pastikan hanya wajah Anda yang tampak di foto.`;
+  return result.retake === 1
+    ? `${step} sambil tersenyum lebar.`
+    : `${step} dengan kedua mata terpejam rapat.`;
+}
+
 /**
  * Uploads the smiling selfie and clocks in (or out, once clocked in) with its fix and the
  * liveness verdict. The eyes-closed selfie never leaves the phone. Answers the day's new record.

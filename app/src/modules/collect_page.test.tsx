@@ -203,6 +203,13 @@ describe('CollectPage proof reading', () => {
     expect(await screen.findByText('Nominal tidak terbaca otomatis, isi manual.')).toBeTruthy();
   });
 
+  it('readies the recognizer once Transfer is chosen, before the proof is taken', async () => {
+    void openCollect();
+    expect(fake.textRecognizer.warmed).toBe(0);
+    chooseMethod('Transfer');
+    await waitFor(() => expect(fake.textRecognizer.warmed).toBe(1));
+  });
+
   it('a new proof clears the earlier reading until its own reading ends', async () => {
     void openCollect();
     chooseMethod('Transfer');

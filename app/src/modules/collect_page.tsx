@@ -20,7 +20,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
 import {
   dash,
@@ -273,6 +273,11 @@ function CollectForm({ task }: { task: Json }) {
   const value = parseWholeNumber(amountText) ?? 0;
   const most = owedAtMost(task);
   const aboveOwed = most !== null && value > most ? `Melebihi sisa pinjaman ${formatRupiah(most)}` : null;
+
+  useEffect(() => {
+    // The recognizer loads while the collector photographs the proof; a failure shows at the reading.
+    if (method === 'TRANSFER') Ocr.warm().catch(() => {});
+  }, [method]);
 
   const takeProof = async () => {
     const shot = await deviceGuard(() => Camera.take(), mounted);

@@ -93,15 +93,24 @@ describe('the day record', () => {
 
 describe('the liveness gate', () => {
   it.each([
-    [0.6, 0.6, 60, true],
-    [0.58, 0.6, 59, false],
-  ])('smile %s, blink %s: score %s, passed %s', async (smile, blink, score, passed) => {
+    [0.6, 0.6, 60, true, ''],
+    [0.58, 0.6, 59, false, 'Ulangi langkah 1 sambil tersenyum lebar.'],
+    [0.9, 0.25, 57, false, 'Ulangi langkah 2 dengan kedua mata terpejam rapat.'],
+  ])('smile %s, blink %s: score %s, passed %s', async (smile, blink, score, passed, advice) => {
     fake.faceDetector.script = selfies(smile, blink);
     void open({ status: 'ABSENT' });
     await takeBoth();
     const verdict = passed ? `Liveness lolos (${score}%)` : `Liveness belum lolos (${score}%)`;
-    expect(await screen.findByText(new RegExp(`^${verdict.replace(/[()]/g, '\\$&')}`))).toBeTruthy();
+    const card = await screen.findByText(new RegExp(`^${verdict.replace(/[()]/g, '\\$&')}`));
+    expect(card.textContent?.endsWith(advice)).toBe(true);
     expect((mainButton('Clock-in Sekarang') as HTMLButtonElement).disabled).toBe(!passed);
+  });
+
+  it('readies the detector as soon as the screen opens, before any selfie', async () => {
+    void open({ status: 'ABSENT' });
+    await screen.findByRole('button', { name: 'Langkah 1: Tersenyum' });
+    expect(fake.faceDetector.warmed).toBeGreaterThan(0);
+    expect(fake.faceDetector.calls).toBe(0);
   });
 
   it('two faces on the smile fail with the reason', async () => {
@@ -111,21 +120,26 @@ describe('the liveness gate', () => {
     await takeBoth();
     expect(
       await screen.findByText(
-        'Liveness belum lolos (0%) · Terdeteksi lebih dari satu wajah. Ulangi foto sesuai instruksi.',
+        'Liveness belum lolos (0%) · Terdeteksi lebih dari satu wajah. Ulangi langkah 1: pastikan hanya wajah Anda yang tampak di foto.',
       ),
     ).toBeTruthy();
   });
 
-  it('one selfie alone is not evaluated', async () => {
+  it('the first selfie is examined at once without a verdict; the check then examines only the second', async () => {
+    fake.faceDetector.script = selfies(1, 1);
     void open({ status: 'ABSENT' });
     fireEvent.click(await screen.findByRole('button', { name: 'Langkah 1: Tersenyum' }));
     await screen.findByAltText('Tersenyum');
-    expect(fake.faceDetector.calls).toBe(0);
+    await waitFor(() => expect(fake.faceDetector.calls).toBe(1));
     expect(screen.queryByText(/Liveness/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Langkah 2: Pejamkan mata' }));
+    await screen.findByText(/^Liveness lolos \(100%\)/);
+    expect(fake.faceDetector.calls).toBe(2);
   });
 
   it('a retake clears the verdict at once and checks again', async () => {
-    fake.faceDetector.script = [...selfies(1, 1), ...selfies(1, 1)];
+    // The last entry repeats: the retaken photo reads as eyes shut again.
+    fake.faceDetector.script = selfies(1, 1);
     void open({ status: 'ABSENT' });
     await takeBoth();
     await screen.findByText(/^Liveness lolos \(100%\)/);
@@ -138,8 +152,9 @@ describe('the liveness gate', () => {
       await held;
       return detect();
     });
+    // The smile was examined already: the check waits for the new photo only.
     fireEvent.click(screen.getByRole('button', { name: 'Langkah 2: Pejamkan mata' }));
-    await screen.findByText('Memeriksa wajah · Langkah 1/2');
+    await screen.findByText('Memeriksa wajah · Langkah 2/2');
     expect(screen.queryByText(/Liveness lolos/)).toBeNull();
     expect((mainButton('Clock-in Sekarang') as HTMLButtonElement).disabled).toBe(true);
     release();

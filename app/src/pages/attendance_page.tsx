@@ -9,13 +9,21 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
-import { Camera, type Captured, DeviceException, Liveness, type LivenessResult } from '../core/device';
+import {
+  Camera,
+  type Captured,
+  DeviceException,
+  Liveness,
+  type LivenessResult,
+  type LivenessStage,
+} from '../core/device';
 import { formatTime, type Json, statusLabel } from '../core/format';
 import {
   clock,
   DEFAULT_START_TIME,
   isClockedIn,
   isClockedOut,
+  livenessAdvice,
   livenessPassed,
   loadAttendanceToday,
 } from '../data/attendance';
@@ -29,6 +37,10 @@ import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '.
 const STEP_TILE_HEIGHT_PX = 190;
 const STEPS = ['Tersenyum', 'Pejamkan mata'] as const;
 type Step = 0 | 1;
+
+function stageText(stage: LivenessStage): string {
+  return stage === 'prepare' ? 'Menyiapkan pemeriksaan wajah…' : `Memeriksa wajah · Langkah ${stage}/2`;
+}
 
 function StatusCard({ record }: { record: Json }) {
   const clockedIn = isClockedIn(record);
@@ -111,7 +123,7 @@ function ResultCard({ result }: { result: LivenessResult }) {
   const passed = livenessPassed(result);
   const text = passed
     ? `Liveness lolos (${result.score}%) · ${result.detail}`
-    : `Liveness belum lolos (${result.score}%) · ${result.detail}. Ulangi foto sesuai instruksi.`;
+    : `Liveness belum lolos (${result.score}%) · ${result.detail}. ${livenessAdvice(result)}`;
   return (
     <AppCard color={passed ? 0xfff0fdf4 : 0xfffff1f2}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} role="status">
@@ -140,12 +152,15 @@ export function AttendancePage() {
   const [shots, setShots] = useState<[Captured | null, Captured | null]>([null, null]);
   const [result, setResult] = useState<LivenessResult | null>(null);
   const [busy, setBusy] = useState(false);
-  /** The photo being examined while the check runs: 1 or 2. */
-  const [examining, setExamining] = useState<1 | 2 | null>(null);
+  /** What the check is doing while it runs. */
+  const [stage, setStage] = useState<LivenessStage | null>(null);
   const shotsRef = useRef(shots);
   shotsRef.current = shots;
 
   useEffect(() => {
+    // The detector's models load while the agent reads the screen and takes the selfies;
+    // a failure here is told by the check itself.
+    Liveness.warm().catch(() => {});
     loadAttendanceToday().then(
       (answer) => isShown() && setToday(answer.data),
       (error: unknown) => {
@@ -159,8 +174,8 @@ export function AttendancePage() {
     async (smile: Captured, eyesClosed: Captured) => {
       setBusy(true);
       try {
-        const verdict = await Liveness.evaluate(smile.path, eyesClosed.path, (step) => {
-          if (isShown()) setExamining(step);
+        const verdict = await Liveness.evaluate(smile.path, eyesClosed.path, (next) => {
+          if (isShown()) setStage(next);
         });
         if (isShown()) setResult(verdict);
       } catch (error) {
@@ -173,7 +188,7 @@ export function AttendancePage() {
       } finally {
         if (isShown()) {
           setBusy(false);
-          setExamining(null);
+          setStage(null);
         }
       }
     },
@@ -182,6 +197,8 @@ export function AttendancePage() {
 
   const capture = async (step: Step) => {
     if (busy) return;
+    // Keeps the detector from being let go while the agent is still taking the selfies.
+    Liveness.warm().catch(() => {});
     const shot = await deviceGuard(() => Camera.take({ front: true }), isShown);
     if (!shot || !isShown()) return;
     const next: [Captured | null, Captured | null] = [...shotsRef.current];
@@ -191,6 +208,8 @@ export function AttendancePage() {
     setResult(null);
     const [smile, eyesClosed] = next;
     if (smile && eyesClosed) await evaluate(smile, eyesClosed);
+    // Examined while the other selfie is taken; a failure is met again by the check.
+    else Liveness.examine(shot.path).catch(() => {});
   };
 
   const clockedIn = isClockedIn(today);
@@ -247,9 +266,9 @@ export function AttendancePage() {
             {busy && (
               <Box role="progressbar" aria-label="Memeriksa wajah">
                 <LinearProgress sx={{ height: 3, borderRadius: 2 }} />
-                {examining !== null && (
+                {stage !== null && (
                   <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.75 }}>
-                    {`Memeriksa wajah · Langkah ${examining}/2`}
+                    {stageText(stage)}
                   </Typography>
                 )}
               </Box>

@@ -28,6 +28,9 @@ export const PACK_FAILED_MESSAGE =
 export const NO_FACE_MESSAGE = 'Wajah tidak terdeteksi';
 export const MANY_FACES_MESSAGE = 'Terdeteksi lebih dari satu wajah';
 export const NO_SECOND_FACE_MESSAGE = 'Wajah pada foto kedua tidak terdeteksi';
+/** The detector itself failed (its models did not load, its thread stopped). */
+export const FACE_CHECK_FAILED_MESSAGE =
+  'Pemeriksaan wajah tidak berjalan. Coba lagi; bila tetap gagal, tutup lalu buka lagi aplikasi.';
 
 export const BLUETOOTH_UNSUPPORTED_MESSAGE =
   'Browser ini tidak mendukung Bluetooth. Buka aplikasi di Chrome pada Android untuk mencetak.';

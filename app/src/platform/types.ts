@@ -67,6 +67,8 @@ export interface CameraService {
 }
 
 export interface TextRecognizer {
+  /** Makes the recognizer ready ahead of the first photo; rejects as `recognize` would. */
+  warm(): Promise<void>;
   /** The recognised text with its line breaks. */
   recognize(path: string): Promise<string>;
 }
@@ -78,6 +80,8 @@ export interface DetectedFace {
 }
 
 export interface FaceDetector {
+  /** Makes the detector ready ahead of the first photo; rejects as `detect` would. */
+  warm(): Promise<void>;
   detect(path: string): Promise<DetectedFace[]>;
 }
 

@@ -1,6 +1,6 @@
 export { Camera, type Captured } from './camera';
 export { DeviceException, type Fix, Gps } from './gps';
-export { Liveness, type LivenessResult } from './liveness';
+export { Liveness, type LivenessResult, type LivenessStage } from './liveness';
 export { Ocr } from './ocr';
 export {
   OfflinePack,

@@ -16,6 +16,12 @@ const NIK_DIGITS = 16;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: pure parsers beside one platform call
 export class Ocr {
+  /** Readies the recognizer when a screen that reads documents opens, so the first photo is read quickly. */
+  static async warm(): Promise<void> {
+    await OfflinePack.instance.ready('ocr');
+    await platform().textRecognizer.warm();
+  }
+
   /** The recognizer's files come with the offline pack; without them (offline) a DeviceException says so. */
   static async read(path: string): Promise<string> {
     await OfflinePack.instance.ready('ocr');

@@ -83,6 +83,11 @@ export class FakeCamera implements CameraService {
 export class FakeTextRecognizer implements TextRecognizer {
   text = '';
   failure: Error | null = null;
+  warmed = 0;
+  async warm(): Promise<void> {
+    this.warmed++;
+    if (this.failure) throw this.failure;
+  }
   async recognize(): Promise<string> {
     if (this.failure) throw this.failure;
     return this.text;
@@ -97,6 +102,11 @@ export class FakeFaceDetector implements FaceDetector {
   /** When set, detection fails with it. */
   failure: Error | null = null;
   calls = 0;
+  warmed = 0;
+  async warm(): Promise<void> {
+    this.warmed++;
+    if (this.failure) throw this.failure;
+  }
   async detect(): Promise<DetectedFace[]> {
     if (this.failure) throw this.failure;
     const faces = this.script[Math.min(this.calls, this.script.length - 1)] ?? [];

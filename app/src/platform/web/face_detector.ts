@@ -1,97 +1,100 @@
-// Face detection with classification on @vladmandic/face-api: the SSD MobileNet detector (the accurate
-// one), 68 landmarks and expressions, on the TensorFlow.js wasm backend. Library, wasm and models come from
-// the app's own origin and are loaded when the first selfie is checked.
-import type * as FaceApi from '@vladmandic/face-api';
-import { PHOTO_MISSING_MESSAGE } from '../device_messages';
+// Face detection in a dedicated worker (face_worker.ts): the detector needs a few hundred milliseconds
+// of steady computing per photo, which on the page's thread froze the attendance screen. The photo is
+// decoded here by the browser, off the page's thread, and handed over as a transferred ImageBitmap.
+// The worker lives while it is used and is let go after a quiet spell, which frees its models' memory.
+import {
+  FACE_CHECK_FAILED_MESSAGE,
+  IMAGE_UNREADABLE_MESSAGE,
+  PHOTO_MISSING_MESSAGE,
+} from '../device_messages';
 import { platform } from '../index';
 import type { DetectedFace, FaceDetector } from '../types';
+import type { FaceAnswer, FaceRequest } from './face_worker';
 
-const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/face-api/`;
-const MIN_FACE_CONFIDENCE = 0.5;
-/** Faces narrower than this share of the image are not reported. */
-const MIN_FACE_WIDTH_SHARE = 0.1;
+const WARM_WORKER_IDLE_MS = 120_000;
 
-// Eye-open probability from the eye aspect ratio (EAR: the two eyelid gaps over twice the eye's width).
-// Measured with these landmarks on 24 real faces (e2e/fixtures/faces and the package's demo photos):
-// open eyes 0.25-0.46, most 0.28-0.35 (0.29-0.31 on our fixtures); eyes cast down, lids almost shut,
-// 0.19-0.23. Blink studies on 68-point landmarks put a closed eye near 0.1-0.15 and detect a blink
-// below 0.2 (Soukupová and Čech, 2016). The ratio maps linearly from EAR_SHUT (0) to EAR_OPEN (1),
-// which puts 0.5 at 0.21, among the almost-shut eyes.
-const EAR_SHUT = 0.15;
-const EAR_OPEN = 0.27;
+type Pending = { resolve: (faces: DetectedFace[]) => void; reject: (error: Error) => void };
+type Request = { kind: 'warm' } | { kind: 'detect'; image: ImageBitmap };
 
-type Point = { x: number; y: number };
-type TfWithBackends = {
-  setWasmPaths(prefix: string): void;
-  setBackend(name: string): Promise<boolean>;
-  ready(): Promise<void>;
-};
+class FaceWorker {
+  private readonly worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
 
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+  constructor(private readonly onBroken: () => void) {
+    this.worker.onmessage = (event: MessageEvent<FaceAnswer>) => this.settle(event.data);
+    // A script that cannot load or a crash of the thread: nothing pending will be answered.
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.stop();
+    };
+  }
 
-/** EAR of the six landmarks of one eye, corner to corner clockwise (p1..p6). */
-export function eyeAspectRatio(eye: readonly Point[]): number {
-  const [p1, p2, p3, p4, p5, p6] = eye;
-  if (!p1 || !p2 || !p3 || !p4 || !p5 || !p6) return 0;
-  const width = distance(p1, p4);
-  return width === 0 ? 0 : (distance(p2, p6) + distance(p3, p5)) / (2 * width);
-}
+  get busy(): boolean {
+    return this.pending.size > 0;
+  }
 
-export function eyeOpenProbability(ear: number): number {
-  return Math.min(1, Math.max(0, (ear - EAR_SHUT) / (EAR_OPEN - EAR_SHUT)));
-}
+  ask(request: Request): Promise<DetectedFace[]> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const message: FaceRequest = { id, ...request };
+      this.worker.postMessage(message, request.kind === 'detect' ? [request.image] : []);
+    });
+  }
 
-async function loadFaceApi(): Promise<typeof FaceApi> {
-  const faceapi = await import('@vladmandic/face-api');
-  const tf = faceapi.tf as unknown as TfWithBackends;
-  tf.setWasmPaths(VENDOR_URL);
-  await tf.setBackend('wasm');
-  await tf.ready();
-  const models = `${VENDOR_URL}model`;
-  await Promise.all([
-    faceapi.nets.ssdMobilenetv1.loadFromUri(models),
-    faceapi.nets.faceLandmark68Net.loadFromUri(models),
-    faceapi.nets.faceExpressionNet.loadFromUri(models),
-  ]);
-  return faceapi;
-}
+  stop(): void {
+    this.worker.terminate();
+    for (const { reject } of this.pending.values()) reject(new Error(FACE_CHECK_FAILED_MESSAGE));
+    this.pending.clear();
+    this.onBroken();
+  }
 
-async function canvasOf(image: Blob): Promise<HTMLCanvasElement> {
-  const bitmap = await createImageBitmap(image);
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return canvas;
+  private settle(reply: FaceAnswer): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if ('faces' in reply) waiting.resolve(reply.faces);
+    else {
+      // The library's own words are for developers; the agent reads what to do.
+      console.warn('face detection failed:', reply.error);
+      waiting.reject(new Error(FACE_CHECK_FAILED_MESSAGE));
+    }
+  }
 }
 
 export function webFaceDetector(): FaceDetector {
-  let faceapi: Promise<typeof FaceApi> | null = null;
+  let worker: FaceWorker | null = null;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const running = (): FaceWorker => {
+    clearTimeout(idleTimer);
+    if (worker) return worker;
+    const started: FaceWorker = new FaceWorker(() => {
+      if (worker === started) worker = null;
+    });
+    worker = started;
+    return started;
+  };
+  const ask = async (request: Request): Promise<DetectedFace[]> => {
+    const current = running();
+    try {
+      return await current.ask(request);
+    } finally {
+      if (!current.busy && worker === current)
+        idleTimer = setTimeout(() => current.stop(), WARM_WORKER_IDLE_MS);
+    }
+  };
   return {
+    async warm() {
+      await ask({ kind: 'warm' });
+    },
     async detect(path) {
-      const image = await platform().photos.get(path);
-      if (!image) throw new Error(PHOTO_MISSING_MESSAGE);
-      faceapi ??= loadFaceApi().catch((error: unknown) => {
-        faceapi = null;
-        throw error;
+      const photo = await platform().photos.get(path);
+      if (!photo) throw new Error(PHOTO_MISSING_MESSAGE);
+      const image = await createImageBitmap(photo).catch(() => {
+        throw new Error(IMAGE_UNREADABLE_MESSAGE);
       });
-      const api = await faceapi;
-      const canvas = await canvasOf(image);
-      const found = await api
-        .detectAllFaces(canvas, new api.SsdMobilenetv1Options({ minConfidence: MIN_FACE_CONFIDENCE }))
-        .withFaceLandmarks()
-        .withFaceExpressions();
-      return found
-        .filter((f) => f.detection.box.width >= MIN_FACE_WIDTH_SHARE * canvas.width)
-        .map(
-          (f): DetectedFace => ({
-            smilingProbability: f.expressions.happy,
-            // The person's left eye is on the right of the picture: landmarks 42-47.
-            leftEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(f.landmarks.getRightEye())),
-            rightEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(f.landmarks.getLeftEye())),
-          }),
-        );
+      return ask({ kind: 'detect', image });
     },
   } satisfies FaceDetector;
 }

@@ -1,7 +1,7 @@
 // Latin text recognition with tesseract.js in a worker. The library, its wasm core and the English LSTM
-// data are fetched from the app's own origin, and only when the first photo is read; the service
-// worker answers the core and the data from the offline pack once it is on the phone. The worker stays
-// warm for the next photo for a while (a KTP scan often takes two tries), then is let go.
+// data are fetched from the app's own origin when a screen readies the recognizer or the first photo is
+// read; the service worker answers the core and the data from the offline pack once it is on the phone.
+// The worker stays warm for the next photo for a while (a KTP scan often takes two tries), then is let go.
 import type { Worker } from 'tesseract.js';
 import { PHOTO_MISSING_MESSAGE } from '../device_messages';
 import { platform } from '../index';
@@ -33,7 +33,23 @@ export function webTextRecognizer(): TextRecognizer {
     worker = null;
     void going?.then((w) => w.terminate()).catch(() => {});
   };
+  const letGoWhenIdle = () => {
+    clearTimeout(idleTimer);
+    if (reading === 0) idleTimer = setTimeout(letGo, WARM_WORKER_IDLE_MS);
+  };
   return {
+    async warm() {
+      clearTimeout(idleTimer);
+      worker ??= startWorker();
+      try {
+        await worker;
+      } catch (error) {
+        letGo();
+        throw error;
+      } finally {
+        letGoWhenIdle();
+      }
+    },
     async recognize(path) {
       const image = await platform().photos.get(path);
       if (!image) throw new Error(PHOTO_MISSING_MESSAGE);
@@ -49,7 +65,7 @@ export function webTextRecognizer(): TextRecognizer {
         throw error;
       } finally {
         reading--;
-        if (reading === 0) idleTimer = setTimeout(letGo, WARM_WORKER_IDLE_MS);
+        letGoWhenIdle();
       }
     },
   } satisfies TextRecognizer;
