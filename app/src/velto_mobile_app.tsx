@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from './core/api';
 import type { Outbox } from './core/offline';
@@ -8,7 +7,6 @@ import { LoginPage } from './pages/login_page';
 import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
 import { screenFor } from './routes';
-import { AppTheme } from './theme/app_theme';
 
 export const SESSION_EXPIRED_NOTICE = 'Sesi berakhir, silakan login kembali.';
 
@@ -50,9 +48,9 @@ export function VeltoMobileApp() {
     };
   }, []);
   return (
-    <ThemeProvider theme={AppTheme.light}>
+    <>
       <NavigatorHost initial={<LoginPage autoRestore />} />
       <ToastHost />
-    </ThemeProvider>
+    </>
   );
 }

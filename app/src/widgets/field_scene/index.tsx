@@ -1,6 +1,5 @@
 // The login backdrop: the town drawn on a canvas every frame, between a still gradient under it
 // and a vignette over it, with an optional child (the brand header) on top.
-import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AnimationController } from './animation';
 import { SceneGradient } from './backdrop';
@@ -98,21 +97,20 @@ export function FieldScene({ children }: { children?: ReactNode }) {
   useEffect(() => (canvas.current ? runScene(canvas.current) : undefined), []);
   const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, containerType: 'size', overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', inset: 0, containerType: 'size', overflow: 'hidden' }}>
       <SceneGradient />
       {/* Own compositing layers: a frame of the town repaints neither the form nor the vignette. */}
-      <Box
-        component="canvas"
+      <canvas
         ref={canvas}
         aria-hidden
         data-testid="field-scene"
-        sx={{ ...layer, display: 'block', willChange: 'transform' }}
+        style={{ ...layer, display: 'block', willChange: 'transform' }}
       />
-      <Box
+      <div
         aria-hidden
-        sx={{ ...layer, pointerEvents: 'none', background: VIGNETTE, willChange: 'transform' }}
+        style={{ ...layer, pointerEvents: 'none', background: VIGNETTE, willChange: 'transform' }}
       />
-      {children && <Box sx={{ position: 'relative', height: '100%' }}>{children}</Box>}
-    </Box>
+      {children && <div style={{ position: 'relative', height: '100%' }}>{children}</div>}
+    </div>
   );
 }
