@@ -1,6 +1,8 @@
 // The login backdrop on a phone-sized screen with the CPU slowed 4x: what one frame of the town
-// costs on the main thread, and how quickly the form answers keys while it runs. A phone's canvas
-// is rasterised by its GPU, away from the main thread; this machine has none, so the figure with
+// costs, and how quickly the form answers keys while it runs. The app draws the town in a worker
+// where the browser can hand a canvas over; to time the painter itself, this bench takes that
+// away, so the town is drawn on the page as a browser without it would. A phone's canvas is
+// rasterised by its GPU, away from the main thread; this machine has none, so the figure with
 // software rasterising (forced inside the frame by reading one pixel back) is shown beside it.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -30,6 +32,8 @@ function percentile(samples: number[], share: number): number {
 
 /** Times every animation frame callback that drew the scene: its script, then with the canvas rasterised. */
 function timeSceneFrames(): void {
+  // @ts-expect-error: the page's canvas is drawn on the main thread, where it can be timed.
+  delete HTMLCanvasElement.prototype.transferControlToOffscreen;
   window.__sceneFrameMs = [];
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
