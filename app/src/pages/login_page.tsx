@@ -1,5 +1,6 @@
 import './login_page.css';
 import { type CSSProperties, type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import logoUrl from '../../brand/velto_logo_white.svg';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { TOKEN_KEY } from '../core/storage_keys';
@@ -50,11 +51,8 @@ export function _Brand({ wide }: { wide: boolean }) {
       }}
     >
       <div className="login-brand-column">
-        <img
-          className="login-brand-logo"
-          src="/assets/brand/velto_logo_putih.png"
-          alt="Velto Field Operation"
-        />
+        {/* The artwork itself, in the script: an image file would be asked for only once the screen is drawn. */}
+        <img className="login-brand-logo" src={logoUrl} alt="Velto Field Operation" />
         <div className="login-brand-words">
           <p className="login-headline">{'Rute cerdas,\nsetiap kunjungan tercatat.'}</p>
           <p className="login-tagline">
