@@ -22,7 +22,12 @@ interface Audit {
 
 async function audit(url: string, port: number): Promise<Audit> {
   // Mobile with simulated throttling is Lighthouse's default; only the performance category is asked for.
-  const result = await lighthouse(url, { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+  const result = await lighthouse(url, {
+    port,
+    onlyCategories: ['performance'],
+    output: 'json',
+    logLevel: 'error',
+  });
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse gave no report');
   const fatal = lhr.runtimeError?.message;
@@ -39,7 +44,10 @@ async function audit(url: string, port: number): Promise<Audit> {
 export async function run(): Promise<BenchRow[]> {
   buildApp();
   const server = await startServer();
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox'] });
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox'],
+  });
   try {
     const audits: Audit[] = [];
     for (let i = 0; i < RUNS; i++) audits.push(await audit(`${server.url}/`, chrome.port));

@@ -19,9 +19,14 @@ type Scene = Pick<SceneLoop, 'resize' | 'setStill' | 'aim' | 'release' | 'stop'>
  * page; null where the browser cannot hand a canvas over.
  */
 function workerScene(canvas: HTMLCanvasElement, size: SceneSize, still: boolean): Scene | null {
-  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof Worker !== 'function') return null;
+  if (typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./scene_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null; // no module workers here: the page draws, with its canvas still its own
+  }
   const offscreen = canvas.transferControlToOffscreen();
-  const worker = new Worker(new URL('./scene_worker.ts', import.meta.url), { type: 'module' });
   const send = (message: SceneMessage, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   worker.onmessage = ({ data }: MessageEvent<SceneDrawn>) => {
