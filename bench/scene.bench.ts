@@ -1,6 +1,8 @@
 // The login backdrop on a phone-sized screen with the CPU slowed 4x: what one frame of the town
-// costs on the main thread, and how quickly the form answers keys while it runs. A phone's canvas
-// is rasterised by its GPU, away from the main thread; this machine has none, so the figure with
+// costs, and how quickly the form answers keys while it runs. The app draws the town in a worker
+// where the browser can hand a canvas over, and the keys are timed so; to time the painter itself,
+// the frames are timed on a page without that, where the town is drawn on the page. A phone's canvas is
+// rasterised by its GPU, away from the main thread; this machine has none, so the figure with
 // software rasterising (forced inside the frame by reading one pixel back) is shown beside it.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -30,6 +32,8 @@ function percentile(samples: number[], share: number): number {
 
 /** Times every animation frame callback that drew the scene: its script, then with the canvas rasterised. */
 function timeSceneFrames(): void {
+  // @ts-expect-error: the page's canvas is drawn on the main thread, where it can be timed.
+  delete HTMLCanvasElement.prototype.transferControlToOffscreen;
   window.__sceneFrameMs = [];
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
@@ -68,13 +72,11 @@ export async function run(): Promise<BenchRow[]> {
     });
     const page = await context.newPage();
     await page.addInitScript(timeSceneFrames);
-    await page.addInitScript(timeKeys);
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Masuk' }).waitFor();
     await page.waitForFunction((n) => window.__sceneFrameMs.length >= n, WARM_UP_FRAMES);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-
     await page.evaluate(() => {
       window.__sceneFrameMs = [];
     });
@@ -82,17 +84,23 @@ export async function run(): Promise<BenchRow[]> {
       timeout: 120_000,
     });
     const frameMs = await page.evaluate(() => window.__sceneFrameMs);
+    await page.close();
 
-    await page.evaluate(() => {
-      window.__sceneFrameMs = [];
-    });
-    await page.getByLabel('Username').click();
-    await page.keyboard.type(TYPED_TEXT, { delay: KEY_DELAY_MS });
+    const typing = await context.newPage();
+    await typing.addInitScript(timeKeys);
+    await typing.goto(server.url);
+    const scene = typing.getByTestId('field-scene');
+    await scene.and(typing.locator('[data-frame]')).waitFor();
+    const typingCdp = await context.newCDPSession(typing);
+    await typingCdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    const framesBefore = Number(await scene.getAttribute('data-frame'));
+    await typing.getByLabel('Username').click();
+    await typing.keyboard.type(TYPED_TEXT, { delay: KEY_DELAY_MS });
     // Presses shorter than the observer's 16 ms threshold are not reported: they count as 16.
-    const keys = await page.evaluate(() => [...window.__keyToPaintMs.values()]);
+    const keys = await typing.evaluate(() => [...window.__keyToPaintMs.values()]);
     const keyMs = [...keys, ...Array(Math.max(0, TYPED_TEXT.length + 1 - keys.length)).fill(16)];
-    const framesWhileTyping = await page.evaluate(() => window.__sceneFrameMs.length);
-    if (framesWhileTyping === 0) throw new Error('the scene did not draw while keys were typed');
+    if (Number(await scene.getAttribute('data-frame')) === framesBefore)
+      throw new Error('the scene did not draw while keys were typed');
 
     const script = frameMs.map((f) => f.script);
     const total = frameMs.map((f) => f.total);

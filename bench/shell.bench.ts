@@ -16,7 +16,7 @@ const MOBILE_LATENCY_MS = 150;
 const MOBILE_DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 const MOBILE_UP_BYTES_PER_S = (750 * 1024) / 8;
 const ROUNDS = 3;
-const LOGIN_JS_BUDGET_KB = 150;
+const LOGIN_JS_BUDGET_KB = 110;
 const LOGIN_USABLE_BUDGET_MS = 2_000;
 
 export async function run(): Promise<BenchRow[]> {

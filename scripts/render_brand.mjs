@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
+import { palettePng } from './palette_png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const brand = join(root, 'app/brand');
@@ -25,7 +26,6 @@ const targets = [
   { file: 'icons/maskable-192.png', width: 192, height: 192, html: maskable(192) },
   { file: 'icons/maskable-512.png', width: 512, height: 512, html: maskable(512) },
   { file: 'icons/apple-touch-icon.png', width: 180, height: 180, html: maskable(180) },
-  { file: 'favicon.png', width: 64, height: 64, html: svg('velto_mark.svg') },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -39,8 +39,20 @@ for (const t of targets) {
     omitBackground: true,
     clip: { x: 0, y: 0, width: t.width, height: t.height },
   });
+  // The screenshot's pixels, read back through the browser's own decoder.
+  const rgba = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let text = '';
+    for (const b of data) text += String.fromCharCode(b);
+    return btoa(text);
+  }, png.toString('base64'));
   mkdirSync(dirname(join(out, t.file)), { recursive: true });
-  writeFileSync(join(out, t.file), png);
+  writeFileSync(join(out, t.file), palettePng(t.width, t.height, Buffer.from(rgba, 'base64')));
   await page.close();
 }
 await browser.close();

@@ -4,8 +4,18 @@
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { Address } from './navigation';
 
+/** A screen group's screen, loaded with its first use and drawn in the app's theme. */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+  return lazy(async () => {
+    const [Screen, { AppThemed }] = await Promise.all([load(), import('./theme/app_themed')]);
+    return {
+      default: (props: P) => (
+        <AppThemed>
+          <Screen {...props} />
+        </AppThemed>
+      ),
+    };
+  });
 }
 
 const MainShell = screen(() => import('./pages/main_shell').then((m) => m.MainShell));

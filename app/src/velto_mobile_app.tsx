@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from './core/api';
 import type { Outbox } from './core/offline';
@@ -8,7 +7,7 @@ import { LoginPage } from './pages/login_page';
 import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
 import { screenFor } from './routes';
-import { AppTheme } from './theme/app_theme';
+import { afterFirstPaint } from './widgets/after_first_paint';
 
 export const SESSION_EXPIRED_NOTICE = 'Sesi berakhir, silakan login kembali.';
 
@@ -30,9 +29,11 @@ export function _sessionExpired(): void {
 installScreens(screenFor);
 setLoginScreen(() => appNavigator.endSession(<LoginPage autoRestore={false} />));
 
-// The outbox loads beside the login screen rather than before it: the form comes first.
+// The outbox loads once the login screen is on screen rather than before it: the form comes first.
 function loadOutbox(): Promise<Outbox> {
-  return import('./core/offline').then((m) => m.Outbox.instance);
+  return new Promise<void>((painted) => afterFirstPaint(painted))
+    .then(() => import('./core/offline'))
+    .then((m) => m.Outbox.instance);
 }
 
 /** The root of the app for the whole run. */
@@ -50,9 +51,9 @@ export function VeltoMobileApp() {
     };
   }, []);
   return (
-    <ThemeProvider theme={AppTheme.light}>
+    <>
       <NavigatorHost initial={<LoginPage autoRestore />} />
       <ToastHost />
-    </ThemeProvider>
+    </>
   );
 }

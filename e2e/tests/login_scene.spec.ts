@@ -3,12 +3,19 @@ import { expect, expectLoginForm, signIn, test } from '../support/journey.ts';
 
 const scene = (page: Page) => page.getByTestId('field-scene');
 
-/** What the scene's canvas holds now: the share of its pixels drawn, how many colours, and a digest. */
+/**
+ * What the scene's canvas shows now: the share of its pixels drawn, how many colours, and a digest.
+ * The canvas is drawn by a worker, so its last frame is read through a copy.
+ */
 async function canvasPixels(page: Page): Promise<{ drawn: number; colours: number; digest: number }> {
   return scene(page).evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext('2d');
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d');
     if (!context || canvas.width === 0) return { drawn: 0, colours: 0, digest: 0 };
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    context.drawImage(canvas, 0, 0);
+    const { data } = context.getImageData(0, 0, copy.width, copy.height);
     const colours = new Set<number>();
     let drawn = 0;
     let digest = 0;

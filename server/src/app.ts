@@ -25,6 +25,7 @@ import taskRoutes from './routes/tasks.ts';
 import teamRoutes from './routes/team.ts';
 import { seedDemoUsers } from './seed.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import { cacheControlFor } from './static_cache.ts';
 import './types.ts';
 
 export interface ServerOptions {
@@ -142,7 +143,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       prefix: '/',
       wildcard: false,
       preCompressed: true,
-      setHeaders: (reply) => {
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', cacheControlFor(staticDir, path));
         reply.header('Cross-Origin-Opener-Policy', 'same-origin');
         reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
       },

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildTestServer } from './helper.ts';
 
@@ -8,6 +9,11 @@ const builtApp = mkdtempSync(join(tmpdir(), 'velto-static-'));
 mkdirSync(join(builtApp, 'assets'));
 writeFileSync(join(builtApp, 'index.html'), '<!doctype html><title>Velto</title>');
 writeFileSync(join(builtApp, 'assets', 'app.js'), 'console.log(1)');
+// A script as the build names it, with the compressed copies the build writes beside it.
+const hashedScript = 'console.log("login");'.repeat(100);
+writeFileSync(join(builtApp, 'assets', 'index-Ck5-NJ1B.js'), hashedScript);
+writeFileSync(join(builtApp, 'assets', 'index-Ck5-NJ1B.js.br'), brotliCompressSync(hashedScript));
+writeFileSync(join(builtApp, 'assets', 'index-Ck5-NJ1B.js.gz'), gzipSync(hashedScript));
 afterAll(() => rmSync(builtApp, { recursive: true, force: true }));
 
 describe('the built app', () => {
@@ -68,6 +74,33 @@ describe('the built app', () => {
     expect(res.headers['content-security-policy']).toContain(
       "img-src 'self' data: blob: https://*.tiles.example.org;",
     );
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/tugas/12', 'no-cache'],
+    ['/assets/app.js', 'no-cache'],
+    ['/assets/index-Ck5-NJ1B.js', 'public, max-age=31536000, immutable'],
+  ])('GET %s may be kept: %s', async (url, cacheControl) => {
+    const app = await buildTestServer({ staticDir: builtApp });
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('a browser that takes %s gets the script as %s', async (accepted, encoding) => {
+    const app = await buildTestServer({ staticDir: builtApp });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-Ck5-NJ1B.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(res.headers['cache-control']).toContain('immutable');
   });
 
   it.each(['/api/auth/me', '/api/tidak-ada'])('GET %s is never stored by a cache', async (url) => {

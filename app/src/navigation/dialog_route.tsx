@@ -1,5 +1,6 @@
 import { Dialog, type DialogProps } from '@mui/material';
 import type { ReactNode } from 'react';
+import { AppThemed } from '../theme/app_themed';
 import { useRoute } from './navigator';
 import type { CloseWith } from './route_stack';
 
@@ -13,8 +14,10 @@ export function DialogRoute({
   const route = useRoute();
   const close: CloseWith<unknown> = (result) => route?.pop(result);
   return (
-    <Dialog open onClose={() => close()} sx={paperSx} fullWidth maxWidth="xs">
-      {render(close)}
-    </Dialog>
+    <AppThemed>
+      <Dialog open onClose={() => close()} sx={paperSx} fullWidth maxWidth="xs">
+        {render(close)}
+      </Dialog>
+    </AppThemed>
   );
 }

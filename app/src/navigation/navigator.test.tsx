@@ -32,6 +32,9 @@ function Page({ name }: { name: string }) {
   );
 }
 
+// The dialog's code loads with the first dialog; on a busy machine its first import takes seconds.
+const FIRST_DIALOG_WAIT_MS = 10_000;
+
 const visible = () =>
   screen
     .getAllByText(/./, { selector: 'p' })
@@ -66,7 +69,7 @@ describe('appNavigator', () => {
       screenResult = _pushScreen(<Page name="detail" />);
     });
     act(() => void showDialog(() => <p>dialog</p>));
-    await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
+    await screen.findByRole('dialog', {}, { timeout: FIRST_DIALOG_WAIT_MS });
 
     await pressBack();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

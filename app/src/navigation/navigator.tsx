@@ -1,4 +1,3 @@
-import { Box, CircularProgress } from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -10,6 +9,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Session } from '../core/session';
+import { css, PAGE_BACKGROUND } from '../theme/palette';
+import { Spinner } from '../widgets/spinner';
 import type { Address } from './address';
 import { HistorySync } from './history_sync';
 import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
@@ -121,9 +122,9 @@ export function useRoute(): RouteHandle | null {
 /** Shown while a lazily loaded screen arrives. */
 function RouteLoading() {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
-    </Box>
+    <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <Spinner />
+    </div>
   );
 }
 
@@ -195,21 +196,21 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         if (entry.kind === 'overlay') return scope;
         const shown = i === topPage;
         return (
-          <Box
+          <div
             key={entry.id}
             inert={!shown}
             aria-hidden={!shown}
-            sx={{
+            style={{
               position: 'fixed',
               inset: 0,
               display: 'flex',
               flexDirection: 'column',
               visibility: shown ? 'visible' : 'hidden',
-              bgcolor: 'background.default',
+              background: css(PAGE_BACKGROUND),
             }}
           >
             {scope}
-          </Box>
+          </div>
         );
       })}
     </>

@@ -1,4 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
+import { AppThemed } from '../theme/app_themed';
 import { TOAST_DURATION_MS } from './toast_timing';
 
 const RED = '#EF4444';
@@ -19,19 +20,21 @@ export function ToastView({
   onClose: () => void;
 }) {
   return (
-    <Snackbar
-      open
-      autoHideDuration={TOAST_DURATION_MS}
-      onClose={(_, reason) => reason !== 'clickaway' && onClose()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Inline, so that it wins over the theme's offsets per screen width.
-      style={{ bottom: Math.max(MIN_LIFT_PX, bottomBar + GAP_ABOVE_BAR_PX) }}
-    >
-      <SnackbarContent
-        role="status"
-        message={message}
-        sx={error ? { bgcolor: RED, color: '#fff' } : undefined}
-      />
-    </Snackbar>
+    <AppThemed>
+      <Snackbar
+        open
+        autoHideDuration={TOAST_DURATION_MS}
+        onClose={(_, reason) => reason !== 'clickaway' && onClose()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Inline, so that it wins over the theme's offsets per screen width.
+        style={{ bottom: Math.max(MIN_LIFT_PX, bottomBar + GAP_ABOVE_BAR_PX) }}
+      >
+        <SnackbarContent
+          role="status"
+          message={message}
+          sx={error ? { bgcolor: RED, color: '#fff' } : undefined}
+        />
+      </Snackbar>
+    </AppThemed>
   );
 }

@@ -1,49 +1,32 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  FormControl,
-  FormHelperText,
-  IconButton,
-  InputAdornment,
-  InputLabel,
-  OutlinedInput,
-  Typography,
-} from '@mui/material';
-import {
-  type FormEvent,
-  type InputHTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import './login_page.css';
+import { type CSSProperties, type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import logoUrl from '../../brand/velto_logo_white.svg';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { TOKEN_KEY } from '../core/storage_keys';
 import { appNavigator, prepareSession, useMounted } from '../navigation';
 import { platform } from '../platform';
-import { AMBER, BRAND, css, DARK_MAROON, RED } from '../theme/palette';
+import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { LazyFieldScene } from '../widgets/field_scene/lazy';
+import { Spinner } from '../widgets/spinner';
+import { LoginField, LoginSymbol, NoticeBox } from './login_controls';
 
 export const WIDE_LAYOUT_MIN_PX = 720;
 const PANEL_SHARE = 0.42;
 const PANEL_MIN_PX = 360;
 const PANEL_MAX_PX = 480;
-const BRAND_LOGO_MIN_PX = 100;
-const BRAND_HEADLINE_MIN_PX = 250;
 
 const WIDE_QUERY = `(min-width: ${WIDE_LAYOUT_MIN_PX}px)`;
+
+/** The palette as the custom properties login_page.css reads. */
+const COLOURS = {
+  '--login-brand': css(BRAND),
+  '--login-brand-busy': css(BRAND, 0.75),
+  '--login-dark': css(DARK_MAROON),
+  '--login-red': css(RED),
+  '--login-text': css(__LIGHT_SCHEME__.onSurface),
+  '--login-muted': css(__LIGHT_SCHEME__.onSurfaceVariant),
+} as CSSProperties;
 
 /** Whether the screen is wide enough for the side-by-side layout; follows rotation and resizing. */
 function useWideLayout(): boolean {
@@ -61,87 +44,23 @@ function useWideLayout(): boolean {
 export function _Brand({ wide }: { wide: boolean }) {
   const dark = (opacity: number) => css(DARK_MAROON, opacity);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100%',
-        pointerEvents: 'none',
-        containerType: 'size',
-        containerName: 'brand',
+    <div
+      className={wide ? 'login-brand login-brand-wide' : 'login-brand'}
+      style={{
         background: `linear-gradient(180deg, ${dark(0.65)} 0%, transparent 40%, ${dark(0.85)} 100%)`,
       }}
     >
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          p: wide ? 5 : 3,
-          pb: wide ? 6 : 3,
-          boxSizing: 'border-box',
-          [`@container brand (max-height: ${BRAND_LOGO_MIN_PX - 0.02}px)`]: { display: 'none' },
-        }}
-      >
-        <Box
-          component="img"
-          src="/assets/brand/velto_logo_putih.png"
-          alt="Velto Field Operation"
-          sx={{ height: wide ? 44 : 34, width: 'auto' }}
-        />
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            [`@container brand (max-height: ${BRAND_HEADLINE_MIN_PX - 0.02}px)`]: { display: 'none' },
-          }}
-        >
-          <Typography
-            component="p"
-            sx={{
-              color: '#fff',
-              fontWeight: 800,
-              fontSize: wide ? 'clamp(28px, 3.6vw, 44px)' : 28,
-              lineHeight: 1.15,
-              whiteSpace: 'pre-line',
-              letterSpacing: '-0.01em',
-            }}
-          >
-            {'Rute cerdas,\nsetiap kunjungan tercatat.'}
-          </Typography>
-          <Typography
-            sx={{ mt: 1.5, color: 'rgba(255,255,255,0.8)', fontSize: wide ? 16 : 14, maxWidth: 520 }}
-          >
+      <div className="login-brand-column">
+        {/* The artwork itself, in the script: an image file would be asked for only once the screen is drawn. */}
+        <img className="login-brand-logo" src={logoUrl} alt="Velto Field Operation" />
+        <div className="login-brand-words">
+          <p className="login-headline">{'Rute cerdas,\nsetiap kunjungan tercatat.'}</p>
+          <p className="login-tagline">
             Penagihan, canvassing &amp; survei — GPS terverifikasi, tetap jalan walau tanpa sinyal.
-          </Typography>
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-function NoticeBox({ text, kind }: { text: string; kind: 'error' | 'notice' }) {
-  const color = kind === 'error' ? RED : AMBER;
-  const Icon = kind === 'error' ? ErrorOutline : InfoOutlined;
-  return (
-    <Box
-      role={kind === 'error' ? 'alert' : 'status'}
-      data-kind={kind}
-      sx={{
-        display: 'flex',
-        gap: 1.25,
-        alignItems: 'flex-start',
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: css(color, 0.1),
-        border: `1px solid ${css(color, 0.35)}`,
-      }}
-    >
-      <Icon sx={{ color: css(color), fontSize: 20, mt: '1px' }} />
-      <Typography sx={{ fontSize: 14, color: kind === 'error' ? '#991B1B' : '#92400E' }}>{text}</Typography>
-    </Box>
+          </p>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -151,52 +70,6 @@ function NoticeBox({ text, kind }: { text: string; kind: 'error' | 'notice' }) {
  */
 function enter(restored: boolean): void {
   void appNavigator.enterSession(restored);
-}
-
-/** An outlined text field built from its parts: TextField would bring the whole select menu into the first screen. */
-function LoginField({
-  label,
-  value,
-  onChange,
-  error,
-  start,
-  end,
-  type = 'text',
-  inputRef,
-  onKeyDown,
-  inputProps,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
-  start: ReactNode;
-  end?: ReactNode;
-  type?: string;
-  inputRef?: Ref<HTMLInputElement>;
-  onKeyDown?: (e: KeyboardEvent) => void;
-  inputProps: InputHTMLAttributes<HTMLInputElement> & { enterKeyHint?: string };
-}) {
-  const id = useId();
-  return (
-    <FormControl fullWidth error={Boolean(error)} variant="outlined">
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        type={type}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={onKeyDown}
-        inputRef={inputRef}
-        inputProps={inputProps}
-        aria-describedby={error ? `${id}-error` : undefined}
-        startAdornment={<InputAdornment position="start">{start}</InputAdornment>}
-        endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
-      />
-      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
-    </FormControl>
-  );
 }
 
 interface FieldErrors {
@@ -268,33 +141,24 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
   ) : null;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%' }}>
-      <Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: css(DARK_MAROON) }}>
-          Selamat Datang
-        </Typography>
-        <Typography sx={{ mt: 0.5, color: 'text.secondary', fontSize: 15 }}>
-          Masuk untuk melihat rute &amp; tugas lapangan Anda hari ini
-        </Typography>
-      </Box>
+    <div className="login-form">
+      <div>
+        <h1 className="login-title">Selamat Datang</h1>
+        <p className="login-subtitle">Masuk untuk melihat rute &amp; tugas lapangan Anda hari ini</p>
+      </div>
       {restoring ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress aria-label="Memulihkan sesi" />
-        </Box>
+        <div className="login-restoring">
+          <Spinner label="Memulihkan sesi" />
+        </div>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={login}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <form className="login-fields" noValidate onSubmit={login}>
           {shownNotice}
           <LoginField
             label="Username"
             value={username}
             onChange={setUsername}
             error={fieldErrors.username}
-            start={<PersonOutline />}
+            start={<LoginSymbol name="person" />}
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
               e.preventDefault();
@@ -316,37 +180,26 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
             onChange={setPassword}
             error={fieldErrors.password}
             inputRef={passwordField}
-            start={<LockOutlined />}
+            start={<LoginSymbol name="lock" />}
             end={
-              <IconButton
-                edge="end"
+              <button
+                type="button"
+                className="login-eye"
                 aria-label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
                 onClick={() => setObscure((o) => !o)}
               >
-                {obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
+                <LoginSymbol name={obscure ? 'eye' : 'eyeOff'} />
+              </button>
             }
             inputProps={{ name: 'password', autoComplete: 'current-password', enterKeyHint: 'done' }}
           />
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={loading}
-            aria-label="Masuk"
-            sx={{
-              bgcolor: css(BRAND),
-              color: '#fff',
-              '&.Mui-disabled': { bgcolor: css(BRAND, 0.75), color: '#fff' },
-            }}
-          >
-            {loading ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'Masuk'}
-          </Button>
-        </Box>
+          <button type="submit" className="login-submit" disabled={loading} aria-label="Masuk">
+            {loading ? <Spinner size={22} color="#fff" /> : 'Masuk'}
+          </button>
+        </form>
       )}
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', mt: 1 }}>
-        Velto · Collector · Sales · Surveyor · v1.0.0
-      </Typography>
-    </Box>
+      <p className="login-footer">Velto · Collector · Sales · Surveyor · v1.0.0</p>
+    </div>
   );
 }
 
@@ -354,55 +207,31 @@ function LoginForm({ autoRestore, notice }: { autoRestore: boolean; notice?: str
 export function LoginPage({ autoRestore, notice }: { autoRestore: boolean; notice?: string }) {
   const wide = useWideLayout();
   const form = <LoginForm autoRestore={autoRestore} notice={notice} />;
-  const safe = {
-    pt: 'env(safe-area-inset-top)',
-    pb: 'env(safe-area-inset-bottom)',
-  };
   if (wide) {
     return (
-      <Box data-layout="wide" sx={{ flex: 1, minHeight: 0, display: 'flex', bgcolor: css(DARK_MAROON) }}>
-        <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
+      <div className="login-wide" data-layout="wide" style={COLOURS}>
+        <div className="login-wide-scene">
           <LazyFieldScene />
           <_Brand wide />
-        </Box>
-        <Box
-          sx={{
-            width: `clamp(${PANEL_MIN_PX}px, ${PANEL_SHARE * 100}vw, ${PANEL_MAX_PX}px)`,
-            flex: 'none',
-            bgcolor: '#fff',
-            overflowY: 'auto',
-            display: 'flex',
-            ...safe,
-          }}
+        </div>
+        <div
+          className="login-wide-panel"
+          style={{ width: `clamp(${PANEL_MIN_PX}px, ${PANEL_SHARE * 100}vw, ${PANEL_MAX_PX}px)` }}
         >
-          <Box sx={{ m: 'auto', width: '100%', px: 5, py: 4, boxSizing: 'border-box' }}>{form}</Box>
-        </Box>
-      </Box>
+          <div>{form}</div>
+        </div>
+      </div>
     );
   }
   return (
-    <Box data-layout="narrow" sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: css(DARK_MAROON) }}>
+    <div className="login-narrow" data-layout="narrow" style={COLOURS}>
       <LazyFieldScene />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...safe, pb: 0 }}>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="login-narrow-column">
+        <div className="login-narrow-brand">
           <_Brand wide={false} />
-        </Box>
-        <Box
-          sx={{
-            flex: 'none',
-            maxHeight: '85%',
-            overflowY: 'auto',
-            bgcolor: '#fff',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            px: 3,
-            pt: 3.5,
-            pb: 'calc(20px + env(safe-area-inset-bottom))',
-          }}
-        >
-          {form}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+        <div className="login-sheet">{form}</div>
+      </div>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { roleLabel } from '../core/format';
 import { Session } from '../core/session';
 import { appNavigator, useRoute } from '../navigation';
+import { AppThemed } from '../theme/app_themed';
 import { BRAND, css, DARK_MAROON } from '../theme/palette';
 import { CircleIcon } from '../widgets/ui';
 import { KPI_MODULE, modulesForRole, type WorkModule } from './work_modules';
@@ -48,70 +49,73 @@ export function ModuleDrawer() {
     void appNavigator.push(module.address);
   };
   const area = Session.area;
+  // An overlay route, beside the shell rather than inside it: it needs the theme of its own.
   return (
-    <Drawer
-      open={open}
-      onClose={() => setOpen(false)}
-      slotProps={{
-        paper: { sx: { width: 'min(320px, 85vw)', bgcolor: 'background.default' } },
-        transition: { onExited: () => route?.pop() },
-      }}
-    >
-      <Box
-        component="nav"
-        aria-label="Modul kerja"
-        sx={{
-          p: 1.5,
-          pt: 'calc(12px + env(safe-area-inset-top))',
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          overflowY: 'auto',
+    <AppThemed>
+      <Drawer
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{
+          paper: { sx: { width: 'min(320px, 85vw)', bgcolor: 'background.default' } },
+          transition: { onExited: () => route?.pop() },
         }}
       >
         <Box
+          component="nav"
+          aria-label="Modul kerja"
           sx={{
+            p: 1.5,
+            pt: 'calc(12px + env(safe-area-inset-top))',
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
             display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            p: 2,
-            borderRadius: 4,
-            background: `linear-gradient(90deg, ${css(DARK_MAROON)}, ${css(BRAND)})`,
-            color: '#fff',
+            flexDirection: 'column',
+            gap: 1,
+            overflowY: 'auto',
           }}
         >
-          <Avatar
-            src="/assets/brand/velto_ikon.png"
-            alt=""
-            sx={{ bgcolor: '#fff', width: 48, height: 48, p: 0.5 }}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
-              {Session.fullName}
-            </Typography>
-            <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.8)' }}>
-              {area ? `${roleLabel(Session.role)} · ${area}` : roleLabel(Session.role)}
-            </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 2,
+              borderRadius: 4,
+              background: `linear-gradient(90deg, ${css(DARK_MAROON)}, ${css(BRAND)})`,
+              color: '#fff',
+            }}
+          >
+            <Avatar
+              src="/assets/brand/velto_ikon.png"
+              alt=""
+              sx={{ bgcolor: '#fff', width: 48, height: 48, p: 0.5 }}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+                {Session.fullName}
+              </Typography>
+              <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.8)' }}>
+                {area ? `${roleLabel(Session.role)} · ${area}` : roleLabel(Session.role)}
+              </Typography>
+            </Box>
           </Box>
+          <Typography
+            sx={{
+              mt: 1.5,
+              mb: 0.5,
+              px: 0.5,
+              fontSize: 12,
+              fontWeight: 600,
+              letterSpacing: 1,
+              color: 'text.secondary',
+            }}
+          >
+            MODUL KERJA
+          </Typography>
+          {[...modulesForRole(), KPI_MODULE].map((m) => (
+            <ModuleTile key={m.title} module={m} onOpen={() => openModule(m)} />
+          ))}
         </Box>
-        <Typography
-          sx={{
-            mt: 1.5,
-            mb: 0.5,
-            px: 0.5,
-            fontSize: 12,
-            fontWeight: 600,
-            letterSpacing: 1,
-            color: 'text.secondary',
-          }}
-        >
-          MODUL KERJA
-        </Typography>
-        {[...modulesForRole(), KPI_MODULE].map((m) => (
-          <ModuleTile key={m.title} module={m} onOpen={() => openModule(m)} />
-        ))}
-      </Box>
-    </Drawer>
+      </Drawer>
+    </AppThemed>
   );
 }

@@ -5,6 +5,13 @@
 /** A frame that comes after a stall (a busy main thread, a sleeping device) counts at most this long. */
 const MAX_FRAME_STEP_MS = 100;
 
+/** What the loop needs of the page: whether it is hidden, and word when that changes. A worker gets it from the page. */
+export interface PageVisibility {
+  readonly hidden: boolean;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
 export class AnimationController {
   private frame: number | null = null;
   private lastFrameAt: number | null = null;
@@ -14,7 +21,7 @@ export class AnimationController {
   constructor(
     /** Called once per frame with the animation's running time in milliseconds. */
     private readonly onFrame: (elapsedMs: number) => void,
-    private readonly page: Document = document,
+    private readonly page: PageVisibility = document,
   ) {}
 
   get elapsedMs(): number {

@@ -3,19 +3,16 @@
 import { css } from '../../theme/palette';
 import type { ScreenPoint } from './camera';
 
+/** The town draws the same on the page's canvas and, in a worker, on an offscreen one. */
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 const LINK_LIFT_PX = 60;
 const LINK_SEGMENTS = 16;
 const GLOW_SPREAD_PX = 5;
 const GLOW_OPACITY = 0.25;
 
 /** A curve from an agent to the beacon with a dot travelling along it, `u` of the way. */
-export function link(
-  ctx: CanvasRenderingContext2D,
-  from: ScreenPoint,
-  to: ScreenPoint,
-  color: number,
-  u: number,
-): void {
+export function link(ctx: Canvas2D, from: ScreenPoint, to: ScreenPoint, color: number, u: number): void {
   const cx = (from.x + to.x) / 2;
   const cy = Math.min(from.y, to.y) - LINK_LIFT_PX;
   ctx.beginPath();
@@ -46,7 +43,7 @@ export function link(
 }
 
 /** A disc of radius `r` as a blur of 5 pixels would leave it: full strength inside, fading over 10 pixels. */
-export function glow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: number): void {
+export function glow(ctx: Canvas2D, x: number, y: number, r: number, color: number): void {
   const outer = r + GLOW_SPREAD_PX;
   const gradient = ctx.createRadialGradient(x, y, 0, x, y, outer);
   gradient.addColorStop(0, css(color, GLOW_OPACITY));
@@ -55,7 +52,7 @@ export function glow(ctx: CanvasRenderingContext2D, x: number, y: number, r: num
   disc(ctx, x, y, outer, outer, gradient);
 }
 
-export function polyline(ctx: CanvasRenderingContext2D, points: ScreenPoint[]): void {
+export function polyline(ctx: Canvas2D, points: ScreenPoint[]): void {
   ctx.beginPath();
   ctx.moveTo(points[0].x, points[0].y);
   for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
@@ -63,7 +60,7 @@ export function polyline(ctx: CanvasRenderingContext2D, points: ScreenPoint[]): 
 
 /** A filled ellipse with radii `rx`, `ry`. */
 export function disc(
-  ctx: CanvasRenderingContext2D,
+  ctx: Canvas2D,
   x: number,
   y: number,
   rx: number,

@@ -1,77 +1,85 @@
 // The login backdrop: the town drawn on a canvas every frame, between a still gradient under it
 // and a vignette over it, with an optional child (the brand header) on top.
-import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AnimationController } from './animation';
 import { SceneGradient } from './backdrop';
-import { _ScenePainter } from './renderer';
-import { _Parallax, _World } from './world';
+import { SceneLoop, type SceneSize } from './scene_loop';
+import type { SceneDrawn, SceneMessage } from './scene_messages';
 
-const SCENE_LOOP_S = 600;
-/** What a user who asked for reduced motion sees: a moment with walked paths and lit pins. */
-const STILL_SCENE_TIME_S = 40;
 /** Past this the canvas costs more pixels than anyone can tell apart on a phone. */
 const MAX_PIXEL_RATIO = 2;
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 const VIGNETTE =
   'radial-gradient(circle calc(1.05 * min(100cqw, 100cqh)) at 50% 55%, transparent 55%, rgba(10, 3, 6, 0.75) 100%)';
 
-let town: _World | null = null;
+/** What the page asks of the running town, wherever it is drawn. */
+type Scene = Pick<SceneLoop, 'resize' | 'setStill' | 'aim' | 'release' | 'stop'>;
+
+/**
+ * The town drawn by a worker on the canvas handed over to it, so that its frames never hold up the
+ * page; null where the browser cannot hand a canvas over.
+ */
+function workerScene(canvas: HTMLCanvasElement, size: SceneSize, still: boolean): Scene | null {
+  if (typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./scene_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null; // no module workers here: the page draws, with its canvas still its own
+  }
+  const offscreen = canvas.transferControlToOffscreen();
+  const send = (message: SceneMessage, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  worker.onmessage = ({ data }: MessageEvent<SceneDrawn>) => {
+    canvas.dataset.frame = String(data.frames);
+  };
+  const visibility = () => send({ type: 'visibility', hidden: document.hidden });
+  document.addEventListener('visibilitychange', visibility);
+  send({ type: 'start', canvas: offscreen, size, still, hidden: document.hidden }, [offscreen]);
+  return {
+    resize: (next) => send({ type: 'resize', size: next }),
+    setStill: (next) => send({ type: 'still', still: next }),
+    aim: (x, y, width, height) => send({ type: 'aim', x, y, width, height }),
+    release: () => send({ type: 'release' }),
+    stop: () => {
+      document.removeEventListener('visibilitychange', visibility);
+      worker.terminate();
+    },
+  };
+}
+
+/** The town drawn on the page itself. */
+function pageScene(canvas: HTMLCanvasElement, size: SceneSize, still: boolean): Scene {
+  const loop = new SceneLoop(canvas, document, (frames) => {
+    canvas.dataset.frame = String(frames);
+  });
+  loop.resize(size);
+  loop.setStill(still);
+  return loop;
+}
 
 /** Draws the town on `canvas`, moving unless reduced motion is asked for, until the answer is called. */
 function runScene(canvas: HTMLCanvasElement): () => void {
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return () => {};
-  town ??= _World.build();
-  const parallax = new _Parallax();
-  const painter = new _ScenePainter(town, parallax);
   const motion = window.matchMedia(REDUCED_MOTION_QUERY);
-  let width = 0;
-  let height = 0;
-  let ratio = 1;
-  let frames = 0;
+  const size = (): SceneSize => ({
+    width: canvas.clientWidth,
+    height: canvas.clientHeight,
+    ratio: Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1),
+  });
+  const scene = workerScene(canvas, size(), motion.matches) ?? pageScene(canvas, size(), motion.matches);
 
-  const draw = (t: number) => {
-    if (width === 0 || height === 0) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(ctx, width, height, t);
-    frames++;
-    canvas.dataset.frame = String(frames);
-  };
-  const controller = new AnimationController((ms) => draw((ms / 1000) % SCENE_LOOP_S));
-  const sceneTime = () =>
-    motion.matches ? STILL_SCENE_TIME_S : (controller.elapsedMs / 1000) % SCENE_LOOP_S;
-
-  /** Canvas pixels follow its CSS size and the screen's pixel ratio; a resize clears it, so draw at once. */
-  const fitCanvas = () => {
-    width = canvas.clientWidth;
-    height = canvas.clientHeight;
-    ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
-    const w = Math.round(width * ratio);
-    const h = Math.round(height * ratio);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-    }
-    draw(sceneTime());
-  };
-  const followMotion = () => {
-    if (motion.matches) {
-      controller.stop();
-      draw(STILL_SCENE_TIME_S);
-    } else controller.start();
-  };
+  const fitCanvas = () => scene.resize(size());
+  const followMotion = () => scene.setStill(motion.matches);
   // Only a hovering mouse tilts the camera; on a touch screen the view stays put.
   const pointerMoved = (e: PointerEvent) => {
     if (e.pointerType !== 'mouse') return;
     const r = canvas.getBoundingClientRect();
     const x = e.clientX - r.left;
     const y = e.clientY - r.top;
-    if (x >= 0 && y >= 0 && x <= r.width && y <= r.height) parallax.aim(x, y, r.width, r.height);
-    else parallax.release();
+    if (x >= 0 && y >= 0 && x <= r.width && y <= r.height) scene.aim(x, y, r.width, r.height);
+    else scene.release();
   };
   const pointerLeftPage = (e: PointerEvent) => {
-    if (e.relatedTarget === null) parallax.release();
+    if (e.relatedTarget === null) scene.release();
   };
 
   const resizes = new ResizeObserver(fitCanvas);
@@ -80,10 +88,8 @@ function runScene(canvas: HTMLCanvasElement): () => void {
   window.addEventListener('pointermove', pointerMoved);
   window.addEventListener('pointerout', pointerLeftPage);
   motion.addEventListener('change', followMotion);
-  fitCanvas();
-  followMotion();
   return () => {
-    controller.stop();
+    scene.stop();
     resizes.disconnect();
     window.removeEventListener('resize', fitCanvas);
     window.removeEventListener('pointermove', pointerMoved);
@@ -92,27 +98,40 @@ function runScene(canvas: HTMLCanvasElement): () => void {
   };
 }
 
+/** A canvas of its own for each run: one handed over to a worker cannot be handed over again. */
+function sceneCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.dataset.testid = 'field-scene';
+  canvas.setAttribute('aria-hidden', 'true');
+  // Its own compositing layer: a frame of the town repaints neither the form nor the vignette.
+  Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%', willChange: 'transform' });
+  return canvas;
+}
+
 /** The animated town filling its positioned parent, with `children` laid over it. */
 export function FieldScene({ children }: { children?: ReactNode }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => (canvas.current ? runScene(canvas.current) : undefined), []);
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const parent = host.current;
+    if (!parent) return;
+    const canvas = sceneCanvas();
+    parent.append(canvas);
+    const stop = runScene(canvas);
+    return () => {
+      stop();
+      canvas.remove();
+    };
+  }, []);
   const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, containerType: 'size', overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', inset: 0, containerType: 'size', overflow: 'hidden' }}>
       <SceneGradient />
-      {/* Own compositing layers: a frame of the town repaints neither the form nor the vignette. */}
-      <Box
-        component="canvas"
-        ref={canvas}
+      <div ref={host} style={layer} />
+      <div
         aria-hidden
-        data-testid="field-scene"
-        sx={{ ...layer, display: 'block', willChange: 'transform' }}
+        style={{ ...layer, pointerEvents: 'none', background: VIGNETTE, willChange: 'transform' }}
       />
-      <Box
-        aria-hidden
-        sx={{ ...layer, pointerEvents: 'none', background: VIGNETTE, willChange: 'transform' }}
-      />
-      {children && <Box sx={{ position: 'relative', height: '100%' }}>{children}</Box>}
-    </Box>
+      {children && <div style={{ position: 'relative', height: '100%' }}>{children}</div>}
+    </div>
   );
 }

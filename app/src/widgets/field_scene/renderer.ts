@@ -6,7 +6,7 @@
 // The town never changes: its faces, shading and route samples are worked out once per painter.
 import { css } from '../../theme/palette';
 import { type _Poly, _SceneCamera, type ScreenPoint } from './camera';
-import { clamp, disc, glow, link, polyline } from './canvas_marks';
+import { type Canvas2D, clamp, disc, glow, link, polyline } from './canvas_marks';
 import { type _Agent, type _Box, type _Parallax, _V3, type _World } from './world';
 
 const GROUND_HALF_UNITS = 13.5;
@@ -187,7 +187,7 @@ export class _ScenePainter extends _SceneCamera {
   }
 
   /** Draws the frame at scene time `t` (seconds) on `ctx`, whose units are logical pixels. */
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): void {
+  paint(ctx: Canvas2D, width: number, height: number, t: number): void {
     this._camera(width, height, t);
     ctx.clearRect(0, 0, width, height);
     ctx.lineJoin = 'round';
@@ -216,7 +216,7 @@ export class _ScenePainter extends _SceneCamera {
     this.paintOverlay(ctx, t);
   }
 
-  private paintGroundLayer(ctx: CanvasRenderingContext2D, t: number): void {
+  private paintGroundLayer(ctx: Canvas2D, t: number): void {
     ctx.beginPath();
     for (const [a, b] of this.streets) {
       ctx.moveTo(a.x, a.y);
@@ -271,7 +271,7 @@ export class _ScenePainter extends _SceneCamera {
     return { color: agent.color, full, walked };
   }
 
-  private paintRoutes(ctx: CanvasRenderingContext2D, over: boolean): void {
+  private paintRoutes(ctx: Canvas2D, over: boolean): void {
     ctx.lineCap = 'round';
     for (const { color, full, walked } of this.routes) {
       if (full.length > 0) {
@@ -291,7 +291,7 @@ export class _ScenePainter extends _SceneCamera {
     }
   }
 
-  private paintOverlay(ctx: CanvasRenderingContext2D, t: number): void {
+  private paintOverlay(ctx: Canvas2D, t: number): void {
     const world = this.world;
     const heads: PinHead[] = [];
     ctx.lineWidth = 1.2;
