@@ -1,0 +1,207 @@
+// "Tim Hari Ini": the supervisor's team today, one row per agent, over a map of their last
+// positions and their visits' targets. An agent opens their day: beside the list on a wide
+// screen, as its own screen on a phone.
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
+import { formatSince, roleLabel, shortRupiah, statusColor } from '../core/format';
+import { attendanceWords, loadTeamToday, type TeamAgent } from '../data/team';
+import { appNavigator, useRoute } from '../navigation';
+import { BRAND, css, SLATE, tinted } from '../theme/palette';
+import { NothingChosen, SplitView, useWide } from '../widgets/split_view';
+import { AppCard, AppScreen, ListState, OfflineTag, useResource } from '../widgets/ui';
+import { AgentDayView } from './agent_day';
+import type { MapMark } from './points_map';
+
+export const TEAM_REFRESH_PERIOD_MS = 30_000;
+const PHONE_MAP_HEIGHT_PX = 220;
+const WIDE_MAP_HEIGHT_PX = 260;
+
+const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
+
+export function initials(name: string): string {
+  const words = name.split(/\s+/).filter((w) => /^\p{L}/u.test(w));
+  return words
+    .slice(0, 2)
+    .map((w) => w[0].toUpperCase())
+    .join('');
+}
+
+function attendanceColor(agent: TeamAgent): number {
+  return agent.attendance === null ? SLATE : statusColor(agent.attendance);
+}
+
+/** The agents where their phones last were, over every visit target of the day. */
+export function teamMarks(agents: readonly TeamAgent[], onOpen: (agent: TeamAgent) => void): MapMark[] {
+  const targets = agents.flatMap((agent) =>
+    agent.targets.map(
+      (t): MapMark => ({
+        key: `target-${t.taskId}`,
+        lat: t.lat,
+        lng: t.lng,
+        kind: 'target',
+        color: statusColor(t.status),
+        title: `${t.title} · ${agent.fullName}`,
+      }),
+    ),
+  );
+  const positions = agents.flatMap((agent): MapMark[] =>
+    agent.lastPosition
+      ? [
+          {
+            key: `agent-${agent.id}`,
+            lat: agent.lastPosition.lat,
+            lng: agent.lastPosition.lng,
+            kind: 'agent',
+            color: BRAND,
+            title: agent.fullName,
+            text: initials(agent.fullName),
+            onOpen: () => onOpen(agent),
+          },
+        ]
+      : [],
+  );
+  return [...targets, ...positions];
+}
+
+function TeamMap({ marks, height }: { marks: MapMark[]; height: number }) {
+  return (
+    <Box
+      role="region"
+      aria-label="Peta tim"
+      sx={{ position: 'relative', height, flex: 'none', bgcolor: 'grey.200' }}
+    >
+      <Suspense
+        fallback={
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={28} />
+          </Box>
+        }
+      >
+        <PointsMap marks={marks} />
+      </Suspense>
+    </Box>
+  );
+}
+
+function AgentRow({ agent, chosen, onOpen }: { agent: TeamAgent; chosen: boolean; onOpen: () => void }) {
+  const color = attendanceColor(agent);
+  const now = new Date();
+  return (
+    <AppCard onTap={onOpen} color={chosen ? 0xfffbeff3 : 0xffffffff} padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="team-agent">
+        <Box
+          aria-hidden
+          sx={{
+            flex: 'none',
+            width: 42,
+            height: 42,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: tinted(color),
+            color: css(color),
+            fontWeight: 800,
+          }}
+        >
+          {initials(agent.fullName)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {agent.fullName}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {`${roleLabel(agent.role)} · ${attendanceWords(agent)}`}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {agent.lastPosition ? `Posisi ${formatSince(agent.lastPosition.at, now)}` : 'Belum ada posisi'}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flex: 'none' }}>
+          <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
+            {`${agent.visitsDone}/${agent.visitsTotal}`}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+            {agent.collectedToday > 0 ? shortRupiah(agent.collectedToday) : 'kunjungan'}
+          </Typography>
+        </Box>
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      </Box>
+    </AppCard>
+  );
+}
+
+function TeamSummary({ agents }: { agents: readonly TeamAgent[] }) {
+  const present = agents.filter((a) => a.attendance !== null).length;
+  const collected = agents.reduce((sum, a) => sum + a.collectedToday, 0);
+  return (
+    <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>
+      {`${agents.length} petugas · ${present} hadir · ${shortRupiah(collected)} tertagih`}
+    </Typography>
+  );
+}
+
+/** On a phone, `agentId` makes this the agent's own screen; on a wide one, the agent chosen beside the list. */
+export function TeamPage({ agentId }: { agentId?: number }) {
+  const wide = useWide();
+  const route = useRoute();
+  const [chosen, setChosen] = useState<number | null>(agentId ?? null);
+  const team = useResource(loadTeamToday, { autoRefreshMs: TEAM_REFRESH_PERIOD_MS });
+  const agents = team.data?.agents ?? [];
+
+  const open = (agent: TeamAgent) => {
+    if (!wide) {
+      void appNavigator.push({ name: 'teamAgent', agentId: agent.id });
+      return;
+    }
+    setChosen(agent.id);
+    route?.setAddress({ name: 'teamAgent', agentId: agent.id });
+  };
+
+  if (!wide && agentId !== undefined) {
+    const name = agents.find((a) => a.id === agentId)?.fullName;
+    return (
+      <AppScreen title={name ?? 'Hari Petugas'}>
+        <AgentDayView agentId={agentId} />
+      </AppScreen>
+    );
+  }
+
+  const marks = teamMarks(agents, open);
+  const list = (
+    <>
+      <TeamMap marks={marks} height={wide ? WIDE_MAP_HEIGHT_PX : PHONE_MAP_HEIGHT_PX} />
+      <ListState {...team.listState} empty={agents.length === 0} emptyText="Belum ada petugas di tim Anda">
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <TeamSummary agents={agents} />
+          {agents.map((agent) => (
+            <AgentRow
+              key={agent.id}
+              agent={agent}
+              chosen={wide && agent.id === chosen}
+              onOpen={() => open(agent)}
+            />
+          ))}
+        </Box>
+      </ListState>
+    </>
+  );
+  return (
+    <AppScreen title="Tim Hari Ini" actions={team.fromCache ? <OfflineTag /> : null}>
+      {wide ? (
+        <SplitView
+          list={list}
+          detail={
+            chosen === null ? (
+              <NothingChosen text="Pilih petugas untuk melihat kunjungan dan pembayarannya hari ini" />
+            ) : (
+              <AgentDayView key={chosen} agentId={chosen} />
+            )
+          }
+        />
+      ) : (
+        list
+      )}
+    </AppScreen>
+  );
+}
