@@ -19,8 +19,10 @@ import paymentRoutes from './routes/payments.ts';
 import performanceRoutes from './routes/performance.ts';
 import productRoutes from './routes/products.ts';
 import prospectRoutes from './routes/prospects.ts';
+import reviewRoutes from './routes/reviews.ts';
 import routePlanRoutes from './routes/routes_plan.ts';
 import taskRoutes from './routes/tasks.ts';
+import teamRoutes from './routes/team.ts';
 import { seedDemoUsers } from './seed.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import './types.ts';
@@ -49,6 +51,8 @@ const API_ROUTES = [
   attendanceRoutes,
   performanceRoutes,
   routePlanRoutes,
+  teamRoutes,
+  reviewRoutes,
 ];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;

@@ -32,6 +32,9 @@ export const refusals = {
   429: errorAnswer,
 };
 
+/** Refusals of the team's routes, which also refuse field roles. */
+export const teamRefusals = { ...refusals, 403: errorAnswer };
+
 /**
  * A number written as text in a query, as JavaScript's String(number) writes it: "106.8",
  * "-6.2087634000000005" (a fix has up to 17 significant digits), "1e-7". Its range is judged when read.

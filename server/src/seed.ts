@@ -1,9 +1,13 @@
-// Demo accounts, one per role, created on the first start of an empty database only.
+// Demo accounts, created on the first start of an empty database only: one per role, and two supervisors'
+// teams. The first five are the accounts the README and the journeys sign in with.
 import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { type NewUser, UserRepo } from './repos/users.ts';
 
-type DemoUser = Omit<NewUser, 'passwordHash'>;
+type DemoUser = Omit<NewUser, 'passwordHash' | 'supervisorId'> & {
+  /** The user name of the supervisor whose team this field user is in. */
+  supervisor?: string;
+};
 
 export const DEMO_USERS: DemoUser[] = [
   {
@@ -11,6 +15,7 @@ export const DEMO_USERS: DemoUser[] = [
     fullName: 'Budi Santoso',
     role: 'COLLECTOR',
     area: 'Jakarta Selatan',
+    supervisor: 'supervisor',
     phone: '081234560001',
     email: 'budi.santoso@velto.co.id',
     baseLat: -6.2615,
@@ -21,6 +26,7 @@ export const DEMO_USERS: DemoUser[] = [
     fullName: 'Siti Rahmawati',
     role: 'SALES',
     area: 'Jakarta Barat',
+    supervisor: 'supervisor',
     phone: '081234560002',
     email: 'siti.rahmawati@velto.co.id',
     baseLat: -6.1683,
@@ -31,6 +37,7 @@ export const DEMO_USERS: DemoUser[] = [
     fullName: 'Agus Pratama',
     role: 'SURVEYOR',
     area: 'Jakarta Timur',
+    supervisor: 'supervisor',
     phone: '081234560003',
     email: 'agus.pratama@velto.co.id',
     baseLat: -6.225,
@@ -56,6 +63,71 @@ export const DEMO_USERS: DemoUser[] = [
     baseLat: -6.2088,
     baseLng: 106.8456,
   },
+  {
+    username: 'kolektor2',
+    fullName: 'Rizky Saputra',
+    role: 'COLLECTOR',
+    area: 'Jakarta Selatan',
+    supervisor: 'supervisor',
+    phone: '081234560006',
+    email: 'rizky.saputra@velto.co.id',
+    baseLat: -6.2297,
+    baseLng: 106.8532,
+  },
+  {
+    username: 'kolektor3',
+    fullName: 'Hendra Gunawan',
+    role: 'COLLECTOR',
+    area: 'Jakarta Timur',
+    supervisor: 'supervisor',
+    phone: '081234560007',
+    email: 'hendra.gunawan@velto.co.id',
+    baseLat: -6.2398,
+    baseLng: 106.8861,
+  },
+  {
+    username: 'sales2',
+    fullName: 'Fitri Handayani',
+    role: 'SALES',
+    area: 'Jakarta Pusat',
+    supervisor: 'supervisor',
+    phone: '081234560008',
+    email: 'fitri.handayani@velto.co.id',
+    baseLat: -6.1754,
+    baseLng: 106.8272,
+  },
+  {
+    username: 'surveyor2',
+    fullName: 'Yuni Kusuma',
+    role: 'SURVEYOR',
+    area: 'Jakarta Pusat',
+    supervisor: 'supervisor',
+    phone: '081234560009',
+    email: 'yuni.kusuma@velto.co.id',
+    baseLat: -6.1862,
+    baseLng: 106.8123,
+  },
+  {
+    username: 'supervisor2',
+    fullName: 'Bambang Wibowo',
+    role: 'SUPERVISOR',
+    area: 'Jakarta Utara',
+    phone: '081234560010',
+    email: 'bambang.wibowo@velto.co.id',
+    baseLat: -6.1381,
+    baseLng: 106.8634,
+  },
+  {
+    username: 'kolektor4',
+    fullName: 'Joko Purnomo',
+    role: 'COLLECTOR',
+    area: 'Jakarta Utara',
+    supervisor: 'supervisor2',
+    phone: '081234560011',
+    email: 'joko.purnomo@velto.co.id',
+    baseLat: -6.1289,
+    baseLng: 106.8817,
+  },
 ];
 
 /** Returns whether users were created (false when the database already had some). */
@@ -64,9 +136,14 @@ export async function seedDemoUsers(db: Db, password: string, now: Date): Promis
   if (users.count() > 0) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
   db.transaction(() => {
-    DEMO_USERS.forEach((u, i) => {
-      users.insert({ ...u, passwordHash: hashes[i] }, now);
+    const ids = new Map<string, number>();
+    DEMO_USERS.forEach(({ supervisor: _later, ...u }, i) => {
+      ids.set(u.username, users.insert({ ...u, passwordHash: hashes[i] }, now));
     });
+    for (const u of DEMO_USERS) {
+      const supervisorId = u.supervisor && ids.get(u.supervisor);
+      if (supervisorId) users.setSupervisor(Number(ids.get(u.username)), supervisorId);
+    }
   })();
   return true;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../src/seed.ts';
 import { buildTestServer, call, DEMO_PASSWORD, login, testClock } from './helper.ts';
 
 const MS_PER_HOUR = 3_600_000;
@@ -183,7 +184,7 @@ describe('restart', () => {
       await first.close();
       const second = await buildTestServer({ dbPath });
       await expect(login(second, 'admin', 'sesudah-restart')).resolves.toMatch(/^Bearer /);
-      expect(Number(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get())).toBe(5);
+      expect(Number(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get())).toBe(DEMO_USERS.length);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -9,19 +9,27 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { checkedInTask, type DemoUser, login, myTasks, uploadPhoto } from './helper.ts';
+import { flaggedCheckin } from './supervision.ts';
 
 const SEED = 20_260_305;
 const RUNS_PER_ROUTE = 60;
 const BOUNDARY = '----velto-fuzz';
 
-type Owned = 'task' | 'payment' | 'prospect';
+type Owned = 'task' | 'payment' | 'prospect' | 'agent' | 'file' | 'checkin';
 interface RouteCase {
   /** The kind of record the :id names. */
   owned?: Owned;
   /** A body the route's schema takes, so a refusal comes from the handler. */
   body?: Record<string, unknown>;
   public?: boolean;
+  /** Who calls it; by default the field users. */
+  as?: DemoUser[];
 }
+
+const FIELD_USERS: DemoUser[] = ['kolektor', 'sales', 'surveyor'];
+/** The team's routes are called by both supervisors, the administrator and a field user they refuse. */
+const TEAM_CALLERS: DemoUser[] = ['supervisor', 'supervisor2', 'admin', 'kolektor'];
+const REVIEW_KINDS = ['checkin', 'survey', 'transfer'];
 
 const ROUTES: Record<string, RouteCase> = {
   'POST /api/auth/login': { public: true, body: { username: 'kolektor', password: 'salah-salah' } },
@@ -57,10 +65,30 @@ const ROUTES: Record<string, RouteCase> = {
   'GET /api/kpi/me': {},
   'GET /api/leaderboard': {},
   'GET /api/routes/my': {},
+  'GET /api/team/today': { as: TEAM_CALLERS },
+  'GET /api/team/agents/:id/day': { owned: 'agent', as: TEAM_CALLERS },
+  'GET /api/team/files/:id': { owned: 'file', as: TEAM_CALLERS },
+  'GET /api/reviews': { as: TEAM_CALLERS },
+  'GET /api/reviews/:kind/:id': { owned: 'checkin', as: TEAM_CALLERS },
+  'POST /api/reviews/:kind/:id/decision': {
+    owned: 'checkin',
+    as: TEAM_CALLERS,
+    body: { decision: 'REJECTED', note: 'Terlalu jauh' },
+  },
 };
 
-/** The records are kolektor's (tasks, payments) and sales' (prospects); these users ask for them. */
-const STRANGER: Record<Owned, DemoUser> = { task: 'sales', payment: 'surveyor', prospect: 'kolektor' };
+/**
+ * The records are kolektor's (tasks, payments, the agent, a file, a flagged check-in) and sales' (prospects);
+ * these users ask for them: another field user, or the supervisor of another team.
+ */
+const STRANGER: Record<Owned, DemoUser> = {
+  task: 'sales',
+  payment: 'surveyor',
+  prospect: 'kolektor',
+  agent: 'supervisor2',
+  file: 'supervisor2',
+  checkin: 'supervisor2',
+};
 
 let app: FastifyInstance;
 let dir: string;
@@ -78,7 +106,8 @@ beforeAll(async () => {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  for (const user of ['kolektor', 'sales', 'surveyor'] as const) tokens[user] = await login(app, user);
+  for (const user of [...FIELD_USERS, 'supervisor', 'supervisor2', 'admin'] as const)
+    tokens[user] = await login(app, user);
   const task = await checkedInTask(app, tokens.kolektor);
   ids.task = Number(task.id);
   const paid = await app.inject({
@@ -95,11 +124,14 @@ beforeAll(async () => {
     payload: { name: 'Calon Fuzz' },
   });
   ids.prospect = prospect.json().id;
-  expect([ids.task, ids.payment, ids.prospect]).toEqual([
-    expect.any(Number),
-    expect.any(Number),
-    expect.any(Number),
-  ]);
+  ids.agent = Number(
+    (await app.inject({ url: '/api/auth/me', headers: { authorization: tokens.kolektor } })).json().id,
+  );
+  ids.checkin = Number((await flaggedCheckin(app, tokens.kolektor)).id);
+  ids.file = Number(
+    app.db.prepare('SELECT checkin_photo_id FROM tasks WHERE id = ?').pluck().get(ids.checkin),
+  );
+  expect(Object.values(ids)).toEqual(Object.values(ids).map(() => expect.any(Number)));
   // Photos of their own for the generated bodies to name.
   await uploadPhoto(app, tokens.sales);
   await myTasks(app, tokens.surveyor);
@@ -139,7 +171,7 @@ function expectRefusalShape(answer: Sent, path: string): void {
   expect(json.message).not.toContain(path);
 }
 
-const withId = (url: string, id: string) => url.replace(':id', id);
+const withId = (url: string, id: string, kind = 'checkin') => url.replace(':id', id).replace(':kind', kind);
 
 describe('the fuzzed API', () => {
   it('lists every registered route', () => {
@@ -226,11 +258,12 @@ describe('the fuzzed API', () => {
         : url === '/api/files'
           ? multipartBody.map((data) => ({ data, type: `multipart/form-data; boundary=${BOUNDARY}` }))
           : jsonBody(c.body).map((data) => ({ data, type: 'application/json' }));
-      const user = fc.constantFrom<DemoUser>('kolektor', 'sales', 'surveyor');
+      const user = fc.constantFrom<DemoUser>(...(c.as ?? FIELD_USERS));
+      const kind = fc.constantFrom(...REVIEW_KINDS, 'x', '');
       await fc.assert(
-        fc.asyncProperty(id, query, body, user, async (anId, q, b, who) => {
+        fc.asyncProperty(id, query, body, user, kind, async (anId, q, b, who, aKind) => {
           const realId = c.owned ? String(ids[c.owned]) : anId;
-          const path = `${withId(url, anId === '0' ? realId : anId)}${q ? `?${q}` : ''}`;
+          const path = `${withId(url, anId === '0' ? realId : anId, aKind)}${q ? `?${q}` : ''}`;
           const answer = await send(method, path, tokens[who], b.data, b.type);
           expectRefusalShape(answer, path);
         }),

@@ -7,7 +7,18 @@ import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 
 export const DEMO_PASSWORD = 'velto-demo';
-export type DemoUser = 'kolektor' | 'sales' | 'surveyor' | 'supervisor' | 'admin';
+export type DemoUser =
+  | 'kolektor'
+  | 'sales'
+  | 'surveyor'
+  | 'supervisor'
+  | 'admin'
+  | 'supervisor2'
+  | 'kolektor2'
+  | 'kolektor3'
+  | 'kolektor4'
+  | 'sales2'
+  | 'surveyor2';
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
 

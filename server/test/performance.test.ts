@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../src/seed.ts';
 import { buildTestServer, call, checkedInTask, login, testClock } from './helper.ts';
 
 type Json = Record<string, unknown>;
@@ -44,8 +45,7 @@ describe('dashboard figures and leaderboard', () => {
       doneToday: 0,
       collectedToday: 0,
       pointsToday: 0,
-      rank: 1,
-      rankOf: 1,
+      rankOf: DEMO_USERS.filter((u) => u.role === 'COLLECTOR').length,
       attendance: { status: 'ABSENT', clockIn: null },
     });
     expect(before.openTasks).toBeGreaterThan(2);
@@ -67,7 +67,6 @@ describe('dashboard figures and leaderboard', () => {
     expect(gold).toMatchObject({ progress: 0.03, achieved: false });
     const boardAfter = (await call(app, auth, 'GET', '/leaderboard?period=today&role=COLLECTOR')).json();
     expect(ownRow(boardAfter, 'Budi Santoso')).toMatchObject({
-      rank: 1,
       points: 24,
       collected: 1_250_000,
       successRate: 100,
@@ -80,12 +79,20 @@ describe('dashboard figures and leaderboard', () => {
     const app = await buildTestServer({ clock: testClock('2026-03-20T02:00:00Z').now });
     const auth = await login(app, 'sales');
     const all = (await call(app, auth, 'GET', '/leaderboard?period=month')).json() as Json[];
-    expect(all.map((r) => r.role).sort()).toEqual(['COLLECTOR', 'SALES', 'SURVEYOR']);
-    expect(all.map((r) => r.rank)).toEqual([1, 2, 3]);
+    const field = DEMO_USERS.filter((u) => ['COLLECTOR', 'SALES', 'SURVEYOR'].includes(u.role));
+    expect(all.map((r) => r.role).sort()).toEqual(field.map((u) => u.role).sort());
+    expect(all.map((r) => r.rank)).toEqual(field.map((_u, i) => i + 1));
+    const points = all.map((r) => r.points as number);
+    expect(points).toEqual([...points].sort((a, b) => b - a));
     // the demo pipeline holds a prospect closed six days ago
-    expect(ownRow(all, 'Siti Rahmawati')).toMatchObject({ rank: 1, won: 1 });
+    expect(ownRow(all, 'Siti Rahmawati')).toMatchObject({ won: 1 });
     const sales = (await call(app, auth, 'GET', '/leaderboard?role=SALES')).json() as Json[];
-    expect(sales.map((r) => r.fullName)).toEqual(['Siti Rahmawati']);
+    expect(sales.map((r) => r.fullName).sort()).toEqual(
+      field
+        .filter((u) => u.role === 'SALES')
+        .map((u) => u.fullName)
+        .sort(),
+    );
   });
 
   it.each([

@@ -189,8 +189,9 @@ describe('prospect stage and survey request', () => {
     expect(detail.form.fields.length).toBeGreaterThan(3);
     expect(detail.prospect).toMatchObject({ name: 'Wulan Sari', productName: 'Honda Vario 125' });
 
-    app.db.prepare("UPDATE tasks SET status = 'DONE', risk_grade = 'B' WHERE id = ?").run(visit?.id);
+    // The best grade still waits for the supervisor's approval.
+    app.db.prepare("UPDATE tasks SET status = 'DONE', risk_grade = 'A' WHERE id = ?").run(visit?.id);
     const after = (await call(app, auth, 'GET', '/prospects')).json() as Json[];
-    expect(after.find((x) => x.id === p.id)?.stage).toBe('APPROVED');
+    expect(after.find((x) => x.id === p.id)).toMatchObject({ stage: 'SURVEYED', surveyReview: null });
   });
 });

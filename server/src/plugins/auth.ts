@@ -1,8 +1,16 @@
 // Bearer-token check for every /api route unless the route is marked public.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http_error.ts';
-import { UserRepo } from '../repos/users.ts';
+import { type Role, UserRepo } from '../repos/users.ts';
+
+/** The roles that look after a team: a supervisor their own, an administrator every one. */
+export const TEAM_ROLES: readonly Role[] = ['SUPERVISOR', 'ADMIN'];
+
+/** An onRequest hook of the team's routes, run after the token check: field roles are refused. */
+export async function teamRolesOnly(request: FastifyRequest): Promise<void> {
+  if (!TEAM_ROLES.includes(request.user.role)) throw new HttpError(403, 'Hanya untuk supervisor');
+}
 
 const BEARER = /^Bearer\s+(\S{1,200})$/i;
 

@@ -56,6 +56,10 @@ export class FileRepo {
     );
   }
 
+  byId(id: number): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  }
+
   /** A file of this user, or nothing: another user's file id is as good as unknown. */
   ownedBy(id: number, userId: number): FileRow | undefined {
     return this.db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as

@@ -16,6 +16,16 @@ export class LocationRepo {
       .run(userId, p.lat, p.lng, p.accuracyM, p.mock ? 1 : 0, now.toISOString());
   }
 
+  /** The user's last reported position since `since`, with when it was sent. */
+  latestFixSince(userId: number, since: Date): (LatLng & { recordedAt: string }) | undefined {
+    return this.db
+      .prepare(
+        `SELECT lat, lng, recorded_at AS recordedAt FROM locations
+         WHERE user_id = ? AND mock = 0 AND recorded_at >= ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(userId, since.toISOString()) as (LatLng & { recordedAt: string }) | undefined;
+  }
+
   /** The user's last reported position, when it is not older than `since`. */
   latestSince(userId: number, since: Date): LatLng | undefined {
     return this.db

@@ -143,6 +143,24 @@ export class PaymentRepo {
     return { id, receiptNo };
   }
 
+  /** Rupiah the user received on a Jakarta day. Paid times are written in Jakarta time, so the day is their start. */
+  collectedOn(userId: number, day: string): number {
+    return Number(
+      this.db
+        .prepare(
+          `SELECT COALESCE(SUM(amount), 0) FROM payments
+           WHERE user_id = ? AND status IN ('PAID', 'VERIFIED') AND substr(paid_at, 1, 10) = ?`,
+        )
+        .pluck()
+        .get(userId, day),
+    );
+  }
+
+  /** A supervisor accepted the transfer's proof. */
+  verify(id: number): void {
+    this.db.prepare(`UPDATE payments SET status = 'VERIFIED' WHERE id = ? AND status = 'PAID'`).run(id);
+  }
+
   setQris(id: number, payload: string, expiresAt: string): void {
     this.db
       .prepare('UPDATE payments SET qris_payload = ?, qris_expires_at = ? WHERE id = ?')

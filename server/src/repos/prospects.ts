@@ -1,5 +1,5 @@
-// Sales prospects. A prospect whose eligibility survey has been submitted moves on by itself: to SURVEYED,
-// or to APPROVED when the survey graded it A or B.
+// Sales prospects. A prospect whose eligibility survey has been submitted moves on by itself to SURVEYED;
+// it is APPROVED when a supervisor approves the survey, whatever grade the score gave it.
 import type { Db } from '../db.ts';
 
 export const PROSPECT_STAGES = [
@@ -16,7 +16,6 @@ export type ProspectStage = (typeof PROSPECT_STAGES)[number];
 export const AGENT_STAGES: readonly ProspectStage[] = ['CONTACTED', 'INTERESTED', 'WON', 'LOST'];
 export const FINAL_STAGES: readonly ProspectStage[] = ['WON', 'LOST'];
 const BEFORE_SURVEY: readonly ProspectStage[] = ['NEW', 'CONTACTED', 'INTERESTED'];
-const APPROVING_GRADES = ['A', 'B'];
 
 export interface ProspectRow {
   id: number;
@@ -174,6 +173,17 @@ export class ProspectRepo {
       .run(stage, at, stage === 'WON' ? 1 : 0, at, id);
   }
 
+  /** A supervisor approved the survey: its prospect moves on to APPROVED unless it went further already. */
+  approveSurveyed(surveyTaskId: number, now: Date): void {
+    const stages = [...BEFORE_SURVEY, 'SURVEYED'];
+    this.db
+      .prepare(
+        `UPDATE prospects SET stage = 'APPROVED', stage_at = ?
+         WHERE survey_task_id = ? AND stage IN (${stages.map(() => '?').join(', ')})`,
+      )
+      .run(now.toISOString(), surveyTaskId, ...stages);
+  }
+
   linkSurvey(id: number, taskId: number): void {
     this.db.prepare('UPDATE prospects SET survey_task_id = ? WHERE id = ?').run(taskId, id);
   }
@@ -181,13 +191,12 @@ export class ProspectRepo {
   private advanceSurveyed(userId: number, now: Date): void {
     const waiting = this.db
       .prepare(
-        `SELECT prospects.id, tasks.risk_grade AS grade FROM prospects JOIN tasks ON tasks.id = prospects.survey_task_id
+        `SELECT prospects.id FROM prospects JOIN tasks ON tasks.id = prospects.survey_task_id
          WHERE prospects.user_id = ? AND tasks.status = 'DONE'
            AND prospects.stage IN (${BEFORE_SURVEY.map(() => '?').join(', ')})`,
       )
-      .all(userId, ...BEFORE_SURVEY) as { id: number; grade: string | null }[];
-    for (const w of waiting) {
-      this.setStage(w.id, APPROVING_GRADES.includes(w.grade ?? '') ? 'APPROVED' : 'SURVEYED', now);
-    }
+      .pluck()
+      .all(userId, ...BEFORE_SURVEY) as number[];
+    for (const id of waiting) this.setStage(id, 'SURVEYED', now);
   }
 }

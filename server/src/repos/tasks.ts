@@ -217,6 +217,47 @@ export class TaskRepo {
       );
   }
 
+  /** A survey visit an agent asked for, for one of their prospects; answers the task's id. */
+  insertSurveyRequest(r: {
+    surveyorId: number;
+    day: string;
+    taskNo: string;
+    title: string;
+    prospectName: string;
+    phone: string;
+    address: string;
+    lat: number | null;
+    lng: number | null;
+    prospect: Record<string, unknown>;
+    form: SurveyForm;
+    requestedBy: number;
+    at: Date;
+  }): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat,
+             lng, prospect, form, created_at, requested_by)
+           VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          r.surveyorId,
+          r.day,
+          r.taskNo,
+          r.title,
+          r.prospectName,
+          r.phone,
+          r.address,
+          r.lat,
+          r.lng,
+          JSON.stringify(r.prospect),
+          JSON.stringify(r.form),
+          r.at.toISOString(),
+          r.requestedBy,
+        ).lastInsertRowid,
+    );
+  }
+
   forDay(userId: number, day: string): TaskRow[] {
     return this.db
       .prepare(`${SELECT_TASK} WHERE tasks.user_id = ? AND tasks.day = ? ORDER BY tasks.id`)

@@ -14,6 +14,7 @@ export interface UserRow {
   email: string;
   base_lat: number | null;
   base_lng: number | null;
+  supervisor_id: number | null;
 }
 
 export interface NewUser {
@@ -26,6 +27,7 @@ export interface NewUser {
   email: string;
   baseLat: number;
   baseLng: number;
+  supervisorId?: number | null;
 }
 
 /** The user record the app keeps (its "fo.user" keys). */
@@ -62,11 +64,15 @@ export class UserRepo {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  withRole(role: Role): UserRow[] {
+    return this.db.prepare('SELECT * FROM users WHERE role = ? ORDER BY id').all(role) as UserRow[];
+  }
+
   insert(u: NewUser, now: Date): number {
     const info = this.db
       .prepare(
-        `INSERT INTO users (username, password_hash, full_name, role, area, phone, email, base_lat, base_lng, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, password_hash, full_name, role, area, phone, email, base_lat, base_lng,
+           supervisor_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         u.username,
@@ -78,6 +84,7 @@ export class UserRepo {
         u.email,
         u.baseLat,
         u.baseLng,
+        u.supervisorId ?? null,
         now.toISOString(),
       );
     return Number(info.lastInsertRowid);
@@ -87,6 +94,10 @@ export class UserRepo {
     this.db
       .prepare('UPDATE users SET full_name = ?, email = ?, phone = ? WHERE id = ?')
       .run(p.fullName, p.email, p.phone, id);
+  }
+
+  setSupervisor(id: number, supervisorId: number | null): void {
+    this.db.prepare('UPDATE users SET supervisor_id = ? WHERE id = ?').run(supervisorId, id);
   }
 
   setPasswordHash(id: number, hash: string): void {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { isPaid, PaymentRepo, type PaymentRow, paymentJson, receiptJson } from '../repos/payments.ts';
+import { ReviewRepo } from '../repos/reviews.ts';
 import { FINISHED_STATUSES, TaskRepo } from '../repos/tasks.ts';
 import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
 import { settlePayment } from '../services/payments.ts';
@@ -20,6 +21,10 @@ const paymentAnswer = recordAnswer({
 export default async function paymentRoutes(app: FastifyInstance) {
   const payments = new PaymentRepo(app.db);
   const tasks = new TaskRepo(app.db);
+  const reviews = new ReviewRepo(app.db);
+
+  /** The payment with its supervisor's decision on the transfer proof, null while there is none. */
+  const withReview = (row: PaymentRow) => ({ ...paymentJson(row), review: reviews.of('transfer', row.id) });
 
   const ownPayment = (id: string, userId: number): PaymentRow => {
     payments.expireLapsed(userId, app.now());
@@ -33,14 +38,14 @@ export default async function paymentRoutes(app: FastifyInstance) {
     { schema: { response: { 200: { type: 'array', items: paymentAnswer }, ...refusals } } },
     async (request) => {
       payments.expireLapsed(request.user.id, app.now());
-      return payments.forUser(request.user.id).map(paymentJson);
+      return payments.forUser(request.user.id).map(withReview);
     },
   );
 
   app.get<{ Params: IdParams }>(
     '/payments/:id',
     { schema: { params: idParams, response: { 200: paymentAnswer, ...refusals } } },
-    async (request) => paymentJson(ownPayment(request.params.id, request.user.id)),
+    async (request) => withReview(ownPayment(request.params.id, request.user.id)),
   );
 
   app.post<{ Params: IdParams }>(

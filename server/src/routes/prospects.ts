@@ -16,7 +16,11 @@ import {
   type ProspectStage,
   prospectJson,
 } from '../repos/prospects.ts';
+import { ReviewRepo } from '../repos/reviews.ts';
+import { TaskRepo } from '../repos/tasks.ts';
+import { UserRepo } from '../repos/users.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { membersAtWork } from '../services/team_members.ts';
 import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
 interface ProspectBody {
@@ -79,6 +83,15 @@ export default async function prospectRoutes(app: FastifyInstance) {
   const prospects = new ProspectRepo(app.db);
   const products = new ProductRepo(app.db);
   const files = new FileRepo(app.db);
+  const tasks = new TaskRepo(app.db);
+  const users = new UserRepo(app.db);
+  const reviews = new ReviewRepo(app.db);
+
+  /** The prospect with the supervisor's decision on its survey, null while there is none. */
+  const answer = (row: ProspectRow) => ({
+    ...prospectJson(row),
+    surveyReview: reviews.of('survey', row.survey_task_id),
+  });
 
   const own = (id: string, userId: number): ProspectRow => {
     const row = prospects.ownedBy(Number(id), userId, app.now());
@@ -126,7 +139,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         Math.min(Number(request.query.limit ?? PROSPECT_PAGE_MAX), PROSPECT_PAGE_MAX),
       );
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(prospectJson);
+      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(answer);
     },
   );
 
@@ -179,7 +192,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         app.now(),
       );
       reply.code(201);
-      return prospectJson(own(String(id), userId));
+      return answer(own(String(id), userId));
     },
   );
 
@@ -204,7 +217,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const row = own(request.params.id, request.user.id);
       open(row);
       if (row.stage !== stage) prospects.setStage(row.id, stage, app.now());
-      return prospectJson(own(request.params.id, request.user.id));
+      return answer(own(request.params.id, request.user.id));
     },
   );
 
@@ -214,12 +227,6 @@ export default async function prospectRoutes(app: FastifyInstance) {
      LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
      WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
   );
-  const insertSurveyTask = app.db.prepare(
-    `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat, lng,
-       prospect, form, created_at, requested_by)
-     VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   app.post<{ Params: { id: string } }>(
     '/prospects/:id/request-survey',
     {
@@ -240,38 +247,32 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const cap = app.settings.SURVEY_REQUESTS_PER_DAY;
       if (Number(surveyRequestsSince.get(request.user.id, limits.start.toISOString())) >= cap)
         throw limits.limit(`Batas ${cap} pengajuan survei per hari sudah tercapai.`);
+      // A demo surveyor at work has had their day played before it is weighed.
+      membersAtWork(app, users.withRole('SURVEYOR'));
       const surveyor = leastBusySurveyor.get(day) as { id: number; open: number } | undefined;
       if (!surveyor) throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
       if (surveyor.open >= MAX_OPEN_VISITS_PER_SURVEYOR)
         throw limits.limit('Jadwal semua surveyor hari ini sudah penuh.');
       const surveyorId = surveyor.id;
       app.db.transaction(() => {
-        const productName = row.product_name ?? 'kredit';
-        const taskId = Number(
-          insertSurveyTask.run(
-            surveyorId,
-            day,
-            `SRV-${day.replaceAll('-', '')}-P${row.id}`,
-            `Survei kelayakan ${productName}`,
-            row.name,
-            row.phone,
-            row.address,
-            row.lat,
-            row.lng,
-            JSON.stringify({
-              name: row.name,
-              productName: row.product_name,
-              amount: row.amount,
-              stage: row.stage,
-            }),
-            JSON.stringify(ELIGIBILITY_FORM),
-            now.toISOString(),
-            request.user.id,
-          ).lastInsertRowid,
-        );
+        const taskId = tasks.insertSurveyRequest({
+          surveyorId,
+          day,
+          taskNo: `SRV-${day.replaceAll('-', '')}-P${row.id}`,
+          title: `Survei kelayakan ${row.product_name ?? 'kredit'}`,
+          prospectName: row.name,
+          phone: row.phone,
+          address: row.address,
+          lat: row.lat,
+          lng: row.lng,
+          prospect: { name: row.name, productName: row.product_name, amount: row.amount, stage: row.stage },
+          form: ELIGIBILITY_FORM,
+          requestedBy: request.user.id,
+          at: now,
+        });
         prospects.linkSurvey(row.id, taskId);
       })();
-      return prospectJson(own(request.params.id, request.user.id));
+      return answer(own(request.params.id, request.user.id));
     },
   );
 }

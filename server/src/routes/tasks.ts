@@ -10,6 +10,7 @@ import { clientRefProperty } from '../plugins/client_ref.ts';
 import { FileRepo } from '../repos/files.ts';
 import { LocationRepo } from '../repos/locations.ts';
 import { PaymentRepo, paymentJson } from '../repos/payments.ts';
+import { ReviewRepo } from '../repos/reviews.ts';
 import {
   FINISHED_STATUSES,
   TaskRepo,
@@ -111,11 +112,18 @@ export default async function taskRoutes(app: FastifyInstance) {
   const payments = new PaymentRepo(app.db);
   const files = new FileRepo(app.db);
   const locations = new LocationRepo(app.db);
+  const reviews = new ReviewRepo(app.db);
+
+  /** The supervisor's decisions on the visit's check-in and survey, null while there are none. */
+  const reviewsOf = (row: TaskRow) => ({
+    checkinReview: reviews.of('checkin', row.id),
+    surveyReview: reviews.of('survey', row.id),
+  });
 
   const detail = (taskId: number, userId: number) => {
     const row = tasks.ownedBy(taskId, userId);
     if (!row) throw notFound('Tugas');
-    return taskDetailJson(row, payments.forTask(row.id).map(paymentJson));
+    return { ...taskDetailJson(row, payments.forTask(row.id).map(paymentJson)), ...reviewsOf(row) };
   };
 
   const ownTask = (id: string, userId: number): TaskRow => {
@@ -169,8 +177,12 @@ export default async function taskRoutes(app: FastifyInstance) {
       );
       return {
         date: day,
-        tasks: plan.stops.map((s) => ({ ...taskSummaryJson(s.stop.row), ...routeFields(s) })),
-        done: done.map(taskSummaryJson),
+        tasks: plan.stops.map((s) => ({
+          ...taskSummaryJson(s.stop.row),
+          ...routeFields(s),
+          ...reviewsOf(s.stop.row),
+        })),
+        done: done.map((row) => ({ ...taskSummaryJson(row), ...reviewsOf(row) })),
         totalDistanceM: Math.round(plan.totalDistanceM),
         startLat: plan.start.lat,
         startLng: plan.start.lng,

@@ -1,0 +1,164 @@
+// The records a supervisor reviews, as rows: check-ins flagged outside the radius, submitted surveys, and
+// paid transfers whose amount read from the proof differs from the typed one or was not read at all.
+import type { Db } from '../db.ts';
+import type { ReviewKind } from './reviews.ts';
+
+const CHECKIN = 'tasks.geo_flag = 1';
+const SURVEY = "tasks.type = 'SURVEY' AND tasks.status = 'DONE' AND tasks.survey_answers IS NOT NULL";
+const TRANSFER =
+  "payments.method = 'TRANSFER' AND payments.status IN ('PAID', 'VERIFIED') AND (payments.ocr_amount IS NULL OR payments.ocr_amount <> payments.amount)";
+const IN_TEAM = (table: string) => `${table}.user_id IN (SELECT value FROM json_each(?))`;
+const UNDECIDED = (kind: ReviewKind, id: string) =>
+  `NOT EXISTS (SELECT 1 FROM reviews WHERE reviews.kind = '${kind}' AND reviews.subject_id = ${id})`;
+
+/** A record waiting for a decision, as the queue lists it. */
+export interface PendingRow {
+  kind: ReviewKind;
+  id: number;
+  agent_id: number;
+  agent_name: string;
+  task_no: string;
+  title: string;
+  at: string;
+  distance_m: number | null;
+  risk_grade: string | null;
+  risk_score: number | null;
+  amount: number | null;
+  ocr_amount: number | null;
+}
+
+export interface CheckinSubject {
+  id: number;
+  user_id: number;
+  agent_name: string;
+  task_no: string;
+  title: string;
+  address: string;
+  checkin_at: string;
+  checkin_photo_id: number | null;
+  checkin_distance_m: number;
+  lat: number | null;
+  lng: number | null;
+  checkin_lat: number;
+  checkin_lng: number;
+  checkin_accuracy_m: number | null;
+  checkin_mock: number | null;
+}
+
+export interface SurveySubject {
+  id: number;
+  user_id: number;
+  agent_name: string;
+  task_no: string;
+  title: string;
+  finished_at: string;
+  form: string | null;
+  survey_answers: string;
+  risk_score: number | null;
+  risk_grade: string | null;
+  prospect_id: number | null;
+  prospect_user_id: number | null;
+}
+
+export interface TransferSubject {
+  id: number;
+  user_id: number;
+  agent_name: string;
+  task_no: string;
+  title: string;
+  receipt_no: string;
+  amount: number;
+  ocr_amount: number | null;
+  proof_file_id: number | null;
+  paid_at: string;
+  status: string;
+}
+
+const PENDING_LIMIT = 200;
+
+const TASK_COLUMNS = `tasks.user_id AS agent_id, users.full_name AS agent_name, tasks.task_no, tasks.title`;
+
+const PENDING_SQL: Record<ReviewKind, string> = {
+  checkin: `SELECT 'checkin' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.checkin_at AS at,
+      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount
+    FROM tasks JOIN users ON users.id = tasks.user_id
+    WHERE ${CHECKIN} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('checkin', 'tasks.id')}`,
+  survey: `SELECT 'survey' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.finished_at AS at, NULL AS distance_m,
+      tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount
+    FROM tasks JOIN users ON users.id = tasks.user_id
+    WHERE ${SURVEY} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('survey', 'tasks.id')}`,
+  transfer: `SELECT 'transfer' AS kind, payments.id, ${TASK_COLUMNS}, payments.paid_at AS at, NULL AS distance_m,
+      NULL AS risk_grade, NULL AS risk_score, payments.amount, payments.ocr_amount
+    FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id
+    WHERE ${TRANSFER} AND ${IN_TEAM('payments')} AND ${UNDECIDED('transfer', 'payments.id')}`,
+};
+
+export class ReviewSubjectRepo {
+  constructor(private readonly db: Db) {}
+
+  /** How many records of each kind wait for the team's supervisor. */
+  pendingCounts(agentIds: number[]): Record<ReviewKind, number> {
+    const count = (kind: ReviewKind) =>
+      Number(
+        this.db.prepare(`SELECT COUNT(*) FROM (${PENDING_SQL[kind]})`).pluck().get(JSON.stringify(agentIds)),
+      );
+    return { checkin: count('checkin'), survey: count('survey'), transfer: count('transfer') };
+  }
+
+  /** The waiting records of every kind, newest first. Times share one offset, so text order is time order. */
+  pending(agentIds: number[]): PendingRow[] {
+    const team = JSON.stringify(agentIds);
+    return this.db
+      .prepare(
+        `SELECT * FROM (${PENDING_SQL.checkin} UNION ALL ${PENDING_SQL.survey} UNION ALL ${PENDING_SQL.transfer})
+         ORDER BY at DESC, id DESC LIMIT ${PENDING_LIMIT}`,
+      )
+      .all(team, team, team) as PendingRow[];
+  }
+
+  /**
+   * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof or
+   * a survey's photo answer. Selfies and identity cards stay with the agent.
+   */
+  isEvidence(fileId: number, userId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 WHERE EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file)
+             OR EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file)
+             OR EXISTS (SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer
+                        WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file)`,
+        )
+        .get({ user: userId, file: fileId }) !== undefined
+    );
+  }
+
+  checkin(taskId: number): CheckinSubject | undefined {
+    return this.db
+      .prepare(
+        `SELECT tasks.*, users.full_name AS agent_name FROM tasks JOIN users ON users.id = tasks.user_id
+         WHERE tasks.id = ? AND ${CHECKIN}`,
+      )
+      .get(taskId) as CheckinSubject | undefined;
+  }
+
+  survey(taskId: number): SurveySubject | undefined {
+    return this.db
+      .prepare(
+        `SELECT tasks.*, users.full_name AS agent_name, prospects.id AS prospect_id, prospects.user_id AS prospect_user_id
+         FROM tasks JOIN users ON users.id = tasks.user_id LEFT JOIN prospects ON prospects.survey_task_id = tasks.id
+         WHERE tasks.id = ? AND ${SURVEY}`,
+      )
+      .get(taskId) as SurveySubject | undefined;
+  }
+
+  transfer(paymentId: number): TransferSubject | undefined {
+    return this.db
+      .prepare(
+        `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name
+         FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id
+         WHERE payments.id = ? AND ${TRANSFER}`,
+      )
+      .get(paymentId) as TransferSubject | undefined;
+  }
+}

@@ -1,0 +1,50 @@
+// A supervisor's decisions on flagged check-ins, submitted surveys and unmatched transfers. Each record is
+// decided once: the table's unique key refuses a second decision whoever makes it and however fast.
+import type { Db } from '../db.ts';
+import { jakartaIso } from '../domain/jakarta_time.ts';
+
+export const REVIEW_KINDS = ['checkin', 'survey', 'transfer'] as const;
+export type ReviewKind = (typeof REVIEW_KINDS)[number];
+export const DECISIONS = ['APPROVED', 'REJECTED'] as const;
+export type Decision = (typeof DECISIONS)[number];
+
+export interface Review {
+  decision: Decision;
+  note: string;
+  decidedAt: string;
+  reviewerName: string;
+}
+
+export interface NewDecision {
+  decision: Decision;
+  note: string;
+  reviewerId: number;
+  at: Date;
+}
+
+export class ReviewRepo {
+  private readonly find;
+  private readonly insert;
+
+  constructor(db: Db) {
+    this.find = db.prepare(
+      `SELECT reviews.decision, reviews.note, reviews.decided_at AS decidedAt, users.full_name AS reviewerName
+       FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id = ?`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (kind, subject_id) DO NOTHING`,
+    );
+  }
+
+  /** The decision on the record, or null while it waits; a record with no subject id has none. */
+  of(kind: ReviewKind, subjectId: number | null): Review | null {
+    if (subjectId === null) return null;
+    return (this.find.get(kind, subjectId) as Review | undefined) ?? null;
+  }
+
+  /** False when the record already had its decision; the first one stands. */
+  decide(kind: ReviewKind, subjectId: number, d: NewDecision): boolean {
+    return this.insert.run(kind, subjectId, d.decision, d.note, d.reviewerId, jakartaIso(d.at)).changes === 1;
+  }
+}

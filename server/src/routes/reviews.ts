@@ -1,0 +1,213 @@
+// The supervisor's review queue: what waits for a decision, one record to judge, and the decision itself,
+// which is taken once. Only records of the viewer's team are found; anything else answers 404.
+import type { FastifyInstance } from 'fastify';
+import { HttpError, notFound } from '../http_error.ts';
+import { teamRolesOnly } from '../plugins/auth.ts';
+import { clientRefProperty } from '../plugins/client_ref.ts';
+import { PaymentRepo } from '../repos/payments.ts';
+import { ProspectRepo } from '../repos/prospects.ts';
+import {
+  type CheckinSubject,
+  type PendingRow,
+  ReviewSubjectRepo,
+  type SurveySubject,
+  type TransferSubject,
+} from '../repos/review_subjects.ts';
+import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
+import { TeamRepo } from '../repos/team.ts';
+import type { UserRow } from '../repos/users.ts';
+import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
+import { teamAtWork } from '../services/team_members.ts';
+import { cleanNote } from '../stored_text.ts';
+
+const NOTE_CHARS = 500;
+
+interface SubjectParams {
+  kind: ReviewKind;
+  id: string;
+}
+
+interface DecisionBody {
+  decision: Decision;
+  note?: string;
+}
+
+const subjectParams = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', enum: REVIEW_KINDS },
+    id: { type: 'string', pattern: '^[0-9]{1,12}$' },
+  },
+  required: ['kind', 'id'],
+} as const;
+
+const subjectAnswer = recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } });
+
+/** What a kind's record is called when it is not found. */
+const SUBJECT_NAME: Record<ReviewKind, string> = {
+  checkin: 'Tugas',
+  survey: 'Tugas',
+  transfer: 'Pembayaran',
+};
+
+type Subject = CheckinSubject | SurveySubject | TransferSubject;
+
+function pendingJson(row: PendingRow) {
+  const common = {
+    kind: row.kind,
+    id: row.id,
+    agentId: row.agent_id,
+    agentName: row.agent_name,
+    taskNo: row.task_no,
+    title: row.title,
+    at: row.at,
+  };
+  if (row.kind === 'checkin') return { ...common, distanceM: row.distance_m };
+  if (row.kind === 'survey') return { ...common, riskGrade: row.risk_grade, riskScore: row.risk_score };
+  return { ...common, amount: row.amount, ocrAmount: row.ocr_amount };
+}
+
+function checkinJson(c: CheckinSubject) {
+  return {
+    address: c.address,
+    at: c.checkin_at,
+    photoFileId: c.checkin_photo_id,
+    distanceM: c.checkin_distance_m,
+    target: { lat: c.lat, lng: c.lng },
+    fix: { lat: c.checkin_lat, lng: c.checkin_lng, accuracyM: c.checkin_accuracy_m },
+    mock: c.checkin_mock === 1,
+  };
+}
+
+function transferJson(t: TransferSubject) {
+  return {
+    receiptNo: t.receipt_no,
+    amount: t.amount,
+    ocrAmount: t.ocr_amount,
+    proofFileId: t.proof_file_id,
+    paidAt: t.paid_at,
+  };
+}
+
+export default async function reviewRoutes(app: FastifyInstance) {
+  const team = new TeamRepo(app.db);
+  const reviews = new ReviewRepo(app.db);
+  const subjects = new ReviewSubjectRepo(app.db);
+  const payments = new PaymentRepo(app.db);
+  const prospects = new ProspectRepo(app.db);
+  app.addHook('onRequest', teamRolesOnly);
+
+  /** The record of this kind, when it is one to review and the viewer's team's; 404 otherwise. */
+  const subjectOf = (viewer: UserRow, kind: ReviewKind, id: number): Subject => {
+    const row =
+      kind === 'checkin'
+        ? subjects.checkin(id)
+        : kind === 'survey'
+          ? subjects.survey(id)
+          : subjects.transfer(id);
+    if (!row || !team.member(viewer, row.user_id)) throw notFound(SUBJECT_NAME[kind]);
+    return row;
+  };
+
+  const surveyJson = (s: SurveySubject) => {
+    // Read through the agent's repository, which first moves the prospect on from its survey's result.
+    const prospect =
+      s.prospect_id === null || s.prospect_user_id === null
+        ? undefined
+        : prospects.ownedBy(s.prospect_id, s.prospect_user_id, app.now());
+    return {
+      at: s.finished_at,
+      form: s.form === null ? null : JSON.parse(s.form),
+      answers: JSON.parse(s.survey_answers),
+      riskScore: s.risk_score,
+      riskGrade: s.risk_grade,
+      prospect: prospect
+        ? { id: prospect.id, prospectNo: prospect.prospect_no, name: prospect.name, stage: prospect.stage }
+        : null,
+    };
+  };
+
+  const detailJson = (kind: ReviewKind, row: Subject) => ({
+    kind,
+    id: row.id,
+    agentId: row.user_id,
+    agentName: row.agent_name,
+    taskNo: row.task_no,
+    title: row.title,
+    ...(kind === 'checkin'
+      ? checkinJson(row as CheckinSubject)
+      : kind === 'survey'
+        ? surveyJson(row as SurveySubject)
+        : transferJson(row as TransferSubject)),
+    review: reviews.of(kind, row.id),
+  });
+
+  /** What an approval changes; a rejection changes no status, its review is what the agent sees. */
+  const applyApproval = (kind: ReviewKind, id: number): void => {
+    if (kind === 'transfer') payments.verify(id);
+    if (kind === 'survey') prospects.approveSurveyed(id, app.now());
+  };
+
+  app.get(
+    '/reviews',
+    {
+      schema: {
+        response: {
+          200: recordAnswer({ counts: recordAnswer(), items: { type: 'array', items: recordAnswer() } }),
+          ...teamRefusals,
+        },
+      },
+    },
+    async (request) => {
+      const ids = teamAtWork(app, team, request.user).map((m) => m.id);
+      return { counts: subjects.pendingCounts(ids), items: subjects.pending(ids).map(pendingJson) };
+    },
+  );
+
+  app.get<{ Params: SubjectParams }>(
+    '/reviews/:kind/:id',
+    { schema: { params: subjectParams, response: { 200: subjectAnswer, ...teamRefusals } } },
+    async (request) => {
+      const { kind } = request.params;
+      return detailJson(kind, subjectOf(request.user, kind, Number(request.params.id)));
+    },
+  );
+
+  app.post<{ Params: SubjectParams; Body: DecisionBody }>(
+    '/reviews/:kind/:id/decision',
+    {
+      schema: {
+        params: subjectParams,
+        body: {
+          type: 'object',
+          required: ['decision'],
+          properties: {
+            decision: { type: 'string', enum: DECISIONS },
+            note: shortText(NOTE_CHARS),
+            clientRef: clientRefProperty,
+          },
+        },
+        response: { 200: subjectAnswer, ...teamRefusals },
+      },
+    },
+    (request) => {
+      const { kind } = request.params;
+      const viewer = request.user;
+      const row = subjectOf(viewer, kind, Number(request.params.id));
+      const refuseDecided = () => {
+        const first = reviews.of(kind, row.id);
+        if (first) throw new HttpError(409, `Sudah diputuskan oleh ${first.reviewerName}`);
+      };
+      refuseDecided();
+      const { decision } = request.body;
+      const note = cleanNote(request.body.note);
+      if (decision === 'REJECTED' && note === '') throw new HttpError(422, 'Tulis catatan alasan penolakan');
+      app.db.transaction(() => {
+        if (!reviews.decide(kind, row.id, { decision, note, reviewerId: viewer.id, at: app.now() }))
+          refuseDecided();
+        if (decision === 'APPROVED') applyApproval(kind, row.id);
+      })();
+      return { kind, id: row.id, review: reviews.of(kind, row.id) };
+    },
+  );
+}
