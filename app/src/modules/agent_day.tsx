@@ -61,7 +61,9 @@ function AgentSummary({ agent, offline }: { agent: TeamAgent; offline: boolean }
         <ProgressLine value={agent.visitsDone} target={agent.visitsTotal} unit="kunjungan" />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
           <Labeled label="Kehadiran" value={attendanceWords(agent)} />
-          <Labeled label="Tertagih hari ini" value={formatRupiah(agent.collectedToday)} />
+          {(agent.role === 'COLLECTOR' || agent.collectedToday > 0) && (
+            <Labeled label="Tertagih hari ini" value={formatRupiah(agent.collectedToday)} />
+          )}
           <Labeled label="Posisi terakhir" value={positionWords(agent, new Date())} />
         </Box>
       </Stack>
@@ -110,16 +112,12 @@ function VisitCard({ visit, number }: { visit: Json; number: number }) {
           {number}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, lineHeight: 1.3 }}>
-              {dash(visit.title)}
-            </Typography>
-            <StatusChip status={status} />
-          </Box>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(visit.title)}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
             {`${dash(visit.taskNo)} · ${dash(visit.address)}`}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
+            <StatusChip status={status} />
             <Tag text={typeLabel(visit.type)} color={typeColor(visit.type)} icon={typeIcon(visit.type)} />
             {checkedIn && <Tag text={`Check-in ${checkedIn}`} color={SLATE_DARK} icon={MyLocation} />}
             {visit.geoFlag === true && (

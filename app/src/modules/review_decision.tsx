@@ -3,7 +3,7 @@
 // such; once decided, the bar shows who decided and when.
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { isJson, type Json } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
 import {
@@ -22,6 +22,9 @@ import { submitAction } from '../widgets/field_actions';
 import { ReviewNote } from '../widgets/review_note';
 import { guard, toast, useMounted, useNotifier } from '../widgets/ui';
 
+/** Keeps the bar's buttons at a reachable width beside a wide list. */
+export const DETAIL_MAX_WIDTH_PX = 760;
+
 const BAR_SX = {
   bgcolor: '#fff',
   boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.08)',
@@ -30,6 +33,14 @@ const BAR_SX = {
   pb: 'calc(12px + env(safe-area-inset-bottom))',
   flex: 'none',
 } as const;
+
+function Bar({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <Box role={label ? 'region' : undefined} aria-label={label} sx={BAR_SX}>
+      <Box sx={{ maxWidth: DETAIL_MAX_WIDTH_PX, mx: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
 
 function WaitingDecision({ action }: { action: FieldAction }) {
   const rejected = decisionOf(action) === 'REJECTED';
@@ -107,23 +118,23 @@ export function DecisionBar({
 
   if (review) {
     return (
-      <Box sx={BAR_SX}>
+      <Bar>
         <ReviewNote review={review} approved="Disetujui" rejected="Ditolak" />
-      </Box>
+      </Bar>
     );
   }
   if (waiting) {
     return (
-      <Box sx={BAR_SX}>
+      <Bar>
         <WaitingDecision action={waiting} />
-      </Box>
+      </Bar>
     );
   }
   return (
-    <Box role="region" aria-label="Keputusan" sx={BAR_SX}>
+    <Bar label="Keputusan">
       <Stack spacing={1}>
         <TextField
-          label="Catatan"
+          label="Catatan (wajib bila menolak)"
           size="small"
           multiline
           maxRows={3}
@@ -133,7 +144,7 @@ export function DecisionBar({
             setProblem(null);
           }}
           error={problem !== null}
-          helperText={problem ?? 'Wajib diisi bila menolak'}
+          helperText={problem}
           slotProps={{ htmlInput: { maxLength: NOTE_MAX_CHARS } }}
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
@@ -145,6 +156,6 @@ export function DecisionBar({
           </Button>
         </Box>
       </Stack>
-    </Box>
+    </Bar>
   );
 }

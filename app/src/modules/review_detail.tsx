@@ -23,7 +23,7 @@ import { AMBER, BLUE, BRAND, css, RED, SLATE_DARK, tinted } from '../theme/palet
 import { gradeColor } from '../widgets/task_style';
 import { AppCard, Labeled, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
 import type { MapMark } from './points_map';
-import { DecisionBar } from './review_decision';
+import { DETAIL_MAX_WIDTH_PX, DecisionBar } from './review_decision';
 import { TeamPhoto } from './team_photo';
 
 const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
@@ -147,6 +147,8 @@ function CheckinBody({ record }: { record: Json }) {
 
 function SurveyBody({ record }: { record: Json }) {
   const rows = answerRows(record.form, record.answers);
+  const texts = rows.flatMap((row) => ('text' in row ? [row] : []));
+  const photos = rows.flatMap((row) => ('photo' in row ? [row] : []));
   const prospect = isJson(record.prospect) ? record.prospect : null;
   return (
     <>
@@ -171,18 +173,21 @@ function SurveyBody({ record }: { record: Json }) {
       )}
       <AppCard>
         <Heading>Jawaban survei</Heading>
-        <Stack spacing={1.25}>
-          {rows.length === 0 && <Typography sx={{ color: 'text.secondary' }}>Tidak ada jawaban</Typography>}
-          {rows.map((row) =>
-            'photo' in row ? (
-              <Box key={row.key}>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>{row.label}</Typography>
-                <TeamPhoto fileId={row.photo} alt={row.label} height={PHOTO_HEIGHT_PX} />
-              </Box>
-            ) : (
-              <Labeled key={row.key} label={row.label} value={row.text} />
-            ),
-          )}
+        {rows.length === 0 && <Typography sx={{ color: 'text.secondary' }}>Tidak ada jawaban</Typography>}
+        <Box
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))', gap: 1.25 }}
+        >
+          {texts.map((row) => (
+            <Labeled key={row.key} label={row.label} value={row.text} />
+          ))}
+        </Box>
+        <Stack spacing={1.25} sx={{ mt: photos.length > 0 ? 1.5 : 0 }}>
+          {photos.map((row) => (
+            <Box key={row.key}>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>{row.label}</Typography>
+              <TeamPhoto fileId={row.photo} alt={row.label} height={PHOTO_HEIGHT_PX} />
+            </Box>
+          ))}
         </Stack>
       </AppCard>
     </>
@@ -257,7 +262,7 @@ export function ReviewDetail({ kind, reviewId }: { kind: ReviewKind; reviewId: n
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ListState {...item.listState}>
         {record && (
-          <Stack spacing={1.5} sx={{ p: 2, pb: 3 }}>
+          <Stack spacing={1.5} sx={{ p: 2, pb: 3, maxWidth: DETAIL_MAX_WIDTH_PX, mx: 'auto' }}>
             <Header kind={kind} record={record} offline={item.fromCache} />
             <Body record={record} />
           </Stack>

@@ -166,7 +166,7 @@ describe('a transfer', () => {
     expect(await screen.findByText('Tulis catatan alasan penolakan')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
 
-    fireEvent.change(screen.getByLabelText('Catatan'), {
+    fireEvent.change(screen.getByLabelText(/^Catatan/), {
       target: { value: ' Nominal di bukti Rp 325.000 ' },
     });
     fireEvent.click(within(decisionBar()).getByRole('button', { name: 'Tolak' }));

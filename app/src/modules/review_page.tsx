@@ -34,6 +34,7 @@ import {
   useResource,
 } from '../widgets/ui';
 import { ReviewDetail } from './review_detail';
+import { CHOSEN_BACKGROUND } from './team_page';
 
 export const REVIEWS_REFRESH_PERIOD_MS = 30_000;
 
@@ -93,7 +94,7 @@ function ReviewItem({
   const kind = item.kind as ReviewKind;
   const look = KIND_LOOKS[kind];
   return (
-    <AppCard onTap={onOpen} padding={12} color={chosen ? 0xfffbeff3 : 0xffffffff}>
+    <AppCard onTap={onOpen} padding={12} color={chosen ? CHOSEN_BACKGROUND : 0xffffffff}>
       <Box sx={{ display: 'flex', gap: 1.5 }} data-testid="review-item">
         <CircleIcon icon={look.icon} color={look.color} size={20} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

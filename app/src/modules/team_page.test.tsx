@@ -103,8 +103,8 @@ it('one row per agent: attendance, visits, money today and when the position cam
   openTeam();
   const rows = await screen.findAllByTestId('team-agent');
   expect(rows.map((r) => r.textContent)).toEqual([
-    'RHRudi HartonoField Collector · Terlambat 08:41Posisi 12 mnt lalu3/8Rp 1,3 jt',
-    'SWSri WahyuniSurveyor · Belum absenBelum ada posisi0/2kunjungan',
+    'RHRudi HartonoField CollectorTerlambat 08:4112 mnt lalu3/8kunjunganRp 1,3 jt',
+    'SWSri WahyuniSurveyorBelum absenbelum ada posisi0/2kunjungan',
   ]);
   expect(screen.getByText('2 petugas · 1 hadir · Rp 1,3 jt tertagih')).toBeTruthy();
   // Only what has coordinates goes on the map.

@@ -1,21 +1,23 @@
 // "Tim Hari Ini": the supervisor's team today, one row per agent, over a map of their last
 // positions and their visits' targets. An agent opens their day: beside the list on a wide
 // screen, as its own screen on a phone.
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
 import { formatSince, roleLabel, shortRupiah, statusColor } from '../core/format';
 import { attendanceWords, loadTeamToday, type TeamAgent } from '../data/team';
 import { appNavigator, useRoute } from '../navigation';
-import { BRAND, css, SLATE, tinted } from '../theme/palette';
+import { BLUE, BRAND, css, GREEN, SLATE, tinted } from '../theme/palette';
 import { NothingChosen, SplitView, useWide } from '../widgets/split_view';
-import { AppCard, AppScreen, ListState, OfflineTag, useResource } from '../widgets/ui';
+import { AppCard, AppScreen, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
 import { AgentDayView } from './agent_day';
 import type { MapMark } from './points_map';
 
 export const TEAM_REFRESH_PERIOD_MS = 30_000;
 const PHONE_MAP_HEIGHT_PX = 220;
 const WIDE_MAP_HEIGHT_PX = 260;
+/** The row whose day is shown beside the list. */
+export const CHOSEN_BACKGROUND = 0xfffbeff3;
 
 const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
 
@@ -86,9 +88,9 @@ function TeamMap({ marks, height }: { marks: MapMark[]; height: number }) {
 
 function AgentRow({ agent, chosen, onOpen }: { agent: TeamAgent; chosen: boolean; onOpen: () => void }) {
   const color = attendanceColor(agent);
-  const now = new Date();
+  const position = agent.lastPosition ? formatSince(agent.lastPosition.at, new Date()) : 'belum ada posisi';
   return (
-    <AppCard onTap={onOpen} color={chosen ? 0xfffbeff3 : 0xffffffff} padding={12}>
+    <AppCard onTap={onOpen} color={chosen ? CHOSEN_BACKGROUND : 0xffffffff} padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="team-agent">
         <Box
           aria-hidden
@@ -111,21 +113,24 @@ function AgentRow({ agent, chosen, onOpen }: { agent: TeamAgent; chosen: boolean
             {agent.fullName}
           </Typography>
           <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${roleLabel(agent.role)} · ${attendanceWords(agent)}`}
+            {roleLabel(agent.role)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {agent.lastPosition ? `Posisi ${formatSince(agent.lastPosition.at, now)}` : 'Belum ada posisi'}
-          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5, minWidth: 0 }}>
+            <Tag text={attendanceWords(agent)} color={color} />
+            <Tag text={position} color={agent.lastPosition ? BLUE : SLATE} icon={MyLocation} />
+          </Box>
         </Box>
         <Box sx={{ textAlign: 'right', flex: 'none' }}>
           <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
             {`${agent.visitsDone}/${agent.visitsTotal}`}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
-            {agent.collectedToday > 0 ? shortRupiah(agent.collectedToday) : 'kunjungan'}
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>kunjungan</Typography>
+          {agent.collectedToday > 0 && (
+            <Typography sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap', color: css(GREEN) }}>
+              {shortRupiah(agent.collectedToday)}
+            </Typography>
+          )}
         </Box>
-        <ChevronRight sx={{ color: 'text.secondary' }} />
       </Box>
     </AppCard>
   );
