@@ -2,7 +2,17 @@
 // browser, the visit that leaves something to review, the survey prepared through the agents'
 // own API, and the review queue as the supervisor works through it.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { backToShell, expect, openDrawer, signIn, test } from './journey.ts';
+import {
+  backToShell,
+  expect,
+  goOffline,
+  goOnline,
+  openDrawer,
+  sendOutbox,
+  signIn,
+  storedOutbox,
+  test,
+} from './journey.ts';
 import { AgentApi, chooseMethod, type Json, launchWithSlipCamera, typeAmount } from './payments.ts';
 import { onlyLoopbackAndTiles, startTileServer, type TileServer } from './tiles.ts';
 import { checkIn, openTask, openTasks, standNear, takePhoto } from './visits.ts';
@@ -200,12 +210,19 @@ export function reviewJourney(screen: { width: number; height: number }): void {
     await backToQueue(page, wide);
     await expect(queueItem(page, 'Transfer', task.taskNo)).toHaveCount(0);
 
-    // The survey: its answers under the form's labels, then approved.
-    detail = await openItem(page, queueItem(page, 'Survei', prospect.taskNo), wide);
+    // The survey: its answers under the form's labels, then approved without signal; the
+    // decision waits on the device and goes once the network is back.
+    const surveyItem = queueItem(page, 'Survei', prospect.taskNo);
+    detail = await openItem(page, surveyItem, wide);
     await expect(detail.getByText('Penghasilan per bulan (Rp)')).toBeVisible();
     await expect(detail.getByText('Milik sendiri')).toBeVisible();
     await expectPhotoShown(detail.getByRole('img', { name: 'Foto tampak depan rumah' }));
+    await goOffline(supervisor.context);
     await detail.getByRole('region', { name: 'Keputusan' }).getByRole('button', { name: 'Setujui' }).click();
+    await expect(detail.getByRole('status').filter({ hasText: 'Menunggu dikirim' })).toBeVisible();
+    if (wide) await expect(surveyItem).toContainText('Menunggu dikirim');
+    await goOnline(supervisor.context);
+    await sendOutbox(page, async () => (await storedOutbox(page)).length === 0);
     await expect(detail.getByRole('status', { name: 'Disetujui' })).toBeVisible();
 
     // The collector's history shows the rejection and its note.
