@@ -107,8 +107,8 @@ it('one row per agent: attendance, visits, money today and when the position cam
     'SWSri WahyuniSurveyorBelum absenbelum ada posisi0/2kunjungan',
   ]);
   expect(screen.getByText('2 petugas · 1 hadir · Rp 1,3 jt tertagih')).toBeTruthy();
-  // Only what has coordinates goes on the map.
-  expect(screen.getByText('peta: Budi Santoso · Rudi Hartono')).toBeTruthy();
+  // The map follows the rows; only what has coordinates goes on it.
+  expect(await screen.findByText('peta: Budi Santoso · Rudi Hartono')).toBeTruthy();
   expect(screen.queryByText(/peta: Dewi/)).toBeNull();
 });
 

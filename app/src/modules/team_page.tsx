@@ -3,7 +3,7 @@
 // screen, as its own screen on a phone.
 import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { formatSince, roleLabel, shortRupiah, statusColor } from '../core/format';
 import { attendanceWords, loadTeamToday, type TeamAgent } from '../data/team';
 import { appNavigator, useRoute } from '../navigation';
@@ -18,6 +18,8 @@ const PHONE_MAP_HEIGHT_PX = 220;
 const WIDE_MAP_HEIGHT_PX = 260;
 /** The row whose day is shown beside the list. */
 export const CHOSEN_BACKGROUND = 0xfffbeff3;
+
+const NO_AGENTS: TeamAgent[] = [];
 
 const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
 
@@ -66,7 +68,26 @@ export function teamMarks(agents: readonly TeamAgent[], onOpen: (agent: TeamAgen
   return [...targets, ...positions];
 }
 
-function TeamMap({ marks, height }: { marks: MapMark[]; height: number }) {
+/**
+ * `value` one painted frame late: the rows are on screen before the map is built and given its
+ * markers, which costs a phone more than the whole list.
+ */
+function useAfterPaint<T>(value: T, initial: T): T {
+  const [shown, setShown] = useState(initial);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(value));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value]);
+  return shown;
+}
+
+function TeamMap({ marks, height, ready }: { marks: MapMark[]; height: number; ready: boolean }) {
   return (
     <Box
       role="region"
@@ -80,7 +101,7 @@ function TeamMap({ marks, height }: { marks: MapMark[]; height: number }) {
           </Box>
         }
       >
-        <PointsMap marks={marks} />
+        {ready && <PointsMap marks={marks} />}
       </Suspense>
     </Box>
   );
@@ -152,7 +173,9 @@ export function TeamPage({ agentId }: { agentId?: number }) {
   const route = useRoute();
   const [chosen, setChosen] = useState<number | null>(agentId ?? null);
   const team = useResource(loadTeamToday, { autoRefreshMs: TEAM_REFRESH_PERIOD_MS });
-  const agents = team.data?.agents ?? [];
+  const agents = team.data?.agents ?? NO_AGENTS;
+  const mapAgents = useAfterPaint(agents, NO_AGENTS);
+  const mapReady = useAfterPaint(team.data !== null, false);
 
   const open = (agent: TeamAgent) => {
     if (!wide) {
@@ -172,10 +195,10 @@ export function TeamPage({ agentId }: { agentId?: number }) {
     );
   }
 
-  const marks = teamMarks(agents, open);
+  const marks = teamMarks(mapAgents, open);
   const list = (
     <>
-      <TeamMap marks={marks} height={wide ? WIDE_MAP_HEIGHT_PX : PHONE_MAP_HEIGHT_PX} />
+      <TeamMap marks={marks} height={wide ? WIDE_MAP_HEIGHT_PX : PHONE_MAP_HEIGHT_PX} ready={mapReady} />
       <ListState {...team.listState} empty={agents.length === 0} emptyText="Belum ada petugas di tim Anda">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <TeamSummary agents={agents} />
