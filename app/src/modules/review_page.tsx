@@ -20,7 +20,7 @@ import {
 } from '../data/reviews';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, BRAND, RED, SLATE_DARK, VIOLET } from '../theme/palette';
-import { NothingChosen, SplitView, useWide } from '../widgets/split_view';
+import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
 import { gradeColor } from '../widgets/task_style';
 import {
   AppCard,
@@ -34,7 +34,6 @@ import {
   useResource,
 } from '../widgets/ui';
 import { ReviewDetail } from './review_detail';
-import { CHOSEN_BACKGROUND } from './team_page';
 
 export const REVIEWS_REFRESH_PERIOD_MS = 30_000;
 

@@ -8,7 +8,7 @@ import { formatSince, roleLabel, shortRupiah, statusColor } from '../core/format
 import { attendanceWords, loadTeamToday, type TeamAgent } from '../data/team';
 import { appNavigator, useRoute } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE, tinted } from '../theme/palette';
-import { NothingChosen, SplitView, useWide } from '../widgets/split_view';
+import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
 import { AppCard, AppScreen, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
 import { AgentDayView } from './agent_day';
 import type { MapMark } from './points_map';
@@ -16,8 +16,6 @@ import type { MapMark } from './points_map';
 export const TEAM_REFRESH_PERIOD_MS = 30_000;
 const PHONE_MAP_HEIGHT_PX = 220;
 const WIDE_MAP_HEIGHT_PX = 260;
-/** The row whose day is shown beside the list. */
-export const CHOSEN_BACKGROUND = 0xfffbeff3;
 
 const NO_AGENTS: TeamAgent[] = [];
 

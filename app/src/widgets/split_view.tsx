@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 
 export const WIDE_MIN_WIDTH_PX = 1024;
 const LIST_PANE_WIDTH_PX = 440;
+/** The list row whose record is shown beside the list. */
+export const CHOSEN_BACKGROUND = 0xfffbeff3;
 
 /** Whether the screen is wide enough for list and record side by side. */
 export function useWide(): boolean {
