@@ -3,7 +3,8 @@
 // screen, as its own screen on a phone.
 import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
+import './team_page.css';
 import { formatSince, roleLabel, shortRupiah, statusColor } from '../core/format';
 import { attendanceWords, loadTeamToday, type TeamAgent } from '../data/team';
 import { appNavigator, useRoute } from '../navigation';
@@ -105,55 +106,48 @@ function TeamMap({ marks, height, ready }: { marks: MapMark[]; height: number; r
   );
 }
 
-function AgentRow({ agent, chosen, onOpen }: { agent: TeamAgent; chosen: boolean; onOpen: () => void }) {
+const AgentRow = memo(function AgentRow({
+  agent,
+  chosen,
+  onOpen,
+}: {
+  agent: TeamAgent;
+  chosen: boolean;
+  onOpen: (agent: TeamAgent) => void;
+}) {
   const color = attendanceColor(agent);
   const position = agent.lastPosition ? formatSince(agent.lastPosition.at, new Date()) : 'belum ada posisi';
   return (
-    <AppCard onTap={onOpen} color={chosen ? CHOSEN_BACKGROUND : 0xffffffff} padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="team-agent">
-        <Box
+    <AppCard onTap={() => onOpen(agent)} color={chosen ? CHOSEN_BACKGROUND : 0xffffffff} padding={12}>
+      <div className="team-row" data-testid="team-agent">
+        <span
           aria-hidden
-          sx={{
-            flex: 'none',
-            width: 42,
-            height: 42,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: tinted(color),
-            color: css(color),
-            fontWeight: 800,
-          }}
+          className="team-row__avatar"
+          style={{ background: tinted(color), color: css(color) }}
         >
           {initials(agent.fullName)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {agent.fullName}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {roleLabel(agent.role)}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5, minWidth: 0 }}>
+        </span>
+        <div className="team-row__body">
+          <div className="team-row__name">{agent.fullName}</div>
+          <div className="team-row__role">{roleLabel(agent.role)}</div>
+          <div className="team-row__tags">
             <Tag text={attendanceWords(agent)} color={color} />
             <Tag text={position} color={agent.lastPosition ? BLUE : SLATE} icon={MyLocation} />
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none' }}>
-          <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {`${agent.visitsDone}/${agent.visitsTotal}`}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>kunjungan</Typography>
+          </div>
+        </div>
+        <div className="team-row__figures">
+          <div className="team-row__visits">{`${agent.visitsDone}/${agent.visitsTotal}`}</div>
+          <div className="team-row__unit">kunjungan</div>
           {agent.collectedToday > 0 && (
-            <Typography sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap', color: css(GREEN) }}>
+            <div className="team-row__money" style={{ color: css(GREEN) }}>
               {shortRupiah(agent.collectedToday)}
-            </Typography>
+            </div>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </AppCard>
   );
-}
+});
 
 function TeamSummary({ agents }: { agents: readonly TeamAgent[] }) {
   const present = agents.filter((a) => a.attendance !== null).length;
@@ -175,14 +169,18 @@ export function TeamPage({ agentId }: { agentId?: number }) {
   const mapAgents = useAfterPaint(agents, NO_AGENTS);
   const mapReady = useAfterPaint(team.data !== null, false);
 
-  const open = (agent: TeamAgent) => {
-    if (!wide) {
-      void appNavigator.push({ name: 'teamAgent', agentId: agent.id });
-      return;
-    }
-    setChosen(agent.id);
-    route?.setAddress({ name: 'teamAgent', agentId: agent.id });
-  };
+  const setAddress = route?.setAddress;
+  const open = useCallback(
+    (agent: TeamAgent) => {
+      if (!wide) {
+        void appNavigator.push({ name: 'teamAgent', agentId: agent.id });
+        return;
+      }
+      setChosen(agent.id);
+      setAddress?.({ name: 'teamAgent', agentId: agent.id });
+    },
+    [wide, setAddress],
+  );
 
   if (!wide && agentId !== undefined) {
     const name = agents.find((a) => a.id === agentId)?.fullName;
@@ -201,12 +199,7 @@ export function TeamPage({ agentId }: { agentId?: number }) {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <TeamSummary agents={agents} />
           {agents.map((agent) => (
-            <AgentRow
-              key={agent.id}
-              agent={agent}
-              chosen={wide && agent.id === chosen}
-              onOpen={() => open(agent)}
-            />
+            <AgentRow key={agent.id} agent={agent} chosen={wide && agent.id === chosen} onOpen={open} />
           ))}
         </Box>
       </ListState>
