@@ -37,6 +37,8 @@ const ProspectsPage = screen(() => import('./modules/prospects_page').then((m) =
 const ProspectFormPage = screen(() => import('./modules/prospect_form_page').then((m) => m.ProspectFormPage));
 const AttendancePage = screen(() => import('./pages/attendance_page').then((m) => m.AttendancePage));
 const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
+const TeamPage = screen(() => import('./modules/team_page').then((m) => m.TeamPage));
+const ReviewPage = screen(() => import('./modules/review_page').then((m) => m.ReviewPage));
 
 export function screenFor(a: Address): ReactNode {
   switch (a.name) {
@@ -74,5 +76,13 @@ export function screenFor(a: Address): ReactNode {
       return <ProspectFormPage />;
     case 'kpi':
       return <KpiPage />;
+    case 'team':
+      return <TeamPage />;
+    case 'teamAgent':
+      return <TeamPage agentId={a.agentId} />;
+    case 'reviews':
+      return <ReviewPage />;
+    case 'review':
+      return <ReviewPage kind={a.kind} reviewId={a.reviewId} />;
   }
 }

@@ -1,8 +1,13 @@
 // Words of the payment journeys: the collector's own view of the server (to prepare a visit and
 // to check what was recorded) and the way from the task list to the collect screen.
 
+import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
+import { chromiumPath } from './browser.ts';
+import { feedCamera } from './camera.ts';
 import { DEMO_PASSWORD, type Role, signIn, USERNAMES } from './journey.ts';
 
 export type Json = Record<string, unknown>;
@@ -15,6 +20,37 @@ const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
+
+const SLIP_HTML = `
+  <body style="margin:0;background:#fff;font-family:'Liberation Sans',sans-serif;color:#111">
+    <div style="padding:40px 56px;width:1168px;height:880px;box-sizing:border-box">
+      <div style="font-size:52px;font-weight:bold;color:#0b4f8a">BANK NUSANTARA</div>
+      <div style="font-size:40px;margin:10px 0 26px">Bukti Transfer Berhasil</div>
+      <div style="font-size:36px;line-height:1.7">
+        <div>Tanggal: 19 Des 2026 09:41</div>
+        <div>Ke: PT VELTO FINANCE</div>
+        <div style="font-size:48px;font-weight:bold">Nominal: Rp 325.000</div>
+        <div>Berita: Angsuran</div>
+      </div>
+    </div>
+  </body>`;
+
+/** The amount the slip of `launchWithSlipCamera` shows. */
+export const SLIP_AMOUNT = 325_000;
+
+/** A Chromium whose camera shows a bank's transfer slip, rendered here from HTML with invented data. */
+export async function launchWithSlipCamera(): Promise<Browser> {
+  const slip = join(mkdtempSync(join(tmpdir(), 'velto-slip-')), 'slip.png');
+  const painter = await chromium.launch({ executablePath: chromiumPath() });
+  const page = await painter.newPage({ viewport: { width: 1280, height: 960 } });
+  await page.setContent(SLIP_HTML);
+  await page.screenshot({ path: slip });
+  await painter.close();
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: feedCamera(slip, { width: 1280, height: 960 }),
+  });
+}
 
 /** The server as one signed-in agent sees it, outside the phone. */
 export class AgentApi {
@@ -66,16 +102,21 @@ export class AgentApi {
    * `mock` sends a fix from a mock-location app, as a tampered phone would.
    */
   async checkIn(task: Json, { mock = false } = {}): Promise<void> {
+    const photoId = await this.upload('CHECKIN');
+    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock, photoId });
+  }
+
+  /** Uploads a tiny photo of `kind` as the camera would; resolves with its file id. */
+  async upload(kind: string): Promise<number> {
     const form = new FormData();
     form.append('file', new Blob([TINY_PNG], { type: 'application/octet-stream' }), 'foto.jpg');
-    const res = await fetch(`${this.baseUrl}/api/files?kind=CHECKIN&source=camera&mock=false`, {
+    const res = await fetch(`${this.baseUrl}/api/files?kind=${kind}&source=camera&mock=false`, {
       method: 'POST',
       headers: this.headers(),
       body: form,
     });
     if (!res.ok) throw new Error(`upload: ${res.status}`);
-    const { id } = (await res.json()) as { id: number };
-    await this.post(`/tasks/${task.id}/checkin`, { lat: task.lat, lng: task.lng, mock, photoId: id });
+    return ((await res.json()) as { id: number }).id;
   }
 
   private headers(): Record<string, string> {

@@ -1,39 +1,18 @@
 // A transfer proved by a photographed slip: the phone's camera is fed a slip rendered here from HTML.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { chromiumPath } from '../support/browser.ts';
-import { feedCamera } from '../support/camera.ts';
+import type { Browser } from '@playwright/test';
 import { expect, signIn, test } from '../support/journey.ts';
-import { AgentApi, chooseMethod, openCollect, typeAmount, visitReadyToCollect } from '../support/payments.ts';
-
-const SLIP_HTML = `
-  <body style="margin:0;background:#fff;font-family:'Liberation Sans',sans-serif;color:#111">
-    <div style="padding:40px 56px;width:1168px;height:880px;box-sizing:border-box">
-      <div style="font-size:52px;font-weight:bold;color:#0b4f8a">BANK NUSANTARA</div>
-      <div style="font-size:40px;margin:10px 0 26px">Bukti Transfer Berhasil</div>
-      <div style="font-size:36px;line-height:1.7">
-        <div>Tanggal: 19 Des 2026 09:41</div>
-        <div>Ke: PT VELTO FINANCE</div>
-        <div style="font-size:48px;font-weight:bold">Nominal: Rp 325.000</div>
-        <div>Berita: Angsuran</div>
-      </div>
-    </div>
-  </body>`;
+import {
+  AgentApi,
+  chooseMethod,
+  launchWithSlipCamera,
+  openCollect,
+  typeAmount,
+  visitReadyToCollect,
+} from '../support/payments.ts';
 
 let browser: Browser;
 test.beforeAll(async () => {
-  const slip = join(mkdtempSync(join(tmpdir(), 'velto-slip-')), 'slip.png');
-  const painter = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await painter.newPage({ viewport: { width: 1280, height: 960 } });
-  await page.setContent(SLIP_HTML);
-  await page.screenshot({ path: slip });
-  await painter.close();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: feedCamera(slip, { width: 1280, height: 960 }),
-  });
+  browser = await launchWithSlipCamera();
 });
 test.afterAll(async () => {
   await browser.close();

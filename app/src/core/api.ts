@@ -57,6 +57,12 @@ interface Answer {
   data: unknown;
 }
 
+interface Exchange {
+  status: number;
+  bytes: Uint8Array<ArrayBuffer>;
+  contentType: string;
+}
+
 export class Api {
   static baseUrl: string = defaultBaseUrl();
   private static _instance: Api | null = null;
@@ -93,6 +99,17 @@ export class Api {
 
   async put(path: string, body?: unknown): Promise<unknown> {
     return (await this._send('PUT', path, body)).data;
+  }
+
+  /** A stored file's bytes, typed as the server sent them: a photo shown through an object URL. */
+  async blob(path: string): Promise<Blob> {
+    const { bytes, contentType } = await this._exchange(
+      this._uri(path),
+      { method: 'GET' },
+      path,
+      this.requestTimeoutMs,
+    );
+    return new Blob([bytes], { type: contentType });
   }
 
   /** Sends one stored photo as multipart part "file"; the answer describes the stored file. */
@@ -138,16 +155,33 @@ export class Api {
   }
 
   private async _run(uri: string, init: RequestInit, path: string, timeoutMs: number): Promise<Answer> {
+    const { status, bytes } = await this._exchange(uri, init, path, timeoutMs);
+    try {
+      return { status, data: decodeJson(bytes) };
+    } catch {
+      throw new ApiException(status, defaultMessage(status));
+    }
+  }
+
+  /** One exchange whose answer is 2xx; every other outcome is an ApiException. */
+  private async _exchange(
+    uri: string,
+    init: RequestInit,
+    path: string,
+    timeoutMs: number,
+  ): Promise<Exchange> {
     const headers = new Headers(init.headers);
     if (this.token) headers.set('Authorization', `Bearer ${this.token}`);
     // One deadline over the whole exchange: the abort also cuts off a body that trickles in.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let status: number;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array<ArrayBuffer>;
+    let contentType: string;
     try {
       const response = await fetch(uri, { ...init, headers, signal: controller.signal });
       status = response.status;
+      contentType = response.headers.get('content-type') ?? '';
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       throw Api._transportFailure(error, controller.signal.aborted);
@@ -155,13 +189,7 @@ export class Api {
       clearTimeout(timer);
     }
 
-    if (status >= 200 && status <= 299) {
-      try {
-        return { status, data: decodeJson(bytes) };
-      } catch {
-        throw new ApiException(status, defaultMessage(status));
-      }
-    }
+    if (status >= 200 && status <= 299) return { status, bytes, contentType };
     if (UNAVAILABLE_STATUSES.has(status)) throw new ApiException(0, 'Server sedang tidak tersedia');
 
     let message = defaultMessage(status);

@@ -7,6 +7,7 @@ import {
   formatDistance,
   formatNumber,
   formatRupiah,
+  formatSince,
   formatTime,
   intOf,
   isoDate,
@@ -145,6 +146,28 @@ describe('dates', () => {
     [null, '-', '-', '-'],
   ])('%j reads as %j, %j, %j', (input, date, dateTime, time) => {
     expect([formatDate(input), formatDateTime(input), formatTime(input)]).toEqual([date, dateTime, time]);
+  });
+
+  // 09:00 in Jakarta, which is 02:00 UTC.
+  const NOW = new Date(Date.UTC(2026, 11, 20, 2, 0));
+  it.each([
+    ['2026-12-20T08:59:40+07:00', 'baru saja'],
+    ['2026-12-20T09:05:00+07:00', 'baru saja'],
+    ['2026-12-20T08:48:00+07:00', '12 mnt lalu'],
+    ['2026-12-20T01:48:00Z', '12 mnt lalu'],
+    ['2026-12-20T06:10:00+07:00', '2 jam lalu'],
+    ['2026-12-20 08:00:00+0700', '1 jam lalu'],
+    ['kemarin', '-'],
+    [null, '-'],
+  ])('formatSince(%j) = %j', (input, expected) => {
+    expect(formatSince(input, NOW)).toBe(expected);
+  });
+
+  it('formatSince reads a time without zone on the device clock and names older days', () => {
+    const now = new Date(2026, 11, 20, 9, 0);
+    expect(formatSince('2026-12-20T08:30:00', now)).toBe('30 mnt lalu');
+    expect(formatSince('2026-12-19T07:05:00', now)).toBe('kemarin 07:05');
+    expect(formatSince('2026-12-10T10:00:00', now)).toBe('10/12/2026');
   });
 
   it('isoDate writes the local calendar day', () => {

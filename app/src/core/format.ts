@@ -154,6 +154,33 @@ export function formatTime(x: unknown): string {
   return formatWith(x, (f) => `${_two(f.hour)}:${_two(f.minute)}`);
 }
 
+const MS_PER_MINUTE = 60_000;
+const ZONED = /(Z|[+-]\d{2}:?\d{2})$/i;
+
+/** The instant a date-time text names; one without a zone is read on the device's clock. */
+function instantOf(x: unknown): number | null {
+  if (typeof x !== 'string') return null;
+  const fields = dateFields(x);
+  if (!fields) return null;
+  if (ZONED.test(x.trim())) return Date.parse(x.trim().replace(' ', 'T'));
+  return new Date(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute).getTime();
+}
+
+/** How long ago, in short words: "baru saja", "12 mnt lalu", "3 jam lalu", "kemarin 17:05", else the date. */
+export function formatSince(x: unknown, now: Date): string {
+  const at = instantOf(x);
+  if (at === null || Number.isNaN(at)) return '-';
+  const minutes = Math.floor((now.getTime() - at) / MS_PER_MINUTE);
+  if (minutes < 1) return 'baru saja';
+  if (minutes < 60) return `${minutes} mnt lalu`;
+  if (minutes < 24 * 60) return `${Math.floor(minutes / 60)} jam lalu`;
+  const then = new Date(at);
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (isoDate(then) === isoDate(yesterday))
+    return `kemarin ${_two(then.getHours())}:${_two(then.getMinutes())}`;
+  return `${_two(then.getDate())}/${_two(then.getMonth() + 1)}/${then.getFullYear()}`;
+}
+
 /** The day of the month as written in a date-time text, or null when it does not parse. */
 export function dayOfMonth(x: unknown): number | null {
   if (x === null || x === undefined || x === '') return null;

@@ -46,6 +46,10 @@ export class Session {
   static get isCollector(): boolean {
     return Session.role === 'COLLECTOR';
   }
+  /** Watches over a team: a supervisor, or an administrator, who sees every team. */
+  static get isSupervisor(): boolean {
+    return Session.role === 'SUPERVISOR' || Session.role === 'ADMIN';
+  }
 
   static async login(username: string, password: string): Promise<void> {
     const answer = await Api.instance.post('/auth/login', { username, password, client: 'mobile' });

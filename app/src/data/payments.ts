@@ -4,6 +4,7 @@ import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, type Json, methodLabel, numOf } from '../core/format';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
+import { type Review, reviewOf } from './reviews';
 import { contractFigure, taskPath } from './tasks';
 
 export const PAYMENTS_PATH = '/payments';
@@ -19,6 +20,16 @@ export function collectDraftKey(taskId: number): string {
 
 export function isPaid(status: unknown): boolean {
   return status === 'PAID' || status === 'VERIFIED';
+}
+
+/** The supervisor's decision on a transfer whose proof was checked; null while none is made. */
+export function paymentReview(payment: Json): Review | null {
+  return reviewOf(payment.review);
+}
+
+/** The status a payment shows: a transfer the supervisor rejected reads as rejected, whatever it was. */
+export function shownPaymentStatus(payment: Json): string {
+  return paymentReview(payment)?.decision === 'REJECTED' ? 'REJECTED' : String(payment.status ?? '');
 }
 
 const fresh = <T>(data: T): Fetched<T> => ({ data, fromCache: false });

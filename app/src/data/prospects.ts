@@ -4,6 +4,7 @@ import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { type Json, parseWholeNumber } from '../core/format';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
+import { type Review, reviewOf } from './reviews';
 
 export const PROSPECTS_PATH = '/prospects';
 export const PROSPECTS_KEY = 'prospects';
@@ -17,6 +18,11 @@ const FINAL_STAGES = ['WON', 'LOST'];
 
 export function isClosed(stage: unknown): boolean {
   return FINAL_STAGES.includes(String(stage));
+}
+
+/** The supervisor's decision on the prospect's eligibility survey. */
+export function prospectSurveyReview(prospect: Json): Review | null {
+  return reviewOf(prospect.surveyReview);
 }
 
 export function loadProspects(): Promise<Fetched<Json[]>> {

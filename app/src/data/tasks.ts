@@ -3,6 +3,7 @@ import { Api } from '../core/api';
 import type { Captured } from '../core/device';
 import { dash, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
 import { Cache, type Fetched, FieldAction, type PendingPhotoInit } from '../core/offline';
+import { type Review, reviewOf } from './reviews';
 
 export const TASKS_PATH = '/tasks/my';
 export const TASKS_KEY = 'tasks';
@@ -89,6 +90,16 @@ export function promiseInstallment(task: Json): number {
 /** The survey form that travels inside the task record, when it does. */
 export function surveyFormOf(task: Json): Json | null {
   return isJson(task.form) ? task.form : null;
+}
+
+/** The supervisor's decision on a check-in made outside the radius. */
+export function checkinReview(task: Json): Review | null {
+  return reviewOf(task.checkinReview);
+}
+
+/** The supervisor's decision on a submitted survey. */
+export function surveyReview(task: Json): Review | null {
+  return reviewOf(task.surveyReview);
 }
 
 export function paymentsOf(task: Json): Json[] {

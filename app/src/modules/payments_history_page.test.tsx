@@ -119,3 +119,41 @@ describe('PaymentsHistoryPage', () => {
     expect(screen.queryByText('Pembayaran diterima')).toBeNull();
   });
 });
+
+it("shows the supervisor's verdict on a transfer, with the note of a rejection", async () => {
+  const decided = (decision: string, note: string) => ({
+    decision,
+    note,
+    decidedAt: '2026-12-20T09:30:00+07:00',
+    reviewerName: 'Sari Supervisor',
+  });
+  vi.spyOn(Api.instance, 'list').mockResolvedValue([
+    {
+      id: 1,
+      status: 'PAID',
+      method: 'TRANSFER',
+      amount: 300000,
+      customerName: 'Ditolak',
+      review: decided('REJECTED', 'Nominal di bukti Rp 325.000'),
+    },
+    {
+      id: 2,
+      status: 'VERIFIED',
+      method: 'TRANSFER',
+      amount: 80000,
+      customerName: 'Diterima',
+      review: decided('APPROVED', ''),
+    },
+    { id: 3, status: 'PAID', method: 'TRANSFER', amount: 50000, customerName: 'Menunggu', review: null },
+  ]);
+  openHistory();
+  const rejected = await screen.findByRole('status', { name: 'Ditolak supervisor' });
+  expect(rejected.textContent).toBe(
+    'Ditolak supervisorNominal di bukti Rp 325.000oleh Sari Supervisor · 20/12/2026 09:30',
+  );
+  expect(screen.getByRole('status', { name: 'Terverifikasi supervisor' })).toBeTruthy();
+  expect(screen.getAllByRole('status')).toHaveLength(2);
+  // The chip of the rejected transfer no longer reads as paid.
+  expect(screen.getAllByText('Ditolak')).toHaveLength(2);
+  expect(screen.getByText('Terverifikasi')).toBeTruthy();
+});

@@ -14,9 +14,10 @@ import {
   numOf,
   shortRupiah,
 } from '../core/format';
-import { isPaid, isWaitingQris, loadPayments } from '../data/payments';
+import { isPaid, isWaitingQris, loadPayments, paymentReview, shownPaymentStatus } from '../data/payments';
 import { type Address, appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
+import { ReviewNote } from '../widgets/review_note';
 import { AppCard, AppScreen, CircleIcon, Labeled, ListState, StatusChip, useResource } from '../widgets/ui';
 
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
@@ -67,6 +68,7 @@ function SummaryCards({ totals }: { totals: PaymentTotals }) {
 
 function PaymentRow({ payment, onOpen }: { payment: Json; onOpen?: () => void }) {
   const when = payment.paidAt ?? payment.createdAt;
+  const review = paymentReview(payment);
   return (
     <AppCard onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -81,9 +83,14 @@ function PaymentRow({ payment, onOpen }: { payment: Json; onOpen?: () => void })
           <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
             {`Rp ${formatNumber(numOf(payment.amount))}`}
           </Typography>
-          <StatusChip status={String(payment.status ?? '')} />
+          <StatusChip status={shownPaymentStatus(payment)} />
         </Box>
       </Box>
+      {review && (
+        <Box sx={{ mt: 1.25 }}>
+          <ReviewNote review={review} approved="Terverifikasi supervisor" rejected="Ditolak supervisor" />
+        </Box>
+      )}
     </AppCard>
   );
 }

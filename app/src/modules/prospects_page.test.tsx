@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
+import type { Json } from '../core/format';
 import { Outbox } from '../core/offline';
 import { NavigatorHost, ToastHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
@@ -14,6 +15,13 @@ const PROSPECTS = [
   { id: 3, name: 'Eko', stage: 'ARCHIVED' },
 ];
 
+const APPROVAL = {
+  decision: 'APPROVED',
+  note: 'Layak',
+  decidedAt: '2026-12-20T10:00:00+07:00',
+  reviewerName: 'Sari',
+};
+
 beforeEach(() => {
   installPlatform(fakePlatform());
   Outbox.instance.queue.set([]);
@@ -25,8 +33,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openList() {
-  vi.spyOn(Api.instance, 'list').mockResolvedValue(PROSPECTS);
+function openList(prospects: Json[] = PROSPECTS) {
+  vi.spyOn(Api.instance, 'list').mockResolvedValue(prospects);
   render(
     <>
       <NavigatorHost initial={<div>beranda</div>} />
@@ -92,4 +100,13 @@ it('moves a prospect to a final stage: no more actions in the sheet', async () =
   await waitFor(() => expect(within(sheet).queryByText('Ubah tahap')).toBeNull());
   expect(post).toHaveBeenCalledWith('/prospects/2/stage', { stage: 'LOST' });
   expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
+});
+
+it("shows the supervisor's approval of the survey on the card and in the sheet", async () => {
+  openList([...PROSPECTS, { id: 4, name: 'Joko', stage: 'APPROVED', surveyReview: APPROVAL }]);
+  expect((await screen.findByRole('button', { name: /^Joko/ })).textContent).toContain('Survei disetujui');
+  const sheet = await openSheet('Joko');
+  expect(within(sheet).getByRole('status', { name: 'Survei disetujui supervisor' }).textContent).toContain(
+    'Layak',
+  );
 });

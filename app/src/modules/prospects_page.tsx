@@ -24,10 +24,12 @@ import {
   isClosed,
   loadProspects,
   PROSPECT_STAGES,
+  prospectSurveyReview,
   requestSurvey,
 } from '../data/prospects';
 import { appNavigator } from '../navigation';
-import { css } from '../theme/palette';
+import { css, GREEN, RED } from '../theme/palette';
+import { ReviewNote } from '../widgets/review_note';
 import {
   AppCard,
   AppScreen,
@@ -39,6 +41,7 @@ import {
   OfflineTag,
   StatusChip,
   showSheet,
+  Tag,
   toast,
   useMounted,
   useResource,
@@ -65,6 +68,7 @@ function amountText(prospect: Json, format: (x: number) => string): string {
 
 function ProspectCard({ prospect, onOpen }: { prospect: Json; onOpen: () => void }) {
   const stage = String(prospect.stage ?? '');
+  const review = prospectSurveyReview(prospect);
   return (
     <AppCard onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -74,6 +78,14 @@ function ProspectCard({ prospect, onOpen }: { prospect: Json; onOpen: () => void
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
             {`${dash(prospect.productName)} · ${amountText(prospect, shortRupiah)}`}
           </Typography>
+          {review && (
+            <Box sx={{ mt: 0.5 }}>
+              <Tag
+                text={review.decision === 'APPROVED' ? 'Survei disetujui' : 'Survei ditolak'}
+                color={review.decision === 'APPROVED' ? GREEN : RED}
+              />
+            </Box>
+          )}
         </Box>
         <StatusChip status={stage} />
       </Box>
@@ -91,6 +103,7 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
   const isShown = useMounted();
   const [p, setP] = useState(prospect);
   const stage = String(p.stage ?? '');
+  const review = prospectSurveyReview(p);
   const replaceWith = (answer: unknown): boolean => {
     if (!isJson(answer) || !isShown()) return false;
     setP(answer);
@@ -119,6 +132,15 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
         <Labeled label="Nilai" value={amountText(p, formatRupiah)} />
         <Labeled label="Tenor" value={present(p.tenor) ? `${String(p.tenor)} bln` : '-'} />
       </Box>
+      {review && (
+        <Box sx={{ mt: 2 }}>
+          <ReviewNote
+            review={review}
+            approved="Survei disetujui supervisor"
+            rejected="Survei ditolak supervisor"
+          />
+        </Box>
+      )}
       {!isClosed(stage) && (
         <>
           <Typography sx={{ fontWeight: 700, mt: 2.5, mb: 1 }}>Ubah tahap</Typography>

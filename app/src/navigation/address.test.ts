@@ -24,6 +24,12 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'newProspect' }, '/prospek/baru'],
   [{ name: 'kpi' }, '/kpi'],
   [{ name: 'simulation', productId: 4 }, '/katalog/4'],
+  [{ name: 'team' }, '/tim'],
+  [{ name: 'teamAgent', agentId: 12 }, '/tim/12'],
+  [{ name: 'reviews' }, '/tinjau'],
+  [{ name: 'review', kind: 'checkin', reviewId: 7 }, '/tinjau/checkin/7'],
+  [{ name: 'review', kind: 'survey', reviewId: 8 }, '/tinjau/survei/8'],
+  [{ name: 'review', kind: 'transfer', reviewId: 9 }, '/tinjau/transfer/9'],
 ];
 
 describe('addresses', () => {
@@ -52,6 +58,14 @@ describe('addresses', () => {
     '/katalog/4/x',
     '/katalog/4?x',
     '/katalog/04',
+    '/tim/0',
+    '/tim/5/x',
+    '/tim?x',
+    '/tinjau/survey/8',
+    '/tinjau/checkin',
+    '/tinjau/checkin/7/x',
+    '/tinjau/transfer/07',
+    '/tinjau/transfer/9?x',
   ])('%s stands for no screen', (path) => {
     expect(parseAddress(path)).toBeNull();
   });

@@ -3,6 +3,9 @@
 
 export type HomeTab = 'beranda' | 'tugas' | 'peringkat' | 'akun';
 
+/** What a supervisor reviews: a check-in outside the radius, a survey, a transfer proof. */
+export type ReviewKindName = 'checkin' | 'survey' | 'transfer';
+
 export type Address =
   | { name: 'home'; tab: HomeTab }
   | { name: 'task'; taskId: number }
@@ -20,7 +23,11 @@ export type Address =
   | { name: 'prospects' }
   | { name: 'newProspect' }
   | { name: 'simulation'; productId: number }
-  | { name: 'kpi' };
+  | { name: 'kpi' }
+  | { name: 'team' }
+  | { name: 'teamAgent'; agentId: number }
+  | { name: 'reviews' }
+  | { name: 'review'; kind: ReviewKindName; reviewId: number };
 
 export type AddressName = Address['name'];
 
@@ -40,6 +47,8 @@ const FIXED_PATHS = {
   prospects: '/prospek',
   newProspect: '/prospek/baru',
   kpi: '/kpi',
+  team: '/tim',
+  reviews: '/tinjau',
 } as const satisfies Partial<Record<AddressName, string>>;
 
 type FixedName = keyof typeof FIXED_PATHS;
@@ -47,6 +56,12 @@ type FixedName = keyof typeof FIXED_PATHS;
 const TASK_SCREENS = { '': 'task', bayar: 'collect', survei: 'survey' } as const;
 const PAYMENT_SCREENS = { qris: 'qris', kuitansi: 'receipt' } as const;
 const JUST_PAID_QUERY = '?baru';
+/** A review kind as its path writes it. */
+const REVIEW_SEGMENTS: Record<ReviewKindName, string> = {
+  checkin: 'checkin',
+  survey: 'survei',
+  transfer: 'transfer',
+};
 
 export function addressPath(a: Address): string {
   switch (a.name) {
@@ -64,6 +79,10 @@ export function addressPath(a: Address): string {
       return `/pembayaran/${a.paymentId}/kuitansi${a.justPaid ? JUST_PAID_QUERY : ''}`;
     case 'simulation':
       return `/katalog/${a.productId}`;
+    case 'teamAgent':
+      return `/tim/${a.agentId}`;
+    case 'review':
+      return `/tinjau/${REVIEW_SEGMENTS[a.kind]}/${a.reviewId}`;
     default:
       return FIXED_PATHS[a.name];
   }
@@ -84,6 +103,7 @@ function parse(path: string, query: string): Address | null {
   if (path === '/') return HOME;
   const fixed = (Object.keys(FIXED_PATHS) as FixedName[]).find((name) => FIXED_PATHS[name] === path);
   if (fixed) return query === '' ? { name: fixed } : null;
+  if (segments[0] === 'tinjau') return query === '' ? parseReview(segments) : null;
   const [area, idText, screen = '', ...rest] = segments;
   const id = idOf(idText);
   if (id === null || rest.length > 0) return null;
@@ -98,7 +118,15 @@ function parse(path: string, query: string): Address | null {
     return name === 'qris' && query === '' ? { name, paymentId: id } : null;
   }
   if (area === 'katalog' && screen === '' && query === '') return { name: 'simulation', productId: id };
+  if (area === 'tim' && screen === '' && query === '') return { name: 'teamAgent', agentId: id };
   return null;
+}
+
+function parseReview(segments: string[]): Address | null {
+  const [, segment, idText, ...rest] = segments;
+  const kind = (Object.keys(REVIEW_SEGMENTS) as ReviewKindName[]).find((k) => REVIEW_SEGMENTS[k] === segment);
+  const reviewId = idOf(idText);
+  return kind && reviewId !== null && rest.length === 0 ? { name: 'review', kind, reviewId } : null;
 }
 
 /** The address a path (with its query, if any) stands for; null when it stands for none. */

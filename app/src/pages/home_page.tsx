@@ -113,14 +113,15 @@ export function HomePage() {
           {stats !== null && (
             <>
               {_attendanceCard(stats.attendance)}
-              {_summary(stats, Session.role)}
+              {/* A supervisor's own figures are empty: their day is the team's, a tile away. */}
+              {!Session.isSupervisor && _summary(stats, Session.role)}
               {next && (
                 <>
                   <Heading text="Kunjungan Berikutnya" />
                   {_nextTask(next)}
                 </>
               )}
-              {_points(stats, () => shell?.goTab(LEADERBOARD_TAB))}
+              {!Session.isSupervisor && _points(stats, () => shell?.goTab(LEADERBOARD_TAB))}
               <Heading text="Modul Kerja" />
               <ModuleGrid modules={modulesForRole()} />
               {home.fromCache && (

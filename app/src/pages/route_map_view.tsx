@@ -8,6 +8,7 @@ import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap }
 import { type Json, jsonList } from '../core/format';
 import { taskName } from '../data/tasks';
 import { BLUE, BRAND, css, GREEN } from '../theme/palette';
+import { TILE_URL } from '../widgets/map_tiles';
 import {
   _ll,
   cameraPoints,
@@ -19,8 +20,6 @@ import {
   stopPoints,
 } from './route_plan';
 
-const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const TILE_URL: string = import.meta.env.VITE_TILE_URL || DEFAULT_TILE_URL;
 const TILE_MAX_NATIVE_ZOOM = 19;
 const FIT_PADDING_TOP_LEFT_PX: [number, number] = [40, 40];
 // Keeps the fitted route above the sheet, which opens at half the screen.

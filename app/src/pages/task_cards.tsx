@@ -36,7 +36,7 @@ import {
   statusLabel,
   typeLabel,
 } from '../core/format';
-import { isPaid, isWaitingQris } from '../data/payments';
+import { isPaid, isWaitingQris, shownPaymentStatus } from '../data/payments';
 import { type ContractKey, contractFigure, hasContract, isFinished, taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, css, GREEN, RED, VIOLET } from '../theme/palette';
@@ -232,7 +232,7 @@ export function PaymentRow({ payment }: { payment: Json }) {
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
           {`${dash(payment.receiptNo)} · Rp ${formatNumber(numOf(payment.amount))} · ${methodLabel(payment.method)}`}
         </Typography>
-        <StatusChip status={String(payment.status ?? '')} />
+        <StatusChip status={shownPaymentStatus(payment)} />
       </Box>
       {waitingQris && (
         <Button

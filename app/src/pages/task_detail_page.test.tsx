@@ -429,3 +429,16 @@ it('back from the receipt of a cash payment, the task shows as the server now ha
   expect(screen.queryByRole('region', { name: 'Aksi kunjungan' })).toBeNull();
   expect(screen.queryByText('Rp 900.000')).toBeNull();
 });
+
+it("shows the supervisor's decision on a check-in made outside the radius", async () => {
+  const review = {
+    decision: 'REJECTED',
+    note: 'Foto bukan rumah nasabah',
+    decidedAt: '2026-12-20T10:00:00+07:00',
+    reviewerName: 'Sari',
+  };
+  void openTask({ ...TASK, status: 'CHECKED_IN', geoFlag: true, checkinReview: review, surveyReview: null });
+  const shown = await screen.findByRole('status', { name: 'Check-in ditolak supervisor' });
+  expect(shown.textContent).toContain('Foto bukan rumah nasabah');
+  expect(screen.queryByRole('status', { name: /Survei/ })).toBeNull();
+});

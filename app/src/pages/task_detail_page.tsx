@@ -21,16 +21,19 @@ import { Session } from '../core/session';
 import {
   cachedTask,
   checkinAction,
+  checkinReview,
   isFinished,
   outcomeAction,
   paymentsOf,
   readTask,
   surveyFormOf,
+  surveyReview,
   taskKey,
 } from '../data/tasks';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, css } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
+import { ReviewNote } from '../widgets/review_note';
 import {
   AppScreen,
   OfflineTag,
@@ -215,6 +218,8 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
 
   const propensity = _propensity(t);
   const distance = _distance(here, t);
+  const checkinDecision = checkinReview(t);
+  const surveyDecision = surveyReview(t);
   return (
     <AppScreen
       title={dash(t.taskNo)}
@@ -223,6 +228,20 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
     >
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
         <HeaderCard task={t} status={status} queued={outbox.hasQueued(id)} distance={distance} />
+        {checkinDecision && (
+          <ReviewNote
+            review={checkinDecision}
+            approved="Check-in disetujui supervisor"
+            rejected="Check-in ditolak supervisor"
+          />
+        )}
+        {surveyDecision && (
+          <ReviewNote
+            review={surveyDecision}
+            approved="Survei disetujui supervisor"
+            rejected="Survei ditolak supervisor"
+          />
+        )}
         <ContractCard task={t} />
         {propensity && <PredictionCard propensity={propensity} />}
         {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}

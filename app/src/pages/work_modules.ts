@@ -1,11 +1,13 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AltRouteOutlined from '@mui/icons-material/AltRouteOutlined';
 import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
+import SupervisorAccountOutlined from '@mui/icons-material/SupervisorAccountOutlined';
 import { Session } from '../core/session';
 import type { Address } from '../navigation';
 import { AMBER, BLUE, BRAND, GREEN, SLATE, VIOLET } from '../theme/palette';
@@ -20,9 +22,25 @@ export interface WorkModule {
   address: Address;
 }
 
-type Audience = 'all' | 'collector' | 'sales';
+type Audience = 'all' | 'collector' | 'sales' | 'supervisor';
 
 const MODULES: readonly (WorkModule & { audience: Audience })[] = [
+  {
+    title: 'Tim Hari Ini',
+    subtitle: 'Kehadiran, kunjungan & posisi',
+    icon: SupervisorAccountOutlined,
+    color: BLUE,
+    audience: 'supervisor',
+    address: { name: 'team' },
+  },
+  {
+    title: 'Perlu Ditinjau',
+    subtitle: 'Check-in, survei & bukti transfer',
+    icon: FactCheckOutlined,
+    color: AMBER,
+    audience: 'supervisor',
+    address: { name: 'reviews' },
+  },
   {
     title: 'Absensi',
     subtitle: 'Clock-in selfie + liveness',
@@ -75,8 +93,11 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
 
 /** The work modules of the signed-in user's role, in drawer order. */
 export function modulesForRole(): WorkModule[] {
-  const fits = (audience: Audience) =>
-    audience === 'all' || (audience === 'collector' ? Session.isCollector : Session.isSales);
+  const fits = (audience: Audience) => {
+    if (audience === 'all') return true;
+    if (audience === 'supervisor') return Session.isSupervisor;
+    return audience === 'collector' ? Session.isCollector : Session.isSales;
+  };
   return MODULES.filter((m) => fits(m.audience)).map(({ audience: _, ...module }) => module);
 }
 
