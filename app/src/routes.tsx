@@ -2,10 +2,39 @@
 // use, so the login screen carries none of them. The root hands it to the navigator, so that
 // navigation never imports the screens built on it.
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { Address } from './navigation';
+import type { Address, AddressName } from './navigation';
 
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+interface Screen<P> {
+  (props: P): ReactNode;
+  /** Fetches the screen's code; once it is in, the screen draws without waiting. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A screen whose code loads with its first use. Once loaded (or preloaded), it draws in the same
+ * frame as the push: a lazy screen that suspends would hold its content back behind the fallback.
+ */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null; // a failed fetch is tried again at the next use
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as lazy() is
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  Screen.preload = preload;
+  return Screen;
 }
 
 const MainShell = screen(() => import('./pages/main_shell').then((m) => m.MainShell));
@@ -65,4 +94,29 @@ export function screenFor(a: Address): ReactNode {
     case 'kpi':
       return <KpiPage />;
   }
+}
+
+const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
+  home: MainShell,
+  task: TaskDetailPage,
+  collect: CollectPage,
+  survey: SurveyFormPage,
+  payments: PaymentsHistoryPage,
+  qris: QrisPage,
+  receipt: ReceiptPage,
+  sync: SyncPage,
+  profile: EditProfilePage,
+  password: ChangePasswordPage,
+  attendance: AttendancePage,
+  routePlan: RouteMapPage,
+  catalog: CatalogPage,
+  simulation: SimulationPage,
+  prospects: ProspectsPage,
+  newProspect: ProspectFormPage,
+  kpi: KpiPage,
+};
+
+/** Fetches the code of the screen named `name`, so that opening it later waits for nothing. */
+export function preloadScreen(name: AddressName): Promise<unknown> {
+  return SCREENS[name].preload();
 }

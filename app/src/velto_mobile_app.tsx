@@ -7,7 +7,7 @@ import { appNavigator, installScreens, NavigatorHost, ToastHost } from './naviga
 import { LoginPage } from './pages/login_page';
 import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
-import { screenFor } from './routes';
+import { preloadScreen, screenFor } from './routes';
 import { AppTheme } from './theme/app_theme';
 
 export const SESSION_EXPIRED_NOTICE = 'Sesi berakhir, silakan login kembali.';
@@ -27,8 +27,25 @@ export function _sessionExpired(): void {
   appNavigator.endSession(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
 
-installScreens(screenFor);
+installScreens(screenFor, preloadScreen);
 setLoginScreen(() => appNavigator.endSession(<LoginPage autoRestore={false} />));
+// Set before anything is asked of the server, the stored session's own check included.
+Api.instance.onUnauthorized = _sessionExpired;
+
+/**
+ * A stored session starts on its own screens, drawn from the device, while the server is asked
+ * behind them whether the token still holds; a refusal ends the session as any 401 does. The
+ * agent opens the app dozens of times a day, often without signal: the first screen must not
+ * wait for a round trip. False when nothing is stored: the login screen comes first.
+ */
+export async function resumeStoredSession(): Promise<boolean> {
+  if (!Session.resume()) return false;
+  void Session.confirm().then((answer) => {
+    if (answer === 'refused') _sessionExpired();
+  });
+  await appNavigator.enterSession(true);
+  return true;
+}
 
 // The outbox loads beside the login screen rather than before it: the form comes first.
 function loadOutbox(): Promise<Outbox> {
@@ -43,7 +60,6 @@ export function VeltoMobileApp() {
       if (signedIn()) void outbox.then((o) => o.flush());
     });
     void outbox.then((o) => o.init());
-    Api.instance.onUnauthorized = _sessionExpired;
     return () => {
       stopResume();
       void outbox.then((o) => o.dispose());

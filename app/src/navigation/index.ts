@@ -1,4 +1,4 @@
-export type { Address, HomeTab } from './address';
+export type { Address, AddressName, HomeTab } from './address';
 export { useBottomBar } from './bottom_bar';
 export { showDialog } from './dialog_host';
 export {

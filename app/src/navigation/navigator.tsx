@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Session } from '../core/session';
-import type { Address } from './address';
+import type { Address, AddressName } from './address';
 import { HistorySync } from './history_sync';
 import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
 
@@ -36,10 +36,26 @@ function withSignedIn<T>(use: (m: SignedIn) => T): T | Promise<T> {
 }
 
 let screenTable: ((address: Address) => ReactNode) | null = null;
+let preloadScreen: (name: AddressName) => Promise<unknown> = () => Promise.resolve();
 
-/** The route table: which screen each address shows. The root installs it once. */
-export function installScreens(table: (address: Address) => ReactNode): void {
+/**
+ * The route table: which screen each address shows, and how to fetch a screen's code ahead of
+ * its first use. The root installs it once.
+ */
+export function installScreens(
+  table: (address: Address) => ReactNode,
+  preload?: (name: AddressName) => Promise<unknown>,
+): void {
   screenTable = table;
+  if (preload) preloadScreen = preload;
+}
+
+/** The code of these screens is fetched now; a screen whose code fails to come loads at its use. */
+function preloaded(names: readonly AddressName[]): Promise<void> {
+  return Promise.all(names.map((name) => preloadScreen(name))).then(
+    () => {},
+    () => {},
+  );
 }
 
 function screenFor(address: Address): ReactNode {
@@ -71,8 +87,17 @@ export const appNavigator = {
    * came back) the screens that user had open are rebuilt; otherwise a new session starts clean.
    */
   async enterSession(resume: boolean): Promise<void> {
+    const userId = Session.id;
     const m = await prepareSession();
-    stack.resetTo(m.firstStack(Session.id, resume).map(page));
+    const first = m.firstStack(userId, resume);
+    // Drawn whole in one frame: a screen still loading would keep the others behind its fallback.
+    await preloaded(first.map((a) => a.name));
+    if (Session.id !== userId) return; // the session ended while its screens loaded
+    stack.resetTo(first.map(page));
+  },
+  /** Fetches the code of screens likely to be opened soon, so that the tap that opens one waits for nothing. */
+  warm(names: readonly AddressName[]): Promise<void> {
+    return preloaded(names);
   },
   /**
    * The session is over (signed out, expired): nothing of it is rebuilt and its drafts are gone.
