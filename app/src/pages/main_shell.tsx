@@ -27,6 +27,8 @@ export { DrawerMenuButton, type ShellHandle, useShell } from './shell_context';
 export { modulesForRole, type WorkModule } from './work_modules';
 
 export const LOCATION_HEARTBEAT_MS = 180_000;
+/** Set when the shell starts to draw: where the start-up figures of the bench count from. */
+export const SHELL_MOUNT_MARK = 'velto:shell-mount';
 /** The screens a tap on the first screen opens most: their code is fetched once the shell is up. */
 const LIKELY_NEXT_SCREENS: readonly AddressName[] = ['task', 'collect', 'survey'];
 
@@ -70,6 +72,7 @@ const TABS: readonly Tab[] = [
  * The tab shown is part of the shell's address, so a restart comes back to it.
  */
 export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
+  useState(() => performance.mark(SHELL_MOUNT_MARK));
   const route = useRoute();
   const [index, setIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(tab)));
   // The shown tab draws first; the others join it once the phone is idle and then stay alive.
