@@ -29,9 +29,9 @@ export function useBottomBar<T extends HTMLElement>(): RefCallback<T> {
   return useCallback(
     (el: T | null) => {
       if (routeId === null || !el) return;
-      const report = () => setHeight(routeId, el.offsetHeight);
-      report();
-      const observer = new ResizeObserver(report);
+      // The observer tells the first height too, once the frame is laid out: reading it here would
+      // lay the whole new screen out in the middle of drawing it.
+      const observer = new ResizeObserver(() => setHeight(routeId, el.offsetHeight));
       observer.observe(el);
       return () => {
         observer.disconnect();
