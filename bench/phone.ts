@@ -2,6 +2,11 @@
 // in through the form, with the service worker installed and in control.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
+export interface PhoneOptions extends BrowserContextOptions {
+  /** Runs on the new page before the app is first opened (a fake clock, say). */
+  prepare?: (page: Page) => Promise<void>;
+}
+
 /** A mid-range Android phone runs the app about four times slower than this machine. */
 export const PHONE_CPU_SLOWDOWN = 4;
 const DEMO_PASSWORD = 'velto-demo';
@@ -10,10 +15,11 @@ export async function signedInPhone(
   browser: Browser,
   baseURL: string,
   username: string,
-  options: BrowserContextOptions = {},
+  { prepare, ...options }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, baseURL, ...options });
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto('/');
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
