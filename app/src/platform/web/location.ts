@@ -31,12 +31,31 @@ function request(options: PositionOptions): Promise<GeolocationPosition> {
   );
 }
 
+let permissionStatus: Promise<PermissionStatus | null> | null = null;
+
+/**
+ * The one status object of the location permission. Each query makes a new one that the browser
+ * keeps for the rest of the page's life, and the app asks at every quiet fix all day long; the
+ * change listener keeps this one's state current.
+ */
+function locationPermission(): Promise<PermissionStatus | null> {
+  permissionStatus ??= Promise.resolve()
+    .then(() => navigator.permissions.query({ name: 'geolocation' }))
+    .then(
+      (status) => {
+        status.addEventListener('change', () => {});
+        return status;
+      },
+      () => {
+        permissionStatus = null; // asked again next time
+        return null;
+      },
+    );
+  return permissionStatus;
+}
+
 async function permissionState(): Promise<PermissionState> {
-  try {
-    return (await navigator.permissions.query({ name: 'geolocation' })).state;
-  } catch {
-    return 'prompt';
-  }
+  return (await locationPermission())?.state ?? 'prompt';
 }
 
 // 'prompt' can still be asked; 'denied' is the browser's block, which only the site settings lift.
@@ -75,15 +94,19 @@ export function webLocation(): LocationService {
     async requestPermission() {
       // The browser asks on the first position request. The question ends with the user's answer (a change
       // of the permission state) or with the request's own end; the position may come much later.
-      const status = await navigator.permissions.query({ name: 'geolocation' }).catch(() => null);
+      const status = await locationPermission();
       await new Promise<void>((resolve) => {
-        status?.addEventListener('change', () => resolve(), { once: true });
+        const answered = () => {
+          status?.removeEventListener('change', answered);
+          resolve();
+        };
+        status?.addEventListener('change', answered);
         navigator.geolocation.getCurrentPosition(
           (p) => {
             remember(p);
-            resolve();
+            answered();
           },
-          () => resolve(),
+          answered,
           { maximumAge: Number.POSITIVE_INFINITY },
         );
       });
