@@ -31,31 +31,32 @@ function request(options: PositionOptions): Promise<GeolocationPosition> {
   );
 }
 
-let permissionStatus: Promise<PermissionStatus | null> | null = null;
-
 /**
- * The one status object of the location permission. Each query makes a new one that the browser
- * keeps for the rest of the page's life, and the app asks at every quiet fix all day long; the
- * change listener keeps this one's state current.
+ * The location permission's state, read from one status object per service. Each query makes a
+ * new one that the browser keeps for the rest of the page's life, and the app asks at every quiet
+ * fix all day long; the change listener keeps this one's state current.
  */
-function locationPermission(): Promise<PermissionStatus | null> {
-  permissionStatus ??= Promise.resolve()
-    .then(() => navigator.permissions.query({ name: 'geolocation' }))
-    .then(
-      (status) => {
-        status.addEventListener('change', () => {});
-        return status;
-      },
-      () => {
-        permissionStatus = null; // asked again next time
-        return null;
-      },
-    );
-  return permissionStatus;
-}
-
-async function permissionState(): Promise<PermissionState> {
-  return (await locationPermission())?.state ?? 'prompt';
+function permissionReader() {
+  let status: Promise<PermissionStatus | null> | null = null;
+  const current = (): Promise<PermissionStatus | null> => {
+    status ??= Promise.resolve()
+      .then(() => navigator.permissions.query({ name: 'geolocation' }))
+      .then(
+        (answer) => {
+          answer.addEventListener('change', () => {});
+          return answer;
+        },
+        () => {
+          status = null; // asked again next time
+          return null;
+        },
+      );
+    return status;
+  };
+  return {
+    status: current,
+    state: async (): Promise<PermissionState> => (await current())?.state ?? 'prompt',
+  };
 }
 
 // 'prompt' can still be asked; 'denied' is the browser's block, which only the site settings lift.
@@ -66,6 +67,8 @@ const PERMISSION_OF: Record<PermissionState, LocationPermission> = {
 };
 
 export function webLocation(): LocationService {
+  const permission = permissionReader();
+  const permissionState = permission.state;
   let last: Position | null = null;
   const remember = (p: GeolocationPosition) => {
     last = positionOf(p);
@@ -94,7 +97,7 @@ export function webLocation(): LocationService {
     async requestPermission() {
       // The browser asks on the first position request. The question ends with the user's answer (a change
       // of the permission state) or with the request's own end; the position may come much later.
-      const status = await locationPermission();
+      const status = await permission.status();
       await new Promise<void>((resolve) => {
         const answered = () => {
           status?.removeEventListener('change', answered);
