@@ -1,7 +1,7 @@
 // Tap to visible response on the buttons a collector presses all day, with the CPU slowed 4x:
 // a task card of the list (its screen shows the task's number), "Terima Pembayaran" (the collect
-// form shows its methods) and the form's save button (it turns busy, or the receipt is already
-// there). Each figure runs from the tap's own time stamp, so the wait before the page handles the
+// screen shows whose payment it takes) and the form's save button (it turns busy, or the receipt
+// is already there). Each figure runs from the tap's own time stamp, so the wait before the page handles the
 // tap counts too, to the frame that shows the response, drawn.
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -61,7 +61,8 @@ export async function run(): Promise<BenchRow[]> {
       taps.task.push(await tapResponse(page, card.first(), visibleText('h1', String(task.taskNo))));
 
       const collect = page.getByRole('button', { name: 'Terima Pembayaran' });
-      taps.collect.push(await tapResponse(page, collect, visibleText('p', 'Metode pembayaran')));
+      const collectShown = `${visibleText('h1', 'Terima Pembayaran')} && ${visibleText('p', String(task.customerName))}`;
+      taps.collect.push(await tapResponse(page, collect, collectShown));
 
       await page.getByRole('radio', { name: /^Tunai/ }).click();
       await page.getByLabel('Nominal (Rp)').fill(AMOUNT);

@@ -47,7 +47,15 @@ import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
-import { AppCard, AppScreen, CircleIcon, RecordPending, toast, useMounted } from '../widgets/ui';
+import {
+  AppCard,
+  AppScreen,
+  CircleIcon,
+  RecordPending,
+  toast,
+  useMounted,
+  useRestOfScreen,
+} from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
 
 type Method = PaymentMethod;
@@ -256,6 +264,7 @@ function CollectForm({ task }: { task: Json }) {
   const setAmountText = (text: string) => change({ amount: text });
   const [reading, setReading] = useState(false);
   const [busy, setBusy] = useState(false);
+  const rest = useRestOfScreen();
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
   // A sent payment's photo leaves the device; a later payment from this screen reuses its upload.
@@ -335,52 +344,56 @@ function CollectForm({ task }: { task: Json }) {
     <AppScreen title="Terima Pembayaran">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <CustomerCard task={task} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Metode pembayaran</Typography>
-          <MethodTiles method={method} onChoose={setMethod} />
-        </Box>
-        <MoneyField
-          label="Nominal (Rp)"
-          text={amountText}
-          onText={setAmountText}
-          icon={<Payments sx={{ color: css(BRAND) }} />}
-          error={aboveOwed}
-          helperText={`Angsuran ${formatRupiah(numOf(contractFigure(task, 'installment')))} · sisa ${formatRupiah(numOf(contractFigure(task, 'outstanding')))}`}
-          large
-        />
-        {method === 'TRANSFER' && (
-          <ProofCard
-            proof={proof}
-            reading={reading}
-            ocrAmount={ocrAmount}
-            value={value}
-            onTake={() => void takeProof()}
-            onUse={() => ocrAmount !== null && setAmountText(formatNumber(ocrAmount))}
-          />
+        {rest && (
+          <>
+            <Box>
+              <Typography sx={{ fontWeight: 700, mb: 1 }}>Metode pembayaran</Typography>
+              <MethodTiles method={method} onChoose={setMethod} />
+            </Box>
+            <MoneyField
+              label="Nominal (Rp)"
+              text={amountText}
+              onText={setAmountText}
+              icon={<Payments sx={{ color: css(BRAND) }} />}
+              error={aboveOwed}
+              helperText={`Angsuran ${formatRupiah(numOf(contractFigure(task, 'installment')))} · sisa ${formatRupiah(numOf(contractFigure(task, 'outstanding')))}`}
+              large
+            />
+            {method === 'TRANSFER' && (
+              <ProofCard
+                proof={proof}
+                reading={reading}
+                ocrAmount={ocrAmount}
+                value={value}
+                onTake={() => void takeProof()}
+                onUse={() => ocrAmount !== null && setAmountText(formatNumber(ocrAmount))}
+              />
+            )}
+            <MethodNote method={method} />
+            <TextField
+              label="Catatan (opsional)"
+              value={note}
+              onChange={(e) => change({ note: e.target.value })}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <NotesOutlined />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button
+              variant="contained"
+              disabled={busy}
+              startIcon={busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SaveIcon />}
+              onClick={() => void submit()}
+            >
+              {saveLabel}
+            </Button>
+          </>
         )}
-        <MethodNote method={method} />
-        <TextField
-          label="Catatan (opsional)"
-          value={note}
-          onChange={(e) => change({ note: e.target.value })}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <NotesOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Button
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SaveIcon />}
-          onClick={() => void submit()}
-        >
-          {saveLabel}
-        </Button>
       </Box>
     </AppScreen>
   );

@@ -7,7 +7,11 @@ export {
   NavigatorHost,
   prepareSession,
   type RouteHandle,
+  type RouteParts,
+  subscribeRoutes,
+  topRouteId,
   useRoute,
+  useRouteParts,
 } from './navigator';
 export type { CloseWith } from './route_stack';
 export { showSheet } from './sheets';

@@ -136,11 +136,24 @@ export function topRouteId(): number | null {
   return stack.top()?.id ?? null;
 }
 
+/** A route's handle without `isCurrent`: it stays the same object while screens come and go above it. */
+export type RouteParts = Omit<RouteHandle, 'isCurrent'>;
+
 const RouteContext = createContext<RouteHandle | null>(null);
+const RoutePartsContext = createContext<RouteParts | null>(null);
 
 /** The route that holds the calling component, or null outside any route. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The route that holds the calling component, for what does not depend on it being on top: such a
+ * component is not drawn again whenever a screen opens or closes above it (the shell's tabs hold
+ * many). `subscribeRoutes` and `topRouteId` tell when it is on top.
+ */
+export function useRouteParts(): RouteParts | null {
+  return useContext(RoutePartsContext);
 }
 
 /** Shown while a lazily loaded screen arrives. */
@@ -161,22 +174,24 @@ function RouteScope({
   isCurrent: boolean;
   isFirst: boolean;
 }) {
-  const handle = useMemo<RouteHandle>(
+  const parts = useMemo<RouteParts>(
     () => ({
       id: entry.id,
       setAddress: (address) => stack.setAddress(entry.id, address),
       replace: (address, alsoBelow) =>
         void withSignedIn(() => stack.replace(entry.id, page(address), alsoBelow)),
-      isCurrent,
       isFirst,
       pop: (result) => stack.remove(entry.id, result),
     }),
-    [entry.id, isCurrent, isFirst],
+    [entry.id, isFirst],
   );
+  const handle = useMemo<RouteHandle>(() => ({ ...parts, isCurrent }), [parts, isCurrent]);
   return (
-    <RouteContext.Provider value={handle}>
-      <Suspense fallback={entry.kind === 'page' ? <RouteLoading /> : null}>{entry.element}</Suspense>
-    </RouteContext.Provider>
+    <RoutePartsContext.Provider value={parts}>
+      <RouteContext.Provider value={handle}>
+        <Suspense fallback={entry.kind === 'page' ? <RouteLoading /> : null}>{entry.element}</Suspense>
+      </RouteContext.Provider>
+    </RoutePartsContext.Provider>
   );
 }
 

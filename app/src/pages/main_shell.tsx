@@ -12,7 +12,7 @@ import { ApiException } from '../core/api';
 import { Gps } from '../core/device';
 import { Outbox } from '../core/offline';
 import { sendLocation } from '../data/account';
-import { type AddressName, appNavigator, type HomeTab, useBottomBar, useRoute } from '../navigation';
+import { type AddressName, appNavigator, type HomeTab, useBottomBar, useRouteParts } from '../navigation';
 import { HOME_TABS } from '../navigation/address';
 import { whenIdle } from '../widgets/when_idle';
 import { AccountPage } from './account_page';
@@ -73,7 +73,7 @@ const TABS: readonly Tab[] = [
  */
 export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
   useState(() => performance.mark(SHELL_MOUNT_MARK));
-  const route = useRoute();
+  const route = useRouteParts();
   const [index, setIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(tab)));
   // The shown tab draws first; the others join it once the phone is idle and then stay alive.
   const [allTabs, setAllTabs] = useState(false);

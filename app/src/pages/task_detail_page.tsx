@@ -42,6 +42,7 @@ import {
   useMounted,
   useNotifier,
   useReloadOnChange,
+  useRestOfScreen,
 } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
 import {
@@ -112,6 +113,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   const [visit, setVisit, discardVisit] = useDraft<VisitDraft>(`task.${taskId}`, { sheet: null, values: {} });
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
+  const rest = useRestOfScreen();
 
   const id = taskId;
   const close = () => route?.pop(true);
@@ -219,23 +221,42 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
     <AppScreen
       title={dash(t.taskNo)}
       actions={offline && <OfflineTag />}
-      footer={<ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
+      footer={rest && <ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
     >
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
         <HeaderCard task={t} status={status} queued={outbox.hasQueued(id)} distance={distance} />
-        <ContractCard task={t} />
-        {propensity && <PredictionCard propensity={propensity} />}
-        {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
-        {isFinished(status) && <ResultCard task={t} />}
-        {paymentsOf(t).map((p, i) => (
-          <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
-        ))}
-        {busy && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress aria-label="Memproses check-in" />
-          </Box>
-        )}
+        {rest && <TaskDetails task={t} status={status} propensity={propensity} busy={busy} />}
       </Stack>
     </AppScreen>
+  );
+}
+
+/** The task's contract, prediction, prospect, result and payments, under its header. */
+function TaskDetails({
+  task: t,
+  status,
+  propensity,
+  busy,
+}: {
+  task: Json;
+  status: string;
+  propensity: ReturnType<typeof _propensity>;
+  busy: boolean;
+}) {
+  return (
+    <>
+      <ContractCard task={t} />
+      {propensity && <PredictionCard propensity={propensity} />}
+      {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
+      {isFinished(status) && <ResultCard task={t} />}
+      {paymentsOf(t).map((p, i) => (
+        <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
+      ))}
+      {busy && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress aria-label="Memproses check-in" />
+        </Box>
+      )}
+    </>
   );
 }
