@@ -41,7 +41,7 @@ import {
   type PaymentMethod,
 } from '../data/payments';
 import { contractFigure } from '../data/tasks';
-import { appNavigator, useRoute } from '../navigation';
+import { appNavigator, useRouteParts } from '../navigation';
 import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
@@ -243,7 +243,7 @@ interface CollectDraft {
 }
 
 function CollectForm({ task }: { task: Json }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const mounted = useMounted();
   // What the collector chose and typed stays as the task's draft until the payment is made.
   const [draft, setDraft, discardDraft] = useDraft<CollectDraft>(collectDraftKey(intOf(task.id)), () => ({

@@ -1,6 +1,6 @@
 import { Dialog, type DialogProps } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useRoute } from './navigator';
+import { useRouteParts } from './navigator';
 import type { CloseWith } from './route_stack';
 
 export function DialogRoute({
@@ -10,7 +10,7 @@ export function DialogRoute({
   render: (close: CloseWith<unknown>) => ReactNode;
   paperSx?: DialogProps['sx'];
 }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const close: CloseWith<unknown> = (result) => route?.pop(result);
   return (
     <Dialog open onClose={() => close()} sx={paperSx} fullWidth maxWidth="xs">

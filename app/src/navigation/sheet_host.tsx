@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { useRoute } from './navigator';
+import { useRouteParts } from './navigator';
 import type { CloseWith } from './route_stack';
 
 export function SheetRoute<T>({
@@ -11,7 +11,7 @@ export function SheetRoute<T>({
   title: string;
   render: (close: CloseWith<T>) => ReactNode;
 }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const close: CloseWith<T> = (result) => route?.pop(result);
   return (
     <Drawer.Root open onOpenChange={(open) => !open && close()} repositionInputs>

@@ -28,7 +28,7 @@ import {
   surveyFormOf,
   taskKey,
 } from '../data/tasks';
-import { appNavigator, useRoute } from '../navigation';
+import { appNavigator, useRouteParts } from '../navigation';
 import { AMBER, css } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import {
@@ -103,7 +103,7 @@ interface VisitDraft {
 
 export function TaskDetailPage({ taskId }: { taskId: number }) {
   const isShown = useMounted();
-  const route = useRoute();
+  const route = useRouteParts();
   // What the device holds paints at once; the read below brings the server's record.
   const [t, setT] = useState<Json | null>(() => cachedTask(taskId));
   const [loadError, setLoadError] = useState<ApiException | null>(null);
