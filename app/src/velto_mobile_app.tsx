@@ -32,6 +32,20 @@ setLoginScreen(() => appNavigator.endSession(<LoginPage autoRestore={false} />))
 // Set before anything is asked of the server, the stored session's own check included.
 Api.instance.onUnauthorized = _sessionExpired;
 
+let outboxStart: Promise<Outbox> | null = null;
+
+/**
+ * Loads the stored queue and starts the flush timer, once. It loads beside the first screen
+ * rather than before it: the login form, or the stored session's screens, come first.
+ */
+function startOutbox(): Promise<Outbox> {
+  outboxStart ??= import('./core/offline').then((m) => {
+    void m.Outbox.instance.init();
+    return m.Outbox.instance;
+  });
+  return outboxStart;
+}
+
 /**
  * A stored session starts on its own screens, drawn from the device, while the server is asked
  * behind them whether the token still holds; a refusal ends the session as any 401 does. The
@@ -40,6 +54,8 @@ Api.instance.onUnauthorized = _sessionExpired;
  */
 export async function resumeStoredSession(): Promise<boolean> {
   if (!Session.resume()) return false;
+  // The queue is read while the screens load, so the shell's flush as it opens finds what was left.
+  void startOutbox();
   void Session.confirm().then((answer) => {
     if (answer === 'refused') _sessionExpired();
   });
@@ -47,21 +63,16 @@ export async function resumeStoredSession(): Promise<boolean> {
   return true;
 }
 
-// The outbox loads beside the login screen rather than before it: the form comes first.
-function loadOutbox(): Promise<Outbox> {
-  return import('./core/offline').then((m) => m.Outbox.instance);
-}
-
 /** The root of the app for the whole run. */
 export function VeltoMobileApp() {
   useEffect(() => {
-    const outbox = loadOutbox();
+    const outbox = startOutbox();
     const stopResume = platform().lifecycle.onResume(() => {
       if (signedIn()) void outbox.then((o) => o.flush());
     });
-    void outbox.then((o) => o.init());
     return () => {
       stopResume();
+      outboxStart = null;
       void outbox.then((o) => o.dispose());
     };
   }, []);

@@ -4,6 +4,7 @@ import {
   expect,
   expectLoginForm,
   expectShell,
+  seedOutbox,
   signIn,
   storedPref,
   test,
@@ -61,4 +62,17 @@ test('a token the server no longer accepts ends the session at the login form wi
   await expect.poll(() => storedPref(page, 'fo.token')).toBeNull();
   await page.goBack();
   await expect(page.getByRole('navigation')).toHaveCount(0);
+});
+
+test('what the outbox kept is sent as the app starts, not at the next beat of its timer', async ({
+  page,
+}) => {
+  await signIn(page, 'collector');
+  await waitForOfflineReady(page);
+  // The page's timers stand still: only the flush of the opening shell can send the action.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/tasks/1/checkin'));
+  await seedOutbox(page, [{ label: 'Check-in T-1', path: '/tasks/1/checkin', body: { lat: 0, lng: 0 } }]);
+  await sent;
 });
