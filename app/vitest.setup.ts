@@ -5,10 +5,24 @@ import { screenFor } from './src/routes';
 // jsdom lacks these; MUI and the sheet library ask for them.
 if (typeof window !== 'undefined') {
   if (!('ResizeObserver' in window)) {
+    // Like a browser's, it tells each observed element's size once after observe(); jsdom lays
+    // nothing out, so later changes never come.
     class ResizeObserverStub {
-      observe(): void {}
+      private observing = true;
+      constructor(private readonly changed: ResizeObserverCallback) {}
+      observe(target: Element): void {
+        setTimeout(() => {
+          if (!this.observing) return;
+          const rect = target.getBoundingClientRect();
+          const size = [{ blockSize: rect.height, inlineSize: rect.width }];
+          const entry = { target, contentRect: rect, borderBoxSize: size, contentBoxSize: size };
+          this.changed([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }, 0);
+      }
       unobserve(): void {}
-      disconnect(): void {}
+      disconnect(): void {
+        this.observing = false;
+      }
     }
     Object.assign(window, { ResizeObserver: ResizeObserverStub });
   }

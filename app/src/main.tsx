@@ -2,7 +2,7 @@
 import { prefsLoaded } from './boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { VeltoMobileApp } from './velto_mobile_app';
+import { resumeStoredSession, VeltoMobileApp } from './velto_mobile_app';
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -14,6 +14,8 @@ function registerServiceWorker(): void {
 async function main(): Promise<void> {
   registerServiceWorker();
   await prefsLoaded;
+  // A stored session's screens are ready before the first frame, which is then theirs.
+  await resumeStoredSession().catch(() => false);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

@@ -2,20 +2,62 @@
 // use, so the login screen carries none of them. The root hands it to the navigator, so that
 // navigation never imports the screens built on it.
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { Address } from './navigation';
+import type { Address, AddressName } from './navigation';
 
-/** A screen group's screen, loaded with its first use and drawn in the app's theme. */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => {
-    const [Screen, { AppThemed }] = await Promise.all([load(), import('./theme/app_themed')]);
-    return {
-      default: (props: P) => (
-        <AppThemed>
-          <Screen {...props} />
-        </AppThemed>
-      ),
-    };
+interface Screen<P> {
+  (props: P): ReactNode;
+  /** Fetches the screen's code; once it is in, the screen draws without waiting. */
+  preload(): Promise<unknown>;
+}
+
+// The app's theme comes with the first signed-in screen: the login screen draws without it.
+let appThemed: ComponentType<{ children: ReactNode }> | null = null;
+const loadTheme = () =>
+  import('./theme/app_themed').then((m) => {
+    appThemed = m.AppThemed;
   });
+
+function InTheme({ children }: { children: ReactNode }) {
+  const Themed = appThemed;
+  return Themed ? <Themed>{children}</Themed> : children;
+}
+
+/**
+ * A screen whose code loads with its first use and draws in the app's theme. Once loaded (or
+ * preloaded), it draws in the same frame as the push: a lazy screen that suspends would hold its
+ * content back behind the fallback.
+ */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= Promise.all([load(), loadTheme()]).then(
+      ([component]) => (loaded = component),
+      (error: unknown) => {
+        loading = null; // a failed fetch is tried again at the next use
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // Once the code is in, the lazy form draws the screen itself, now loaded.
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: Screen };
+  });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as lazy() is
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? (
+      <InTheme>
+        <Loaded {...props} />
+      </InTheme>
+    ) : (
+      <Lazy {...props} />
+    );
+  };
+  Screen.preload = preload;
+  return Screen;
 }
 
 const MainShell = screen(() => import('./pages/main_shell').then((m) => m.MainShell));
@@ -85,4 +127,33 @@ export function screenFor(a: Address): ReactNode {
     case 'review':
       return <ReviewPage kind={a.kind} reviewId={a.reviewId} />;
   }
+}
+
+const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
+  home: MainShell,
+  task: TaskDetailPage,
+  collect: CollectPage,
+  survey: SurveyFormPage,
+  payments: PaymentsHistoryPage,
+  qris: QrisPage,
+  receipt: ReceiptPage,
+  sync: SyncPage,
+  profile: EditProfilePage,
+  password: ChangePasswordPage,
+  attendance: AttendancePage,
+  routePlan: RouteMapPage,
+  catalog: CatalogPage,
+  simulation: SimulationPage,
+  prospects: ProspectsPage,
+  newProspect: ProspectFormPage,
+  kpi: KpiPage,
+  team: TeamPage,
+  teamAgent: TeamPage,
+  reviews: ReviewPage,
+  review: ReviewPage,
+};
+
+/** Fetches the code of the screen named `name`, so that opening it later waits for nothing. */
+export function preloadScreen(name: AddressName): Promise<unknown> {
+  return SCREENS[name].preload();
 }

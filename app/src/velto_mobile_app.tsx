@@ -6,7 +6,7 @@ import { appNavigator, installScreens, NavigatorHost, ToastHost } from './naviga
 import { LoginPage } from './pages/login_page';
 import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
-import { screenFor } from './routes';
+import { preloadScreen, screenFor } from './routes';
 import { afterFirstPaint } from './widgets/after_first_paint';
 
 export const SESSION_EXPIRED_NOTICE = 'Sesi berakhir, silakan login kembali.';
@@ -26,28 +26,56 @@ export function _sessionExpired(): void {
   appNavigator.endSession(<LoginPage autoRestore={false} notice={SESSION_EXPIRED_NOTICE} />);
 }
 
-installScreens(screenFor);
+installScreens(screenFor, preloadScreen);
 setLoginScreen(() => appNavigator.endSession(<LoginPage autoRestore={false} />));
+// Set before anything is asked of the server, the stored session's own check included.
+Api.instance.onUnauthorized = _sessionExpired;
 
-// The outbox loads once the login screen is on screen rather than before it: the form comes first.
-function loadOutbox(): Promise<Outbox> {
-  return new Promise<void>((painted) => afterFirstPaint(painted))
-    .then(() => import('./core/offline'))
-    .then((m) => m.Outbox.instance);
+let outboxStart: Promise<Outbox> | null = null;
+
+/**
+ * Loads the stored queue and starts the flush timer, once. It loads beside the first screen
+ * rather than before it: the login form, or the stored session's screens, come first.
+ */
+function startOutbox(): Promise<Outbox> {
+  outboxStart ??= import('./core/offline').then((m) => {
+    void m.Outbox.instance.init();
+    return m.Outbox.instance;
+  });
+  return outboxStart;
+}
+
+/**
+ * A stored session starts on its own screens, drawn from the device, while the server is asked
+ * behind them whether the token still holds; a refusal ends the session as any 401 does. The
+ * agent opens the app dozens of times a day, often without signal: the first screen must not
+ * wait for a round trip. False when nothing is stored: the login screen comes first.
+ */
+export async function resumeStoredSession(): Promise<boolean> {
+  if (!Session.resume()) return false;
+  // The queue is read while the screens load, so the shell's flush as it opens finds what was left.
+  void startOutbox();
+  void Session.confirm().then((answer) => {
+    if (answer === 'refused') _sessionExpired();
+  });
+  await appNavigator.enterSession(true);
+  return true;
 }
 
 /** The root of the app for the whole run. */
 export function VeltoMobileApp() {
   useEffect(() => {
-    const outbox = loadOutbox();
+    // Without a stored session the login form comes first, and the queue once it is on screen.
+    const outbox = new Promise<void>((painted) => afterFirstPaint(painted)).then(startOutbox);
     const stopResume = platform().lifecycle.onResume(() => {
       if (signedIn()) void outbox.then((o) => o.flush());
     });
-    void outbox.then((o) => o.init());
-    Api.instance.onUnauthorized = _sessionExpired;
     return () => {
       stopResume();
-      void outbox.then((o) => o.dispose());
+      void outbox.then((o) => {
+        o.dispose();
+        outboxStart = null;
+      });
     };
   }, []);
   return (

@@ -142,4 +142,41 @@ describe('session against the back-end', () => {
     expect(Api.instance.token).toBe('');
     expect(storedToken()).not.toBeNull();
   });
+
+  it('resumes from the store alone, and the check behind it confirms, keeps or refuses the token', async () => {
+    await Session.login('kolektor', 'velto-demo');
+    const token = Api.instance.token;
+    restart();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    expect(Session.resume()).toBe(true);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+    expect([Session.username, Session.isCollector, Api.instance.token]).toEqual(['kolektor', true, token]);
+    expect(await Session.confirm()).toBe('confirmed');
+    expect(Session.user?.email).toBeDefined(); // the server's record, not the stored one
+
+    const online = Api.baseUrl;
+    Api.baseUrl = await unreachableUrl();
+    expect(await Session.confirm()).toBe('unreachable');
+    expect([Api.instance.token, storedToken()]).toEqual([token, token]);
+
+    Api.baseUrl = online;
+    await device.prefs.setString('fo.token', 'not-a-real-token');
+    restart();
+    expect(Session.resume()).toBe(true);
+    expect(await Session.confirm()).toBe('refused');
+    expect([Api.instance.token, storedToken()]).toEqual(['', null]);
+    expect(Session.resume()).toBe(false);
+  });
+
+  it('ignores the answer of a check when the session ended while it was on its way', async () => {
+    await Session.login('kolektor', 'velto-demo');
+    restart();
+    Session.resume();
+    const checking = Session.confirm();
+    const signingOut = Session.logout();
+    expect(await checking).toBe('outdated');
+    await signingOut;
+    expect([Session.user, Api.instance.token, storedToken()]).toEqual([null, '', null]);
+  });
 });

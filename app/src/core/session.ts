@@ -70,22 +70,54 @@ export class Session {
     const token = prefs.getString(TOKEN_KEY);
     if (!token) return false;
     Api.instance.token = token;
-    try {
-      Session.user = await Api.instance.map('/auth/me');
-      await Session._saveUser();
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.status === 0) {
-        const stored = prefs.getStringList(USER_KEY);
-        if (stored) {
-          Session.user = Session._userFrom(stored);
-          return true;
-        }
+    const answer = await Session.confirm();
+    if (answer === 'confirmed') return true;
+    if (answer === 'unreachable') {
+      const stored = prefs.getStringList(USER_KEY);
+      if (stored) {
+        Session.user = Session._userFrom(stored);
+        return true;
       }
       Api.instance.token = '';
-      if (error.status !== 0) await prefs.remove(TOKEN_KEY);
-      return false;
+    }
+    return false;
+  }
+
+  /**
+   * The stored session, taken as it is, without asking the server: the token and the user's
+   * record from the store. False when either is missing. `confirm` then asks whether it holds.
+   */
+  static resume(): boolean {
+    const prefs = platform().prefs;
+    const token = prefs.getString(TOKEN_KEY);
+    const stored = prefs.getStringList(USER_KEY);
+    if (!token || !stored) return false;
+    Api.instance.token = token;
+    Session.user = Session._userFrom(stored);
+    return true;
+  }
+
+  /**
+   * Asks the server whether the token in use still holds. Confirmed: the server's record becomes
+   * the user. Unreachable: nothing changes. Refused (any other failure): the token is dropped, in
+   * memory and in the store; the caller ends the session. Outdated: the session checked was
+   * ended or replaced while the answer was on its way, and the answer changes nothing.
+   */
+  static async confirm(): Promise<'confirmed' | 'unreachable' | 'refused' | 'outdated'> {
+    const token = Api.instance.token;
+    try {
+      const user = await Api.instance.map('/auth/me');
+      if (Api.instance.token !== token) return 'outdated';
+      Session.user = user;
+      await Session._saveUser();
+      return 'confirmed';
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 0) return 'unreachable';
+      if (Api.instance.token !== token) return 'outdated';
+      Api.instance.token = '';
+      await platform().prefs.remove(TOKEN_KEY);
+      return 'refused';
     }
   }
 

@@ -41,14 +41,22 @@ import {
   type PaymentMethod,
 } from '../data/payments';
 import { contractFigure } from '../data/tasks';
-import { appNavigator, useRoute } from '../navigation';
+import { appNavigator, useRouteParts } from '../navigation';
 import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { PackProgress } from '../widgets/pack_progress';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
-import { AppCard, AppScreen, CircleIcon, RecordPending, toast, useMounted } from '../widgets/ui';
+import {
+  AppCard,
+  AppScreen,
+  CircleIcon,
+  RecordPending,
+  toast,
+  useMounted,
+  useRestOfScreen,
+} from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
 
 type Method = PaymentMethod;
@@ -244,7 +252,7 @@ interface CollectDraft {
 }
 
 function CollectForm({ task }: { task: Json }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const mounted = useMounted();
   // What the collector chose and typed stays as the task's draft until the payment is made.
   const [draft, setDraft, discardDraft] = useDraft<CollectDraft>(collectDraftKey(intOf(task.id)), () => ({
@@ -266,6 +274,7 @@ function CollectForm({ task }: { task: Json }) {
   const [reading, setReading] = useState(false);
   const [ocrProblem, setOcrProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const rest = useRestOfScreen();
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
   // A sent payment's photo leaves the device; a later payment from this screen reuses its upload.
@@ -354,53 +363,57 @@ function CollectForm({ task }: { task: Json }) {
     <AppScreen title="Terima Pembayaran">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <CustomerCard task={task} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Metode pembayaran</Typography>
-          <MethodTiles method={method} onChoose={setMethod} />
-        </Box>
-        <MoneyField
-          label="Nominal (Rp)"
-          text={amountText}
-          onText={setAmountText}
-          icon={<Payments sx={{ color: css(BRAND) }} />}
-          error={aboveOwed}
-          helperText={`Angsuran ${formatRupiah(numOf(contractFigure(task, 'installment')))} · sisa ${formatRupiah(numOf(contractFigure(task, 'outstanding')))}`}
-          large
-        />
-        {method === 'TRANSFER' && (
-          <ProofCard
-            proof={proof}
-            reading={reading}
-            problem={ocrProblem}
-            ocrAmount={ocrAmount}
-            value={value}
-            onTake={() => void takeProof()}
-            onUse={() => ocrAmount !== null && setAmountText(formatNumber(ocrAmount))}
-          />
+        {rest && (
+          <>
+            <Box>
+              <Typography sx={{ fontWeight: 700, mb: 1 }}>Metode pembayaran</Typography>
+              <MethodTiles method={method} onChoose={setMethod} />
+            </Box>
+            <MoneyField
+              label="Nominal (Rp)"
+              text={amountText}
+              onText={setAmountText}
+              icon={<Payments sx={{ color: css(BRAND) }} />}
+              error={aboveOwed}
+              helperText={`Angsuran ${formatRupiah(numOf(contractFigure(task, 'installment')))} · sisa ${formatRupiah(numOf(contractFigure(task, 'outstanding')))}`}
+              large
+            />
+            {method === 'TRANSFER' && (
+              <ProofCard
+                proof={proof}
+                reading={reading}
+                problem={ocrProblem}
+                ocrAmount={ocrAmount}
+                value={value}
+                onTake={() => void takeProof()}
+                onUse={() => ocrAmount !== null && setAmountText(formatNumber(ocrAmount))}
+              />
+            )}
+            <MethodNote method={method} />
+            <TextField
+              label="Catatan (opsional)"
+              value={note}
+              onChange={(e) => change({ note: e.target.value })}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <NotesOutlined />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button
+              variant="contained"
+              disabled={busy}
+              startIcon={busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SaveIcon />}
+              onClick={() => void submit()}
+            >
+              {saveLabel}
+            </Button>
+          </>
         )}
-        <MethodNote method={method} />
-        <TextField
-          label="Catatan (opsional)"
-          value={note}
-          onChange={(e) => change({ note: e.target.value })}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <NotesOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Button
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SaveIcon />}
-          onClick={() => void submit()}
-        >
-          {saveLabel}
-        </Button>
       </Box>
     </AppScreen>
   );

@@ -114,10 +114,11 @@ describe('PaymentsHistoryPage', () => {
     fireEvent.click(await screen.findByText('Belum Bayar'));
     expect(receipt).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Sudah Bayar'));
-    expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
+    // The receipt's code is imported on first use, which takes a while on a busy machine.
+    expect(await screen.findByText('Bukti Pembayaran', {}, { timeout: 10_000 })).toBeTruthy();
     expect(receipt).toHaveBeenCalledWith('/payments/8/receipt');
     expect(screen.queryByText('Pembayaran diterima')).toBeNull();
-  });
+  }, 20_000);
 });
 
 it("shows the supervisor's verdict on a transfer, with the note of a rejection", async () => {

@@ -21,7 +21,7 @@ import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device
 import { dash, formatNumber, intOf, isJson, type Json, numOf } from '../core/format';
 import { loadProducts, productTenors } from '../data/products';
 import { amountOf, needsConsent, nikProblem, type ProspectInput, prospectAction } from '../data/prospects';
-import { useRoute } from '../navigation';
+import { useRouteParts } from '../navigation';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
@@ -207,7 +207,7 @@ function ConsentCard({
 
 export function ProspectFormPage() {
   const isShown = useMounted();
-  const route = useRoute();
+  const route = useRouteParts();
   // Kept across a restart until the prospect is saved or queued.
   const [draft, setDraft, discardDraft] = useDraft<ProspectDraft>(DRAFT_KEY, EMPTY_DRAFT);
   const products = useResource(loadProducts).data ?? [];

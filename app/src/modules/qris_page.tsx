@@ -7,7 +7,7 @@ import { ApiException } from '../core/api';
 import { Drafts } from '../core/drafts';
 import { dash, formatRupiah, formatTime, intOf, type Json, numOf } from '../core/format';
 import { collectDraftKey, isPaid, loadPayment, loadStoredPayment, simulatePaid } from '../data/payments';
-import { useRoute } from '../navigation';
+import { useRouteParts } from '../navigation';
 import { BRAND, css, RED } from '../theme/palette';
 import { AppCard, AppScreen, guard, RecordPending, Tag, useMounted } from '../widgets/ui';
 
@@ -57,7 +57,7 @@ function QrCode({ payload, dimmed }: { payload: string; dimmed: boolean }) {
  * payment history while the code waits, or rebuilt after a restart.
  */
 export function QrisPage({ paymentId }: { paymentId: number }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const mounted = useMounted();
   // Paid is handled once, whichever read saw it first.
   const handedOver = useRef(false);

@@ -37,7 +37,7 @@ import {
   parseWholeNumber,
 } from '../core/format';
 import { surveyAction, surveyFormOf, taskName } from '../data/tasks';
-import { useRoute } from '../navigation';
+import { useRouteParts } from '../navigation';
 import { useTaskRecord } from '../pages/task_record';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
@@ -286,7 +286,7 @@ function photosIn(stored: unknown[]): [string, Captured][] {
 
 function SurveyForm({ task }: { task: Json }) {
   const isShown = useMounted();
-  const route = useRoute();
+  const route = useRouteParts();
   const form = surveyFormOf(task) ?? {};
   const [fields] = useState(() => _fieldsOf(form));
   // Answers, photos and the note stay as the task's draft until the survey is sent or queued.

@@ -1,7 +1,7 @@
 // A screen's bottom bar (the shell's tabs, a screen's action strip) tells its height here, so
 // that floating notices can rise above it instead of covering its buttons.
 import { type RefCallback, useCallback, useSyncExternalStore } from 'react';
-import { subscribeRoutes, topRouteId, useRoute } from './navigator';
+import { subscribeRoutes, topRouteId, useRouteParts } from './navigator';
 
 /** Bar height in px by the id of the page route that holds the bar. */
 const heights = new Map<number, number>();
@@ -25,13 +25,13 @@ function subscribe(listener: () => void): () => void {
 
 /** Attach to a screen's bottom bar; it reports its height for as long as it is mounted. One per screen. */
 export function useBottomBar<T extends HTMLElement>(): RefCallback<T> {
-  const routeId = useRoute()?.id ?? null;
+  const routeId = useRouteParts()?.id ?? null;
   return useCallback(
     (el: T | null) => {
       if (routeId === null || !el) return;
-      const report = () => setHeight(routeId, el.offsetHeight);
-      report();
-      const observer = new ResizeObserver(report);
+      // The observer tells the first height too, once the frame is laid out: reading it here would
+      // lay the whole new screen out in the middle of drawing it.
+      const observer = new ResizeObserver(() => setHeight(routeId, el.offsetHeight));
       observer.observe(el);
       return () => {
         observer.disconnect();

@@ -1,7 +1,7 @@
 import { Dialog, type DialogProps } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppThemed } from '../theme/app_themed';
-import { useRoute } from './navigator';
+import { useRouteParts } from './navigator';
 import type { CloseWith } from './route_stack';
 
 export function DialogRoute({
@@ -11,7 +11,7 @@ export function DialogRoute({
   render: (close: CloseWith<unknown>) => ReactNode;
   paperSx?: DialogProps['sx'];
 }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const close: CloseWith<unknown> = (result) => route?.pop(result);
   return (
     <AppThemed>

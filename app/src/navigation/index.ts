@@ -1,4 +1,4 @@
-export type { Address, HomeTab, ReviewKindName } from './address';
+export type { Address, AddressName, HomeTab, ReviewKindName } from './address';
 export { useBottomBar } from './bottom_bar';
 export { showDialog } from './dialog_host';
 export {
@@ -7,7 +7,11 @@ export {
   NavigatorHost,
   prepareSession,
   type RouteHandle,
+  type RouteParts,
+  subscribeRoutes,
+  topRouteId,
   useRoute,
+  useRouteParts,
 } from './navigator';
 export type { CloseWith } from './route_stack';
 export { showSheet } from './sheets';

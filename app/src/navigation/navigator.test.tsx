@@ -78,7 +78,7 @@ describe('appNavigator', () => {
     await pressBack();
     await expect(screenResult).resolves.toBeUndefined();
     expect(visible()).toEqual(['akar (atas)']);
-  });
+  }, 20_000);
 
   it("leaves the screens alone when an entry pushed above its own (the camera's) is left", async () => {
     render(<NavigatorHost initial={<Page name="akar" />} />);

@@ -11,7 +11,7 @@ import {
 import { Session } from '../core/session';
 import { css, PAGE_BACKGROUND } from '../theme/palette';
 import { Spinner } from '../widgets/spinner';
-import type { Address } from './address';
+import type { Address, AddressName } from './address';
 import { HistorySync } from './history_sync';
 import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
 
@@ -37,10 +37,26 @@ function withSignedIn<T>(use: (m: SignedIn) => T): T | Promise<T> {
 }
 
 let screenTable: ((address: Address) => ReactNode) | null = null;
+let preloadScreen: (name: AddressName) => Promise<unknown> = () => Promise.resolve();
 
-/** The route table: which screen each address shows. The root installs it once. */
-export function installScreens(table: (address: Address) => ReactNode): void {
+/**
+ * The route table: which screen each address shows, and how to fetch a screen's code ahead of
+ * its first use. The root installs it once.
+ */
+export function installScreens(
+  table: (address: Address) => ReactNode,
+  preload?: (name: AddressName) => Promise<unknown>,
+): void {
   screenTable = table;
+  if (preload) preloadScreen = preload;
+}
+
+/** The code of these screens is fetched now; a screen whose code fails to come loads at its use. */
+function preloaded(names: readonly AddressName[]): Promise<void> {
+  return Promise.all(names.map((name) => preloadScreen(name))).then(
+    () => {},
+    () => {},
+  );
 }
 
 function screenFor(address: Address): ReactNode {
@@ -72,8 +88,17 @@ export const appNavigator = {
    * came back) the screens that user had open are rebuilt; otherwise a new session starts clean.
    */
   async enterSession(resume: boolean): Promise<void> {
+    const userId = Session.id;
     const m = await prepareSession();
-    stack.resetTo(m.firstStack(Session.id, resume).map(page));
+    const first = m.firstStack(userId, resume);
+    // Drawn whole in one frame: a screen still loading would keep the others behind its fallback.
+    await preloaded(first.map((a) => a.name));
+    if (Session.id !== userId) return; // the session ended while its screens loaded
+    stack.resetTo(first.map(page));
+  },
+  /** Fetches the code of screens likely to be opened soon, so that the tap that opens one waits for nothing. */
+  warm(names: readonly AddressName[]): Promise<void> {
+    return preloaded(names);
   },
   /**
    * The session is over (signed out, expired): nothing of it is rebuilt and its drafts are gone.
@@ -112,11 +137,24 @@ export function topRouteId(): number | null {
   return stack.top()?.id ?? null;
 }
 
+/** A route's handle without `isCurrent`: it stays the same object while screens come and go above it. */
+export type RouteParts = Omit<RouteHandle, 'isCurrent'>;
+
 const RouteContext = createContext<RouteHandle | null>(null);
+const RoutePartsContext = createContext<RouteParts | null>(null);
 
 /** The route that holds the calling component, or null outside any route. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The route that holds the calling component, for what does not depend on it being on top: such a
+ * component is not drawn again whenever a screen opens or closes above it (the shell's tabs hold
+ * many). `subscribeRoutes` and `topRouteId` tell when it is on top.
+ */
+export function useRouteParts(): RouteParts | null {
+  return useContext(RoutePartsContext);
 }
 
 /** Shown while a lazily loaded screen arrives. */
@@ -137,22 +175,24 @@ function RouteScope({
   isCurrent: boolean;
   isFirst: boolean;
 }) {
-  const handle = useMemo<RouteHandle>(
+  const parts = useMemo<RouteParts>(
     () => ({
       id: entry.id,
       setAddress: (address) => stack.setAddress(entry.id, address),
       replace: (address, alsoBelow) =>
         void withSignedIn(() => stack.replace(entry.id, page(address), alsoBelow)),
-      isCurrent,
       isFirst,
       pop: (result) => stack.remove(entry.id, result),
     }),
-    [entry.id, isCurrent, isFirst],
+    [entry.id, isFirst],
   );
+  const handle = useMemo<RouteHandle>(() => ({ ...parts, isCurrent }), [parts, isCurrent]);
   return (
-    <RouteContext.Provider value={handle}>
-      <Suspense fallback={entry.kind === 'page' ? <RouteLoading /> : null}>{entry.element}</Suspense>
-    </RouteContext.Provider>
+    <RoutePartsContext.Provider value={parts}>
+      <RouteContext.Provider value={handle}>
+        <Suspense fallback={entry.kind === 'page' ? <RouteLoading /> : null}>{entry.element}</Suspense>
+      </RouteContext.Provider>
+    </RoutePartsContext.Provider>
   );
 }
 

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { AppThemed } from '../theme/app_themed';
-import { useRoute } from './navigator';
+import { useRouteParts } from './navigator';
 import type { CloseWith } from './route_stack';
 
 export function SheetRoute<T>({
@@ -12,7 +12,7 @@ export function SheetRoute<T>({
   title: string;
   render: (close: CloseWith<T>) => ReactNode;
 }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const close: CloseWith<T> = (result) => route?.pop(result);
   return (
     <AppThemed>

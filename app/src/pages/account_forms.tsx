@@ -9,7 +9,7 @@ import { Box, Button, IconButton, InputAdornment, TextField, type TextFieldProps
 import { type FormEvent, type ReactNode, useRef, useState } from 'react';
 import { Session } from '../core/session';
 import { changePassword, saveProfile } from '../data/account';
-import { useMounted, useRoute } from '../navigation';
+import { useMounted, useRouteParts } from '../navigation';
 import { AppScreen, guard } from '../widgets/ui';
 
 const PASSWORD_MIN_CHARS = 8;
@@ -97,7 +97,7 @@ function FormScreen({
 /** Runs `save` once at a time and closes the screen with true when it succeeds. */
 function useSave(save: () => Promise<unknown>) {
   const mounted = useMounted();
-  const route = useRoute();
+  const route = useRouteParts();
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
   const run = async () => {

@@ -27,7 +27,7 @@ import {
   livenessPassed,
   loadAttendanceToday,
 } from '../data/attendance';
-import { useRoute } from '../navigation';
+import { useRouteParts } from '../navigation';
 import { AMBER, BRAND, css, GREEN, RED, tinted } from '../theme/palette';
 import { deviceGuard } from '../widgets/field_actions';
 import { PackProgress } from '../widgets/pack_progress';
@@ -145,7 +145,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 }
 
 export function AttendancePage() {
-  const route = useRoute();
+  const route = useRouteParts();
   const isShown = useMounted();
   const [today, setToday] = useState<Json | null>(null);
   const [loadError, setLoadError] = useState<ApiException | null>(null);

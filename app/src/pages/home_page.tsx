@@ -50,11 +50,7 @@ export function nextVisit(tasks: Json[], queuedStatus: (taskId: number) => strin
 }
 
 function Heading({ text }: { text: string }) {
-  return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>
-      {text}
-    </Typography>
-  );
+  return <h2 className="home-heading">{text}</h2>;
 }
 
 export function HomePage() {
@@ -72,14 +68,10 @@ export function HomePage() {
   const stats = home.data?.stats ?? null;
   const error = home.error;
   const greeting = (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 13, opacity: 0.8 }}>
-        {`Halo, ${Session.fullName}`}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.2 }}>
-        {roleLabel(Session.role)}
-      </Typography>
-    </Box>
+    <span className="home-greeting">
+      <span className="home-line home-greeting__hello">{`Halo, ${Session.fullName}`}</span>
+      <span className="home-line home-greeting__role">{roleLabel(Session.role)}</span>
+    </span>
   );
   const refreshButton = (
     <Tooltip title="Segarkan">
@@ -96,7 +88,7 @@ export function HomePage() {
   return (
     <AppScreen title={greeting} leading={<DrawerMenuButton />} actions={refreshButton}>
       <PullToRefresh onRefresh={reload}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <div className="home-body">
           {stats === null && error !== null && (
             <AppCard color={LIGHT_ROSE}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -124,14 +116,10 @@ export function HomePage() {
               {!Session.isSupervisor && _points(stats, () => shell?.goTab(LEADERBOARD_TAB))}
               <Heading text="Modul Kerja" />
               <ModuleGrid modules={modulesForRole()} />
-              {home.fromCache && (
-                <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
-                  Menampilkan data tersimpan (offline).
-                </Typography>
-              )}
+              {home.fromCache && <p className="home-offline">Menampilkan data tersimpan (offline).</p>}
             </>
           )}
-        </Box>
+        </div>
       </PullToRefresh>
     </AppScreen>
   );

@@ -1,4 +1,5 @@
-// The sections of the home screen, each drawn from the records the screen holds.
+// The sections of the home screen, each drawn from the records the screen holds. The home is the
+// first screen of every start, so it is drawn with plain classes rather than themed components.
 import type { SvgIconComponent } from '@mui/icons-material';
 import Assignment from '@mui/icons-material/Assignment';
 import Bolt from '@mui/icons-material/Bolt';
@@ -11,7 +12,7 @@ import Payments from '@mui/icons-material/Payments';
 import People from '@mui/icons-material/People';
 import Schedule from '@mui/icons-material/Schedule';
 import TaskAlt from '@mui/icons-material/TaskAlt';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Button } from '@mui/material';
 import {
   dash,
   formatDistance,
@@ -31,6 +32,7 @@ import { typeColor, typeIcon } from '../widgets/task_style';
 import { AppCard, CircleIcon, Tag } from '../widgets/ui';
 import { badgeIcon } from './badge_icons';
 import type { WorkModule } from './work_modules';
+import './home_sections.css';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -44,22 +46,15 @@ export function _attendanceCard(attendance: unknown) {
     ? `Masuk ${formatTime(record.clockIn)}${clockedOut ? ` · pulang ${formatTime(record.clockOut)}` : ''} · ${statusLabel(record.status)}`
     : 'Absen dengan selfie + liveness sebelum mulai kunjungan';
   return (
-    <Box
+    <div
       data-testid="attendance-card"
-      sx={{
-        p: 2,
-        borderRadius: '16px',
-        color: 'common.white',
-        background: `linear-gradient(135deg, ${css(DARK_MAROON)}, ${css(BRAND)})`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
+      className="home-attendance"
+      style={{ background: `linear-gradient(135deg, ${css(DARK_MAROON)}, ${css(BRAND)})` }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{line}</Typography>
-      </Box>
+      <div className="home-grow">
+        <p className="home-attendance__title">{title}</p>
+        <p className="home-attendance__line">{line}</p>
+      </div>
       {!clockedOut && (
         <Button
           variant="contained"
@@ -75,7 +70,7 @@ export function _attendanceCard(attendance: unknown) {
           {clockedIn ? 'Clock-out' : 'Clock-in'}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -90,23 +85,19 @@ const TILE_LOOKS: Record<SummaryTile['kind'], { icon: SvgIconComponent; color: n
 
 export function _summary(stats: Json, role: string) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+    <div className="home-tiles">
       {summaryTiles(stats, role).map((tile) => (
         <AppCard key={tile.kind} padding={12}>
-          <Box sx={{ aspectRatio: '2.1', display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
+          <div className="home-tile">
             <CircleIcon icon={TILE_LOOKS[tile.kind].icon} color={TILE_LOOKS[tile.kind].color} size={20} />
-            <Box sx={{ minWidth: 0 }} data-testid="summary-tile">
-              <Typography noWrap sx={{ fontWeight: 800, fontSize: 18 }}>
-                {tile.value}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {tile.label}
-              </Typography>
-            </Box>
-          </Box>
+            <div className="home-shrink" data-testid="summary-tile">
+              <p className="home-line home-tile__value">{tile.value}</p>
+              <p className="home-line home-secondary home-small">{tile.label}</p>
+            </div>
+          </div>
         </AppCard>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -115,30 +106,14 @@ export function _nextTask(task: Json) {
   const seq = present(task.routeSeq) ? intOf(task.routeSeq) : 1;
   return (
     <AppCard onTap={() => void appNavigator.push({ name: 'task', taskId: intOf(task.id) })}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="next-visit">
-        <Box
-          sx={{
-            flex: 'none',
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: css(color),
-            color: 'common.white',
-            fontWeight: 700,
-          }}
-        >
+      <div className="home-row" data-testid="next-visit">
+        <span className="home-seq" style={{ background: css(color) }}>
           {seq}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {taskName(task)}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {dash(task.address)}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+        </span>
+        <div className="home-grow home-stack">
+          <p className="home-line home-bold">{taskName(task)}</p>
+          <p className="home-line home-secondary home-note">{dash(task.address)}</p>
+          <div className="home-tags">
             <Tag text={typeLabel(task.type)} color={color} icon={typeIcon(task.type)} />
             {present(task.distanceM) && (
               <Tag text={formatDistance(task.distanceM)} color={SLATE_DARK} icon={NearMe} />
@@ -151,42 +126,42 @@ export function _nextTask(task: Json) {
               />
             )}
             {present(task.bestTime) && <Tag text={String(task.bestTime)} color={BLUE} icon={Schedule} />}
-          </Box>
-        </Box>
-        <ChevronRight sx={{ color: 'text.secondary' }} />
-      </Box>
+          </div>
+        </div>
+        <ChevronRight className="home-chevron" />
+      </div>
     </AppCard>
   );
 }
 
+const RING_RADIUS = 20;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** A badge's progress as a ring around its symbol; one small drawing rather than two spinners. */
 function BadgeRing({ badge }: { badge: Json }) {
   const achieved = badge.achieved === true;
   const Icon = badgeIcon(badge.code);
+  const done = Math.min(1, Math.max(0, badgeProgress(badge)));
   return (
-    <Box sx={{ width: 64, flex: 'none', textAlign: 'center' }}>
-      <Box sx={{ position: 'relative', width: 44, height: 44, mx: 'auto' }}>
-        <CircularProgress
-          variant="determinate"
-          value={100}
-          size={44}
-          thickness={3}
-          sx={{ color: 'grey.200', position: 'absolute', inset: 0 }}
-        />
-        <CircularProgress
-          variant="determinate"
-          value={badgeProgress(badge) * 100}
-          size={44}
-          thickness={3}
-          sx={{ color: css(achieved ? AMBER : BLUE), position: 'absolute', inset: 0 }}
-        />
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <Icon sx={{ fontSize: 20, color: css(achieved ? AMBER : SLATE) }} />
-        </Box>
-      </Box>
-      <Typography noWrap sx={{ fontSize: 10, mt: 0.5 }}>
-        {String(badge.title ?? '')}
-      </Typography>
-    </Box>
+    <div className="home-badge">
+      <div className="home-badge__ring">
+        <svg viewBox="0 0 44 44" width="44" height="44" aria-hidden="true">
+          <circle cx="22" cy="22" r={RING_RADIUS} fill="none" stroke="#eeeeee" strokeWidth="2.5" />
+          <circle
+            cx="22"
+            cy="22"
+            r={RING_RADIUS}
+            fill="none"
+            stroke={css(achieved ? AMBER : BLUE)}
+            strokeWidth="2.5"
+            strokeDasharray={`${done * RING_LENGTH} ${RING_LENGTH}`}
+            transform="rotate(-90 22 22)"
+          />
+        </svg>
+        <Icon className="home-badge__icon" style={{ color: css(achieved ? AMBER : SLATE) }} />
+      </div>
+      <p className="home-line home-badge__title">{String(badge.title ?? '')}</p>
+    </div>
   );
 }
 
@@ -194,22 +169,22 @@ export function _points(stats: Json, onTap: () => void) {
   const badges = jsonList(stats.badges);
   return (
     <AppCard onTap={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="points-card">
+      <div className="home-row" data-testid="points-card">
         <CircleIcon icon={EmojiEvents} color={AMBER} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`${dash(stats.pointsMonth)} poin bulan ini`}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        <div className="home-grow">
+          <p className="home-bold">{`${dash(stats.pointsMonth)} poin bulan ini`}</p>
+          <p className="home-secondary home-note">
             {`Peringkat #${dash(stats.rank)} dari ${dash(stats.rankOf)} petugas`}
-          </Typography>
-        </Box>
-        <ChevronRight sx={{ color: 'text.secondary' }} />
-      </Box>
+          </p>
+        </div>
+        <ChevronRight className="home-chevron" />
+      </div>
       {badges.length > 0 && (
-        <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', mt: 1.5 }}>
+        <div className="home-badges">
           {badges.map((badge) => (
             <BadgeRing key={String(badge.code)} badge={badge} />
           ))}
-        </Box>
+        </div>
       )}
     </AppCard>
   );
@@ -217,38 +192,18 @@ export function _points(stats: Json, onTap: () => void) {
 
 export function ModuleGrid({ modules }: { modules: WorkModule[] }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}>
+    <div className="home-modules">
       {modules.map((m) => (
-        <ButtonBase
+        <button
+          type="button"
           key={m.title}
+          className="home-module"
           onClick={() => void appNavigator.push(m.address)}
-          sx={{
-            aspectRatio: '1',
-            borderRadius: '16px',
-            bgcolor: 'common.white',
-            border: '1px solid rgba(0, 0, 0, 0.06)',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            p: 1,
-          }}
         >
           <CircleIcon icon={m.icon} color={m.color} />
-          <Typography
-            sx={{
-              fontSize: 12,
-              fontWeight: 600,
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {m.title}
-          </Typography>
-        </ButtonBase>
+          <span className="home-module__title">{m.title}</span>
+        </button>
       ))}
-    </Box>
+    </div>
   );
 }

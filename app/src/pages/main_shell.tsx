@@ -7,13 +7,14 @@ import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Gps, OfflinePack } from '../core/device';
 import { Outbox } from '../core/offline';
 import { sendLocation } from '../data/account';
-import { appNavigator, type HomeTab, useBottomBar, useRoute } from '../navigation';
+import { type AddressName, appNavigator, type HomeTab, useBottomBar, useRouteParts } from '../navigation';
 import { HOME_TABS } from '../navigation/address';
+import { whenIdle } from '../widgets/when_idle';
 import { AccountPage } from './account_page';
 import { HomePage } from './home_page';
 import { LeaderboardPage } from './leaderboard_page';
@@ -26,6 +27,10 @@ export { DrawerMenuButton, type ShellHandle, useShell } from './shell_context';
 export { modulesForRole, type WorkModule } from './work_modules';
 
 export const LOCATION_HEARTBEAT_MS = 180_000;
+/** Set when the shell starts to draw: where the start-up figures of the bench count from. */
+export const SHELL_MOUNT_MARK = 'velto:shell-mount';
+/** The screens a tap on the first screen opens most: their code is fetched once the shell is up. */
+const LIKELY_NEXT_SCREENS: readonly AddressName[] = ['task', 'collect', 'survey'];
 
 /** Sends the phone's position when one is at hand; failures are silent, the next beat sends a fresh one. */
 export async function _sendLocation(): Promise<void> {
@@ -67,8 +72,11 @@ const TABS: readonly Tab[] = [
  * The tab shown is part of the shell's address, so a restart comes back to it.
  */
 export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
-  const route = useRoute();
+  useState(() => performance.mark(SHELL_MOUNT_MARK));
+  const route = useRouteParts();
   const [index, setIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(tab)));
+  // The shown tab draws first; the others join it once the phone is idle and then stay alive.
+  const [allTabs, setAllTabs] = useState(false);
   const navRef = useBottomBar<HTMLElement>();
   const setAddress = route?.setAddress;
   const show = useCallback(
@@ -85,6 +93,15 @@ export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
       openDrawer: () => void appNavigator.pushOverlay(<ModuleDrawer />),
     }),
     [show],
+  );
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        startTransition(() => setAllTabs(true));
+        void appNavigator.warm(LIKELY_NEXT_SCREENS);
+      }),
+    [],
   );
 
   useEffect(() => {
@@ -116,7 +133,7 @@ export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
                   visibility: i === index ? 'visible' : 'hidden',
                 }}
               >
-                {tab.screen}
+                {allTabs || i === index ? tab.screen : null}
               </Box>
             ))}
           </Box>

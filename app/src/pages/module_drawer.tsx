@@ -3,7 +3,7 @@ import { Avatar, Box, ButtonBase, Drawer, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { roleLabel } from '../core/format';
 import { Session } from '../core/session';
-import { appNavigator, useRoute } from '../navigation';
+import { appNavigator, useRouteParts } from '../navigation';
 import { AppThemed } from '../theme/app_themed';
 import { BRAND, css, DARK_MAROON } from '../theme/palette';
 import { CircleIcon } from '../widgets/ui';
@@ -40,7 +40,7 @@ function ModuleTile({ module, onOpen }: { module: WorkModule; onOpen: () => void
  * route over the shell, so the back button closes it before anything else.
  */
 export function ModuleDrawer() {
-  const route = useRoute();
+  const route = useRouteParts();
   // Mounted closed, then opened, so that it slides in.
   const [open, setOpen] = useState(false);
   useEffect(() => setOpen(true), []);

@@ -30,7 +30,7 @@ import {
   surveyReview,
   taskKey,
 } from '../data/tasks';
-import { appNavigator, useRoute } from '../navigation';
+import { appNavigator, useRouteParts } from '../navigation';
 import { AMBER, css } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { ReviewNote } from '../widgets/review_note';
@@ -45,6 +45,7 @@ import {
   useMounted,
   useNotifier,
   useReloadOnChange,
+  useRestOfScreen,
 } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
 import {
@@ -105,7 +106,7 @@ interface VisitDraft {
 
 export function TaskDetailPage({ taskId }: { taskId: number }) {
   const isShown = useMounted();
-  const route = useRoute();
+  const route = useRouteParts();
   // What the device holds paints at once; the read below brings the server's record.
   const [t, setT] = useState<Json | null>(() => cachedTask(taskId));
   const [loadError, setLoadError] = useState<ApiException | null>(null);
@@ -115,6 +116,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   const [visit, setVisit, discardVisit] = useDraft<VisitDraft>(`task.${taskId}`, { sheet: null, values: {} });
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
+  const rest = useRestOfScreen();
 
   const id = taskId;
   const close = () => route?.pop(true);
@@ -224,7 +226,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
     <AppScreen
       title={dash(t.taskNo)}
       actions={offline && <OfflineTag />}
-      footer={<ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
+      footer={rest && <ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
     >
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
         <HeaderCard task={t} status={status} queued={outbox.hasQueued(id)} distance={distance} />
@@ -242,19 +244,38 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
             rejected="Survei ditolak supervisor"
           />
         )}
-        <ContractCard task={t} />
-        {propensity && <PredictionCard propensity={propensity} />}
-        {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
-        {isFinished(status) && <ResultCard task={t} />}
-        {paymentsOf(t).map((p, i) => (
-          <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
-        ))}
-        {busy && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress aria-label="Memproses check-in" />
-          </Box>
-        )}
+        {rest && <TaskDetails task={t} status={status} propensity={propensity} busy={busy} />}
       </Stack>
     </AppScreen>
+  );
+}
+
+/** The task's contract, prediction, prospect, result and payments, under its header. */
+function TaskDetails({
+  task: t,
+  status,
+  propensity,
+  busy,
+}: {
+  task: Json;
+  status: string;
+  propensity: ReturnType<typeof _propensity>;
+  busy: boolean;
+}) {
+  return (
+    <>
+      <ContractCard task={t} />
+      {propensity && <PredictionCard propensity={propensity} />}
+      {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
+      {isFinished(status) && <ResultCard task={t} />}
+      {paymentsOf(t).map((p, i) => (
+        <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
+      ))}
+      {busy && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress aria-label="Memproses check-in" />
+        </Box>
+      )}
+    </>
   );
 }

@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ApiException } from '../core/api';
-import { useBottomBar, useRoute } from '../navigation';
+import { useBottomBar, useRouteParts } from '../navigation';
 import { ListState } from './list_state';
 
 /**
@@ -34,7 +34,7 @@ export function AppScreen({
   children?: ReactNode;
   footer?: ReactNode;
 }) {
-  const route = useRoute();
+  const route = useRouteParts();
   const footerRef = useBottomBar<HTMLDivElement>();
   const clearsTop = useContext(TopInset);
   const back =

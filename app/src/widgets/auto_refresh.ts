@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outbox } from '../core/offline';
-import { useRoute } from '../navigation';
+import { subscribeRoutes, topRouteId, useRouteParts } from '../navigation';
 
 export type Load = (options: { silent: boolean }) => unknown;
 
@@ -8,27 +8,31 @@ interface Latest {
   load: RefObject<Load>;
   /** The screen's route is the top-most one, or the screen is held by no route. */
   isTop: RefObject<boolean>;
-  isCurrent: boolean;
+  /** The id of the screen's route; null when no route holds it. */
+  routeId: number | null;
 }
 
+// Whether the route is on top is followed through the stack, not through a drawing: the shell's
+// tabs hold these hooks, and drawing them all again at every screen opened over them costs a tap.
 function useLatest(load: Load): Latest {
-  const route = useRoute();
-  const isCurrent = route?.isCurrent ?? true;
+  const routeId = useRouteParts()?.id ?? null;
   const latestLoad = useRef(load);
-  const isTop = useRef(isCurrent);
+  const isTop = useRef(routeId === null || topRouteId() === routeId);
   useLayoutEffect(() => {
     latestLoad.current = load;
-    isTop.current = isCurrent;
   });
-  return { load: latestLoad, isTop, isCurrent };
+  return { load: latestLoad, isTop, routeId };
 }
 
-function useReloads({ load, isTop, isCurrent }: Latest): void {
-  const wasTop = useRef(isCurrent);
+function useReloads({ load, isTop, routeId }: Latest): void {
   useEffect(() => {
-    if (isCurrent && !wasTop.current) void load.current({ silent: true });
-    wasTop.current = isCurrent;
-  }, [isCurrent, load]);
+    if (routeId === null) return;
+    return subscribeRoutes(() => {
+      const top = topRouteId() === routeId;
+      if (top && !isTop.current) void load.current({ silent: true });
+      isTop.current = top;
+    });
+  }, [routeId, load, isTop]);
   useEffect(
     () =>
       Outbox.instance.delivered.subscribe(() => {

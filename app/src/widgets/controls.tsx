@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { formatNumber, statusColor, statusLabel } from '../core/format';
 import { BRAND, css, GREEN, SLATE_DARK, tinted } from '../theme/palette';
@@ -49,7 +49,11 @@ export function OfflineTag() {
 
 const CARD_PADDING_PX = 14;
 
-/** A flat rounded surface; the whole card ripples and runs `onTap` when given. */
+/**
+ * A flat rounded surface; with `onTap` the whole card is a button that darkens under the finger.
+ * Plain classes rather than themed components: screens hold many cards, and the first screen of
+ * every start is made of them.
+ */
 export function AppCard({
   children,
   onTap,
@@ -61,21 +65,30 @@ export function AppCard({
   padding?: number;
   color?: number;
 }) {
-  const surface = {
-    display: 'block',
-    width: '100%',
-    textAlign: 'left',
-    p: `${padding}px`,
-    borderRadius: '16px',
-    bgcolor: css(color),
-    border: '1px solid rgba(0, 0, 0, 0.06)',
-    overflow: 'hidden',
-  } as const;
-  if (!onTap) return <Box sx={surface}>{children}</Box>;
+  const style = { padding, background: css(color) };
+  if (!onTap) {
+    return (
+      <div className="velto-card" style={style}>
+        {children}
+      </div>
+    );
+  }
   return (
-    <ButtonBase component="div" role="button" onClick={onTap} sx={{ ...surface, font: 'inherit' }}>
+    // biome-ignore lint/a11y/useSemanticElements: a card holds blocks (headings, lists) that a <button> may not
+    <div
+      className="velto-card velto-card--tap"
+      role="button"
+      tabIndex={0}
+      style={style}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        onTap();
+      }}
+    >
       {children}
-    </ButtonBase>
+    </div>
   );
 }
 
@@ -91,19 +104,9 @@ export function CircleIcon({
 }) {
   const diameter = Math.round(size * 1.9);
   return (
-    <Box
-      sx={{
-        flex: 'none',
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: tinted(color),
-      }}
-    >
-      <Icon sx={{ fontSize: size, color: css(color) }} />
-    </Box>
+    <span className="velto-circle" style={{ width: diameter, height: diameter, background: tinted(color) }}>
+      <Icon fontSize="inherit" className="velto-circle__icon" style={{ fontSize: size, color: css(color) }} />
+    </span>
   );
 }
 

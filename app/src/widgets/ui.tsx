@@ -6,6 +6,7 @@ export { ChoiceChips } from './choice_chips';
 export { AppCard, CircleIcon, Labeled, OfflineTag, ProgressLine, StatusChip, Tag } from './controls';
 export { confirm, guard, showRejected, toast } from './dialogs';
 export { directionsUrl, openNavigation } from './directions';
+export { useRestOfScreen } from './first_frame';
 export { ListState } from './list_state';
 export { PullToRefresh } from './pull_to_refresh';
 export { type Observable, useNotifier } from './use_notifier';

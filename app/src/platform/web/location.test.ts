@@ -9,6 +9,7 @@ type Answer = { coords: { latitude: number; longitude: number; accuracy: number 
 /** A browser whose permission state and position answers are scripted; records every position request. */
 function browserWith(state: PermissionState, answer: (options: PositionOptions) => Answer) {
   const requests: PositionOptions[] = [];
+  statusQueries = 0;
   const geolocation = {
     getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
       requests.push(options);
@@ -17,11 +18,18 @@ function browserWith(state: PermissionState, answer: (options: PositionOptions) 
       else ok(a as GeolocationPosition);
     },
   };
-  const permissions = { query: async () => ({ state, addEventListener() {} }) };
+  const permissions = {
+    query: async () => {
+      statusQueries++;
+      return { state, addEventListener() {}, removeEventListener() {} };
+    },
+  };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
   Object.defineProperty(navigator, 'permissions', { value: permissions, configurable: true });
   return requests;
 }
+
+let statusQueries = 0;
 
 const HERE = { coords: { latitude: -6.2, longitude: 106.8, accuracy: 9 } };
 const UNAVAILABLE = { code: 2 };
@@ -76,5 +84,13 @@ describe('the browser location service behind Gps.current', () => {
     const made = browserWith('prompt', () => HERE);
     await expect(Gps.quiet()).resolves.toBeNull();
     expect(made).toHaveLength(0);
+  });
+
+  it('reads the permission from one status object, however often it is asked', async () => {
+    browserWith('granted', () => HERE);
+    await Gps.current();
+    await Gps.quiet();
+    await Gps.current();
+    expect(statusQueries).toBe(1);
   });
 });

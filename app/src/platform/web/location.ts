@@ -31,12 +31,32 @@ function request(options: PositionOptions): Promise<GeolocationPosition> {
   );
 }
 
-async function permissionState(): Promise<PermissionState> {
-  try {
-    return (await navigator.permissions.query({ name: 'geolocation' })).state;
-  } catch {
-    return 'prompt';
-  }
+/**
+ * The location permission's state, read from one status object per service. Each query makes a
+ * new one that the browser keeps for the rest of the page's life, and the app asks at every quiet
+ * fix all day long; the change listener keeps this one's state current.
+ */
+function permissionReader() {
+  let status: Promise<PermissionStatus | null> | null = null;
+  const current = (): Promise<PermissionStatus | null> => {
+    status ??= Promise.resolve()
+      .then(() => navigator.permissions.query({ name: 'geolocation' }))
+      .then(
+        (answer) => {
+          answer.addEventListener('change', () => {});
+          return answer;
+        },
+        () => {
+          status = null; // asked again next time
+          return null;
+        },
+      );
+    return status;
+  };
+  return {
+    status: current,
+    state: async (): Promise<PermissionState> => (await current())?.state ?? 'prompt',
+  };
 }
 
 // 'prompt' can still be asked; 'denied' is the browser's block, which only the site settings lift.
@@ -47,6 +67,8 @@ const PERMISSION_OF: Record<PermissionState, LocationPermission> = {
 };
 
 export function webLocation(): LocationService {
+  const permission = permissionReader();
+  const permissionState = permission.state;
   let last: Position | null = null;
   const remember = (p: GeolocationPosition) => {
     last = positionOf(p);
@@ -75,15 +97,19 @@ export function webLocation(): LocationService {
     async requestPermission() {
       // The browser asks on the first position request. The question ends with the user's answer (a change
       // of the permission state) or with the request's own end; the position may come much later.
-      const status = await navigator.permissions.query({ name: 'geolocation' }).catch(() => null);
+      const status = await permission.status();
       await new Promise<void>((resolve) => {
-        status?.addEventListener('change', () => resolve(), { once: true });
+        const answered = () => {
+          status?.removeEventListener('change', answered);
+          resolve();
+        };
+        status?.addEventListener('change', answered);
         navigator.geolocation.getCurrentPosition(
           (p) => {
             remember(p);
-            resolve();
+            answered();
           },
-          () => resolve(),
+          answered,
           { maximumAge: Number.POSITIVE_INFINITY },
         );
       });

@@ -1,0 +1,116 @@
+// Memory over a working day, compressed: a sales agent's eight hours as 50 rounds, each of four
+// screen visits (a tab, a task or the catalogue, the prospect list, the new-prospect form) and one
+// field action (a new prospect through the outbox), 200 visits and 50 actions in all. The page's
+// clock is driven through the 8 hours in steps shorter than a request's time-out, so every
+// auto-refresh, outbox flush and location beat of the day runs, against the real server. The JS
+// heap is read after a forced garbage collection once the first hour is done and at the day's end.
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/browser.ts';
+import { startServer } from '../e2e/support/server.ts';
+import { buildApp } from '../scripts/build_app.mjs';
+import { signedInPhone } from './phone.ts';
+import type { BenchRow } from './run.ts';
+
+const DAY_MS = 8 * 60 * 60 * 1000;
+const ROUNDS = 50;
+const DAY_STEP_MS = DAY_MS / ROUNDS;
+/** Below the app's 30-second request time-out, so no answer is cut off by the jump. */
+const CLOCK_STEP_MS = 15_000;
+const FIRST_HOUR_ROUNDS = Math.ceil(ROUNDS / 8);
+const GROWTH_BUDGET_PCT = 10;
+const IDLE_POLL_MS = 10;
+const TABS = ['Beranda', 'Tugas', 'Peringkat', 'Akun'] as const;
+
+/** Resolves once no request of the page is out, checked twice apart so a follow-up request counts. */
+function networkWatch(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return async () => {
+    for (let quiet = 0; quiet < 2; ) {
+      await new Promise((r) => setTimeout(r, IDLE_POLL_MS));
+      quiet = open === 0 ? quiet + 1 : 0;
+    }
+  };
+}
+
+async function openDrawerItem(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+}
+
+async function backToShell(page: Page): Promise<void> {
+  const tabs = page.getByRole('navigation');
+  while (!(await tabs.isVisible())) await page.goBack();
+}
+
+/** One round: four screens and one new prospect. */
+async function round(page: Page, index: number): Promise<void> {
+  const tab = TABS[index % TABS.length];
+  await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+  if (index % 2 === 0) {
+    await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
+    await page.getByRole('heading', { name: 'Tugas Hari Ini' }).waitFor();
+    await page.locator('.task-card').filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Kembali' }).waitFor();
+  } else {
+    await openDrawerItem(page, 'e-Katalog');
+    await page.getByRole('heading', { name: 'e-Katalog' }).waitFor();
+  }
+  await backToShell(page);
+  await openDrawerItem(page, 'Prospek Saya');
+  await page.getByRole('button', { name: 'Prospek Baru' }).click();
+  await page.getByLabel('Nama lengkap *').fill(`Calon Nasabah ${index + 1}`);
+  await page.getByLabel('No. HP / WhatsApp').fill(`0812${String(index).padStart(8, '0')}`);
+  await page.getByRole('button', { name: 'Simpan Prospek' }).click();
+  await page.getByRole('heading', { name: 'Prospek Saya' }).waitFor();
+  await backToShell(page);
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  buildApp();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await signedInPhone(browser, server.url, 'sales', {
+      permissions: ['geolocation'],
+      geolocation: { latitude: -6.2, longitude: 106.82 },
+      prepare: (p) => p.clock.install(),
+    });
+    const idle = networkWatch(page);
+    let firstHour = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      await round(page, i);
+      for (let passed = 0; passed < DAY_STEP_MS; passed += CLOCK_STEP_MS) {
+        await page.clock.runFor(CLOCK_STEP_MS);
+        await idle();
+      }
+      if (i + 1 === FIRST_HOUR_ROUNDS) firstHour = await heapAfterGc(page);
+    }
+    const endOfDay = await heapAfterGc(page);
+    const growthPct = ((endOfDay - firstHour) / firstHour) * 100;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    return [
+      {
+        figure: `JS heap after a compressed 8-hour day (${ROUNDS * 4} visits, ${ROUNDS} actions) against after its first hour`,
+        value: `${growthPct >= 0 ? '+' : ''}${growthPct.toFixed(1)} % (${mb(firstHour)} → ${mb(endOfDay)})`,
+        budget: `≤ +${GROWTH_BUDGET_PCT} %`,
+        ok: growthPct <= GROWTH_BUDGET_PCT,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
