@@ -6,6 +6,7 @@ import {
   sendOutbox,
   signIn,
   storedOutbox,
+  storedPref,
   test,
   waitForOfflineReady,
 } from '../support/journey.ts';
@@ -119,6 +120,10 @@ test('a survey filled without signal is sent after a restart with its photo unde
     page.getByText(`Tidak ada sinyal — "Survei ${task.taskNo}" disimpan dan akan dikirim otomatis`),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Tugas Hari Ini' })).toBeVisible();
+  // The list's heading shows beneath a task screen too: the reload waits until the task screen has
+  // gone from the stored stack, or the phone rightly comes back to it.
+  await expect(page).toHaveURL(/\/tugas$/);
+  await expect.poll(async () => String(await storedPref(page, 'fo.nav'))).not.toContain(`/tugas/${task.id}`);
 
   await page.reload();
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Tugas' })).toBeVisible();
