@@ -71,7 +71,12 @@ export async function run(): Promise<BenchRow[]> {
       taps.save.push(await tapResponse(page, save, busyOrDone));
       await page.getByRole('heading', { name: 'Bukti Pembayaran' }).waitFor();
       // Back to the list: the receipt took the collect screen's place above the task.
+      // Each back waits for its screen: a second back pressed while the first is handled is lost.
       await page.goBack();
+      await page
+        .locator('h1', { hasText: String(task.taskNo) })
+        .filter({ visible: true })
+        .waitFor();
       await page.goBack();
       await page.getByRole('navigation').waitFor();
     }
