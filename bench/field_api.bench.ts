@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
+import { uploadCheckinPhoto } from './check_in_photo.ts';
 import type { BenchRow } from './run.ts';
 
 const ROUNDS = 200;
@@ -33,20 +34,7 @@ export async function run(): Promise<BenchRow[]> {
     }
     // Repeated check-ins, as an outbox resends them: auth, clientRef replay or the recorded task.
     const [task] = (await app.inject({ method: 'GET', url: '/api/tasks/my', headers })).json().tasks;
-    const boundary = 'bench-boundary';
-    const photo = await app.inject({
-      method: 'POST',
-      url: '/api/files?kind=CHECKIN',
-      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="foto.jpg"\r\n\r\n`,
-        ),
-        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]),
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
-    const photoId = photo.json().id;
+    const photoId = await uploadCheckinPhoto(app, headers);
     const checkin: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const started = performance.now();

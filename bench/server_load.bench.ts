@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app.ts';
+import { uploadCheckinPhoto } from './check_in_photo.ts';
 import type { BenchRow } from './run.ts';
 
 const LOGIN_P99_BUDGET_MS = 200;
@@ -105,20 +106,7 @@ async function checkinsPerSecond(app: FastifyInstance, synchronous: 'FULL' | 'NO
   app.db.pragma(`synchronous = ${synchronous}`);
   const headers = await tokenOf(app, 'kolektor');
   const [task] = (await app.inject({ method: 'GET', url: '/api/tasks/my', headers })).json().tasks;
-  const boundary = 'bench-boundary';
-  const photo = await app.inject({
-    method: 'POST',
-    url: '/api/files?kind=CHECKIN',
-    headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="foto.jpg"\r\n\r\n`,
-      ),
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  });
-  const photoId = photo.json().id;
+  const photoId = await uploadCheckinPhoto(app, headers);
   const started = performance.now();
   for (let i = 0; i < CHECKINS; i++) {
     await app.inject({

@@ -4,17 +4,15 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './points_map.css';
 import { useEffect } from 'react';
-import { AttributionControl, Circle, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, Circle, MapContainer, Marker, Polyline, useMap } from 'react-leaflet';
 import { BLUE, css } from '../theme/palette';
-import { TILE_URL } from '../widgets/map_tiles';
+import { MAP_BACKGROUND, markerIcon, StreetTiles } from '../widgets/street_map';
 
-const TILE_MAX_NATIVE_ZOOM = 19;
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING_PX: [number, number] = [36, 36];
 const AGENT_SIZE_PX = 34;
 const DOT_SIZE_PX = 14;
 const FIX_SIZE_PX = 18;
-const MAP_BACKGROUND = 0xffe0e0e0;
 // Jakarta, where the demo days take place, when there is nothing to show.
 const FALLBACK_CENTER: [number, number] = [-6.2, 106.82];
 
@@ -41,14 +39,9 @@ function markIcon(mark: MapMark): L.DivIcon {
   const size = mark.kind === 'agent' ? AGENT_SIZE_PX : mark.kind === 'fix' ? FIX_SIZE_PX : DOT_SIZE_PX;
   const html =
     mark.kind === 'agent'
-      ? `<span class="points-agent" style="background:${css(mark.color)}">${escapeHtml(mark.text ?? '')}</span>`
+      ? `<span class="map-badge points-agent" style="background:${css(mark.color)}">${escapeHtml(mark.text ?? '')}</span>`
       : `<span class="points-dot" style="background:${css(mark.color)}"></span>`;
-  return L.divIcon({
-    html,
-    className: 'points-marker',
-    iconSize: [size, size],
-    iconAnchor: [size / 2, size / 2],
-  });
+  return markerIcon(html, size);
 }
 
 /** Frames every point once they are first known; later reloads leave the camera where the user put it. */
@@ -82,12 +75,7 @@ export function PointsMap({
       style={{ position: 'absolute', inset: 0, background: css(MAP_BACKGROUND) }}
     >
       <Framing points={points} />
-      <TileLayer
-        url={TILE_URL}
-        maxNativeZoom={TILE_MAX_NATIVE_ZOOM}
-        crossOrigin=""
-        attribution="© OpenStreetMap contributors"
-      />
+      <StreetTiles />
       <AttributionControl position="bottomright" prefix={false} />
       {lines.map(([from, to]) => (
         <Polyline

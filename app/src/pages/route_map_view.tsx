@@ -4,11 +4,11 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './route_map_view.css';
 import { type RefObject, useEffect, useMemo } from 'react';
-import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, Polyline, useMap } from 'react-leaflet';
 import { type Json, jsonList } from '../core/format';
 import { taskName } from '../data/tasks';
 import { BLUE, BRAND, css, GREEN } from '../theme/palette';
-import { TILE_URL } from '../widgets/map_tiles';
+import { MAP_BACKGROUND, markerIcon, StreetTiles } from '../widgets/street_map';
 import {
   _ll,
   cameraPoints,
@@ -20,7 +20,6 @@ import {
   stopPoints,
 } from './route_plan';
 
-const TILE_MAX_NATIVE_ZOOM = 19;
 const FIT_PADDING_TOP_LEFT_PX: [number, number] = [40, 40];
 // Keeps the fitted route above the sheet, which opens at half the screen.
 const FIT_PADDING_BOTTOM_RIGHT_PX: [number, number] = [40, 380];
@@ -30,7 +29,6 @@ const OWN_SIZE_PX = 34;
 const DONE_SIZE_PX = 22;
 const CASING_WEIGHT_PX = 8;
 const LINE_WEIGHT_PX = 4.5;
-const MAP_BACKGROUND = 0xffe0e0e0;
 // Leaflet stacks markers by screen height; a step this large keeps earlier stops on top anyway.
 const STOP_Z_STEP = 1_000;
 
@@ -38,24 +36,15 @@ const CHECK_CIRCLE_SVG =
   '<svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true"><circle cx="12" cy="12" r="11" fill="#fff"/>' +
   `<path fill="${css(GREEN)}" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z"/></svg>`;
 
-function icon(html: string, size: number, className: string): L.DivIcon {
-  return L.divIcon({ html, className, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
-}
-
-const doneIcon = icon(CHECK_CIRCLE_SVG, DONE_SIZE_PX, 'route-marker route-marker--done');
-const ownIcon = icon(
+const doneIcon = markerIcon(CHECK_CIRCLE_SVG, DONE_SIZE_PX);
+const ownIcon = markerIcon(
   `<span class="route-own" style="background:${css(BLUE, 0.2)}"><span style="background:${css(BLUE)}"></span></span>`,
   OWN_SIZE_PX,
-  'route-marker',
 );
 
 function stopIcon(number: number, color: number): L.DivIcon {
   const size = number === 1 ? FIRST_STOP_SIZE_PX : STOP_SIZE_PX;
-  return icon(
-    `<span class="route-stop" style="background:${css(color)}">${number}</span>`,
-    size,
-    'route-marker',
-  );
+  return markerIcon(`<span class="map-badge" style="background:${css(color)}">${number}</span>`, size);
 }
 
 /** Frames the route once, when the map is first shown; later reloads leave the camera alone. */
@@ -106,13 +95,7 @@ export function RouteMapView({ record, stops, fix, mapRef, onOpenStop }: RouteMa
       style={{ position: 'absolute', inset: 0, background: css(MAP_BACKGROUND) }}
     >
       <FirstCamera points={cameraPoints(own, points)} />
-      <TileLayer
-        url={TILE_URL}
-        maxNativeZoom={TILE_MAX_NATIVE_ZOOM}
-        // Fetched with CORS, so the service worker can tell a good tile from a failed one.
-        crossOrigin=""
-        attribution="© OpenStreetMap contributors"
-      />
+      <StreetTiles />
       {/* Top right: the sheet covers the bottom of the map. */}
       <AttributionControl position="topright" prefix={false} />
       {line.length > 1 && (

@@ -2,10 +2,10 @@
 // has been painted and the browser is idle, so it neither delays the paint nor shares the
 // network with what the paint waits for.
 
+import { whenIdle } from './when_idle';
+
 /** A page that is never painted (opened in the background) still gets its work done after this. */
 const PAINT_WAIT_LIMIT_MS = 3_000;
-const IDLE_WAIT_LIMIT_MS = 2_000;
-const NO_IDLE_CALLBACK_DELAY_MS = 200;
 
 function painted(): boolean {
   return performance.getEntriesByName('first-contentful-paint').length > 0;
@@ -16,25 +16,19 @@ export function afterFirstPaint(task: () => void): () => void {
   let cancelIdle: (() => void) | null = null;
   let observer: PerformanceObserver | null = null;
   let limit = 0;
-  const whenIdle = () => {
+  const onPainted = () => {
     if (cancelIdle) return;
     observer?.disconnect();
     window.clearTimeout(limit);
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(task, { timeout: IDLE_WAIT_LIMIT_MS });
-      cancelIdle = () => window.cancelIdleCallback(id);
-    } else {
-      const id = window.setTimeout(task, NO_IDLE_CALLBACK_DELAY_MS);
-      cancelIdle = () => window.clearTimeout(id);
-    }
+    cancelIdle = whenIdle(task);
   };
-  if (painted() || typeof PerformanceObserver !== 'function') whenIdle();
+  if (painted() || typeof PerformanceObserver !== 'function') onPainted();
   else {
     observer = new PerformanceObserver(() => {
-      if (painted()) whenIdle();
+      if (painted()) onPainted();
     });
     observer.observe({ type: 'paint', buffered: true });
-    limit = window.setTimeout(whenIdle, PAINT_WAIT_LIMIT_MS);
+    limit = window.setTimeout(onPainted, PAINT_WAIT_LIMIT_MS);
   }
   return () => {
     observer?.disconnect();
