@@ -13,7 +13,7 @@ const TILE_CACHE_MAX_AGE_S = 30 * 24 * 60 * 60;
 export function pwaPlugin() {
   return VitePWA({
     strategies: 'generateSW',
-    // Registered by main.tsx in production only. No prompt and no reload: a new version waits
+    // Registered by main.ts in production only. No prompt and no reload: a new version waits
     // for the next start (see skipWaiting below).
     injectRegister: null,
     registerType: 'prompt',

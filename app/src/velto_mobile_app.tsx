@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import type { Outbox } from './core/offline';
 import { Session } from './core/session';
-import { appNavigator, installScreens, NavigatorHost, ToastHost } from './navigation';
+import { appNavigator, installScreens, NavigatorHost, prepareSession, ToastHost } from './navigation';
 import { LoginPage } from './pages/login_page';
 import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
@@ -45,21 +47,49 @@ function startOutbox(): Promise<Outbox> {
   return outboxStart;
 }
 
+function drawApp(root: HTMLElement): void {
+  createRoot(root).render(
+    <StrictMode>
+      <VeltoMobileApp />
+    </StrictMode>,
+  );
+}
+
+/** Starts loading the signed-in screens, while the login form waits for the server. */
+export function prepareSignedIn(): void {
+  void prepareSession();
+}
+
 /**
  * A stored session starts on its own screens, drawn from the device, while the server is asked
  * behind them whether the token still holds; a refusal ends the session as any 401 does. The
  * agent opens the app dozens of times a day, often without signal: the first screen must not
- * wait for a round trip. False when nothing is stored: the login screen comes first.
+ * wait for a round trip. The screens are ready before the first frame, which is then theirs.
  */
-export async function resumeStoredSession(): Promise<boolean> {
-  if (!Session.resume()) return false;
-  // The queue is read while the screens load, so the shell's flush as it opens finds what was left.
-  void startOutbox();
-  void Session.confirm().then((answer) => {
-    if (answer === 'refused') _sessionExpired();
-  });
-  await appNavigator.enterSession(true);
-  return true;
+export async function startStoredSession(root: HTMLElement): Promise<void> {
+  if (Session.resume()) {
+    // The queue is read while the screens load, so the shell's flush as it opens finds what was left.
+    void startOutbox();
+    void Session.confirm().then((answer) => {
+      if (answer === 'refused') _sessionExpired();
+    });
+    await appNavigator.enterSession(true).catch(() => {});
+  }
+  drawApp(root);
+}
+
+/**
+ * From the login screen of a cold start to the signed-in screens: they are drawn in the same task
+ * as the form goes, so no empty frame shows between them.
+ */
+export async function startSignedIn(
+  root: HTMLElement,
+  restored: boolean,
+  leaveLogin: () => void,
+): Promise<void> {
+  await appNavigator.enterSession(restored);
+  flushSync(() => drawApp(root));
+  leaveLogin();
 }
 
 /** The root of the app for the whole run. */

@@ -38,8 +38,11 @@ export class SceneLoop {
     this.controller = new AnimationController((ms) => this.draw((ms / 1000) % SCENE_LOOP_S), page);
   }
 
-  /** Canvas pixels follow its CSS size and pixel ratio; a resize clears it, so it draws at once. */
+  /** Canvas pixels follow its CSS size and pixel ratio; a new size clears it, so it draws at once. */
   resize(size: SceneSize): void {
+    const { width, height, ratio } = this.size;
+    // The first observation of a canvas reports the size it already has: nothing to draw again.
+    if (size.width === width && size.height === height && size.ratio === ratio) return;
     this.size = size;
     const w = Math.round(size.width * size.ratio);
     const h = Math.round(size.height * size.ratio);

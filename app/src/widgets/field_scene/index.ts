@@ -1,7 +1,5 @@
-// The login backdrop: the town drawn on a canvas every frame, between a still gradient under it
-// and a vignette over it, with an optional child (the brand header) on top.
-import { type ReactNode, useEffect, useRef } from 'react';
-import { SceneGradient } from './backdrop';
+// The login backdrop: the town drawn on a canvas every frame, over the still gradient and under a
+// vignette.
 import { SceneLoop, type SceneSize } from './scene_loop';
 import type { SceneDrawn, SceneMessage } from './scene_messages';
 
@@ -108,30 +106,29 @@ function sceneCanvas(): HTMLCanvasElement {
   return canvas;
 }
 
-/** The animated town filling its positioned parent, with `children` laid over it. */
-export function FieldScene({ children }: { children?: ReactNode }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const parent = host.current;
-    if (!parent) return;
-    const canvas = sceneCanvas();
-    parent.append(canvas);
-    const stop = runScene(canvas);
-    return () => {
-      stop();
-      canvas.remove();
-    };
-  }, []);
-  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
-  return (
-    <div style={{ position: 'absolute', inset: 0, containerType: 'size', overflow: 'hidden' }}>
-      <SceneGradient />
-      <div ref={host} style={layer} />
-      <div
-        aria-hidden
-        style={{ ...layer, pointerEvents: 'none', background: VIGNETTE, willChange: 'transform' }}
-      />
-      {children && <div style={{ position: 'relative', height: '100%' }}>{children}</div>}
-    </div>
-  );
+const LAYER = { position: 'absolute', inset: '0', width: '100%', height: '100%' } as const;
+
+/**
+ * Starts the town in `backdrop`, a positioned box that already shows the gradient: the canvas and
+ * the vignette are laid over it until the answer is called.
+ */
+export function startFieldScene(backdrop: HTMLElement): () => void {
+  const host = document.createElement('div');
+  Object.assign(host.style, LAYER);
+  const vignette = document.createElement('div');
+  vignette.setAttribute('aria-hidden', 'true');
+  Object.assign(vignette.style, LAYER, {
+    pointerEvents: 'none',
+    background: VIGNETTE,
+    willChange: 'transform',
+  });
+  const canvas = sceneCanvas();
+  host.append(canvas);
+  backdrop.append(host, vignette);
+  const stop = runScene(canvas);
+  return () => {
+    stop();
+    host.remove();
+    vignette.remove();
+  };
 }

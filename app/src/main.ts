@@ -1,0 +1,41 @@
+// biome-ignore-all assist/source/organizeImports: boot comes first on purpose, so that reading the stored preferences starts before the rest is evaluated
+import { prefsLoaded } from './boot';
+import { TOKEN_KEY, USER_KEY } from './core/storage_keys';
+import { mountLogin } from './pages/login_view';
+import { platform } from './platform';
+
+// React, the UI library and the signed-in screens: a cold start's login form is drawn without them.
+const signedInApp = () => import('./velto_mobile_app');
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+    // Without a worker the app still runs online; there is nobody to tell.
+  });
+}
+
+function storedSession(): boolean {
+  const prefs = platform().prefs;
+  return prefs.getString(TOKEN_KEY) !== null && prefs.getStringList(USER_KEY) !== null;
+}
+
+async function main(): Promise<void> {
+  // An installed app most often starts signed in: its code comes from the worker's cache while the
+  // stored preferences are read, rather than after.
+  if (navigator.serviceWorker?.controller) void signedInApp();
+  registerServiceWorker();
+  await prefsLoaded;
+  const root = document.getElementById('root');
+  if (!root) return;
+  if (storedSession()) {
+    await (await signedInApp()).startStoredSession(root);
+    return;
+  }
+  const leave = mountLogin(root, {
+    autoRestore: true,
+    prepare: () => void signedInApp().then((app) => app.prepareSignedIn()),
+    enter: async (restored) => (await signedInApp()).startSignedIn(root, restored, leave),
+  });
+}
+
+void main();
