@@ -22,7 +22,7 @@ function storedSession(): boolean {
 async function main(): Promise<void> {
   // An installed app most often starts signed in: its code comes from the worker's cache while the
   // stored preferences are read, rather than after.
-  if (navigator.serviceWorker?.controller) void signedInApp();
+  if (navigator.serviceWorker?.controller) void signedInApp().catch(() => {});
   registerServiceWorker();
   await prefsLoaded;
   const root = document.getElementById('root');
@@ -33,7 +33,12 @@ async function main(): Promise<void> {
   }
   const leave = mountLogin(root, {
     autoRestore: true,
-    prepare: () => void signedInApp().then((app) => app.prepareSignedIn()),
+    // A failure to load shows when the form is sent (enter), not before.
+    prepare: () =>
+      void signedInApp().then(
+        (app) => app.prepareSignedIn(),
+        () => {},
+      ),
     enter: async (restored) => (await signedInApp()).startSignedIn(root, restored, leave),
   });
 }

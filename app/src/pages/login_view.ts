@@ -144,6 +144,8 @@ function loginForm(options: LoginOptions, isLive: () => boolean): HTMLDivElement
     showNotice(message);
   };
 
+  // The signed-in screens load while the agent types, rather than after the form is sent.
+  fields.addEventListener('focusin', () => options.prepare(), { once: true });
   fields.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (busy) return; // a second press of the done key while the first is on its way
