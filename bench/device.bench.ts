@@ -115,7 +115,7 @@ async function livenessOnPhone(
         for (const ahead of [false, true]) {
           const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
           const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
-          if (ahead) await h.Liveness.examine(smile);
+          if (ahead) await h.Liveness.examine(smile, 'smile');
           const start = performance.now();
           await h.Liveness.evaluate(smile, closed);
           (ahead ? afterSecond : both).push(performance.now() - start);
