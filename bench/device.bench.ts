@@ -4,6 +4,8 @@
 // that run the workers' scripts are moved onto the slowed page thread (page_thread_workers.ts) and the
 // page is served without cross-origin isolation, which keeps the face detector on that one thread too:
 // figures of all the work on one slowed core, an upper bound of what a phone with more cores takes.
+// The liveness check also runs at full speed in its worker with wasm threads and on one core: their
+// ratio is what the threads of this machine buy over that bound.
 // Last, what the detector and the recognizer read on the real photos, for comparing changes.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -115,7 +117,7 @@ async function livenessOnPhone(
         for (const ahead of [false, true]) {
           const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
           const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
-          if (ahead) await h.Liveness.examine(smile);
+          if (ahead) await h.Liveness.examine(smile, 'smile');
           const start = performance.now();
           await h.Liveness.evaluate(smile, closed);
           (ahead ? afterSecond : both).push(performance.now() - start);
@@ -123,6 +125,32 @@ async function livenessOnPhone(
       }
       return { both, afterSecond };
     }, LIVENESS_RUNS);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Checks of two selfies in the worker at full speed, median of `LIVENESS_RUNS`: with wasm threads on the
+ * isolated page, on one core on the other. Their ratio says what threads buy a phone with as many cores.
+ */
+async function livenessAtFullSpeed(browser: Browser, harness: HarnessServer): Promise<number> {
+  const page = await openPage(browser, harness);
+  try {
+    const runs = await page.evaluate(async (count) => {
+      const h = (window as unknown as HarnessWindow).harness;
+      await h.platform().faceDetector.warm();
+      const took: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
+        const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
+        const start = performance.now();
+        await h.Liveness.evaluate(smile, closed);
+        took.push(performance.now() - start);
+      }
+      return took;
+    }, LIVENESS_RUNS);
+    return median(runs);
   } finally {
     await page.close();
   }
@@ -226,6 +254,8 @@ export async function run(): Promise<BenchRow[]> {
       ocrColdRuns.push(await ocrFirstOnPhone(browser, singleThread, false));
       ocrReadiedRuns.push(await ocrFirstOnPhone(browser, singleThread, true));
     }
+    const livenessThreads = await livenessAtFullSpeed(browser, harness);
+    const livenessOneCore = await livenessAtFullSpeed(browser, singleThread);
     const livenessRuns = await livenessOnPhone(browser, singleThread);
     const onPhone = `CPU ${PHONE_CPU_SLOWDOWN}x, one core, median of`;
     return [
@@ -244,6 +274,8 @@ export async function run(): Promise<BenchRow[]> {
       ),
       row('liveness of two selfies, first use', livenessFirst),
       row('liveness of two selfies', liveness, LIVENESS_BUDGET_MS),
+      row(`liveness of two selfies, wasm threads, median of ${LIVENESS_RUNS}`, livenessThreads),
+      row(`liveness of two selfies, one core, median of ${LIVENESS_RUNS}`, livenessOneCore),
       row(
         `liveness of two selfies, ${onPhone} ${LIVENESS_RUNS}`,
         median(livenessRuns.both),

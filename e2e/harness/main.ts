@@ -7,6 +7,7 @@ import { ReceiptPrinter } from '../../app/src/core/printer';
 import { Session } from '../../app/src/core/session';
 import { installPlatform, platform } from '../../app/src/platform';
 import { webPlatform } from '../../app/src/platform/web';
+import { ssdGap } from './ssd_agreement';
 
 installPlatform(webPlatform());
 
@@ -46,6 +47,7 @@ const harness = {
   Outbox,
   FieldAction,
   startOutbox,
+  ssdGap,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

@@ -76,7 +76,7 @@ export interface DeviceHarness {
     photos: { put(blob: Blob): Promise<string> };
     faceDetector: {
       warm(): Promise<void>;
-      detect(path: string): Promise<Record<string, number | undefined>[]>;
+      detect(path: string, options?: { smile?: boolean }): Promise<Record<string, number | undefined>[]>;
     };
     printer: { addDevice(): Promise<{ name: string; address: string } | null> };
   };
@@ -91,7 +91,7 @@ export interface DeviceHarness {
     parseKtp(text: string): Record<string, string>;
   };
   Liveness: {
-    examine(path: string): Promise<void>;
+    examine(path: string, selfie: 'smile' | 'eyesClosed'): Promise<void>;
     evaluate(
       smilePath: string,
       eyesClosedPath: string,
@@ -119,6 +119,8 @@ export interface DeviceHarness {
     photos: { target: string; kind: string; path: string }[];
   }) => unknown;
   startOutbox(): Promise<void>;
+  /** The fused detector against the library's own net on one image: largest gaps and faces found by each. */
+  ssdGap(url: string): Promise<{ boxes: number; scores: number; faces: [number, number] }>;
 }
 export type HarnessWindow = Window & { harness: DeviceHarness };
 

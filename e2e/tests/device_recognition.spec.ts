@@ -46,6 +46,7 @@ test('faces on real photos: counted, smiles rated, and a still picture fails the
     return {
       smiling: await detect(smiling),
       neutral: await detect(neutral),
+      neutralEyesOnly: await h.platform().faceDetector.detect(neutral, { smile: false }),
       noFace: await h.Liveness.evaluate(street, smiling),
       twoFaces: await h.Liveness.evaluate(two, smiling),
       noSecondFace: await h.Liveness.evaluate(smiling, street),
@@ -60,6 +61,8 @@ test('faces on real photos: counted, smiles rated, and a still picture fails the
     expect(face.leftEyeOpenProbability).toBeGreaterThan(0.8);
     expect(face.rightEyeOpenProbability).toBeGreaterThan(0.8);
   }
+  // Without the smile the expression net is left out; the eyes read the same.
+  expect(seen.neutralEyesOnly).toEqual(seen.neutral.map(({ smilingProbability: _, ...eyes }) => eyes));
   expect(seen.noFace).toEqual({ faces: 0, score: 0, detail: 'Wajah tidak terdeteksi', retake: 1 });
   expect(seen.twoFaces).toEqual({
     faces: 2,
@@ -77,6 +80,32 @@ test('faces on real photos: counted, smiles rated, and a still picture fails the
   expect(seen.stillPicture.faces).toBe(1);
   expect(seen.stillPicture.score).toBeLessThan(60);
   expect(outside).toEqual([]);
+});
+
+test("the detector with its layers fused answers as the library's own net on every face photo", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openHarness(page, harness);
+  const photos = ['smiling.jpg', 'neutral.jpg', 'camera.png', 'two_faces.jpg', 'street.jpg'];
+  const gaps = await page.evaluate(async (files) => {
+    const h = (window as unknown as HarnessWindow).harness;
+    const gaps = [];
+    for (const file of files) gaps.push(await h.ssdGap(`/fixtures/faces/${file}`));
+    return gaps;
+  }, photos);
+  expect(gaps.map((g) => g.faces)).toEqual([
+    [1, 1],
+    [1, 1],
+    [1, 1],
+    [2, 2],
+    [0, 0],
+  ]);
+  for (const gap of gaps) {
+    // Box corners are shares of the picture, scores probabilities: float rounding only.
+    expect(gap.boxes).toBeLessThan(1e-3);
+    expect(gap.scores).toBeLessThan(1e-3);
+  }
 });
 
 test('the built app serves the recognition and face runtimes from its own origin', async () => {

@@ -209,7 +209,7 @@ export function AttendancePage() {
     const [smile, eyesClosed] = next;
     if (smile && eyesClosed) await evaluate(smile, eyesClosed);
     // Examined while the other selfie is taken; a failure is met again by the check.
-    else Liveness.examine(shot.path).catch(() => {});
+    else Liveness.examine(shot.path, step === 0 ? 'smile' : 'eyesClosed').catch(() => {});
   };
 
   const clockedIn = isClockedIn(today);

@@ -79,10 +79,15 @@ export interface DetectedFace {
   rightEyeOpenProbability?: number;
 }
 
+export interface FaceDetectOptions {
+  /** Rate the smile (true unless said otherwise); without it `smilingProbability` is absent, and quicker. */
+  smile?: boolean;
+}
+
 export interface FaceDetector {
   /** Makes the detector ready ahead of the first photo; rejects as `detect` would. */
   warm(): Promise<void>;
-  detect(path: string): Promise<DetectedFace[]>;
+  detect(path: string, options?: FaceDetectOptions): Promise<DetectedFace[]>;
 }
 
 export interface PrinterDevice {

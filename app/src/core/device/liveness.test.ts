@@ -120,17 +120,27 @@ describe('the liveness of two selfies', () => {
 
   it('a selfie examined ahead is not examined again by the check, unless that examination failed', async () => {
     device.faceDetector.script = [[face(1, 1)], [face(0, 0)]];
-    await Liveness.examine('photo:smile');
+    await Liveness.examine('photo:smile', 'smile');
     await expect(Liveness.evaluate('photo:smile', 'photo:closed')).resolves.toMatchObject({ score: 100 });
     expect(device.faceDetector.calls).toBe(2);
 
     device.faceDetector.failure = new Error('thread stopped');
-    await expect(Liveness.examine('photo:retaken')).rejects.toThrow('thread stopped');
+    await expect(Liveness.examine('photo:retaken', 'smile')).rejects.toThrow('thread stopped');
     device.faceDetector.failure = null;
     device.faceDetector.script = [[face(1, 1)]];
     device.faceDetector.calls = 0;
     await Liveness.evaluate('photo:retaken', 'photo:closed');
     expect(device.faceDetector.calls).toBe(1);
+  });
+
+  it('rates the smile of the smiling selfie only, and examines a photo again when its smile is wanted after all', async () => {
+    device.faceDetector.script = [[face(1, 1)]];
+    await Liveness.examine('photo:a', 'eyesClosed');
+    await Liveness.evaluate('photo:b', 'photo:a');
+    expect(device.faceDetector.smileAsked).toEqual([false, true]);
+    // Photo a now stands for the smile: its kept examination never rated one. Photo b's serves the eyes.
+    await expect(Liveness.evaluate('photo:a', 'photo:b')).resolves.toMatchObject({ score: 50 });
+    expect(device.faceDetector.smileAsked).toEqual([false, true, true]);
   });
 
   it('passes a detector failure through', async () => {

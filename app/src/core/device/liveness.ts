@@ -18,11 +18,16 @@ export interface LivenessResult {
 /** What the check is doing: readying the detector, then examining photo 1, then photo 2. */
 export type LivenessStage = 'prepare' | 1 | 2;
 
+/** The selfie taken smiling, or the one with the eyes closed. */
+export type Selfie = 'smile' | 'eyesClosed';
+
 /** Selfies examined ahead of the check: the two of a check and a retake or two. */
 const KEPT_EXAMINATIONS = 4;
+/** The faces found on one photo; the smile is rated only on the smiling selfie, where it is used. */
+type Examination = { smileRated: boolean; faces: Promise<DetectedFace[]> };
 // A photo never changes under its path, so an examination is kept for the check that follows; per
 // detector, so a newly installed platform starts with none.
-const examinations = new WeakMap<FaceDetector, Map<string, Promise<DetectedFace[]>>>();
+const examinations = new WeakMap<FaceDetector, Map<string, Examination>>();
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a detector is made per photo; there is nothing to own
 export class Liveness {
@@ -39,8 +44,8 @@ export class Liveness {
    * Examines a selfie as soon as it is taken, while the agent takes the other one, so the check that
    * follows waits for the newer photo only. A failure here is met again by the check.
    */
-  static async examine(path: string): Promise<void> {
-    await Liveness._faces(path);
+  static async examine(path: string, selfie: Selfie): Promise<void> {
+    await Liveness._faces(path, selfie === 'smile');
   }
 
   /** `onStage` hears each stage as it starts, for a visible progress. */
@@ -52,9 +57,9 @@ export class Liveness {
     onStage('prepare');
     await Liveness.warm();
     onStage(1);
-    const first = await Liveness._faces(smilePath);
+    const first = await Liveness._faces(smilePath, true);
     onStage(2);
-    const second = await Liveness._faces(eyesClosedPath);
+    const second = await Liveness._faces(eyesClosedPath, false);
     const [a] = first;
     if (first.length !== 1 || !a) {
       const detail = first.length === 0 ? NO_FACE_MESSAGE : MANY_FACES_MESSAGE;
@@ -74,18 +79,19 @@ export class Liveness {
     return { faces: 1, score, detail, retake: smile < blink ? 1 : 2 };
   }
 
-  static _faces(path: string): Promise<DetectedFace[]> {
+  static _faces(path: string, smile: boolean): Promise<DetectedFace[]> {
     const detector = platform().faceDetector;
-    const kept = examinations.get(detector) ?? new Map<string, Promise<DetectedFace[]>>();
+    const kept = examinations.get(detector) ?? new Map<string, Examination>();
     examinations.set(detector, kept);
     const known = kept.get(path);
-    if (known) return known;
-    const found = detector.detect(path);
-    kept.set(path, found);
+    if (known && (known.smileRated || !smile)) return known.faces;
+    const examination = { smileRated: smile, faces: detector.detect(path, { smile }) };
+    kept.delete(path);
+    kept.set(path, examination);
     for (const oldest of kept.keys()) if (kept.size > KEPT_EXAMINATIONS) kept.delete(oldest);
     // A failed examination is not kept: the check tries that photo again.
-    found.catch(() => kept.get(path) === found && kept.delete(path));
-    return found;
+    examination.faces.catch(() => kept.get(path) === examination && kept.delete(path));
+    return examination.faces;
   }
 }
 

@@ -2,6 +2,7 @@
 import type {
   CameraService,
   DetectedFace,
+  FaceDetectOptions,
   FaceDetector,
   LocationAccuracy,
   LocationPermission,
@@ -103,15 +104,24 @@ export class FakeFaceDetector implements FaceDetector {
   failure: Error | null = null;
   calls = 0;
   warmed = 0;
+  /** Whether each call asked for the smile, in order. */
+  readonly smileAsked: boolean[] = [];
   async warm(): Promise<void> {
     this.warmed++;
     if (this.failure) throw this.failure;
   }
-  async detect(): Promise<DetectedFace[]> {
+  async detect(_path?: string, options: FaceDetectOptions = {}): Promise<DetectedFace[]> {
     if (this.failure) throw this.failure;
     const faces = this.script[Math.min(this.calls, this.script.length - 1)] ?? [];
+    const smile = options.smile ?? true;
     this.calls++;
-    return faces.map((f) => ({ ...f }));
+    this.smileAsked.push(smile);
+    return faces.map((face) => {
+      if (smile) return { ...face };
+      // As the real detector: a smile not asked for is not rated.
+      const { smilingProbability: _notRated, ...eyes } = face;
+      return eyes;
+    });
   }
 }
 

@@ -4,9 +4,12 @@
 // library's kind of canvas (an offscreen one in a worker), so this runs in a worker as well as on a page.
 import * as faceapi from '@vladmandic/face-api';
 import type { DetectedFace } from '../types';
+import { fuseSsdLayers } from './ssd_fused';
 
 const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/face-api/`;
 const MIN_FACE_CONFIDENCE = 0.5;
+/** The landmark and expression nets see each face as a square of this side. */
+const FACE_NET_INPUT_PX = 112;
 /** Faces narrower than this share of the image are not reported. */
 const MIN_FACE_WIDTH_SHARE = 0.1;
 
@@ -64,7 +67,20 @@ function workerEnvironment(): Environment {
 
 let loaded: Promise<void> | null = null;
 
-/** Starts the backend and the three models once; a failed start is tried again on the next call. */
+/**
+ * One pass of each net over a blank picture. The first pass of a net sets up its convolutions and
+ * memory, which made the first selfie half as slow again as the next ones.
+ */
+async function runEachNetOnce(): Promise<void> {
+  const blank = faceapi.env.getEnv().createCanvasElement();
+  blank.width = FACE_NET_INPUT_PX;
+  blank.height = FACE_NET_INPUT_PX;
+  await faceapi.nets.ssdMobilenetv1.locateFaces(blank);
+  await faceapi.nets.faceLandmark68Net.detectLandmarks(blank);
+  await faceapi.nets.faceExpressionNet.predictExpressions(blank);
+}
+
+/** Starts the backend and the three models once, ready to run; a failed start is tried again on the next call. */
 export function loadFaceModels(): Promise<void> {
   loaded ??= (async () => {
     if (!faceapi.env.isBrowser()) faceapi.env.setEnv(workerEnvironment());
@@ -78,6 +94,8 @@ export function loadFaceModels(): Promise<void> {
       faceapi.nets.faceLandmark68Net.loadFromUri(models),
       faceapi.nets.faceExpressionNet.loadFromUri(models),
     ]);
+    fuseSsdLayers(faceapi.nets.ssdMobilenetv1);
+    await runEachNetOnce();
   })().catch((error: unknown) => {
     loaded = null;
     throw error;
@@ -96,21 +114,31 @@ function canvasOf(image: ImageBitmap | ImageData): HTMLCanvasElement {
   return canvas;
 }
 
-export async function analyseFaces(image: ImageBitmap | ImageData): Promise<DetectedFace[]> {
+type Found = {
+  detection: faceapi.FaceDetection;
+  landmarks: faceapi.FaceLandmarks68;
+  expressions?: faceapi.FaceExpressions;
+};
+
+/** The expression net runs only when the smile is asked for. */
+export async function analyseFaces(
+  image: ImageBitmap | ImageData,
+  { smile = true }: { smile?: boolean } = {},
+): Promise<DetectedFace[]> {
   await loadFaceModels();
   const canvas = canvasOf(image);
-  const found = await faceapi
+  const located = faceapi
     .detectAllFaces(canvas, new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_FACE_CONFIDENCE }))
-    .withFaceLandmarks()
-    .withFaceExpressions();
+    .withFaceLandmarks();
+  const found: Found[] = smile ? await located.withFaceExpressions() : await located;
   return found
     .filter((f) => f.detection.box.width >= MIN_FACE_WIDTH_SHARE * canvas.width)
-    .map(
-      (f): DetectedFace => ({
-        smilingProbability: f.expressions.happy,
+    .map((f) => {
+      const eyes: DetectedFace = {
         // The person's left eye is on the right of the picture: landmarks 42-47.
         leftEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(f.landmarks.getRightEye())),
         rightEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(f.landmarks.getLeftEye())),
-      }),
-    );
+      };
+      return f.expressions ? { smilingProbability: f.expressions.happy, ...eyes } : eyes;
+    });
 }

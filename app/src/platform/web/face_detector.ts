@@ -14,7 +14,7 @@ import type { FaceAnswer, FaceRequest } from './face_worker';
 const WARM_WORKER_IDLE_MS = 120_000;
 
 type Pending = { resolve: (faces: DetectedFace[]) => void; reject: (error: Error) => void };
-type Request = { kind: 'warm' } | { kind: 'detect'; image: ImageBitmap };
+type Request = { kind: 'warm' } | { kind: 'detect'; image: ImageBitmap; smile: boolean };
 
 class FaceWorker {
   private readonly worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
@@ -88,13 +88,13 @@ export function webFaceDetector(): FaceDetector {
     async warm() {
       await ask({ kind: 'warm' });
     },
-    async detect(path) {
+    async detect(path, { smile = true } = {}) {
       const photo = await platform().photos.get(path);
       if (!photo) throw new Error(PHOTO_MISSING_MESSAGE);
       const image = await createImageBitmap(photo).catch(() => {
         throw new Error(IMAGE_UNREADABLE_MESSAGE);
       });
-      return ask({ kind: 'detect', image });
+      return ask({ kind: 'detect', image, smile });
     },
   } satisfies FaceDetector;
 }

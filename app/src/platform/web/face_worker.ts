@@ -3,7 +3,8 @@
 import type { DetectedFace } from '../types';
 import { analyseFaces, loadFaceModels } from './face_analysis';
 
-export type FaceRequest = { id: number; kind: 'warm' } | { id: number; kind: 'detect'; image: ImageBitmap };
+export type FaceRequest =
+  { id: number; kind: 'warm' } | { id: number; kind: 'detect'; image: ImageBitmap; smile: boolean };
 export type FaceAnswer = { id: number; faces: DetectedFace[] } | { id: number; error: string };
 
 const scope = self as unknown as {
@@ -18,7 +19,7 @@ async function answer(request: FaceRequest): Promise<FaceAnswer> {
       return { id: request.id, faces: [] };
     }
     try {
-      return { id: request.id, faces: await analyseFaces(request.image) };
+      return { id: request.id, faces: await analyseFaces(request.image, { smile: request.smile }) };
     } finally {
       request.image.close();
     }
