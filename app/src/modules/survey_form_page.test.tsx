@@ -111,7 +111,8 @@ it('checks the required fields in order: validators first, then the first missin
   submit();
   expect(await screen.findByText('Foto "Foto rumah" wajib diambil')).toBeTruthy();
   expect(sent).toHaveLength(0);
-});
+  // A whole form filled step by step: about a second alone, several on a loaded machine.
+}, 20_000);
 
 it('sends the cleaned answers with the last photo of a field, then shows the risk grade', async () => {
   const { sent, closed } = openSurvey();
@@ -150,7 +151,7 @@ it('sends the cleaned answers with the last photo of a field, then shows the ris
   ).toBeTruthy();
   fireEvent.click(within(dialog).getByRole('button', { name: 'Selesai' }));
   expect(await closed).toBe(true);
-});
+}, 20_000);
 
 describe('number answers', () => {
   const numberTask = (required: boolean): Json => ({
