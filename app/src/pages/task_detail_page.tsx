@@ -32,6 +32,7 @@ import {
 } from '../data/tasks';
 import { appNavigator, useRouteParts } from '../navigation';
 import { AMBER, css } from '../theme/palette';
+import { afterNextPaint } from '../widgets/after_next_paint';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { ReviewNote } from '../widgets/review_note';
 import {
@@ -137,12 +138,16 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   // Back from a payment's receipt, or once the outbox sent this visit's actions.
   useReloadOnChange(load);
 
-  useEffect(() => {
-    void load();
-    void Gps.quiet().then((fix) => {
-      if (isShown()) setHere(fix);
-    });
-  }, [load, isShown]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void load();
+        void Gps.quiet().then((fix) => {
+          if (isShown()) setHere(fix);
+        });
+      }),
+    [load, isShown],
+  );
 
   const checkin = useCallback(async () => {
     if (!t) return;

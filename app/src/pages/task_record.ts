@@ -6,6 +6,7 @@ import { ApiException } from '../core/api';
 import type { Json } from '../core/format';
 import { cachedTask, readTask } from '../data/tasks';
 import { useMounted } from '../navigation';
+import { afterNextPaint } from '../widgets/after_next_paint';
 
 export interface TaskRecord {
   task: Json | null;
@@ -29,8 +30,6 @@ export function useTaskRecord(taskId: number): TaskRecord {
       if (mounted()) setError(failure);
     }
   }, [taskId, mounted]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  useEffect(() => afterNextPaint(() => void reload()), [reload]);
   return { task, error, reload };
 }
