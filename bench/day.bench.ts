@@ -6,6 +6,7 @@
 // heap is read after a forced garbage collection once the first hour is done and at the day's end.
 // A second day on the same page follows, read only at its end: V8 keeps compiling the day's hot
 // functions into optimised code for hours, and what that second day adds shows where it levels off.
+// The server, on its own clock, takes 100 new prospects a day: the two days' actions just fit.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
