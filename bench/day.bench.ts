@@ -4,6 +4,9 @@
 // clock is driven through the 8 hours in steps shorter than a request's time-out, so every
 // auto-refresh, outbox flush and location beat of the day runs, against the real server. The JS
 // heap is read after a forced garbage collection once the first hour is done and at the day's end.
+// A second day on the same page follows, read only at its end: V8 keeps compiling the day's hot
+// functions into optimised code for hours, and what that second day adds shows where it levels off.
+// The server, on its own clock, takes 100 new prospects a day: the two days' actions just fit.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
@@ -68,6 +71,11 @@ async function round(page: Page, index: number): Promise<void> {
   await backToShell(page);
 }
 
+function growth(pct: number, from: number, to: number): string {
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return `${pct >= 0 ? '+' : ''}${pct.toFixed(1)} % (${mb(from)} → ${mb(to)})`;
+}
+
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
@@ -89,24 +97,34 @@ export async function run(): Promise<BenchRow[]> {
       prepare: (p) => p.clock.install(),
     });
     const idle = networkWatch(page);
-    let firstHour = 0;
-    for (let i = 0; i < ROUNDS; i++) {
-      await round(page, i);
+    const playRound = async (index: number) => {
+      await round(page, index);
       for (let passed = 0; passed < DAY_STEP_MS; passed += CLOCK_STEP_MS) {
         await page.clock.runFor(CLOCK_STEP_MS);
         await idle();
       }
+    };
+    let firstHour = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      await playRound(i);
       if (i + 1 === FIRST_HOUR_ROUNDS) firstHour = await heapAfterGc(page);
     }
     const endOfDay = await heapAfterGc(page);
+    for (let i = ROUNDS; i < 2 * ROUNDS; i++) await playRound(i);
+    const endOfSecondDay = await heapAfterGc(page);
     const growthPct = ((endOfDay - firstHour) / firstHour) * 100;
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    const secondDayPct = ((endOfSecondDay - endOfDay) / endOfDay) * 100;
     return [
       {
         figure: `JS heap after a compressed 8-hour day (${ROUNDS * 4} visits, ${ROUNDS} actions) against after its first hour`,
-        value: `${growthPct >= 0 ? '+' : ''}${growthPct.toFixed(1)} % (${mb(firstHour)} → ${mb(endOfDay)})`,
+        value: growth(growthPct, firstHour, endOfDay),
         budget: `≤ +${GROWTH_BUDGET_PCT} %`,
         ok: growthPct <= GROWTH_BUDGET_PCT,
+      },
+      {
+        figure: 'JS heap after a second such day on the same page against after the first',
+        value: growth(secondDayPct, endOfDay, endOfSecondDay),
+        budget: '-',
       },
     ];
   } finally {
