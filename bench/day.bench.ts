@@ -22,6 +22,7 @@ const CLOCK_STEP_MS = 15_000;
 const FIRST_HOUR_ROUNDS = Math.ceil(ROUNDS / 8);
 const GROWTH_BUDGET_PCT = 10;
 const IDLE_POLL_MS = 10;
+const STEP_LIMIT_MS = 30_000;
 const TABS = ['Beranda', 'Tugas', 'Peringkat', 'Akun'] as const;
 
 /** Resolves once no request of the page is out, checked twice apart so a follow-up request counts. */
@@ -38,36 +39,95 @@ function networkWatch(page: Page): () => Promise<void> {
   };
 }
 
+// The day is driven through the page's own DOM rather than Playwright's locators: their engine
+// runs inside the page and its code warms up over the day too, which the heap would count as the
+// app's. Each step is one small function, tried until it succeeds.
+
+/** Whether a shown element of `selector` has a label (or text) starting with `name`; clicks it on 'press'. */
+function shownElement([selector = '', name = '', press]: string[]): boolean {
+  const label = (e: Element) => (e.getAttribute('aria-label') ?? e.textContent ?? '').trim();
+  const target = [...document.querySelectorAll<HTMLElement>(selector)].find(
+    // What a screen reader offers: nothing under a dialog, the drawer or a screen pushed over it.
+    (e) =>
+      e.checkVisibility({ visibilityProperty: true }) &&
+      !e.closest('[aria-hidden="true"]') &&
+      label(e).startsWith(name),
+  );
+  if (press === 'press') target?.click();
+  return target !== undefined;
+}
+
+/** A shown heading reads `name`. */
+function headingShown([name]: string[]): boolean {
+  return [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some(
+    (h) => h.textContent?.trim() === name && h.checkVisibility({ visibilityProperty: true }),
+  );
+}
+
+/** Types `value` into the shown field labelled `name`, as a key press would reach React. */
+function fillShown([name, value = '']: string[]): boolean {
+  const label = [...document.querySelectorAll('label')].find(
+    (l) =>
+      l.textContent?.replace(/\s+/g, ' ').trim() === name && l.checkVisibility({ visibilityProperty: true }),
+  );
+  const input = label?.htmlFor ? document.getElementById(label.htmlFor) : null;
+  if (!(input instanceof HTMLInputElement)) return false;
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return true;
+}
+
+/** The shell's tab bar is on screen (no screen is pushed over it). */
+function shellShown(): boolean {
+  return [...document.querySelectorAll('nav')].some(
+    (n) => n.checkVisibility({ visibilityProperty: true }) && n.textContent?.includes('Beranda'),
+  );
+}
+
+/** Tries `step` in the page until it succeeds; the page's own clock is fake, so the waiting is done here. */
+async function until(page: Page, step: (arg: string[]) => boolean, arg: string[]): Promise<void> {
+  const deadline = Date.now() + STEP_LIMIT_MS;
+  while (!(await page.evaluate(step, arg))) {
+    if (Date.now() > deadline) throw new Error(`the day is stuck at ${step.name}(${arg.join(', ')})`);
+    await new Promise((r) => setTimeout(r, IDLE_POLL_MS));
+  }
+}
+
+const click = (page: Page, selector: string, name: string) =>
+  until(page, shownElement, [selector, name, 'press']);
+const shown = (page: Page, selector: string, name: string) =>
+  until(page, shownElement, [selector, name, 'look']);
+const heading = (page: Page, name: string) => until(page, headingShown, [name]);
+
 async function openDrawerItem(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
-  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await click(page, 'button[aria-label="Menu"]', '');
+  await click(page, 'button, [role="button"]', title);
 }
 
 async function backToShell(page: Page): Promise<void> {
-  const tabs = page.getByRole('navigation');
-  while (!(await tabs.isVisible())) await page.goBack();
+  while (!(await page.evaluate(shellShown))) await page.goBack();
 }
 
 /** One round: four screens and one new prospect. */
 async function round(page: Page, index: number): Promise<void> {
   const tab = TABS[index % TABS.length];
-  await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+  await click(page, 'nav button', tab);
   if (index % 2 === 0) {
-    await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
-    await page.getByRole('heading', { name: 'Tugas Hari Ini' }).waitFor();
-    await page.locator('.task-card').filter({ visible: true }).first().click();
-    await page.getByRole('button', { name: 'Kembali' }).waitFor();
+    await click(page, 'nav button', 'Tugas');
+    await heading(page, 'Tugas Hari Ini');
+    await click(page, '.task-card', '');
+    await shown(page, 'button[aria-label="Kembali"]', '');
   } else {
     await openDrawerItem(page, 'e-Katalog');
-    await page.getByRole('heading', { name: 'e-Katalog' }).waitFor();
+    await heading(page, 'e-Katalog');
   }
   await backToShell(page);
   await openDrawerItem(page, 'Prospek Saya');
-  await page.getByRole('button', { name: 'Prospek Baru' }).click();
-  await page.getByLabel('Nama lengkap *').fill(`Calon Nasabah ${index + 1}`);
-  await page.getByLabel('No. HP / WhatsApp').fill(`0812${String(index).padStart(8, '0')}`);
-  await page.getByRole('button', { name: 'Simpan Prospek' }).click();
-  await page.getByRole('heading', { name: 'Prospek Saya' }).waitFor();
+  await click(page, 'button', 'Prospek Baru');
+  await until(page, fillShown, ['Nama lengkap *', `Calon Nasabah ${index + 1}`]);
+  await until(page, fillShown, ['No. HP / WhatsApp', `0812${String(index).padStart(8, '0')}`]);
+  await click(page, 'button', 'Simpan Prospek');
+  await heading(page, 'Prospek Saya');
   await backToShell(page);
 }
 
@@ -94,7 +154,11 @@ export async function run(): Promise<BenchRow[]> {
     const page = await signedInPhone(browser, server.url, 'sales', {
       permissions: ['geolocation'],
       geolocation: { latitude: -6.2, longitude: 106.82 },
-      prepare: (p) => p.clock.install(),
+      prepare: async (p) => {
+        // The script runner names the step functions it compiles; the page must know that helper.
+        await p.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+        await p.clock.install();
+      },
     });
     const idle = networkWatch(page);
     const playRound = async (index: number) => {
