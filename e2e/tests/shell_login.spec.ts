@@ -64,7 +64,9 @@ test.describe('login layout', () => {
     page.getByRole('img', { name: 'Velto Field Operation' });
   const headline = (page: import('@playwright/test').Page) => page.getByText('Rute cerdas,');
 
-  test('the form sits beside the brand from 720 wide and under it below', async ({ page }) => {
+  test('the form sits beside the brand from 720 wide and under it below, keeping what was typed', async ({
+    page,
+  }) => {
     /** Where the form's heading is relative to the headline of the brand. */
     const formPlace = async () => {
       const f = await form(page).boundingBox();
@@ -77,10 +79,12 @@ test.describe('login layout', () => {
     await page.goto('/');
     await expectLoginForm(page);
     await expect.poll(formPlace).toBe('beside');
+    await page.getByLabel('Username').fill('kolektor');
     await page.setViewportSize({ width: 719, height: 700 });
     await expect.poll(formPlace).toBe('below');
     await page.setViewportSize({ width: 720, height: 700 });
     await expect.poll(formPlace).toBe('beside');
+    await expect(page.getByLabel('Username')).toHaveValue('kolektor');
   });
 
   for (const { height, logoShown, headlineShown } of [
