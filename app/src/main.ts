@@ -1,8 +1,7 @@
 // biome-ignore-all assist/source/organizeImports: boot comes first on purpose, so that reading the stored preferences starts before the rest is evaluated
 import { prefsLoaded } from './boot';
-import { TOKEN_KEY, USER_KEY } from './core/storage_keys';
+import { Session } from './core/session';
 import { mountLogin } from './pages/login_view';
-import { platform } from './platform';
 
 // React, the UI library and the signed-in screens: a cold start's login form is drawn without them.
 const signedInApp = () => import('./velto_mobile_app');
@@ -14,11 +13,6 @@ function registerServiceWorker(): void {
   });
 }
 
-function storedSession(): boolean {
-  const prefs = platform().prefs;
-  return prefs.getString(TOKEN_KEY) !== null && prefs.getStringList(USER_KEY) !== null;
-}
-
 async function main(): Promise<void> {
   // An installed app most often starts signed in: its code comes from the worker's cache while the
   // stored preferences are read, rather than after.
@@ -27,7 +21,7 @@ async function main(): Promise<void> {
   await prefsLoaded;
   const root = document.getElementById('root');
   if (!root) return;
-  if (storedSession()) {
+  if (Session.isStored()) {
     await (await signedInApp()).startStoredSession(root);
     return;
   }

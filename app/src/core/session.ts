@@ -83,18 +83,28 @@ export class Session {
     return false;
   }
 
+  /** Whether a session is stored whole (token and user record), so `resume` would take it. */
+  static isStored(): boolean {
+    return Session._stored() !== null;
+  }
+
   /**
    * The stored session, taken as it is, without asking the server: the token and the user's
    * record from the store. False when either is missing. `confirm` then asks whether it holds.
    */
   static resume(): boolean {
+    const stored = Session._stored();
+    if (!stored) return false;
+    Api.instance.token = stored.token;
+    Session.user = Session._userFrom(stored.user);
+    return true;
+  }
+
+  private static _stored(): { token: string; user: string[] } | null {
     const prefs = platform().prefs;
     const token = prefs.getString(TOKEN_KEY);
-    const stored = prefs.getStringList(USER_KEY);
-    if (!token || !stored) return false;
-    Api.instance.token = token;
-    Session.user = Session._userFrom(stored);
-    return true;
+    const user = prefs.getStringList(USER_KEY);
+    return token && user ? { token, user } : null;
   }
 
   /**

@@ -4,22 +4,13 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Check from '@mui/icons-material/Check';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Verified from '@mui/icons-material/Verified';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
 import {
@@ -46,6 +37,7 @@ import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';
+import { NoteField } from '../widgets/note_field';
 import { PackProgress } from '../widgets/pack_progress';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import {
@@ -390,20 +382,7 @@ function CollectForm({ task }: { task: Json }) {
               />
             )}
             <MethodNote method={method} />
-            <TextField
-              label="Catatan (opsional)"
-              value={note}
-              onChange={(e) => change({ note: e.target.value })}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <NotesOutlined />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <NoteField label="Catatan (opsional)" value={note} onChange={(text) => change({ note: text })} />
             <Button
               variant="contained"
               disabled={busy}

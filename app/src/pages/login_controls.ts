@@ -1,8 +1,7 @@
 // The controls of the login form, drawn with plain elements (see login_page.css): the Material
-// symbols it shows, the outlined field, the notice box and the busy circle. No React: the login
+// symbols it shows, the outlined field and the notice box. No React: the login
 // screen of a cold start is drawn before the UI library has loaded.
-import '../widgets/spinner.css';
-import { AMBER, BRAND, css, RED } from '../theme/palette';
+import { AMBER, css, RED } from '../theme/palette';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const SYMBOL_PATHS = {
@@ -62,33 +61,6 @@ export function noticeBox(text: string, kind: 'error' | 'notice'): HTMLDivElemen
   box.style.border = `1px solid ${css(color, 0.35)}`;
   (box.lastChild as HTMLElement).style.color = kind === 'error' ? '#991B1B' : '#92400E';
   return box;
-}
-
-const SPINNER_VIEW_PX = 44;
-const SPINNER_THICKNESS = 3.6;
-
-/** A turning progress circle of `size` pixels, in `color` (the brand colour unless told); as the Spinner widget. */
-export function spinnerElement(size = 40, color = css(BRAND), label?: string): HTMLSpanElement {
-  const spinner = element('span', { class: 'spinner', role: 'progressbar', 'aria-label': label });
-  Object.assign(spinner.style, { width: `${size}px`, height: `${size}px`, color });
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  const half = SPINNER_VIEW_PX / 2;
-  svg.setAttribute('viewBox', `${half} ${half} ${SPINNER_VIEW_PX} ${SPINNER_VIEW_PX}`);
-  svg.setAttribute('width', String(size));
-  svg.setAttribute('height', String(size));
-  svg.setAttribute('aria-hidden', 'true');
-  const circle = document.createElementNS(SVG_NS, 'circle');
-  for (const [name, value] of Object.entries({
-    cx: SPINNER_VIEW_PX,
-    cy: SPINNER_VIEW_PX,
-    r: (SPINNER_VIEW_PX - SPINNER_THICKNESS) / 2,
-    fill: 'none',
-    'stroke-width': SPINNER_THICKNESS,
-  }))
-    circle.setAttribute(name, String(value));
-  svg.append(circle);
-  spinner.append(svg);
-  return spinner;
 }
 
 let fields = 0;

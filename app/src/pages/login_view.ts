@@ -9,14 +9,8 @@ import { TOKEN_KEY } from '../core/storage_keys';
 import { platform } from '../platform';
 import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { lazyFieldScene } from '../widgets/field_scene/lazy';
-import {
-  element,
-  type LoginField,
-  loginField,
-  loginSymbol,
-  noticeBox,
-  spinnerElement,
-} from './login_controls';
+import { spinnerElement } from '../widgets/spinner_element';
+import { element, type LoginField, loginField, loginSymbol, noticeBox } from './login_controls';
 
 export const WIDE_LAYOUT_MIN_PX = 720;
 const PANEL_SHARE = 0.42;

@@ -2,18 +2,15 @@
 // Each sheet only collects its values; the task screen turns them into a field action. A sheet
 // starts from its draft and reports every change, so it can open again as it was left.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import {
   Box,
   Button,
   ButtonBase,
   FormControlLabel,
-  InputAdornment,
   Radio,
   RadioGroup,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -21,6 +18,7 @@ import { formatDate, formatNumber, isoDate, type Json, outcomeLabel, parseWholeN
 import { css, RED } from '../theme/palette';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { NativeDateInput } from '../widgets/native_date_input';
+import { NoteField } from '../widgets/note_field';
 import { toast } from '../widgets/ui';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -61,34 +59,6 @@ function SheetTitle({ children }: { children: ReactNode }) {
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
       {children}
     </Typography>
-  );
-}
-
-function NoteField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      fullWidth
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <NotesOutlined />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }
 

@@ -1,8 +1,5 @@
-import './spinner.css';
 import { BRAND, css } from '../theme/palette';
-
-const VIEW_PX = 44;
-const THICKNESS = 3.6;
+import { SPINNER_THICKNESS as THICKNESS, SPINNER_VIEW_PX as VIEW_PX } from './spinner_element';
 
 /** A turning progress circle of `size` pixels, in `color` (the brand colour unless told). */
 export function Spinner({

@@ -3,7 +3,7 @@
 // wasm and the models come from the app's own origin. The picture arrives as pixels and is drawn on the
 // library's kind of canvas (an offscreen one in a worker), so this runs in a worker as well as on a page.
 import * as faceapi from '@vladmandic/face-api';
-import type { DetectedFace } from '../types';
+import type { DetectedFace, FaceDetectOptions } from '../types';
 import { fuseSsdLayers } from './ssd_fused';
 
 const VENDOR_URL = `${import.meta.env.BASE_URL}vendor/face-api/`;
@@ -123,7 +123,7 @@ type Found = {
 /** The expression net runs only when the smile is asked for. */
 export async function analyseFaces(
   image: ImageBitmap | ImageData,
-  { smile = true }: { smile?: boolean } = {},
+  { smile = true }: FaceDetectOptions = {},
 ): Promise<DetectedFace[]> {
   await loadFaceModels();
   const canvas = canvasOf(image);
