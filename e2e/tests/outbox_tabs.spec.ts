@@ -28,8 +28,11 @@ async function failOffline(tab: Page, task: Json): Promise<void> {
   await backToShell(tab);
   await openTasks(tab);
   await openTask(tab, task);
+  // The screen reads the visit afresh once it is drawn; the agent sees it checked in, then loses signal.
+  const failed = tab.getByRole('button', { name: 'Tidak Berhasil' });
+  await expect(failed).toBeVisible();
   await goOffline(tab.context());
-  await tab.getByRole('button', { name: 'Tidak Berhasil' }).click();
+  await failed.click();
   await tab.getByRole('button', { name: 'Simpan' }).click();
   await expect(tab.getByText(storedNotice(`Kunjungan gagal ${task.taskNo}`))).toBeVisible();
 }
