@@ -17,6 +17,8 @@ export interface RunningServer {
   kill(): Promise<void>;
   /** Starts the process again on the same port and database. */
   restart(): Promise<void>;
+  /** Moves the server's clock on by ten minutes; only for a server started with `serverClockAt`. */
+  moveClockOn(): void;
   stop(): Promise<void>;
 }
 
@@ -80,6 +82,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     async restart() {
       child = await launch(url, settings);
+    },
+    moveClockOn() {
+      child.kill('SIGUSR2');
     },
     async stop() {
       child.kill('SIGTERM');

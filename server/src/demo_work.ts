@@ -255,6 +255,7 @@ class DemoDay {
     const distanceM = haversineM(fix, target);
     this.tasks.checkIn(row.id, {
       at: jakartaIso(at),
+      receivedAt: jakartaIso(at),
       ...fix,
       accuracyM,
       mock: false,
@@ -265,8 +266,12 @@ class DemoDay {
     this.locations.insert(this.user.id, { ...fix, accuracyM, mock: false }, at);
     const done = new Date(at.getTime() + 12 * MS_PER_MINUTE);
     const finishedAt = new Date(Math.min(done.getTime(), this.now.getTime()));
-    const finish = (outcome: Omit<VisitOutcome, 'at'>) =>
-      closeVisit(this.repos, row.id, { ...outcome, at: jakartaIso(finishedAt) });
+    const finish = (outcome: Omit<VisitOutcome, 'at' | 'receivedAt'>) =>
+      closeVisit(this.repos, row.id, {
+        ...outcome,
+        at: jakartaIso(finishedAt),
+        receivedAt: jakartaIso(finishedAt),
+      });
     const installment = Math.min(row.installment ?? TYPED_RP, row.outstanding ?? TYPED_RP);
     switch (move) {
       case 'cash':
@@ -340,7 +345,10 @@ class DemoDay {
       paidAt: null,
       createdAt: at,
     });
-    settlePayment(this.repos, { id, loan_id: row.loan_id, amount: p.amount, note: '' }, row, at);
+    settlePayment(this.repos, { id, loan_id: row.loan_id, amount: p.amount, note: '' }, row, {
+      made: at,
+      arrived: at,
+    });
   }
 
   private submitSurvey(row: TaskRow, where: LatLng, at: Date): void {
@@ -354,6 +362,7 @@ class DemoDay {
       outcome: 'SUBMITTED',
       note: '',
       at: jakartaIso(at),
+      receivedAt: jakartaIso(at),
       surveyAnswers: answers,
       riskScore: score?.riskScore ?? null,
       riskGrade: score?.riskGrade ?? null,

@@ -392,6 +392,8 @@ export class Outbox {
       }
     }
     body.clientRef = action.ref;
+    // When it was made, not when it finally left: the server keeps both.
+    body.madeAt = action.createdAt.toISOString();
     return Api.instance.post(action.path, body);
   }
 

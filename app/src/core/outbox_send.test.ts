@@ -32,6 +32,7 @@ describe('submit', () => {
       answers: { q1: 'ya', fotoRumah: 1001 },
       photoId: 1002,
       clientRef: a.ref,
+      madeAt: a.createdAt.toISOString(),
     });
     expect(answers).toEqual({ q1: 'ya' });
     expect(a.body).toEqual({ answers: { q1: 'ya' } });
@@ -66,6 +67,15 @@ describe('submit', () => {
         userId: 7,
       },
     ]);
+  });
+
+  it('sends a stored action, also after a restart, with the time it was made rather than sent', async () => {
+    const madeAt = new Date(Date.now() - 3 * 60 * 60 * 1000);
+    const a = action(1, { createdAt: madeAt });
+    await queueOffline(a);
+    await outbox.init();
+    await outbox.flush();
+    expect(server.commitsOf(a.ref).map((c) => c.body.madeAt)).toEqual([madeAt.toISOString()]);
   });
 
   it('raises the network failure and stores nothing when queuing is not allowed', async () => {

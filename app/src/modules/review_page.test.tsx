@@ -177,6 +177,7 @@ describe('a transfer', () => {
       decision: 'REJECTED',
       note: 'Nominal di bukti Rp 325.000',
       clientRef: expect.any(String),
+      madeAt: expect.any(String),
     });
 
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));

@@ -199,10 +199,23 @@ export function ProspectCard({ prospect }: { prospect: Json }) {
   );
 }
 
+/** When the agent checked in and closed the visit, by the phone's clock, also for work sent later. */
+function visitTimes(task: Json): string {
+  const times = [
+    present(task.checkinAt) ? `Check-in ${formatTime(task.checkinAt)}` : null,
+    present(task.finishedAt) ? `selesai ${formatTime(task.finishedAt)}` : null,
+  ];
+  return times.filter((t) => t !== null).join(' · ');
+}
+
 export function ResultCard({ task }: { task: Json }) {
+  const times = visitTimes(task);
   return (
     <AppCard color={RESULT_BACKGROUND}>
       <Typography sx={{ fontWeight: 700 }}>{`Hasil: ${outcomeLabel(task.outcome)}`}</Typography>
+      {times !== '' && (
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{times}</Typography>
+      )}
       {present(task.outcomeNote) && (
         <Typography sx={{ fontSize: 14, mt: 0.5 }}>{String(task.outcomeNote)}</Typography>
       )}

@@ -2,6 +2,9 @@
 // so the app's outbox may resend after a lost answer. Only successful answers are kept; a refusal
 // frees the reference so that a corrected retry can still go through.
 //
+// The fingerprint that tells a repeat from other data under the same reference leaves out "madeAt", the phone's
+// time of the action: a resend that brings another time gets the first answer, and the first time stands.
+//
 // Kept answers are deleted after CLIENT_REF_KEEP_DAYS. The outbox keeps an unsent action until it is sent,
 // however long that takes, so the age is a choice: weeks beyond any offline stretch or leave seen in the
 // field (sessions last hours, the queue waits for the same user to sign in again).
@@ -50,7 +53,7 @@ function canonical(value: unknown): string {
 }
 
 function fingerprintOf(request: FastifyRequest, body: Record<string, unknown>): string {
-  const { clientRef: _ignored, ...rest } = body;
+  const { clientRef: _ignored, madeAt: _sameAction, ...rest } = body;
   const path = request.url.split('?')[0];
   return createHash('sha256')
     .update(`${request.method} ${path}\n${canonical(rest)}`)

@@ -39,6 +39,7 @@ export interface ProspectRow {
   ktp_file_id: number | null;
   survey_task_id: number | null;
   created_at: string;
+  made_at: string | null;
   stage_at: string;
   won_at: string | null;
   // joined
@@ -98,6 +99,7 @@ export function prospectJson(p: ProspectRow) {
     surveyTaskId: p.survey_task_id,
     surveyStatus: p.survey_status,
     createdAt: p.created_at,
+    madeAt: p.made_at ?? p.created_at,
   };
 }
 
@@ -122,7 +124,8 @@ export class ProspectRepo {
       .get(id, userId) as ProspectRow | undefined;
   }
 
-  insert(p: NewProspect, now: Date): number {
+  /** `madeAt` is when the agent made it on the phone, `now` when it arrived. */
+  insert(p: NewProspect, now: Date, madeAt: Date = now): number {
     const at = now.toISOString();
     return this.db.transaction(() => {
       const id = Number(
@@ -130,8 +133,8 @@ export class ProspectRepo {
           .prepare(
             `INSERT INTO prospects (user_id, prospect_no, name, nik, phone, address, lat, lng, mock, product_id, amount,
                tenor, source, note, stage, consent_kyc, consent_whatsapp, consent_marketing, ktp_file_id, created_at,
-               stage_at, won_at)
-             VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               stage_at, won_at, made_at)
+             VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             p.userId,
@@ -155,6 +158,7 @@ export class ProspectRepo {
             at,
             at,
             p.stage === 'WON' ? at : null,
+            madeAt.toISOString(),
           ).lastInsertRowid,
       );
       this.db

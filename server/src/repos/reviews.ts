@@ -19,7 +19,9 @@ export interface NewDecision {
   decision: Decision;
   note: string;
   reviewerId: number;
+  /** Made on the supervisor's phone, and arrived. */
   at: Date;
+  receivedAt: Date;
 }
 
 export class ReviewRepo {
@@ -32,8 +34,8 @@ export class ReviewRepo {
        FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id = ?`,
     );
     this.insert = db.prepare(
-      `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (kind, subject_id) DO NOTHING`,
+      `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`,
     );
   }
 
@@ -45,6 +47,16 @@ export class ReviewRepo {
 
   /** False when the record already had its decision; the first one stands. */
   decide(kind: ReviewKind, subjectId: number, d: NewDecision): boolean {
-    return this.insert.run(kind, subjectId, d.decision, d.note, d.reviewerId, jakartaIso(d.at)).changes === 1;
+    return (
+      this.insert.run(
+        kind,
+        subjectId,
+        d.decision,
+        d.note,
+        d.reviewerId,
+        jakartaIso(d.at),
+        jakartaIso(d.receivedAt),
+      ).changes === 1
+    );
   }
 }

@@ -40,6 +40,9 @@ export interface TaskRow {
   risk_score: number | null;
   risk_grade: string | null;
   finished_at: string | null;
+  checkin_received_at: string | null;
+  finished_received_at: string | null;
+  created_at: string;
   // joined
   customer_name: string | null;
   contract_no: string | null;
@@ -92,11 +95,13 @@ export function taskSummaryJson(t: TaskRow): Record<string, unknown> {
     riskScore: t.risk_score,
     riskGrade: t.risk_grade,
     checkinAt: t.checkin_at,
+    checkinReceivedAt: t.checkin_received_at,
     checkinDistanceM: t.checkin_distance_m,
     geoFlag: t.geo_flag === null ? null : t.geo_flag === 1,
     promiseDate: t.promise_date,
     promiseAmount: t.promise_amount,
     finishedAt: t.finished_at,
+    finishedReceivedAt: t.finished_received_at,
     day: t.day,
   });
 }
@@ -278,7 +283,9 @@ export class TaskRepo {
   checkIn(
     id: number,
     c: {
+      /** Made on the phone, and arrived. */
       at: string;
+      receivedAt: string;
       lat: number;
       lng: number;
       accuracyM: number | null;
@@ -290,10 +297,22 @@ export class TaskRepo {
   ): void {
     this.db
       .prepare(
-        `UPDATE tasks SET status = 'CHECKED_IN', checkin_at = ?, checkin_lat = ?, checkin_lng = ?, checkin_accuracy_m = ?,
-           checkin_mock = ?, checkin_distance_m = ?, geo_flag = ?, checkin_photo_id = ? WHERE id = ? AND status = 'OPEN'`,
+        `UPDATE tasks SET status = 'CHECKED_IN', checkin_at = ?, checkin_received_at = ?, checkin_lat = ?, checkin_lng = ?,
+           checkin_accuracy_m = ?, checkin_mock = ?, checkin_distance_m = ?, geo_flag = ?, checkin_photo_id = ?
+         WHERE id = ? AND status = 'OPEN'`,
       )
-      .run(c.at, c.lat, c.lng, c.accuracyM, c.mock ? 1 : 0, c.distanceM, c.geoFlag ? 1 : 0, c.photoId, id);
+      .run(
+        c.at,
+        c.receivedAt,
+        c.lat,
+        c.lng,
+        c.accuracyM,
+        c.mock ? 1 : 0,
+        c.distanceM,
+        c.geoFlag ? 1 : 0,
+        c.photoId,
+        id,
+      );
   }
 
   finish(
@@ -302,7 +321,9 @@ export class TaskRepo {
       status: 'DONE' | 'FAILED';
       outcome: string;
       note: string;
+      /** Made on the phone, and arrived. */
       at: string;
+      receivedAt: string;
       promiseDate?: string;
       promiseAmount?: number;
       surveyAnswers?: Record<string, unknown>;
@@ -312,14 +333,15 @@ export class TaskRepo {
   ): void {
     this.db
       .prepare(
-        `UPDATE tasks SET status = ?, outcome = ?, outcome_note = ?, finished_at = ?, promise_date = ?, promise_amount = ?,
-           survey_answers = ?, risk_score = ?, risk_grade = ? WHERE id = ?`,
+        `UPDATE tasks SET status = ?, outcome = ?, outcome_note = ?, finished_at = ?, finished_received_at = ?,
+           promise_date = ?, promise_amount = ?, survey_answers = ?, risk_score = ?, risk_grade = ? WHERE id = ?`,
       )
       .run(
         f.status,
         f.outcome,
         f.note === '' ? null : f.note,
         f.at,
+        f.receivedAt,
         f.promiseDate ?? null,
         f.promiseAmount ?? null,
         f.surveyAnswers ? JSON.stringify(f.surveyAnswers) : null,

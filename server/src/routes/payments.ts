@@ -68,7 +68,10 @@ export default async function paymentRoutes(app: FastifyInstance) {
             : 'QRIS sudah kedaluwarsa, buat ulang dari halaman tugas',
         );
       if (payment.status === 'PENDING')
-        app.db.transaction(() => settlePayment({ tasks, payments }, payment, task, app.now()))();
+        app.db.transaction(() => {
+          const now = app.now();
+          settlePayment({ tasks, payments }, payment, task, { made: now, arrived: now });
+        })();
       return paymentJson(ownPayment(request.params.id, userId));
     },
   );

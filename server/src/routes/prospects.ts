@@ -20,10 +20,12 @@ import { ReviewRepo } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { UserRepo } from '../repos/users.ts';
 import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
+import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { membersAtWork } from '../services/team_members.ts';
 import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
 interface ProspectBody {
+  madeAt?: string;
   name: string;
   nik?: string;
   phone?: string;
@@ -74,6 +76,7 @@ const prospectBody = {
     consentMarketing: { type: 'boolean' },
     ktpFileId: { type: ['integer', 'null'], minimum: 1 },
     clientRef: clientRefProperty,
+    madeAt: madeAtProperty,
   },
 } as const;
 
@@ -149,6 +152,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
     (request, reply) => {
       const b = request.body;
       const userId = request.user.id;
+      const time = actionTime(b.madeAt, app.now());
       const name = cleanName(b.name, 'Nama calon nasabah wajib diisi');
       const nik = (b.nik ?? '').trim();
       const day = today();
@@ -189,7 +193,8 @@ export default async function prospectRoutes(app: FastifyInstance) {
           consentMarketing: b.consentMarketing === true,
           ktpFileId,
         },
-        app.now(),
+        time.arrived,
+        time.made,
       );
       reply.code(201);
       return answer(own(String(id), userId));

@@ -17,6 +17,7 @@ import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } f
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
+import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { teamAtWork } from '../services/team_members.ts';
 import { cleanNote } from '../stored_text.ts';
 
@@ -30,6 +31,7 @@ interface SubjectParams {
 interface DecisionBody {
   decision: Decision;
   note?: string;
+  madeAt?: string;
 }
 
 const subjectParams = {
@@ -185,6 +187,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
             decision: { type: 'string', enum: DECISIONS },
             note: shortText(NOTE_CHARS),
             clientRef: clientRefProperty,
+            madeAt: madeAtProperty,
           },
         },
         response: { 200: subjectAnswer, ...teamRefusals },
@@ -202,9 +205,10 @@ export default async function reviewRoutes(app: FastifyInstance) {
       const { decision } = request.body;
       const note = cleanNote(request.body.note);
       if (decision === 'REJECTED' && note === '') throw new HttpError(422, 'Tulis catatan alasan penolakan');
+      const time = actionTime(request.body.madeAt, app.now());
+      const decided = { decision, note, reviewerId: viewer.id, at: time.made, receivedAt: time.arrived };
       app.db.transaction(() => {
-        if (!reviews.decide(kind, row.id, { decision, note, reviewerId: viewer.id, at: app.now() }))
-          refuseDecided();
+        if (!reviews.decide(kind, row.id, decided)) refuseDecided();
         if (decision === 'APPROVED') applyApproval(kind, row.id);
       })();
       return { kind, id: row.id, review: reviews.of(kind, row.id) };

@@ -29,6 +29,7 @@ import {
   refusals,
   shortText,
 } from '../schemas.ts';
+import { type ActionTime, actionTime, madeAtProperty } from '../services/action_time.ts';
 import { planDay } from '../services/day_plan.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
@@ -49,7 +50,11 @@ const note = shortText(NOTE_CHARS);
 const fileId = { type: 'integer', minimum: 1 } as const;
 
 function bodySchema(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties: { ...properties, clientRef: clientRefProperty } } as const;
+  return {
+    type: 'object',
+    required,
+    properties: { ...properties, clientRef: clientRefProperty, madeAt: madeAtProperty },
+  } as const;
 }
 
 const taskAnswer = recordAnswer({
@@ -62,31 +67,34 @@ const taskAnswer = recordAnswer({
 interface IdParams {
   id: string;
 }
-interface CheckinBody {
+interface MadeOnPhone {
+  madeAt?: string;
+}
+interface CheckinBody extends MadeOnPhone {
   lat: number;
   lng: number;
   accuracy?: number | null;
   mock?: boolean;
   photoId: number;
 }
-interface PromiseBody {
+interface PromiseBody extends MadeOnPhone {
   promiseDate: string;
   amount: number;
   note?: string;
 }
-interface FailBody {
+interface FailBody extends MadeOnPhone {
   reason: (typeof FAIL_REASONS)[number];
   note?: string;
 }
-interface CanvassBody {
+interface CanvassBody extends MadeOnPhone {
   outcome: (typeof CANVASS_OUTCOMES)[number];
   note?: string;
 }
-interface SurveyBody {
+interface SurveyBody extends MadeOnPhone {
   answers: Record<string, unknown>;
   note?: string;
 }
-interface CollectBody {
+interface CollectBody extends MadeOnPhone {
   method: (typeof METHODS)[number];
   amount: number;
   ocrAmount?: number | null;
@@ -143,6 +151,11 @@ export default async function taskRoutes(app: FastifyInstance) {
     if (allowedType && row.type !== allowedType)
       throw new HttpError(422, `Aksi ini hanya untuk tugas ${typeName}`);
   };
+
+  /** When the action on this task was made, by the phone's clock within bounds, and when it arrived. */
+  const timeOf = (body: MadeOnPhone, row: TaskRow): ActionTime =>
+    actionTime(body.madeAt, app.now(), row.created_at);
+  const stamps = (t: ActionTime) => ({ at: jakartaIso(t.made), receivedAt: jakartaIso(t.arrived) });
 
   /** Ends the visit with its outcome; its open QRIS codes lapse with it. */
   const close = (taskId: number, outcome: VisitOutcome): void =>
@@ -225,7 +238,7 @@ export default async function taskRoutes(app: FastifyInstance) {
           ? 0
           : haversineM({ lat: b.lat, lng: b.lng }, { lat: row.lat, lng: row.lng });
       tasks.checkIn(row.id, {
-        at: jakartaIso(app.now()),
+        ...stamps(timeOf(b, row)),
         lat: b.lat,
         lng: b.lng,
         accuracyM: b.accuracy ?? null,
@@ -263,7 +276,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         status: 'DONE',
         outcome: 'PTP',
         note: cleanNote(request.body.note),
-        at: jakartaIso(app.now()),
+        ...stamps(timeOf(request.body, row)),
         promiseDate,
         promiseAmount: request.body.amount,
       });
@@ -289,7 +302,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         status: 'FAILED',
         outcome: request.body.reason,
         note: text,
-        at: jakartaIso(app.now()),
+        ...stamps(timeOf(request.body, row)),
       });
       return detail(row.id, request.user.id);
     },
@@ -311,7 +324,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         status: 'DONE',
         outcome: request.body.outcome,
         note: cleanNote(request.body.note),
-        at: jakartaIso(app.now()),
+        ...stamps(timeOf(request.body, row)),
       });
       return detail(row.id, request.user.id);
     },
@@ -362,7 +375,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         status: 'DONE',
         outcome: 'SUBMITTED',
         note: cleanNote(request.body.note),
-        at: jakartaIso(app.now()),
+        ...stamps(timeOf(request.body, row)),
         surveyAnswers: answers,
         riskScore: score?.riskScore ?? null,
         riskGrade: score?.riskGrade ?? null,
@@ -399,7 +412,8 @@ export default async function taskRoutes(app: FastifyInstance) {
         b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
       if (b.method === 'TRANSFER' && proofFileId === null)
         throw new HttpError(422, 'Ambil foto bukti transfer terlebih dahulu');
-      const now = app.now();
+      const time = timeOf(b, row);
+      const now = time.arrived;
       const isQris = b.method === 'QRIS';
       const paymentId = app.db.transaction(() => {
         const { id, receiptNo } = payments.insert({
@@ -430,7 +444,7 @@ export default async function taskRoutes(app: FastifyInstance) {
             { tasks, payments },
             { id, loan_id: row.loan_id, amount: b.amount, note: cleanNote(b.note) },
             row,
-            now,
+            time,
           );
         }
         return id;

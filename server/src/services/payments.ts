@@ -4,6 +4,7 @@ import { jakartaIso } from '../domain/jakarta_time.ts';
 import { HttpError } from '../http_error.ts';
 import type { PaymentRepo, PaymentRow } from '../repos/payments.ts';
 import type { TaskRepo, TaskRow } from '../repos/tasks.ts';
+import type { ActionTime } from './action_time.ts';
 import { closeVisit } from './visits.ts';
 
 /** Whole rupiah as the app writes them: "Rp 1.250.000". */
@@ -24,15 +25,21 @@ export function settlePayment(
   repos: { tasks: TaskRepo; payments: PaymentRepo },
   payment: Pick<PaymentRow, 'id' | 'loan_id' | 'amount' | 'note'>,
   task: Pick<TaskRow, 'id' | 'status' | 'loan_id' | 'outstanding'>,
-  now: Date,
+  time: ActionTime,
 ): void {
   // Judged again here: a QRIS code is paid later than it was made, and the loan may have gone down since.
   refuseAboveDebt(task, payment.amount);
-  const at = jakartaIso(now);
+  const at = jakartaIso(time.made);
   const outstandingAfter =
     payment.loan_id === null ? null : repos.tasks.applyPayment(payment.loan_id, payment.amount);
   repos.payments.markPaid(payment.id, at, outstandingAfter);
   if (task.status === 'OPEN' || task.status === 'CHECKED_IN') {
-    closeVisit(repos, task.id, { status: 'DONE', outcome: 'PAID', note: payment.note, at }, payment.id);
+    const receivedAt = jakartaIso(time.arrived);
+    closeVisit(
+      repos,
+      task.id,
+      { status: 'DONE', outcome: 'PAID', note: payment.note, at, receivedAt },
+      payment.id,
+    );
   }
 }
