@@ -15,6 +15,7 @@ import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
 import locationRoutes from './routes/locations.ts';
+import paymentExceptionRoutes from './routes/payment_exceptions.ts';
 import paymentRoutes from './routes/payments.ts';
 import performanceRoutes from './routes/performance.ts';
 import productRoutes from './routes/products.ts';
@@ -54,6 +55,7 @@ const API_ROUTES = [
   routePlanRoutes,
   teamRoutes,
   reviewRoutes,
+  paymentExceptionRoutes,
 ];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;

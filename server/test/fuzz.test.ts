@@ -53,6 +53,8 @@ const ROUTES: Record<string, RouteCase> = {
   'GET /api/payments/:id': { owned: 'payment' },
   'POST /api/payments/:id/simulate-paid': { owned: 'payment' },
   'GET /api/payments/:id/receipt': { owned: 'payment' },
+  'POST /api/payments/exceptions': { body: { taskId: 1, method: 'CASH', amount: 1, reason: 'Ditolak' } },
+  'GET /api/payments/exceptions': {},
   'GET /api/prospects': {},
   'POST /api/prospects': { body: { name: 'Calon' } },
   'POST /api/prospects/:id/stage': { owned: 'prospect', body: { stage: 'CONTACTED' } },
@@ -74,6 +76,11 @@ const ROUTES: Record<string, RouteCase> = {
     owned: 'checkin',
     as: TEAM_CALLERS,
     body: { decision: 'REJECTED', note: 'Terlalu jauh' },
+  },
+  'GET /api/reviews/exception/:id': { as: TEAM_CALLERS },
+  'POST /api/reviews/exception/:id/decision': {
+    as: TEAM_CALLERS,
+    body: { decision: 'REJECTED', note: 'Dikembalikan' },
   },
 };
 

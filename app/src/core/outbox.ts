@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { Api, ApiException, MissingPhotoError } from './api';
 import { FieldAction, type PendingPhoto, textOf } from './field_action';
 import { intOf, isJson, type Json } from './format';
+import { isPayment, keepsMoney, moneyReport } from './money_actions';
 import { Notifier } from './notifier';
 import { Session } from './session';
 import { OUTBOX_KEY, UNREADABLE_OUTBOX_KEY } from './storage_keys';
@@ -156,17 +157,27 @@ export class Outbox {
     if (!Api.instance.token) return;
     this.busy.set(true);
     let sent = 0;
+    let reported = false;
     try {
       // While another tab flushes, this one leaves the queue to it.
-      await platform().locks.requestIfAvailable(FLUSH_LOCK, () => this._flushHeld(() => sent++));
+      await platform().locks.requestIfAvailable(FLUSH_LOCK, () =>
+        this._flushHeld(
+          () => sent++,
+          () => {
+            reported = true;
+          },
+        ),
+      );
     } finally {
       this.busy.set(false);
       // Once per flush, however many went: a long queue must not set off a reload per action.
       if (sent > 0) this._delivered();
     }
+    // A refused payment became its report: it goes to the supervisor at once.
+    if (reported) await this.flush();
   }
 
-  private async _flushHeld(onSent: () => void): Promise<void> {
+  private async _flushHeld(onSent: () => void, onReported: () => void): Promise<void> {
     // Tasks with an action that another tab is sending at once: their later actions wait for it.
     const inFlight = new Set<number>();
     for (const { ref } of [...this.queue.value]) {
@@ -189,6 +200,11 @@ export class Outbox {
         }
         // The session ended mid-flush: not a verdict on this action.
         if (error.status === 401) return;
+        if (isPayment(action)) {
+          await this._report(action, error.message);
+          onReported();
+          continue;
+        }
         action.error = error.message;
         await this._persist();
         continue;
@@ -212,17 +228,29 @@ export class Outbox {
     await this.flush();
   }
 
+  /** Removes a refused action; money the server refused is never thrown away. */
   async discard(action: FieldAction): Promise<void> {
+    if (keepsMoney(action)) return;
     const removed = this.queue.value.filter((a) => a.ref === action.ref);
     await this._change(without([action.ref]));
     await this._deletePhotos(removed);
   }
 
-  /** Empties the queue as this tab shows it; what this tab is sending at once stays stored until answered. */
+  /**
+   * Empties the queue as this tab shows it, but for refused money and its reports; what this tab is
+   * sending at once stays stored until answered.
+   */
   async clear(): Promise<void> {
-    const removed = this.queue.value;
+    const removed = this.queue.value.filter((a) => !keepsMoney(a));
     await this._change(without(removed.map((a) => a.ref)));
     await this._deletePhotos(removed);
+  }
+
+  /** Puts the report of a refused payment in its place; the report carries the photos' file ids. */
+  private async _report(payment: FieldAction, reason: string): Promise<void> {
+    const report = moneyReport(payment, reason);
+    await this._change((entries) => entries.map((e) => (e.ref === payment.ref ? this._entry(report) : e)));
+    await this._deletePhotos([payment]);
   }
 
   hasQueued(taskId: number): boolean {

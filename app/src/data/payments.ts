@@ -3,6 +3,7 @@
 import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, type Json, methodLabel, numOf } from '../core/format';
+import { MONEY_REPORTS_PATH } from '../core/money_actions';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type Review, reviewOf } from './reviews';
 import { contractFigure, taskPath } from './tasks';
@@ -41,6 +42,15 @@ export function isWaitingQris(payment: Json): boolean {
 
 export async function loadPayments(): Promise<Fetched<Json[]>> {
   return fresh(await Api.instance.list(PAYMENTS_PATH));
+}
+
+/**
+ * The money the server refused when the phone sent it later, as reported to the supervisor: each waits
+ * for the supervisor's settlement, then carries it as its `review` (approved: accepted on the loan;
+ * rejected: returned to the customer).
+ */
+export async function loadMoneyReports(): Promise<Fetched<Json[]>> {
+  return fresh(await Api.instance.list(MONEY_REPORTS_PATH));
 }
 
 export async function loadReceipt(paymentId: number): Promise<Fetched<Json>> {

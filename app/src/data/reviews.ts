@@ -1,5 +1,6 @@
-// What a supervisor decides on: check-ins outside the radius, surveys waiting for approval and
-// transfers whose proof does not show the typed amount. The queue and each record are kept on the
+// What a supervisor decides on: check-ins outside the radius, surveys waiting for approval,
+// transfers whose proof does not show the typed amount, and money the server refused when a phone
+// sent it later (accepted on the loan, or returned to the customer). The queue and each record are kept on the
 // device, and a decision is a field action, so a supervisor without signal can still decide.
 import { Api } from '../core/api';
 import { dash, formatDate, formatNumber, intOf, isJson, type Json, jsonList } from '../core/format';
@@ -8,8 +9,8 @@ import { Cache, type Fetched, FieldAction } from '../core/offline';
 export const REVIEWS_PATH = '/reviews';
 export const REVIEWS_KEY = 'reviews';
 
-export type ReviewKind = 'checkin' | 'survey' | 'transfer';
-export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer'];
+export type ReviewKind = 'checkin' | 'survey' | 'transfer' | 'exception';
+export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer', 'exception'];
 
 export const reviewPath = (kind: ReviewKind, id: number) => `${REVIEWS_PATH}/${kind}/${id}`;
 export const decisionPath = (kind: ReviewKind, id: number) => `${reviewPath(kind, id)}/decision`;
@@ -20,6 +21,38 @@ export const KIND_LABELS: Record<ReviewKind, string> = {
   checkin: 'Check-in',
   survey: 'Survei',
   transfer: 'Transfer',
+  exception: 'Uang ditolak',
+};
+
+/** How the decision bar and its notices word the two decisions of a kind. */
+export interface DecisionWords {
+  approve: string;
+  reject: string;
+  approved: string;
+  rejected: string;
+  noteLabel: string;
+}
+
+const APPROVE_OR_REJECT: DecisionWords = {
+  approve: 'Setujui',
+  reject: 'Tolak',
+  approved: 'Disetujui',
+  rejected: 'Ditolak',
+  noteLabel: 'Catatan (wajib bila menolak)',
+};
+
+export const DECISION_WORDS: Record<ReviewKind, DecisionWords> = {
+  checkin: APPROVE_OR_REJECT,
+  survey: APPROVE_OR_REJECT,
+  transfer: APPROVE_OR_REJECT,
+  // Refused money: approving accepts it on the loan, rejecting records it as given back.
+  exception: {
+    approve: 'Terima di pinjaman',
+    reject: 'Dikembalikan',
+    approved: 'Diterima di pinjaman',
+    rejected: 'Dikembalikan ke nasabah',
+    noteLabel: 'Catatan (wajib bila dikembalikan)',
+  },
 };
 
 export function isReviewKind(value: unknown): value is ReviewKind {
@@ -62,6 +95,7 @@ function queueOf(answer: Json): ReviewQueue {
       checkin: intOf(counts.checkin),
       survey: intOf(counts.survey),
       transfer: intOf(counts.transfer),
+      exception: intOf(counts.exception),
     },
     items: jsonList(answer.items).filter((item) => isReviewKind(item.kind)),
   };
@@ -95,7 +129,8 @@ export function decisionAction(
   note: string,
 ): FieldAction {
   const id = intOf(record.id);
-  const verb = decision === 'APPROVED' ? 'Setujui' : 'Tolak';
+  const words = DECISION_WORDS[kind];
+  const verb = decision === 'APPROVED' ? words.approve : words.reject;
   return new FieldAction({
     label: `${verb} ${KIND_LABELS[kind].toLowerCase()} ${dash(record.taskNo)}`,
     path: decisionPath(kind, id),

@@ -62,6 +62,13 @@ describe('paymentTotals', () => {
   });
 });
 
+/** The server's lists: the payments as given, the money reports empty unless given. */
+function serverLists(payments: Json[], reports: Json[] = []) {
+  return vi
+    .spyOn(Api.instance, 'list')
+    .mockImplementation(async (path: string) => (path === '/payments' ? payments : reports));
+}
+
 function openHistory() {
   render(<NavigatorHost initial={<div>beranda</div>} />);
   act(() => void _pushScreen(<PaymentsHistoryPage />));
@@ -69,7 +76,7 @@ function openHistory() {
 
 describe('PaymentsHistoryPage', () => {
   it('an empty answer shows both totals as Rp 0 and the empty text', async () => {
-    vi.spyOn(Api.instance, 'list').mockResolvedValue([]);
+    serverLists([]);
     openHistory();
     expect(await screen.findByText('Belum ada pembayaran')).toBeTruthy();
     expect(screen.getAllByText('Rp 0')).toHaveLength(2);
@@ -77,13 +84,17 @@ describe('PaymentsHistoryPage', () => {
 
   it('a failed first load offers a retry; once a list is shown, failed reloads leave it as it is', async () => {
     vi.useFakeTimers();
-    const list = vi
-      .spyOn(Api.instance, 'list')
-      .mockRejectedValueOnce(new ApiException(0, 'Tidak ada koneksi internet'))
-      .mockResolvedValueOnce([
-        { id: 1, status: 'PAID', method: 'CASH', amount: 150000, customerName: 'Siti', receiptNo: 'KW-1' },
-      ])
-      .mockRejectedValue(new ApiException(0, 'Tidak ada koneksi internet'));
+    const offline = new ApiException(0, 'Tidak ada koneksi internet');
+    const answers: (Json[] | ApiException)[] = [
+      offline,
+      [{ id: 1, status: 'PAID', method: 'CASH', amount: 150000, customerName: 'Siti', receiptNo: 'KW-1' }],
+    ];
+    const list = vi.spyOn(Api.instance, 'list').mockImplementation(async (path: string) => {
+      if (path !== '/payments') return [];
+      const next = answers.shift() ?? offline;
+      if (next instanceof ApiException) throw next;
+      return next;
+    });
     openHistory();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Tidak ada koneksi internet')).toBeTruthy();
@@ -91,14 +102,13 @@ describe('PaymentsHistoryPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Siti')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(HISTORY_REFRESH_PERIOD_MS));
-    expect(list).toHaveBeenCalledTimes(3);
-    expect(list).toHaveBeenCalledWith('/payments');
+    expect(list.mock.calls.filter(([path]) => path === '/payments')).toHaveLength(3);
     expect(screen.getByText('Siti')).toBeTruthy();
     expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
   });
 
   it('only a paid payment opens its receipt, without the paid header', async () => {
-    vi.spyOn(Api.instance, 'list').mockResolvedValue([
+    serverLists([
       {
         id: 7,
         status: 'PENDING',
@@ -128,7 +138,7 @@ it("shows the supervisor's verdict on a transfer, with the note of a rejection",
     decidedAt: '2026-12-20T09:30:00+07:00',
     reviewerName: 'Sari Supervisor',
   });
-  vi.spyOn(Api.instance, 'list').mockResolvedValue([
+  serverLists([
     {
       id: 1,
       status: 'PAID',
@@ -157,4 +167,35 @@ it("shows the supervisor's verdict on a transfer, with the note of a rejection",
   // The chip of the rejected transfer no longer reads as paid.
   expect(screen.getAllByText('Ditolak')).toHaveLength(2);
   expect(screen.getByText('Terverifikasi')).toBeTruthy();
+});
+
+it('shows refused money waiting for the supervisor, then as the supervisor settled it', async () => {
+  const report = (id: number, review: Json | null) => ({
+    id,
+    taskNo: `COL-${id}`,
+    customerName: `Nasabah ${id}`,
+    method: 'CASH',
+    amount: 150000,
+    madeAt: '2026-12-19T08:05:00+07:00',
+    reason: 'Tugas COL-1 sudah ditutup gagal',
+    review,
+  });
+  serverLists(
+    [],
+    [
+      report(1, null),
+      report(2, {
+        decision: 'APPROVED',
+        note: '',
+        decidedAt: '2026-12-19T10:00:00+07:00',
+        reviewerName: 'Sari',
+      }),
+    ],
+  );
+  openHistory();
+  const waiting = (await screen.findByText('Nasabah 1')).closest('.velto-card') as HTMLElement;
+  expect(waiting.textContent).toContain('Tunai Rp 150.000 · COL-1 · diambil 19/12/2026 08:05');
+  expect(waiting.textContent).toContain('Ditolak server: Tugas COL-1 sudah ditutup gagal');
+  expect(waiting.textContent).toContain('Menunggu keputusan supervisor');
+  expect(screen.getByRole('status', { name: 'Diterima supervisor di pinjaman' })).toBeTruthy();
 });

@@ -19,6 +19,7 @@ import { type Address, appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
 import { ReviewNote } from '../widgets/review_note';
 import { AppCard, AppScreen, CircleIcon, Labeled, ListState, StatusChip, useResource } from '../widgets/ui';
+import { MoneyReports } from './money_reports';
 
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
 
@@ -104,6 +105,7 @@ export function PaymentsHistoryPage() {
       <ListState {...payments.listState}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <SummaryCards totals={totals} />
+          <MoneyReports refreshMs={HISTORY_REFRESH_PERIOD_MS} />
           {items?.map((p, i) => {
             const address = openedAt(p);
             return (

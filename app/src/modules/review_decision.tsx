@@ -7,6 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { isJson, type Json } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
 import {
+  DECISION_WORDS,
   type Decision,
   decisionAction,
   decisionOf,
@@ -94,6 +95,7 @@ export function DecisionBar({
   const [busy, setBusy] = useState(false);
   const review = reviewOf(record.review);
   const waiting = queuedDecision(queue, kind, Number(record.id));
+  const words = DECISION_WORDS[kind];
 
   const decide = async (decision: Decision) => {
     const found = noteProblem(decision, note);
@@ -110,7 +112,7 @@ export function DecisionBar({
       if (result.queued) return;
       const answer = isJson(result.response) ? reviewOf(result.response.review) : null;
       if (answer) onDecided(answer);
-      toast(decision === 'APPROVED' ? 'Disetujui' : 'Ditolak — catatan dikirim ke petugas');
+      toast(decision === 'APPROVED' ? words.approved : `${words.rejected} — catatan dikirim ke petugas`);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -119,7 +121,7 @@ export function DecisionBar({
   if (review) {
     return (
       <Bar>
-        <ReviewNote review={review} approved="Disetujui" rejected="Ditolak" />
+        <ReviewNote review={review} approved={words.approved} rejected={words.rejected} />
       </Bar>
     );
   }
@@ -134,7 +136,7 @@ export function DecisionBar({
     <Bar label="Keputusan">
       <Stack spacing={1}>
         <TextField
-          label="Catatan (wajib bila menolak)"
+          label={words.noteLabel}
           size="small"
           multiline
           maxRows={3}
@@ -149,10 +151,10 @@ export function DecisionBar({
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
           <Button variant="outlined" color="error" disabled={busy} onClick={() => void decide('REJECTED')}>
-            Tolak
+            {words.reject}
           </Button>
           <Button variant="contained" disabled={busy} onClick={() => void decide('APPROVED')}>
-            Setujui
+            {words.approve}
           </Button>
         </Box>
       </Stack>

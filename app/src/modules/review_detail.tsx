@@ -14,6 +14,7 @@ import {
   intOf,
   isJson,
   type Json,
+  methodLabel,
   numOf,
   statusLabel,
 } from '../core/format';
@@ -246,10 +247,37 @@ function TransferBody({ record }: { record: Json }) {
   );
 }
 
+/** Money the server refused: who paid what and when, and why the server would not take it. */
+function ExceptionBody({ record }: { record: Json }) {
+  return (
+    <>
+      <AppCard>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
+          <Labeled label="Nasabah" value={dash(record.customerName)} />
+          <Labeled label="Kontrak" value={dash(record.contractNo)} />
+          <Labeled label={methodLabel(record.method)} value={formatRupiah(numOf(record.amount))} large />
+          <Labeled label="Diambil" value={formatDateTime(record.madeAt)} />
+          <Labeled label="Diterima server" value={formatDateTime(record.receivedAt)} />
+        </Box>
+        <Box sx={{ mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: tinted(RED), color: css(RED), fontSize: 14 }}>
+          {`Ditolak server: ${dash(record.reason)}`}
+        </Box>
+        {present(record.note) && (
+          <Typography sx={{ mt: 1, fontSize: 14 }}>{`Catatan petugas: ${String(record.note)}`}</Typography>
+        )}
+      </AppCard>
+      {present(record.proofFileId) && (
+        <TeamPhoto fileId={intOf(record.proofFileId)} alt="Foto bukti transfer" height={PHOTO_HEIGHT_PX} />
+      )}
+    </>
+  );
+}
+
 const BODIES: Record<ReviewKind, (props: { record: Json }) => ReactNode> = {
   checkin: CheckinBody,
   survey: SurveyBody,
   transfer: TransferBody,
+  exception: ExceptionBody,
 };
 
 /** The record and its decision bar; the caller puts it on its own screen or beside the queue. */

@@ -23,7 +23,7 @@ vi.mock('./points_map', () => ({
 }));
 
 const QUEUE = {
-  counts: { checkin: 1, survey: 1, transfer: 1 },
+  counts: { checkin: 1, survey: 1, transfer: 1, exception: 1 },
   items: [
     {
       kind: 'transfer',
@@ -53,6 +53,18 @@ const QUEUE = {
       title: 'Agus',
       at: '2026-12-20T08:00:00+07:00',
       distanceM: 1240,
+    },
+    {
+      kind: 'exception',
+      id: 4,
+      agentName: 'Rudi Hartono',
+      taskNo: 'COL-9',
+      title: 'Tagih Wati',
+      at: '2026-12-20T07:20:00+07:00',
+      customerName: 'Wati',
+      method: 'CASH',
+      amount: 150000,
+      reason: 'Tugas COL-9 sudah ditutup gagal',
     },
   ],
 };
@@ -133,15 +145,48 @@ describe('the queue', () => {
         within(chips)
           .getAllByRole('button')
           .map((c) => c.textContent),
-      ).toEqual(['Semua (3)', 'Check-in (1)', 'Survei (1)', 'Transfer (1)']),
+      ).toEqual(['Semua (4)', 'Check-in (1)', 'Survei (1)', 'Transfer (1)', 'Uang ditolak (1)']),
     );
-    expect(screen.getAllByTestId('review-item')).toHaveLength(3);
+    expect(screen.getAllByTestId('review-item')).toHaveLength(4);
+    expect(screen.getByText('Tunai Rp 150.000 · Wati')).toBeTruthy();
     expect(screen.getByText('1,2 km dari titik')).toBeTruthy();
     expect(screen.getByText('Grade B · skor 72')).toBeTruthy();
     fireEvent.click(within(chips).getByRole('button', { name: 'Survei (1)' }));
     expect(screen.getAllByTestId('review-item').map((i) => i.textContent)).toEqual([
       expect.stringContaining('Sri Wahyuni'),
     ]);
+  });
+});
+
+describe('money the server refused', () => {
+  it('shows the customer, the amount, when it was taken and why, and is accepted on the loan', async () => {
+    records['/reviews/exception/4'] = {
+      ...QUEUE.items[3],
+      contractNo: 'KF-1',
+      madeAt: '2026-12-20T07:20:00+07:00',
+      receivedAt: '2026-12-20T10:05:00+07:00',
+      note: '',
+      review: null,
+    };
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValue({
+      kind: 'exception',
+      id: 4,
+      review: { ...REJECTION, decision: 'APPROVED', note: '' },
+    });
+    openQueue();
+    fireEvent.click(await screen.findByRole('button', { name: /^Uang ditolak · Rudi Hartono/ }));
+    await screen.findByRole('heading', { name: 'Tinjau Uang Ditolak' });
+    expect(await screen.findByText('Ditolak server: Tugas COL-9 sudah ditutup gagal')).toBeTruthy();
+    for (const text of ['Wati', 'KF-1', 'Rp 150.000', '20/12/2026 07:20', '20/12/2026 10:05'])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    fireEvent.click(within(decisionBar()).getByRole('button', { name: 'Terima di pinjaman' }));
+    expect(await screen.findByRole('status', { name: 'Diterima di pinjaman' })).toBeTruthy();
+    expect(post).toHaveBeenCalledWith('/reviews/exception/4/decision', {
+      decision: 'APPROVED',
+      note: '',
+      clientRef: expect.any(String),
+      madeAt: expect.any(String),
+    });
   });
 });
 

@@ -5,9 +5,19 @@ import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
+import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { dash, formatDistance, formatSince, intOf, type Json, numOf, shortRupiah } from '../core/format';
+import {
+  dash,
+  formatDistance,
+  formatSince,
+  intOf,
+  type Json,
+  methodLabel,
+  numOf,
+  shortRupiah,
+} from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
 import {
   isReviewKind,
@@ -41,19 +51,21 @@ const KIND_LOOKS = {
   checkin: { icon: LocationOffOutlined, color: AMBER },
   survey: { icon: FactCheckOutlined, color: VIOLET },
   transfer: { icon: AccountBalanceOutlined, color: BRAND },
+  exception: { icon: ReportProblemOutlined, color: RED },
 } as const;
 
 const SCREEN_TITLES: Record<ReviewKind, string> = {
   checkin: 'Tinjau Check-in',
   survey: 'Tinjau Survei',
   transfer: 'Tinjau Transfer',
+  exception: 'Tinjau Uang Ditolak',
 };
 
 type Filter = ReviewKind | '';
 
 /** "Semua (n)" and a chip per kind with the server's count of what waits. */
 export function kindChoices(queue: ReviewQueue | null): { value: Filter; label: string }[] {
-  const counts = queue?.counts ?? { checkin: 0, survey: 0, transfer: 0 };
+  const counts = queue?.counts ?? { checkin: 0, survey: 0, transfer: 0, exception: 0 };
   const total = REVIEW_KINDS.reduce((sum, kind) => sum + counts[kind], 0);
   return [
     { value: '', label: `Semua (${total})` },
@@ -71,6 +83,10 @@ function ItemFact({ item }: { item: Json }) {
   if (item.kind === 'survey') {
     const grade = item.riskGrade === null || item.riskGrade === undefined ? '-' : String(item.riskGrade);
     return <Tag text={`Grade ${grade} · skor ${dash(item.riskScore)}`} color={gradeColor(item.riskGrade)} />;
+  }
+  if (item.kind === 'exception') {
+    const money = `${methodLabel(item.method)} ${shortRupiah(numOf(item.amount))}`;
+    return <Tag text={`${money} · ${dash(item.customerName)}`} color={RED} />;
   }
   const read =
     item.ocrAmount === null || item.ocrAmount === undefined

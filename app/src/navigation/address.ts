@@ -4,7 +4,7 @@
 export type HomeTab = 'beranda' | 'tugas' | 'peringkat' | 'akun';
 
 /** What a supervisor reviews: a check-in outside the radius, a survey, a transfer proof. */
-export type ReviewKindName = 'checkin' | 'survey' | 'transfer';
+export type ReviewKindName = 'checkin' | 'survey' | 'transfer' | 'exception';
 
 export type Address =
   | { name: 'home'; tab: HomeTab }
@@ -61,6 +61,7 @@ const REVIEW_SEGMENTS: Record<ReviewKindName, string> = {
   checkin: 'checkin',
   survey: 'survei',
   transfer: 'transfer',
+  exception: 'uang-ditolak',
 };
 
 export function addressPath(a: Address): string {

@@ -4,6 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import ScheduleSendOutlined from '@mui/icons-material/ScheduleSendOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { formatDateTime } from '../core/format';
+import { isMoneyReport, keepsMoney } from '../core/money_actions';
 import { type FieldAction, Outbox } from '../core/offline';
 import { AppTheme } from '../theme/app_theme';
 import { AMBER, css, GREEN, LIGHT_ROSE, RED, SLATE_DARK } from '../theme/palette';
@@ -68,13 +69,18 @@ function ActionCard({ action }: { action: FieldAction }) {
       <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
         {`Disimpan ${formatDateTime(action.createdAt)}${photos > 0 ? ` · ${photos} foto` : ''}`}
       </Typography>
+      {isMoneyReport(action) && (
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
+          {`Ditolak server: ${String(action.body.reason ?? '')}. Uang ini dilaporkan ke supervisor dan tidak dapat dibuang.`}
+        </Typography>
+      )}
       {refused && (
         <>
           <Typography
             sx={{ mt: 0.5, fontSize: 13, color: css(RED) }}
           >{`Ditolak: ${action.error}`}</Typography>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
-            <Button onClick={() => void discardAfterAsking(action)}>Buang</Button>
+            {!keepsMoney(action) && <Button onClick={() => void discardAfterAsking(action)}>Buang</Button>}
             <Button onClick={() => void Outbox.instance.retry(action)}>Coba lagi</Button>
           </Box>
         </>

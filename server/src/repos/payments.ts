@@ -43,8 +43,8 @@ export interface NewPayment {
   method: PaymentMethod;
   amount: number;
   ocrAmount: number | null;
-  lat: number;
-  lng: number;
+  lat: number | null;
+  lng: number | null;
   mock: boolean;
   note: string;
   proofFileId: number | null;

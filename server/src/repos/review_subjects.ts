@@ -117,8 +117,8 @@ export class ReviewSubjectRepo {
   }
 
   /**
-   * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof or
-   * a survey's photo answer. Selfies and identity cards stay with the agent.
+   * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof (also
+   * of refused money reported from the phone) or a survey's photo answer. Selfies and identity cards stay with the agent.
    */
   isEvidence(fileId: number, userId: number): boolean {
     return (
@@ -126,6 +126,7 @@ export class ReviewSubjectRepo {
         .prepare(
           `SELECT 1 WHERE EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file)
              OR EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file)
+             OR EXISTS (SELECT 1 FROM payment_exceptions WHERE user_id = @user AND proof_file_id = @file)
              OR EXISTS (SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer
                         WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file)`,
         )

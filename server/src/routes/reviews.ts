@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
+import { exceptionPendingJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
 import { PaymentRepo } from '../repos/payments.ts';
 import { ProspectRepo } from '../repos/prospects.ts';
 import {
@@ -22,6 +23,7 @@ import { teamAtWork } from '../services/team_members.ts';
 import { cleanNote } from '../stored_text.ts';
 
 const NOTE_CHARS = 500;
+const PENDING_LIMIT = 200;
 
 interface SubjectParams {
   kind: ReviewKind;
@@ -97,6 +99,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
   const subjects = new ReviewSubjectRepo(app.db);
   const payments = new PaymentRepo(app.db);
   const prospects = new ProspectRepo(app.db);
+  const exceptions = new PaymentExceptionRepo(app.db);
   app.addHook('onRequest', teamRolesOnly);
 
   /** The record of this kind, when it is one to review and the viewer's team's; 404 otherwise. */
@@ -162,7 +165,14 @@ export default async function reviewRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const ids = teamAtWork(app, team, request.user).map((m) => m.id);
-      return { counts: subjects.pendingCounts(ids), items: subjects.pending(ids).map(pendingJson) };
+      // Refused money reported by the phones waits beside the other kinds; times share one offset.
+      const items = [
+        ...subjects.pending(ids).map(pendingJson),
+        ...exceptions.open(ids).map(exceptionPendingJson),
+      ]
+        .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id))
+        .slice(0, PENDING_LIMIT);
+      return { counts: { ...subjects.pendingCounts(ids), exception: exceptions.countOpen(ids) }, items };
     },
   );
 

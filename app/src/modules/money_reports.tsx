@@ -1,0 +1,52 @@
+// Money the server refused and the phone reported: the collector sees each report waiting for the
+// supervisor, then how it was settled.
+import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
+import { Box, Typography } from '@mui/material';
+import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from '../core/format';
+import { loadMoneyReports } from '../data/payments';
+import { reviewOf } from '../data/reviews';
+import { AMBER } from '../theme/palette';
+import { ReviewNote } from '../widgets/review_note';
+import { AppCard, CircleIcon, Tag, useResource } from '../widgets/ui';
+
+function ReportCard({ report }: { report: Json }) {
+  const review = reviewOf(report.review);
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircleIcon icon={ReportProblemOutlined} color={AMBER} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(report.customerName)}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {`${methodLabel(report.method)} ${formatRupiah(numOf(report.amount))} · ${dash(report.taskNo)} · diambil ${formatDateTime(report.madeAt)}`}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 13, mt: 1 }}>{`Ditolak server: ${dash(report.reason)}`}</Typography>
+      <Box sx={{ mt: 1 }}>
+        {review ? (
+          <ReviewNote
+            review={review}
+            approved="Diterima supervisor di pinjaman"
+            rejected="Dicatat dikembalikan ke nasabah"
+          />
+        ) : (
+          <Tag text="Menunggu keputusan supervisor" color={AMBER} />
+        )}
+      </Box>
+    </AppCard>
+  );
+}
+
+/** The reports, newest first; nothing at all while there are none or they cannot be read. */
+export function MoneyReports({ refreshMs }: { refreshMs: number }) {
+  const reports = useResource(loadMoneyReports, { autoRefreshMs: refreshMs });
+  if (!reports.data || reports.data.length === 0) return null;
+  return (
+    <>
+      {reports.data.map((report) => (
+        <ReportCard key={String(report.id)} report={report} />
+      ))}
+    </>
+  );
+}
