@@ -13,6 +13,7 @@ import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/err
 import securityHeadersPlugin from './plugins/security_headers.ts';
 import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
+import depositRoutes from './routes/deposits.ts';
 import fileRoutes, { MAX_UPLOAD_BYTES } from './routes/files.ts';
 import locationRoutes from './routes/locations.ts';
 import paymentExceptionRoutes from './routes/payment_exceptions.ts';
@@ -56,6 +57,7 @@ const API_ROUTES = [
   teamRoutes,
   reviewRoutes,
   paymentExceptionRoutes,
+  depositRoutes,
 ];
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;

@@ -55,6 +55,8 @@ const ROUTES: Record<string, RouteCase> = {
   'GET /api/payments/:id/receipt': { owned: 'payment' },
   'POST /api/payments/exceptions': { body: { taskId: 1, method: 'CASH', amount: 1, reason: 'Ditolak' } },
   'GET /api/payments/exceptions': {},
+  'POST /api/deposits': { body: { paymentIds: [1], total: 1, slipFileId: 1 } },
+  'GET /api/deposits': {},
   'GET /api/prospects': {},
   'POST /api/prospects': { body: { name: 'Calon' } },
   'POST /api/prospects/:id/stage': { owned: 'prospect', body: { stage: 'CONTACTED' } },
@@ -81,6 +83,11 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/reviews/exception/:id/decision': {
     as: TEAM_CALLERS,
     body: { decision: 'REJECTED', note: 'Dikembalikan' },
+  },
+  'GET /api/reviews/deposit/:id': { as: TEAM_CALLERS },
+  'POST /api/reviews/deposit/:id/decision': {
+    as: TEAM_CALLERS,
+    body: { decision: 'REJECTED', note: 'Slip tidak terbaca' },
   },
 };
 

@@ -15,6 +15,7 @@ import m014 from './014_survey_requester.ts';
 import m015 from './015_supervisors.ts';
 import m017 from './017_action_times.ts';
 import m018 from './018_payment_exceptions.ts';
+import m019 from './019_deposits.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   m015,
   m017,
   m018,
+  m019,
 ];

@@ -118,7 +118,7 @@ export class ReviewSubjectRepo {
 
   /**
    * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof (also
-   * of refused money reported from the phone) or a survey's photo answer. Selfies and identity cards stay with the agent.
+   * of refused money reported from the phone), a deposit slip or a survey's photo answer. Selfies and identity cards stay with the agent.
    */
   isEvidence(fileId: number, userId: number): boolean {
     return (
@@ -127,6 +127,7 @@ export class ReviewSubjectRepo {
           `SELECT 1 WHERE EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file)
              OR EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file)
              OR EXISTS (SELECT 1 FROM payment_exceptions WHERE user_id = @user AND proof_file_id = @file)
+             OR EXISTS (SELECT 1 FROM deposits WHERE user_id = @user AND slip_file_id = @file)
              OR EXISTS (SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer
                         WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file)`,
         )

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
+import { DepositRepo, depositPendingJson } from '../repos/deposits.ts';
 import { exceptionPendingJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
 import { PaymentRepo } from '../repos/payments.ts';
 import { ProspectRepo } from '../repos/prospects.ts';
@@ -100,6 +101,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
   const payments = new PaymentRepo(app.db);
   const prospects = new ProspectRepo(app.db);
   const exceptions = new PaymentExceptionRepo(app.db);
+  const deposits = new DepositRepo(app.db);
   app.addHook('onRequest', teamRolesOnly);
 
   /** The record of this kind, when it is one to review and the viewer's team's; 404 otherwise. */
@@ -165,14 +167,21 @@ export default async function reviewRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const ids = teamAtWork(app, team, request.user).map((m) => m.id);
-      // Refused money reported by the phones waits beside the other kinds; times share one offset.
+      // Refused money reported by the phones and cash handed in wait beside the other kinds; times share one
+      // offset, so text order is time order.
       const items = [
         ...subjects.pending(ids).map(pendingJson),
         ...exceptions.open(ids).map(exceptionPendingJson),
+        ...deposits.open(ids).map((d) => depositPendingJson(d, deposits.payments(d.id).length)),
       ]
         .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id))
         .slice(0, PENDING_LIMIT);
-      return { counts: { ...subjects.pendingCounts(ids), exception: exceptions.countOpen(ids) }, items };
+      const counts = {
+        ...subjects.pendingCounts(ids),
+        exception: exceptions.countOpen(ids),
+        deposit: deposits.countOpen(ids),
+      };
+      return { counts, items };
     },
   );
 
