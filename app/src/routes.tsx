@@ -69,6 +69,7 @@ const ReceiptPage = screen(() => import('./modules/receipt_page').then((m) => m.
 const PaymentsHistoryPage = screen(() =>
   import('./modules/payments_history_page').then((m) => m.PaymentsHistoryPage),
 );
+const DepositPage = screen(() => import('./modules/deposit_page').then((m) => m.DepositPage));
 const RouteMapPage = screen(() => import('./pages/route_map_page').then((m) => m.RouteMapPage));
 const SyncPage = screen(() => import('./pages/sync_page').then((m) => m.SyncPage));
 const EditProfilePage = screen(() => import('./pages/account_forms').then((m) => m.EditProfilePage));
@@ -94,6 +95,8 @@ export function screenFor(a: Address): ReactNode {
       return <SurveyFormPage taskId={a.taskId} />;
     case 'payments':
       return <PaymentsHistoryPage />;
+    case 'deposit':
+      return <DepositPage />;
     case 'qris':
       return <QrisPage paymentId={a.paymentId} />;
     case 'receipt':
@@ -135,6 +138,7 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   collect: CollectPage,
   survey: SurveyFormPage,
   payments: PaymentsHistoryPage,
+  deposit: DepositPage,
   qris: QrisPage,
   receipt: ReceiptPage,
   sync: SyncPage,

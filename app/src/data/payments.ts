@@ -9,6 +9,7 @@ import { type Review, reviewOf } from './reviews';
 import { contractFigure, taskPath } from './tasks';
 
 export const PAYMENTS_PATH = '/payments';
+export const DEPOSITS_PATH = '/deposits';
 export const paymentPath = (id: number | string) => `${PAYMENTS_PATH}/${id}`;
 export const receiptPath = (id: number) => `${paymentPath(id)}/receipt`;
 
@@ -128,5 +129,57 @@ export function collectAction(task: Json, c: Collection): FieldAction {
       : [],
     taskId: id,
     taskStatus: c.method === 'QRIS' ? null : 'DONE',
+  });
+}
+
+/** The collector's deposits of cash, newest first, each with the payments it covers and its `review`. */
+export async function loadDeposits(): Promise<Fetched<Json[]>> {
+  return fresh(await Api.instance.list(DEPOSITS_PATH));
+}
+
+function depositedIds(deposits: readonly Json[], queue: readonly FieldAction[]): Set<number> {
+  const ids = new Set<number>();
+  for (const d of deposits) {
+    // A refused deposit gives its cash back to the collector's hands.
+    if (reviewOf(d.review)?.decision === 'REJECTED') continue;
+    for (const p of Array.isArray(d.payments) ? d.payments : []) ids.add(intOf((p as Json).id));
+  }
+  for (const action of queue) {
+    if (action.path !== DEPOSITS_PATH || !action.isOwn) continue;
+    for (const id of Array.isArray(action.body.paymentIds) ? action.body.paymentIds : []) ids.add(intOf(id));
+  }
+  return ids;
+}
+
+/**
+ * The cash the collector holds and has not handed in: paid cash outside every deposit that waits or was
+ * confirmed, including one that waits on this phone for signal.
+ */
+export function cashToDeposit(
+  payments: readonly Json[],
+  deposits: readonly Json[],
+  queue: readonly FieldAction[],
+): Json[] {
+  const deposited = depositedIds(deposits, queue);
+  return payments.filter((p) => p.method === 'CASH' && p.status === 'PAID' && !deposited.has(intOf(p.id)));
+}
+
+/** The hand-over of these cash payments, with the photo of the deposit slip. */
+export function depositAction(payments: readonly Json[], slip: Captured): FieldAction {
+  const total = payments.reduce((sum, p) => sum + numOf(p.amount), 0);
+  return new FieldAction({
+    label: `Setoran tunai ${formatRupiah(total)}`,
+    path: DEPOSITS_PATH,
+    body: { paymentIds: payments.map((p) => intOf(p.id)), total },
+    photos: [
+      {
+        target: 'slipFileId',
+        kind: 'DEPOSIT',
+        path: slip.path,
+        lat: slip.fix?.lat ?? null,
+        lng: slip.fix?.lng ?? null,
+        mock: slip.fix?.mock ?? false,
+      },
+    ],
   });
 }

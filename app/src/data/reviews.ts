@@ -1,6 +1,6 @@
 // What a supervisor decides on: check-ins outside the radius, surveys waiting for approval,
 // transfers whose proof does not show the typed amount, and money the server refused when a phone
-// sent it later (accepted on the loan, or returned to the customer). The queue and each record are kept on the
+// sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in. The queue and each record are kept on the
 // device, and a decision is a field action, so a supervisor without signal can still decide.
 import { Api } from '../core/api';
 import { dash, formatDate, formatNumber, intOf, isJson, type Json, jsonList } from '../core/format';
@@ -9,8 +9,8 @@ import { Cache, type Fetched, FieldAction } from '../core/offline';
 export const REVIEWS_PATH = '/reviews';
 export const REVIEWS_KEY = 'reviews';
 
-export type ReviewKind = 'checkin' | 'survey' | 'transfer' | 'exception';
-export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer', 'exception'];
+export type ReviewKind = 'checkin' | 'survey' | 'transfer' | 'exception' | 'deposit';
+export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer', 'exception', 'deposit'];
 
 export const reviewPath = (kind: ReviewKind, id: number) => `${REVIEWS_PATH}/${kind}/${id}`;
 export const decisionPath = (kind: ReviewKind, id: number) => `${reviewPath(kind, id)}/decision`;
@@ -22,6 +22,7 @@ export const KIND_LABELS: Record<ReviewKind, string> = {
   survey: 'Survei',
   transfer: 'Transfer',
   exception: 'Uang ditolak',
+  deposit: 'Setoran',
 };
 
 /** How the decision bar and its notices word the two decisions of a kind. */
@@ -53,6 +54,8 @@ export const DECISION_WORDS: Record<ReviewKind, DecisionWords> = {
     rejected: 'Dikembalikan ke nasabah',
     noteLabel: 'Catatan (wajib bila dikembalikan)',
   },
+  // A deposit confirmed is cash in the company's hands: its payments count as paid in.
+  deposit: { ...APPROVE_OR_REJECT, approve: 'Konfirmasi', approved: 'Dikonfirmasi' },
 };
 
 export function isReviewKind(value: unknown): value is ReviewKind {
@@ -96,6 +99,7 @@ function queueOf(answer: Json): ReviewQueue {
       survey: intOf(counts.survey),
       transfer: intOf(counts.transfer),
       exception: intOf(counts.exception),
+      deposit: intOf(counts.deposit),
     },
     items: jsonList(answer.items).filter((item) => isReviewKind(item.kind)),
   };

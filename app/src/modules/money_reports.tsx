@@ -1,11 +1,12 @@
-// Money the server refused and the phone reported: the collector sees each report waiting for the
-// supervisor, then how it was settled.
+// What the supervisor settles about the collector's money: the refused money the phone reported, and
+// the deposits of cash handed in. The collector sees each waiting, then how it was decided.
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, Typography } from '@mui/material';
-import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from '../core/format';
-import { loadMoneyReports } from '../data/payments';
+import { dash, formatDateTime, formatRupiah, type Json, jsonList, methodLabel, numOf } from '../core/format';
+import { loadDeposits, loadMoneyReports } from '../data/payments';
 import { reviewOf } from '../data/reviews';
-import { AMBER } from '../theme/palette';
+import { AMBER, GREEN } from '../theme/palette';
 import { ReviewNote } from '../widgets/review_note';
 import { AppCard, CircleIcon, Tag, useResource } from '../widgets/ui';
 
@@ -46,6 +47,46 @@ export function MoneyReports({ refreshMs }: { refreshMs: number }) {
     <>
       {reports.data.map((report) => (
         <ReportCard key={String(report.id)} report={report} />
+      ))}
+    </>
+  );
+}
+
+function DepositCard({ deposit }: { deposit: Json }) {
+  const review = reviewOf(deposit.review);
+  const count = jsonList(deposit.payments).length;
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircleIcon icon={SavingsOutlined} color={GREEN} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{ fontWeight: 700 }}
+          >{`Setoran tunai ${formatRupiah(numOf(deposit.total))}`}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {`${count} pembayaran · disetor ${formatDateTime(deposit.madeAt)}`}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        {review ? (
+          <ReviewNote review={review} approved="Dikonfirmasi supervisor" rejected="Ditolak supervisor" />
+        ) : (
+          <Tag text="Menunggu konfirmasi supervisor" color={AMBER} />
+        )}
+      </Box>
+    </AppCard>
+  );
+}
+
+/** The deposits still waiting for the supervisor and the last ones decided. */
+export function DepositRows({ refreshMs, shown = 3 }: { refreshMs: number; shown?: number }) {
+  const deposits = useResource(loadDeposits, { autoRefreshMs: refreshMs });
+  const rows = (deposits.data ?? []).filter((d, i) => reviewOf(d.review) === null || i < shown);
+  return (
+    <>
+      {rows.map((deposit) => (
+        <DepositCard key={String(deposit.id)} deposit={deposit} />
       ))}
     </>
   );

@@ -62,11 +62,13 @@ describe('paymentTotals', () => {
   });
 });
 
-/** The server's lists: the payments as given, the money reports empty unless given. */
+/** The server's lists: the payments as given, the money reports empty unless given, no deposits. */
 function serverLists(payments: Json[], reports: Json[] = []) {
   return vi
     .spyOn(Api.instance, 'list')
-    .mockImplementation(async (path: string) => (path === '/payments' ? payments : reports));
+    .mockImplementation(async (path: string) =>
+      path === '/payments' ? payments : path === '/payments/exceptions' ? reports : [],
+    );
 }
 
 function openHistory() {

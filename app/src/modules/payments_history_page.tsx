@@ -3,7 +3,8 @@
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { Box, Typography } from '@mui/material';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import { Box, Button, Typography } from '@mui/material';
 import {
   dash,
   formatDateTime,
@@ -19,7 +20,7 @@ import { type Address, appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
 import { ReviewNote } from '../widgets/review_note';
 import { AppCard, AppScreen, CircleIcon, Labeled, ListState, StatusChip, useResource } from '../widgets/ui';
-import { MoneyReports } from './money_reports';
+import { DepositRows, MoneyReports } from './money_reports';
 
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
 
@@ -105,6 +106,16 @@ export function PaymentsHistoryPage() {
       <ListState {...payments.listState}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <SummaryCards totals={totals} />
+          {totals.cashNotDeposited > 0 && (
+            <Button
+              variant="outlined"
+              startIcon={<SavingsOutlined />}
+              onClick={() => void appNavigator.push({ name: 'deposit' })}
+            >
+              Setor Tunai
+            </Button>
+          )}
+          <DepositRows refreshMs={HISTORY_REFRESH_PERIOD_MS} />
           <MoneyReports refreshMs={HISTORY_REFRESH_PERIOD_MS} />
           {items?.map((p, i) => {
             const address = openedAt(p);

@@ -14,6 +14,7 @@ import {
   intOf,
   isJson,
   type Json,
+  jsonList,
   methodLabel,
   numOf,
   statusLabel,
@@ -273,11 +274,37 @@ function ExceptionBody({ record }: { record: Json }) {
   );
 }
 
+/** Cash handed in: the slip, the total, and the payments it covers. */
+function DepositBody({ record }: { record: Json }) {
+  return (
+    <>
+      <TeamPhoto
+        fileId={present(record.slipFileId) ? intOf(record.slipFileId) : null}
+        alt="Foto bukti setoran"
+        height={PHOTO_HEIGHT_PX + 60}
+      />
+      <AppCard>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
+          <Labeled label="Total setoran" value={formatRupiah(numOf(record.total))} large />
+          <Labeled label="Disetor" value={formatDateTime(record.madeAt)} />
+        </Box>
+        <Heading>Pembayaran tunai</Heading>
+        {jsonList(record.payments).map((p) => (
+          <Typography key={String(p.id)} sx={{ fontSize: 14 }}>
+            {`${dash(p.receiptNo)} · ${dash(p.customerName)} · ${formatRupiah(numOf(p.amount))}`}
+          </Typography>
+        ))}
+      </AppCard>
+    </>
+  );
+}
+
 const BODIES: Record<ReviewKind, (props: { record: Json }) => ReactNode> = {
   checkin: CheckinBody,
   survey: SurveyBody,
   transfer: TransferBody,
   exception: ExceptionBody,
+  deposit: DepositBody,
 };
 
 /** The record and its decision bar; the caller puts it on its own screen or beside the queue. */

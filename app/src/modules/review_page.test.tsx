@@ -145,7 +145,14 @@ describe('the queue', () => {
         within(chips)
           .getAllByRole('button')
           .map((c) => c.textContent),
-      ).toEqual(['Semua (4)', 'Check-in (1)', 'Survei (1)', 'Transfer (1)', 'Uang ditolak (1)']),
+      ).toEqual([
+        'Semua (4)',
+        'Check-in (1)',
+        'Survei (1)',
+        'Transfer (1)',
+        'Uang ditolak (1)',
+        'Setoran (0)',
+      ]),
     );
     expect(screen.getAllByTestId('review-item')).toHaveLength(4);
     expect(screen.getByText('Tunai Rp 150.000 · Wati')).toBeTruthy();

@@ -6,6 +6,7 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
@@ -29,7 +30,7 @@ import {
   type ReviewQueue,
 } from '../data/reviews';
 import { appNavigator, useRoute } from '../navigation';
-import { AMBER, BRAND, RED, SLATE_DARK, VIOLET } from '../theme/palette';
+import { AMBER, BRAND, GREEN, RED, SLATE_DARK, VIOLET } from '../theme/palette';
 import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
 import { gradeColor } from '../widgets/task_style';
 import {
@@ -52,6 +53,7 @@ const KIND_LOOKS = {
   survey: { icon: FactCheckOutlined, color: VIOLET },
   transfer: { icon: AccountBalanceOutlined, color: BRAND },
   exception: { icon: ReportProblemOutlined, color: RED },
+  deposit: { icon: SavingsOutlined, color: GREEN },
 } as const;
 
 const SCREEN_TITLES: Record<ReviewKind, string> = {
@@ -59,13 +61,14 @@ const SCREEN_TITLES: Record<ReviewKind, string> = {
   survey: 'Tinjau Survei',
   transfer: 'Tinjau Transfer',
   exception: 'Tinjau Uang Ditolak',
+  deposit: 'Tinjau Setoran',
 };
 
 type Filter = ReviewKind | '';
 
 /** "Semua (n)" and a chip per kind with the server's count of what waits. */
 export function kindChoices(queue: ReviewQueue | null): { value: Filter; label: string }[] {
-  const counts = queue?.counts ?? { checkin: 0, survey: 0, transfer: 0, exception: 0 };
+  const counts = queue?.counts ?? { checkin: 0, survey: 0, transfer: 0, exception: 0, deposit: 0 };
   const total = REVIEW_KINDS.reduce((sum, kind) => sum + counts[kind], 0);
   return [
     { value: '', label: `Semua (${total})` },
@@ -87,6 +90,11 @@ function ItemFact({ item }: { item: Json }) {
   if (item.kind === 'exception') {
     const money = `${methodLabel(item.method)} ${shortRupiah(numOf(item.amount))}`;
     return <Tag text={`${money} · ${dash(item.customerName)}`} color={RED} />;
+  }
+  if (item.kind === 'deposit') {
+    return (
+      <Tag text={`${shortRupiah(numOf(item.total))} · ${dash(item.paymentCount)} pembayaran`} color={GREEN} />
+    );
   }
   const read =
     item.ocrAmount === null || item.ocrAmount === undefined

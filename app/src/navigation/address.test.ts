@@ -11,6 +11,7 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'collect', taskId: 482 }, '/tugas/482/bayar'],
   [{ name: 'survey', taskId: 9 }, '/tugas/9/survei'],
   [{ name: 'payments' }, '/pembayaran'],
+  [{ name: 'deposit' }, '/pembayaran/setor'],
   [{ name: 'qris', paymentId: 31 }, '/pembayaran/31/qris'],
   [{ name: 'receipt', paymentId: 31, justPaid: false }, '/pembayaran/31/kuitansi'],
   [{ name: 'receipt', paymentId: 31, justPaid: true }, '/pembayaran/31/kuitansi?baru'],
@@ -30,6 +31,8 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'review', kind: 'checkin', reviewId: 7 }, '/tinjau/checkin/7'],
   [{ name: 'review', kind: 'survey', reviewId: 8 }, '/tinjau/survei/8'],
   [{ name: 'review', kind: 'transfer', reviewId: 9 }, '/tinjau/transfer/9'],
+  [{ name: 'review', kind: 'exception', reviewId: 10 }, '/tinjau/uang-ditolak/10'],
+  [{ name: 'review', kind: 'deposit', reviewId: 11 }, '/tinjau/setoran/11'],
 ];
 
 describe('addresses', () => {

@@ -3,8 +3,8 @@
 
 export type HomeTab = 'beranda' | 'tugas' | 'peringkat' | 'akun';
 
-/** What a supervisor reviews: a check-in outside the radius, a survey, a transfer proof. */
-export type ReviewKindName = 'checkin' | 'survey' | 'transfer' | 'exception';
+/** What a supervisor reviews: a check-in outside the radius, a survey, a transfer proof, refused money, a deposit. */
+export type ReviewKindName = 'checkin' | 'survey' | 'transfer' | 'exception' | 'deposit';
 
 export type Address =
   | { name: 'home'; tab: HomeTab }
@@ -12,6 +12,7 @@ export type Address =
   | { name: 'collect'; taskId: number }
   | { name: 'survey'; taskId: number }
   | { name: 'payments' }
+  | { name: 'deposit' }
   | { name: 'qris'; paymentId: number }
   | { name: 'receipt'; paymentId: number; justPaid: boolean }
   | { name: 'sync' }
@@ -38,6 +39,7 @@ export const HOME_TABS: readonly HomeTab[] = ['beranda', 'tugas', 'peringkat', '
 /** Screens without parameters, by their path. */
 const FIXED_PATHS = {
   payments: '/pembayaran',
+  deposit: '/pembayaran/setor',
   sync: '/sinkron',
   profile: '/akun/profil',
   password: '/akun/password',
@@ -62,6 +64,7 @@ const REVIEW_SEGMENTS: Record<ReviewKindName, string> = {
   survey: 'survei',
   transfer: 'transfer',
   exception: 'uang-ditolak',
+  deposit: 'setoran',
 };
 
 export function addressPath(a: Address): string {

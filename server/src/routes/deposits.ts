@@ -150,7 +150,13 @@ export default async function depositRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const row = teamDeposit(request.user, request.params.id);
-      return { kind: 'deposit', ...depositJson(row), at: row.made_at };
+      return {
+        kind: 'deposit',
+        ...depositJson(row),
+        taskNo: `#${row.id}`,
+        title: 'Setoran tunai',
+        at: row.made_at,
+      };
     },
   );
 
