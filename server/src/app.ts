@@ -68,6 +68,7 @@ const LOG_REDACT_PATHS = [
   '*.currentPassword',
   '*.newPassword',
   '*.token',
+  '*.deviceToken',
   '*.nik',
 ];
 
@@ -89,6 +90,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // Behind the listed proxies the client is the address they name in X-Forwarded-For; without any, the
+    // header is ignored, since anyone could write it.
+    trustProxy: settings.TRUSTED_PROXIES.length > 0 ? settings.TRUSTED_PROXIES : false,
     // A backstop behind the body deadlines: no request holds its socket longer than this.
     frameworkErrors,
     clientErrorHandler,

@@ -1,4 +1,5 @@
 // Settings of the back-end: defaults, and reading them from the environment.
+import { isIP } from 'node:net';
 
 export interface Settings {
   DEMO_PASSWORD: string;
@@ -16,6 +17,8 @@ export interface Settings {
   PROSPECTS_PER_DAY: number;
   /** Eligibility surveys one agent may ask for per Jakarta day. */
   SURVEY_REQUESTS_PER_DAY: number;
+  /** Proxies (addresses or ranges such as 10.0.0.0/8) whose X-Forwarded-For names the client. */
+  TRUSTED_PROXIES: string[];
   /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
   TILE_URL: string;
   /** The app's server address, as the app was built with it (VITE_API_BASE_URL). */
@@ -35,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // Far above a real day's work, low enough that one account cannot bury a surveyor or a list.
   PROSPECTS_PER_DAY: 100,
   SURVEY_REQUESTS_PER_DAY: 30,
+  TRUSTED_PROXIES: [],
   TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   API_BASE_URL: '/api',
 };
@@ -75,6 +79,23 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A comma-separated list of addresses and ranges (address/prefix length). */
+function addressList(env: Env, key: string, problems: string[]): string[] {
+  const entries = (env[key] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const bits = version === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (version === 0 || !prefixOk || rest.length > 0)
+      problems.push(`${key} harus berisi alamat IP atau rentang seperti 10.0.0.0/8 (sekarang "${entry}")`);
+  }
+  return entries;
+}
+
 /** Reads every setting; throws one error listing all the bad values. */
 export function readProcessSettings(env: Env): ProcessSettings {
   const problems: string[] = [];
@@ -106,6 +127,7 @@ export function readProcessSettings(env: Env): ProcessSettings {
       DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY,
       problems,
     ),
+    TRUSTED_PROXIES: addressList(env, 'TRUSTED_PROXIES', problems),
     TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
     API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),
   };

@@ -1,4 +1,4 @@
-// Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales, performance and supervision.
+// Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales, performance, supervision and the server's own keys.
 
 import m001 from './001_users.ts';
 import m002 from './002_files.ts';
@@ -13,6 +13,7 @@ import m012 from './012_attendance.ts';
 import m013 from './013_kpi_history.ts';
 import m014 from './014_survey_requester.ts';
 import m015 from './015_supervisors.ts';
+import m016 from './016_server_keys.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   m013,
   m014,
   m015,
+  m016,
 ];
