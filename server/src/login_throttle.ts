@@ -20,7 +20,6 @@ export const ADDRESS_MAX_FAILURES = 30;
 export const NAME_MAX_FAILURES = 100;
 /** Failures one device token may have in a window; then it is refused until the window ends. */
 export const DEVICE_MAX_FAILURES = 10;
-const MAX_TRACKED_KEYS = 100_000;
 /** Device counts kept per account; the oldest goes first. */
 const DEVICES_PER_ACCOUNT = 16;
 
@@ -50,7 +49,8 @@ export class LoginThrottle {
 
   constructor(
     private readonly now: () => Date,
-    private readonly maxKeys = MAX_TRACKED_KEYS,
+    /** Live counts kept for attempts without a device token (`LOGIN_COUNTS_MAX`). */
+    private readonly maxKeys: number,
   ) {}
 
   /**

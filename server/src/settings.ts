@@ -17,6 +17,8 @@ export interface Settings {
   PROSPECTS_PER_DAY: number;
   /** Eligibility surveys one agent may ask for per Jakarta day. */
   SURVEY_REQUESTS_PER_DAY: number;
+  /** Failed-sign-in counts of phones without a device token kept at most; when full, such sign-ins wait. */
+  LOGIN_COUNTS_MAX: number;
   /** Proxies (addresses or ranges such as 10.0.0.0/8) whose X-Forwarded-For names the client. */
   TRUSTED_PROXIES: string[];
   /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
@@ -38,6 +40,8 @@ export const DEFAULT_SETTINGS: Settings = {
   // Far above a real day's work, low enough that one account cannot bury a surveyor or a list.
   PROSPECTS_PER_DAY: 100,
   SURVEY_REQUESTS_PER_DAY: 30,
+  // About 10 MB of counts.
+  LOGIN_COUNTS_MAX: 100_000,
   TRUSTED_PROXIES: [],
   TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   API_BASE_URL: '/api',
@@ -127,6 +131,7 @@ export function readProcessSettings(env: Env): ProcessSettings {
       DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY,
       problems,
     ),
+    LOGIN_COUNTS_MAX: positiveNumber(env, 'LOGIN_COUNTS_MAX', DEFAULT_SETTINGS.LOGIN_COUNTS_MAX, problems),
     TRUSTED_PROXIES: addressList(env, 'TRUSTED_PROXIES', problems),
     TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
     API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),

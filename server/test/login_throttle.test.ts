@@ -157,7 +157,7 @@ describe('the count table', () => {
 
   it('is not flushed by a flood of other names, and forgets a count when its window ends', () => {
     const clock = testClock();
-    const throttle = new LoginThrottle(clock.now);
+    const throttle = new LoginThrottle(clock.now, 100_000);
     failMany(throttle, 'admin', ATTACKER, PAIR_MAX_FAILURES);
     for (let i = 0; i < 10_000; i++) failMany(throttle, `nama-${i}`, `10.1.${i >> 8}.${i & 255}`, 1);
     expect(throttle.admit('ADMIN ', ATTACKER)).toMatchObject({ ok: false });
@@ -166,7 +166,7 @@ describe('the count table', () => {
   });
 
   it('stops one address walking through many names', () => {
-    const throttle = new LoginThrottle(testClock().now);
+    const throttle = new LoginThrottle(testClock().now, 100_000);
     for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) failMany(throttle, `nama-${i}`, ATTACKER, 1);
     expect(throttle.admit('nama-baru', ATTACKER)).toMatchObject({ ok: false });
     expect(throttle.admit('nama-baru', OWN_PHONE)).toMatchObject({ ok: true });
@@ -201,7 +201,7 @@ describe('the count table', () => {
   });
 
   it('gives a successful attempt back', () => {
-    const throttle = new LoginThrottle(testClock().now);
+    const throttle = new LoginThrottle(testClock().now, 100_000);
     failMany(throttle, 'sales', OWN_PHONE, PAIR_MAX_FAILURES - 1);
     for (let i = 0; i < 10; i++) {
       const admission = throttle.admit('sales', OWN_PHONE);

@@ -65,7 +65,7 @@ interface PasswordBody {
 
 export default async function authRoutes(app: FastifyInstance) {
   const users = new UserRepo(app.db);
-  const throttle = new LoginThrottle(app.now);
+  const throttle = new LoginThrottle(app.now, app.settings.LOGIN_COUNTS_MAX);
   const deviceTokens = new DeviceTokens(serverKey(app.db, 'device-tokens'), app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
