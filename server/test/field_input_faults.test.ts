@@ -196,7 +196,7 @@ describe('a payment above what the customer owes', () => {
       const { app, auth } = await server();
       const task = await checkedInTask(app, auth);
       const loan = task.loan as { outstanding: number; overdueAmount: number };
-      const proof = method === 'TRANSFER' ? await uploadPhoto(app, auth) : undefined;
+      const proof = method === 'TRANSFER' ? await uploadPhoto(app, auth, 'PROOF') : undefined;
       const res = await call(
         app,
         auth,

@@ -231,8 +231,8 @@ describe('survey', () => {
     const app = await buildTestServer();
     const auth = await login(app, 'surveyor');
     const task = await checkedInTask(app, auth);
-    const housePhoto = await uploadPhoto(app, auth);
-    const workplacePhoto = await uploadPhoto(app, auth);
+    const housePhoto = await uploadPhoto(app, auth, 'SURVEY');
+    const workplacePhoto = await uploadPhoto(app, auth, 'SURVEY');
     const res = await call(app, auth, 'POST', `/tasks/${task.id}/survey`, {
       answers: { ...goodAnswers, housePhoto, workplacePhoto, unknownKey: 'dibuang' },
       note: ' lingkungan baik ',

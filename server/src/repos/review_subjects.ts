@@ -120,14 +120,22 @@ export class ReviewSubjectRepo {
    * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof or
    * a survey's photo answer. Selfies and identity cards stay with the agent.
    */
+  /**
+   * Whether the file is the agent's evidence of a record a supervisor judges, through the link its kind was
+   * taken for: a check-in's photo, a transfer's proof, or the answer to a photo field of a survey's form.
+   */
   isEvidence(fileId: number, userId: number): boolean {
     return (
       this.db
         .prepare(
-          `SELECT 1 WHERE EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file)
-             OR EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file)
-             OR EXISTS (SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer
-                        WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file)`,
+          `SELECT 1 FROM files WHERE id = @file AND user_id = @user AND (
+             (kind = 'CHECKIN' AND EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file))
+             OR (kind = 'PROOF' AND EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file))
+             OR (kind = 'SURVEY' AND EXISTS (
+               SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer, json_each(tasks.form, '$.fields') AS field
+               WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file
+                 AND json_extract(field.value, '$.key') = answer.key
+                 AND json_extract(field.value, '$.type') = 'photo')))`,
         )
         .get({ user: userId, file: fileId }) !== undefined
     );

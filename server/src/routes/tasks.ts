@@ -148,8 +148,10 @@ export default async function taskRoutes(app: FastifyInstance) {
   const close = (taskId: number, outcome: VisitOutcome): void =>
     app.db.transaction(() => closeVisit({ tasks, payments }, taskId, outcome))();
 
-  const ownFile = (id: number, userId: number, what: string): number => {
-    if (!files.ownedBy(id, userId)) throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
+  /** A photo of this user uploaded for this purpose: an identity card or a selfie is never visit evidence. */
+  const ownFile = (id: number, userId: number, kind: string, what: string): number => {
+    if (!files.ownedOfKind(id, userId, kind))
+      throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
     return id;
   };
 
@@ -219,7 +221,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       // A repeated or late check-in changes nothing: the first one stands.
       if (row.status !== 'OPEN') return detail(row.id, request.user.id);
       const b = request.body;
-      const photoId = ownFile(b.photoId, request.user.id, 'Foto check-in');
+      const photoId = ownFile(b.photoId, request.user.id, 'CHECKIN', 'Foto check-in');
       const distanceM =
         row.lat === null || row.lng === null
           ? 0
@@ -350,8 +352,8 @@ export default async function taskRoutes(app: FastifyInstance) {
         const value = request.body.answers[field.key];
         if (value === undefined || value === null) continue;
         if (field.type === 'photo') {
-          if (typeof value !== 'number' || !Number.isInteger(value) || !files.ownedBy(value, request.user.id))
-            throw new HttpError(422, `Foto "${field.label}" tidak ditemukan, unggah ulang fotonya`);
+          const id = typeof value === 'number' && Number.isInteger(value) ? value : 0;
+          ownFile(id, request.user.id, 'SURVEY', `Foto "${field.label}"`);
         }
         answers[field.key] = value;
       }
@@ -396,7 +398,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const b = request.body;
       refuseAboveDebt(row, b.amount);
       const proofFileId =
-        b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
+        b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'PROOF', 'Foto bukti transfer');
       if (b.method === 'TRANSFER' && proofFileId === null)
         throw new HttpError(422, 'Ambil foto bukti transfer terlebih dahulu');
       const now = app.now();
