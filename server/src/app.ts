@@ -26,6 +26,7 @@ import teamRoutes from './routes/team.ts';
 import { seedDemoUsers } from './seed.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { cacheControlFor } from './static_cache.ts';
+import { wellFormedJson } from './stored_text.ts';
 import './types.ts';
 
 export interface ServerOptions {
@@ -116,7 +117,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else
+      parseJson(request, text, (error, parsed) => (error ? done(error) : done(null, wellFormedJson(parsed))));
   });
 
   app.register(errorsPlugin);

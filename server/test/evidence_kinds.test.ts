@@ -57,15 +57,18 @@ describe("the supervisor's view of an agent's files", () => {
   it('follows the photo fields of a survey and the kind of each link only', async () => {
     const app = await buildTestServer();
     const surveyor = await login(app, 'surveyor');
-    const task = await checkedInTask(app, surveyor);
     const selfie = await uploadPhoto(app, surveyor, 'SELFIE');
     const card = await uploadPhoto(app, surveyor, 'KTP');
     const housePhoto = await uploadPhoto(app, surveyor, 'SURVEY');
     // Number answers that happen to equal the ids of the surveyor's selfie and a customer's identity card.
-    const submitted = await call(app, surveyor, 'POST', `/tasks/${task.id}/survey`, {
-      answers: { ...SURVEY_ANSWERS, dependents: selfie, monthlyIncome: card, housePhoto },
-    });
-    expect(submitted.statusCode).toBe(200);
+    let task = {} as Record<string, unknown>;
+    for (const monthlyIncome of [selfie, card]) {
+      task = await checkedInTask(app, surveyor);
+      const submitted = await call(app, surveyor, 'POST', `/tasks/${task.id}/survey`, {
+        answers: { ...SURVEY_ANSWERS, monthlyIncome, housePhoto },
+      });
+      expect(submitted.statusCode).toBe(200);
+    }
     const supervisor = await login(app, 'supervisor');
     const shown = async (file: number) =>
       (await call(app, supervisor, 'GET', `/team/files/${file}`)).statusCode;

@@ -29,6 +29,7 @@ import { Camera, type Captured } from '../core/device';
 import {
   dash,
   formatDate,
+  formatNumber,
   intOf,
   isJson,
   type Json,
@@ -63,7 +64,12 @@ interface FieldDef {
   type: string;
   required: boolean;
   options: { value: string; label: string }[];
+  /** A number field's range, both ends taken; null where the form sets none. */
+  min: number | null;
+  max: number | null;
 }
+
+const limitOf = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : null);
 
 export function _fieldsOf(form: unknown): FieldDef[] {
   const fields = isJson(form) ? jsonList(form.fields) : [];
@@ -73,12 +79,24 @@ export function _fieldsOf(form: unknown): FieldDef[] {
     type: String(f.type ?? 'text'),
     required: f.required === true,
     options: jsonList(f.options).map((o) => ({ value: String(o.value ?? ''), label: String(o.label ?? '') })),
+    min: limitOf(f.min),
+    max: limitOf(f.max),
   }));
 }
 
 /** A number field's text that holds something other than a whole number (empty is no answer). */
 function isNotWhole(text: string): boolean {
   return text.trim() !== '' && parseWholeNumber(text) === null;
+}
+
+/** What is wrong with a number field's text at once, as typed: not a whole number, or outside the range. */
+function numberMessage(f: FieldDef, text: string): string | undefined {
+  if (isNotWhole(text)) return NOT_WHOLE;
+  const n = parseWholeNumber(text);
+  if (n === null || (n >= (f.min ?? n) && n <= (f.max ?? n))) return undefined;
+  if (f.min !== null && f.max !== null)
+    return `Harus antara ${formatNumber(f.min)} dan ${formatNumber(f.max)}`;
+  return f.min !== null ? `Paling sedikit ${formatNumber(f.min)}` : `Paling banyak ${formatNumber(f.max)}`;
 }
 
 /** What is sent: no empty answers (null, or text that is blank once trimmed). */
@@ -100,7 +118,7 @@ function isTextual(type: string): boolean {
   );
 }
 
-/** The validator messages: a number that is not whole; a required text, number or select left empty. */
+/** The validator messages: a number that is not whole or out of range; a required text, number or select left empty. */
 export function _validate(
   fields: FieldDef[],
   answers: Record<string, Answer | undefined>,
@@ -109,7 +127,8 @@ export function _validate(
   const errors: Record<string, string> = {};
   for (const f of fields) {
     const text = texts[f.key] ?? '';
-    if (f.type === 'number' && isNotWhole(text)) errors[f.key] = NOT_WHOLE;
+    const wrongNumber = f.type === 'number' ? numberMessage(f, text) : undefined;
+    if (wrongNumber) errors[f.key] = wrongNumber;
     else if (f.required && f.type === 'select' && (answers[f.key] ?? null) === null)
       errors[f.key] = REQUIRED_CHOICE;
     else if (f.required && isTextual(f.type) && text.trim() === '') errors[f.key] = REQUIRED;
@@ -363,7 +382,7 @@ function SurveyForm({ task }: { task: Json }) {
       case 'number': {
         // Kept as typed, with its message at once: dropping stray characters could make another number.
         const text = texts[f.key] ?? '';
-        const message = isNotWhole(text) ? NOT_WHOLE : error;
+        const message = numberMessage(f, text) ?? error;
         return (
           <TextField
             label={labelOf(f)}

@@ -181,6 +181,8 @@ export const ELIGIBILITY_FORM: SurveyForm = {
       label: 'Penghasilan per bulan (Rp)',
       type: 'number',
       required: true,
+      min: 0,
+      max: 1_000_000_000,
       weight: 30,
       scoreBands: [
         { min: 10_000_000, score: 100 },
@@ -194,6 +196,8 @@ export const ELIGIBILITY_FORM: SurveyForm = {
       key: 'dependents',
       label: 'Jumlah tanggungan',
       type: 'number',
+      min: 0,
+      max: 20,
       weight: 10,
       scoreBands: [
         { min: 5, score: 20 },

@@ -18,7 +18,7 @@ import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
 import { teamAtWork } from '../services/team_members.ts';
-import { cleanNote } from '../stored_text.ts';
+import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const NOTE_CHARS = 500;
 
@@ -200,8 +200,10 @@ export default async function reviewRoutes(app: FastifyInstance) {
       };
       refuseDecided();
       const { decision } = request.body;
-      const note = cleanNote(request.body.note);
-      if (decision === 'REJECTED' && note === '') throw new HttpError(422, 'Tulis catatan alasan penolakan');
+      const note =
+        decision === 'REJECTED'
+          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
+          : cleanNote(request.body.note);
       app.db.transaction(() => {
         if (!reviews.decide(kind, row.id, { decision, note, reviewerId: viewer.id, at: app.now() }))
           refuseDecided();

@@ -4,7 +4,7 @@ import { haversineM } from '../domain/geo.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { buildQrisPayload } from '../domain/qris.ts';
 import { routeFields } from '../domain/route_planner.ts';
-import { missingRequired, scoreSurvey } from '../domain/survey_scoring.ts';
+import { missingRequired, outOfRange, rangeText, scoreSurvey } from '../domain/survey_scoring.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
 import { FileRepo } from '../repos/files.ts';
@@ -33,7 +33,7 @@ import { planDay } from '../services/day_plan.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
 import { closeVisit, type VisitOutcome } from '../services/visits.ts';
-import { cleanNote } from '../stored_text.ts';
+import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const MAX_PROMISE_DAYS = 30;
 const MS_PER_DAY = 86_400_000;
@@ -261,6 +261,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const daysAhead = dayNumber(promiseDate) - dayNumber(row.day);
       if (daysAhead < 0 || daysAhead > MAX_PROMISE_DAYS)
         throw new HttpError(422, 'Tanggal janji bayar harus antara hari kunjungan dan 30 hari sesudahnya');
+      refuseAboveDebt(row, request.body.amount);
       close(row.id, {
         status: 'DONE',
         outcome: 'PTP',
@@ -285,8 +286,10 @@ export default async function taskRoutes(app: FastifyInstance) {
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
-      const text = cleanNote(request.body.note);
-      if (request.body.reason === 'OTHER' && text === '') throw new HttpError(422, 'Keterangan wajib diisi');
+      const text =
+        request.body.reason === 'OTHER'
+          ? requiredNote(request.body.note, 'Keterangan wajib diisi')
+          : cleanNote(request.body.note);
       close(row.id, {
         status: 'FAILED',
         outcome: request.body.reason,
@@ -357,6 +360,8 @@ export default async function taskRoutes(app: FastifyInstance) {
         }
         answers[field.key] = value;
       }
+      const wide = outOfRange(form, answers);
+      if (wide) throw new HttpError(422, `"${wide.label}" harus angka ${rangeText(wide)}`);
       const missing = missingRequired(form, answers);
       if (missing) throw new HttpError(422, `"${missing.label}" wajib diisi`);
       const score = scoreSurvey(form, answers);
