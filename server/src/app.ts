@@ -59,6 +59,8 @@ const API_ROUTES = [
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 const REQUEST_TIMEOUT_MARGIN_S = 30;
+/** How often the connections are checked against the headers' deadline. */
+const CONNECTIONS_CHECK_MS = 500;
 const MS_PER_SECOND = 1000;
 
 /** Never written to the log. */
@@ -98,6 +100,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
     requestTimeout: (settings.UPLOAD_TIMEOUT_S + REQUEST_TIMEOUT_MARGIN_S) * MS_PER_SECOND,
+    // A connection that has not sent a request's headers in time, a new one or one kept alive, is closed.
+    http: {
+      headersTimeout: settings.HEADERS_TIMEOUT_S * MS_PER_SECOND,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
+    keepAliveTimeout: settings.HEADERS_TIMEOUT_S * MS_PER_SECOND,
     // Bodies are taken as sent: no silent turning of null or "12" into numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });

@@ -7,6 +7,8 @@ export interface Settings {
   QRIS_SANDBOX: boolean;
   TOKEN_TTL_H: number;
   QRIS_VALIDITY_MIN: number;
+  /** A request's headers must have arrived this long after the connection opened or its last answer. */
+  HEADERS_TIMEOUT_S: number;
   /** A JSON body must have arrived this long after its request began. */
   JSON_BODY_TIMEOUT_S: number;
   /** An upload body must have arrived this long after its request began. */
@@ -34,6 +36,8 @@ export const DEFAULT_SETTINGS: Settings = {
   TOKEN_TTL_H: 12,
   QRIS_VALIDITY_MIN: 15,
   // The app gives up on a request after 30 s and on an upload after 90 s.
+  // Headers fit in a packet or two.
+  HEADERS_TIMEOUT_S: 10,
   JSON_BODY_TIMEOUT_S: 30,
   UPLOAD_TIMEOUT_S: 90,
   UPLOAD_QUOTA_MB_PER_DAY: 300,
@@ -111,6 +115,7 @@ export function readProcessSettings(env: Env): ProcessSettings {
     QRIS_SANDBOX: flag(env, 'QRIS_SANDBOX', DEFAULT_SETTINGS.QRIS_SANDBOX, problems),
     TOKEN_TTL_H: positiveNumber(env, 'TOKEN_TTL_H', DEFAULT_SETTINGS.TOKEN_TTL_H, problems),
     QRIS_VALIDITY_MIN: positiveNumber(env, 'QRIS_VALIDITY_MIN', DEFAULT_SETTINGS.QRIS_VALIDITY_MIN, problems),
+    HEADERS_TIMEOUT_S: positiveNumber(env, 'HEADERS_TIMEOUT_S', DEFAULT_SETTINGS.HEADERS_TIMEOUT_S, problems),
     JSON_BODY_TIMEOUT_S: positiveNumber(
       env,
       'JSON_BODY_TIMEOUT_S',
