@@ -118,6 +118,11 @@ async function streamPhoto(
   }
 }
 
+/** A refusal sent before the body is read closes the connection: the rest of the body is not waited for. */
+function closing(refusal: HttpError): HttpError {
+  return new HttpError(refusal.statusCode, refusal.message, { ...refusal.headers, connection: 'close' });
+}
+
 /** One account's uploads now arriving. */
 interface Arriving {
   open: number;
@@ -134,9 +139,11 @@ export default async function fileRoutes(app: FastifyInstance) {
   const quotaRefusal = () => {
     const now = app.now();
     const tomorrow = jakartaAt(jakartaDate(new Date(now.getTime() + 86_400_000)), '00:00');
-    return tooManyRequests(
-      'Kuota unggahan foto hari ini sudah habis.',
-      Math.ceil((tomorrow.getTime() - now.getTime()) / 1000),
+    return closing(
+      tooManyRequests(
+        'Kuota unggahan foto hari ini sudah habis.',
+        Math.ceil((tomorrow.getTime() - now.getTime()) / 1000),
+      ),
     );
   };
 
@@ -152,7 +159,7 @@ export default async function fileRoutes(app: FastifyInstance) {
       received: 0,
     };
     if (entry.open >= OPEN_UPLOADS_PER_USER)
-      throw tooManyRequests('Terlalu banyak foto yang sedang diunggah.', OPEN_UPLOADS_RETRY_S);
+      throw closing(tooManyRequests('Terlalu banyak foto yang sedang diunggah.', OPEN_UPLOADS_RETRY_S));
     if (entry.stored + entry.received >= quotaBytes) throw quotaRefusal();
     entry.open++;
     arriving.set(userId, entry);
