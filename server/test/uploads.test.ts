@@ -116,9 +116,18 @@ describe('open uploads of one account', () => {
       socket.write(start);
     });
     const timer = setInterval(() => socket.writable && socket.write('x'), 100);
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+    });
     socket.on('error', () => {});
-    socket.on('close', () => clearInterval(timer));
-    return socket;
+    const answered = new Promise<string>((resolve) =>
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(answer);
+      }),
+    );
+    return { socket, answered };
   }
 
   it(`are at most ${OPEN_UPLOADS_PER_USER}: the next is refused with 429 until one ends`, async () => {
@@ -136,12 +145,14 @@ describe('open uploads of one account', () => {
       'Terlalu banyak foto yang sedang diunggah. Coba lagi dalam 10 detik.',
     );
     expect(refused.headers['retry-after']).toBe('10');
+    // A refused trickle is not waited for: its connection closes at once.
+    expect(await slowUpload(port, auth).answered).toMatch(/^HTTP\/1\.1 429/);
     expect((await upload(app, await login(app, 'sales'), JPEG_BYTES)).statusCode).toBe(201);
 
-    slow[0].destroy();
+    slow[0].socket.destroy();
     await until(() => partial() === OPEN_UPLOADS_PER_USER - 1);
     expect((await upload(app, auth, JPEG_BYTES)).statusCode).toBe(201);
-    for (const socket of slow) socket.destroy();
+    for (const { socket } of slow) socket.destroy();
   });
 });
 
