@@ -93,7 +93,9 @@ test('a waiting QRIS reopened from the history, also after a reload, keeps polli
   const { api, task } = await collectorAtCollect(page, context, server.url);
   await page.getByRole('button', { name: /^Buat QRIS/ }).click();
   await expect(page.getByText('Menunggu pembayaran nasabah...')).toBeVisible();
+  // Each back waits for its screen: a second back pressed while the first is handled is lost.
   await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
   await page.goBack();
   await expect(taskHeading(page, task)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lihat QRIS' })).toBeVisible();
@@ -129,6 +131,7 @@ test('after signing out and in as another user nothing is restored, and the draf
   await typeAmount(page, '50000');
   await stored(page, `fo.draft.collect.${task.id}`, '50.000');
   await page.goBack();
+  await expect(taskHeading(page, task)).toBeVisible();
   await page.goBack();
   await openTab(page, 'Akun');
   await page.getByRole('button', { name: 'Keluar' }).click();
