@@ -9,6 +9,7 @@ import { type Browser, type BrowserContext, chromium, expect, type Page } from '
 import { chromiumPath } from './browser.ts';
 import { feedCamera } from './camera.ts';
 import { DEMO_PASSWORD, type Role, signIn, USERNAMES } from './journey.ts';
+import { taskCard } from './visits.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -141,8 +142,8 @@ export async function standAt(context: BrowserContext, task: Json): Promise<void
 /** From the task list to the collect screen of `task`. */
 export async function openCollect(page: Page, task: Json): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
-  // The home tab, hidden behind the list, names the same customer in its next visit.
-  await page.getByText(String(task.customerName)).locator('visible=true').first().click();
+  await expect(page.getByRole('heading', { name: 'Tugas Hari Ini' })).toBeVisible();
+  await taskCard(page, task).click();
   await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
 }

@@ -1,9 +1,11 @@
-// Loaded into the server process with `node --import` by journeys that need a set time of day:
-// the process's clock starts at VELTO_SERVER_NOW and runs on from there.
+// Loaded with `node --import` into a process that must run at another time: from VELTO_SERVER_NOW on
+// (a journey's set time of day), or shifted by VELTO_CLOCK_SHIFT_MS (the suite run as of another day).
 const startsAt = Date.parse(process.env.VELTO_SERVER_NOW ?? '');
-if (Number.isFinite(startsAt)) {
+const offsetMs = Number.isFinite(startsAt)
+  ? startsAt - Date.now()
+  : Number(process.env.VELTO_CLOCK_SHIFT_MS ?? 0) || 0;
+if (offsetMs !== 0) {
   const RealDate = Date;
-  const offsetMs = startsAt - RealDate.now();
   class ShiftedDate extends RealDate {
     constructor(...args) {
       if (args.length === 0) super(RealDate.now() + offsetMs);
@@ -11,6 +13,10 @@ if (Number.isFinite(startsAt)) {
     }
     static now() {
       return RealDate.now() + offsetMs;
+    }
+    // Dates made by Node itself (file times, say) are still dates.
+    static [Symbol.hasInstance](value) {
+      return value instanceof RealDate;
     }
   }
   globalThis.Date = ShiftedDate;

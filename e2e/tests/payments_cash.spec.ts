@@ -24,7 +24,10 @@ test('a cash payment gives its receipt over the task screen, finishes the visit 
   await page.goBack();
   await expect(page.getByRole('heading', { name: String(task.taskNo) })).toBeVisible();
   await expect(page.getByText('Hasil: Bayar')).toBeVisible();
-  const header = page.getByRole('heading', { level: 2, name: String(task.customerName) }).locator('..');
+  const header = page
+    .getByRole('heading', { level: 2 })
+    .locator('..')
+    .filter({ hasText: String(task.address) });
   await expect(header).toContainText('Selesai');
   await expect(header).not.toContainText('Di Lokasi');
   for (const action of ['Terima Pembayaran', 'Janji Bayar', 'Tidak Berhasil'])
@@ -44,8 +47,7 @@ test('a cash payment gives its receipt over the task screen, finishes the visit 
   const card = (label: string) => page.getByText(label).locator('visible=true').locator('..');
   await expect(card('Tertagih hari ini')).toContainText('Rp 150.000');
   await expect(card('Tunai belum disetor')).toContainText('Rp 150.000');
-  // By role, since the finished visit's card stays drawn in the covered task list.
-  await expect(page.getByRole('button', { name: String(task.customerName) })).toBeVisible();
+  await expect(page.getByRole('button').filter({ hasText: String(payment.receiptNo) })).toBeVisible();
 });
 
 test('a cash payment made without signal waits in the outbox and reaches the server once', async ({
@@ -68,7 +70,7 @@ test('a cash payment made without signal waits in the outbox and reaches the ser
   ).toBeVisible();
   // Collect and task screens both close; the visit is no longer among the active tasks.
   await expect(page.getByRole('button', { name: /^Aktif/ })).toBeVisible();
-  await expect(page.getByText(String(task.customerName))).toHaveCount(0);
+  await expect(taskCard(page, task)).toHaveCount(0);
   expect(await storedOutbox(page)).toHaveLength(1);
 
   await goOnline(context);
