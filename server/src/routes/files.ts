@@ -14,8 +14,11 @@ import { FileRepo } from '../repos/files.ts';
 import { coordinateOf, errorAnswer, numberText, recordAnswer } from '../schemas.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Uploads one account may have arriving at once: the app sends its photos one after another. */
-export const OPEN_UPLOADS_PER_USER = 4;
+/**
+ * Uploads one account may have arriving at once: quick taps on a slow network leave a few submits under way
+ * in each open tab, well below this; thousands of slow ones from one token are refused.
+ */
+export const OPEN_UPLOADS_PER_USER = 16;
 const OPEN_UPLOADS_RETRY_S = 10;
 const BYTES_PER_MB = 1024 * 1024;
 const MULTIPART_ONLY = 'Unggahan harus berupa multipart/form-data';
