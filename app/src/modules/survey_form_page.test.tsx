@@ -8,7 +8,8 @@ import { NavigatorHost, ToastHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
-import { _cleanAnswers, SurveyFormPage } from './survey_form_page';
+import { _cleanAnswers } from './survey_fields';
+import { SurveyFormPage } from './survey_form_page';
 
 const FORM: Json = {
   name: 'Survei Kelayakan',
