@@ -35,9 +35,9 @@ export const DEFAULT_SETTINGS: Settings = {
   QRIS_SANDBOX: true,
   TOKEN_TTL_H: 12,
   QRIS_VALIDITY_MIN: 15,
-  // The app gives up on a request after 30 s and on an upload after 90 s.
   // Headers fit in a packet or two.
   HEADERS_TIMEOUT_S: 10,
+  // The app gives up on a request after 30 s and on an upload after 90 s.
   JSON_BODY_TIMEOUT_S: 30,
   UPLOAD_TIMEOUT_S: 90,
   UPLOAD_QUOTA_MB_PER_DAY: 300,
