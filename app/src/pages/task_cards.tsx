@@ -36,10 +36,11 @@ import {
   statusLabel,
   typeLabel,
 } from '../core/format';
-import { isPaid, isWaitingQris, shownPaymentStatus } from '../data/payments';
+import { isPaid, isWaitingQris, paymentReview, shownPaymentStatus } from '../data/payments';
 import { type ContractKey, contractFigure, hasContract, isFinished, taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, css, GREEN, RED, VIOLET } from '../theme/palette';
+import { ReviewNote } from '../widgets/review_note';
 import { gradeColor, priorityColor, typeColor, typeIcon } from '../widgets/task_style';
 import { AppCard, CircleIcon, Labeled, openNavigation, StatusChip, Tag } from '../widgets/ui';
 
@@ -225,6 +226,8 @@ export function PaymentRow({ payment }: { payment: Json }) {
   const openReceipt = () => void appNavigator.push({ name: 'receipt', paymentId, justPaid: false });
   // The visit waits on a code the customer has not paid yet: show it again.
   const waitingQris = isWaitingQris(payment);
+  // A rejected transfer says why, on the visit the collector collects again.
+  const review = paymentReview(payment);
   return (
     <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -244,6 +247,11 @@ export function PaymentRow({ payment }: { payment: Json }) {
         >
           Lihat QRIS
         </Button>
+      )}
+      {review?.decision === 'REJECTED' && (
+        <Box sx={{ mt: 1.25 }}>
+          <ReviewNote review={review} approved="Terverifikasi supervisor" rejected="Ditolak supervisor" />
+        </Box>
       )}
     </AppCard>
   );

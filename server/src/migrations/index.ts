@@ -13,6 +13,7 @@ import m012 from './012_attendance.ts';
 import m013 from './013_kpi_history.ts';
 import m014 from './014_survey_requester.ts';
 import m015 from './015_supervisors.ts';
+import m016 from './016_rejections.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   m013,
   m014,
   m015,
+  m016,
 ];
