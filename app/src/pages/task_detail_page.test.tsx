@@ -421,6 +421,7 @@ it('back from the receipt of a cash payment, the task shows as the server now ha
   fireEvent.click(await screen.findByRole('button', { name: 'Terima Pembayaran' }));
   fireEvent.click(await screen.findByRole('radio', { name: /Tunai/ }));
   fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Ya, Simpan' }));
   await screen.findByText('KW-0099');
 
   act(() => appNavigator.pop());
