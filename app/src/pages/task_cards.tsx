@@ -37,7 +37,14 @@ import {
   typeLabel,
 } from '../core/format';
 import { isPaid, isWaitingQris, paymentReview, shownPaymentStatus } from '../data/payments';
-import { type ContractKey, contractFigure, hasContract, isFinished, taskName } from '../data/tasks';
+import {
+  type ContractKey,
+  contractFigure,
+  hasContract,
+  isFinished,
+  taskName,
+  taskStatusChip,
+} from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, css, GREEN, RED, VIOLET } from '../theme/palette';
 import { ReviewNote } from '../widgets/review_note';
@@ -103,7 +110,11 @@ export function HeaderCard({
           {priority !== 'NORMAL' && (
             <Tag text={PRIORITY_LABELS[priority] ?? priority} color={priorityColor(priority)} />
           )}
-          {queued ? <StatusChip status="QUEUED" label="Menunggu sinyal" /> : <StatusChip status={status} />}
+          {queued ? (
+            <StatusChip status="QUEUED" label="Menunggu sinyal" />
+          ) : (
+            <StatusChip {...taskStatusChip(task, status)} />
+          )}
         </Box>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
           {taskName(task)}
