@@ -14,6 +14,7 @@ import m013 from './013_kpi_history.ts';
 import m014 from './014_survey_requester.ts';
 import m015 from './015_supervisors.ts';
 import m016 from './016_server_keys.ts';
+import m017 from './017_rejections.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   m014,
   m015,
   m016,
+  m017,
 ];

@@ -14,9 +14,11 @@ import {
   type TransferSubject,
 } from '../repos/review_subjects.ts';
 import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
+import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
+import { undoPayment } from '../services/payments.ts';
 import { teamAtWork } from '../services/team_members.ts';
 import { cleanNote, requiredNote } from '../stored_text.ts';
 
@@ -94,6 +96,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
   const reviews = new ReviewRepo(app.db);
   const subjects = new ReviewSubjectRepo(app.db);
   const payments = new PaymentRepo(app.db);
+  const tasks = new TaskRepo(app.db);
   const prospects = new ProspectRepo(app.db);
   app.addHook('onRequest', teamRolesOnly);
 
@@ -142,10 +145,20 @@ export default async function reviewRoutes(app: FastifyInstance) {
     review: reviews.of(kind, row.id),
   });
 
-  /** What an approval changes; a rejection changes no status, its review is what the agent sees. */
-  const applyApproval = (kind: ReviewKind, id: number): void => {
-    if (kind === 'transfer') payments.verify(id);
-    if (kind === 'survey') prospects.approveSurveyed(id, app.now());
+  /**
+   * What a decision changes. An approval keeps the record's effects: the transfer is VERIFIED, the prospect
+   * APPROVED. A rejected transfer undoes its payment and a rejected survey opens its visit again; a rejected
+   * check-in stands, its review is what the agent sees.
+   */
+  const applyDecision = (kind: ReviewKind, row: Subject, decision: Decision): void => {
+    if (kind === 'transfer') {
+      if (decision === 'APPROVED') payments.verify(row.id);
+      else undoPayment({ tasks, payments }, row as TransferSubject);
+    }
+    if (kind === 'survey') {
+      if (decision === 'APPROVED') prospects.approveSurveyed(row.id, app.now());
+      else tasks.reopen(row.id, 'SUBMITTED');
+    }
   };
 
   app.get(
@@ -207,7 +220,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
       app.db.transaction(() => {
         if (!reviews.decide(kind, row.id, { decision, note, reviewerId: viewer.id, at: app.now() }))
           refuseDecided();
-        if (decision === 'APPROVED') applyApproval(kind, row.id);
+        applyDecision(kind, row, decision);
       })();
       return { kind, id: row.id, review: reviews.of(kind, row.id) };
     },

@@ -123,7 +123,11 @@ export default async function taskRoutes(app: FastifyInstance) {
   const detail = (taskId: number, userId: number) => {
     const row = tasks.ownedBy(taskId, userId);
     if (!row) throw notFound('Tugas');
-    return { ...taskDetailJson(row, payments.forTask(row.id).map(paymentJson)), ...reviewsOf(row) };
+    // Each payment with the supervisor's decision on its transfer proof, as the history lists it.
+    const paid = payments
+      .forTask(row.id)
+      .map((p) => ({ ...paymentJson(p), review: reviews.of('transfer', p.id) }));
+    return { ...taskDetailJson(row, paid), ...reviewsOf(row) };
   };
 
   const ownTask = (id: string, userId: number): TaskRow => {
@@ -365,15 +369,19 @@ export default async function taskRoutes(app: FastifyInstance) {
       const missing = missingRequired(form, answers);
       if (missing) throw new HttpError(422, `"${missing.label}" wajib diisi`);
       const score = scoreSurvey(form, answers);
-      close(row.id, {
-        status: 'DONE',
-        outcome: 'SUBMITTED',
-        note: cleanNote(request.body.note),
-        at: jakartaIso(app.now()),
-        surveyAnswers: answers,
-        riskScore: score?.riskScore ?? null,
-        riskGrade: score?.riskGrade ?? null,
-      });
+      app.db.transaction(() => {
+        // A survey filled in again after a rejection waits for a decision of its own.
+        reviews.supersede('survey', row.id, app.now());
+        closeVisit({ tasks, payments }, row.id, {
+          status: 'DONE',
+          outcome: 'SUBMITTED',
+          note: cleanNote(request.body.note),
+          at: jakartaIso(app.now()),
+          surveyAnswers: answers,
+          riskScore: score?.riskScore ?? null,
+          riskGrade: score?.riskGrade ?? null,
+        });
+      })();
       return detail(row.id, request.user.id);
     },
   );
