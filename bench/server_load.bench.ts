@@ -1,10 +1,11 @@
-// The server under abuse: the real user's login while guesses run, a field list while one agent floods
-// survey requests, and the price of a durable commit (check-ins per second, synchronous FULL against NORMAL).
+// The server under abuse: the real user's login while guesses run and while a flood fills the sign-in
+// table, a field list while one agent floods survey requests, and the price of a durable commit (check-ins per second, synchronous FULL against NORMAL).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app.ts';
+import type { Settings } from '../server/src/settings.ts';
 import { uploadCheckinPhoto } from './check_in_photo.ts';
 import type { BenchRow } from './run.ts';
 
@@ -12,6 +13,10 @@ const LOGIN_P99_BUDGET_MS = 200;
 const TASK_LIST_UNDER_FLOOD_P99_BUDGET_MS = 50;
 const GUESSES = 200;
 const GUESS_ADDRESSES = 20;
+/** Small enough that the flood fills it in seconds; what it measures is the same for 100,000. */
+const TABLE_FLOOD_COUNTS_MAX = 3_000;
+const TABLE_FLOOD_GUESSES = 4_000;
+const TABLE_FLOOD_IN_FLIGHT = 50;
 const FLOOD_REQUESTS = 3_000;
 const FLOOD_IN_FLIGHT = 20;
 const CHECKINS = 500;
@@ -22,11 +27,16 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 }
 
-async function withServer<T>(dbFile: boolean, use: (app: FastifyInstance) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  dbFile: boolean,
+  use: (app: FastifyInstance) => Promise<T>,
+  settings: Partial<Settings> = {},
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-load-'));
   const app = buildServer({
     dbPath: dbFile ? join(dir, 'velto.db') : ':memory:',
     filesDir: join(dir, 'files'),
+    settings,
   });
   try {
     await app.ready();
@@ -37,16 +47,51 @@ async function withServer<T>(dbFile: boolean, use: (app: FastifyInstance) => Pro
   }
 }
 
-const signIn = (app: FastifyInstance, username: string, password: string, remoteAddress = OWN_PHONE) =>
-  app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password }, remoteAddress });
+const signIn = (
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  remoteAddress = OWN_PHONE,
+  deviceToken?: string,
+) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { username, password, ...(deviceToken ? { deviceToken } : {}) },
+    remoteAddress,
+  });
 
 async function tokenOf(app: FastifyInstance, username: string): Promise<Record<string, string>> {
   return { authorization: `Bearer ${(await signIn(app, username, 'velto-demo')).json().token}` };
 }
 
-/** The real user signs in again and again from their phone while guesses from many addresses run. */
+/** The device token of the real user's phone, from a sign-in before the abuse begins. */
+async function knownPhone(app: FastifyInstance): Promise<string> {
+  return (await signIn(app, 'kolektor', 'velto-demo')).json().deviceToken;
+}
+
+/** The real user's phone signs in again and again, with the device token it was given, until `busy` ends. */
+async function knownPhoneP99(
+  app: FastifyInstance,
+  token: string,
+  busy: () => boolean,
+  address: string,
+): Promise<number> {
+  let deviceToken = token;
+  const samples: number[] = [];
+  while (busy() || samples.length < 20) {
+    const started = performance.now();
+    const answer = await signIn(app, 'kolektor', 'velto-demo', address, deviceToken);
+    samples.push(performance.now() - started);
+    if (answer.statusCode !== 200) throw new Error(`the known phone was refused (${answer.statusCode})`);
+    deviceToken = answer.json().deviceToken;
+  }
+  return p99(samples);
+}
+
+/** Guesses from many addresses run; the real user signs in from their phone. */
 async function loginUnderGuessing(app: FastifyInstance): Promise<number> {
-  await signIn(app, 'kolektor', 'velto-demo');
+  const token = await knownPhone(app);
   let guessing = true;
   const guesses = Promise.all(
     Array.from({ length: GUESSES }, (_, i) =>
@@ -55,14 +100,31 @@ async function loginUnderGuessing(app: FastifyInstance): Promise<number> {
   ).then(() => {
     guessing = false;
   });
-  const samples: number[] = [];
-  while (guessing || samples.length < 20) {
-    const started = performance.now();
-    await signIn(app, 'kolektor', 'velto-demo');
-    samples.push(performance.now() - started);
-  }
+  const p99Ms = await knownPhoneP99(app, token, () => guessing, OWN_PHONE);
   await guesses;
-  return p99(samples);
+  return p99Ms;
+}
+
+/**
+ * Failures under new names from new addresses fill the table of counts and go on against the full table; the
+ * real user signs in from a new address (mobile data) with their device token. An unknown phone is refused.
+ */
+async function loginUnderTableFlood(
+  app: FastifyInstance,
+): Promise<{ p99Ms: number; unknownRefused: boolean }> {
+  const token = await knownPhone(app);
+  let sent = 0;
+  const flooder = async () => {
+    while (sent < TABLE_FLOOD_GUESSES) {
+      const i = sent++;
+      await signIn(app, `banjir-${i}`, 'salah', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    }
+  };
+  const flood = Promise.all(Array.from({ length: TABLE_FLOOD_IN_FLIGHT }, flooder));
+  const p99Ms = await knownPhoneP99(app, token, () => sent < TABLE_FLOOD_GUESSES, '198.51.100.77');
+  await flood;
+  const unknown = await signIn(app, 'sales', 'velto-demo', '198.51.100.78');
+  return { p99Ms, unknownRefused: unknown.statusCode === 429 };
 }
 
 /** One agent sends new prospects and survey requests as fast as it can; the surveyor reads the day's list. */
@@ -121,15 +183,22 @@ async function checkinsPerSecond(app: FastifyInstance, synchronous: 'FULL' | 'NO
 
 export async function run(): Promise<BenchRow[]> {
   const loginMs = await withServer(false, loginUnderGuessing);
+  const flooded = await withServer(false, loginUnderTableFlood, { LOGIN_COUNTS_MAX: TABLE_FLOOD_COUNTS_MAX });
   const listMs = await withServer(false, taskListUnderFlood);
   const full = await withServer(true, (app) => checkinsPerSecond(app, 'FULL'));
   const normal = await withServer(true, (app) => checkinsPerSecond(app, 'NORMAL'));
   return [
     {
-      figure: `server: real user's login p99 while ${GUESSES} guesses run`,
+      figure: `server: known phone's login p99 while ${GUESSES} guesses run`,
       value: `${loginMs.toFixed(1)} ms`,
       budget: `≤ ${LOGIN_P99_BUDGET_MS} ms`,
       ok: loginMs <= LOGIN_P99_BUDGET_MS,
+    },
+    {
+      figure: `server: known phone's login p99 while ${TABLE_FLOOD_GUESSES} failures fill the sign-in table`,
+      value: `${flooded.p99Ms.toFixed(1)} ms`,
+      budget: `≤ ${LOGIN_P99_BUDGET_MS} ms (unknown phone ${flooded.unknownRefused ? '429' : 'let in'})`,
+      ok: flooded.p99Ms <= LOGIN_P99_BUDGET_MS && flooded.unknownRefused,
     },
     {
       figure: 'server: surveyor GET /tasks/my p99 while one agent floods surveys',

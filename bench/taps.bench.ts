@@ -1,7 +1,7 @@
 // Tap to visible response on the buttons a collector presses all day, with the CPU slowed 4x:
 // a task card of the list (its screen shows the task's number), "Terima Pembayaran" (the collect
-// screen shows whose payment it takes) and the form's save button (it turns busy, or the receipt
-// is already there). Each figure runs from the tap's own time stamp, so the wait before the page handles the
+// screen shows whose payment it takes), the form's save button (cash asks for confirmation first)
+// and the confirmation's "Ya, Simpan" (the save button turns busy, or the receipt is already there). Each figure runs from the tap's own time stamp, so the wait before the page handles the
 // tap counts too, to the frame that shows the response, drawn.
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -52,12 +52,17 @@ export async function run(): Promise<BenchRow[]> {
     const page = await signedInPhone(browser, server.url, 'kolektor', { permissions: ['geolocation'] });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    const taps = { task: [] as number[], collect: [] as number[], save: [] as number[] };
+    const taps = {
+      task: [] as number[],
+      collect: [] as number[],
+      save: [] as number[],
+      confirm: [] as number[],
+    };
     for (const task of tasks) {
       await page.context().setGeolocation({ latitude: Number(task.lat), longitude: Number(task.lng) });
       await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
       await page.getByRole('heading', { name: 'Tugas Hari Ini' }).waitFor();
-      const card = page.getByRole('button', { name: String(task.customerName) }).filter({ visible: true });
+      const card = page.getByRole('button').filter({ hasText: String(task.address), visible: true });
       taps.task.push(await tapResponse(page, card.first(), visibleText('h1', String(task.taskNo))));
 
       const collect = page.getByRole('button', { name: 'Terima Pembayaran' });
@@ -67,8 +72,10 @@ export async function run(): Promise<BenchRow[]> {
       await page.getByRole('radio', { name: /^Tunai/ }).click();
       await page.getByLabel('Nominal (Rp)').fill(AMOUNT);
       const save = page.getByRole('button', { name: /^Simpan Pembayaran/ });
+      taps.save.push(await tapResponse(page, save, visibleText('h2', 'Konfirmasi Pembayaran Tunai')));
+      const confirm = page.getByRole('button', { name: 'Ya, Simpan' });
       const busyOrDone = `[...document.querySelectorAll('button')].some((b) => b.disabled && b.textContent.startsWith('Simpan Pembayaran') && b.checkVisibility()) || ${visibleText('h1', 'Bukti Pembayaran')}`;
-      taps.save.push(await tapResponse(page, save, busyOrDone));
+      taps.confirm.push(await tapResponse(page, confirm, busyOrDone));
       await page.getByRole('heading', { name: 'Bukti Pembayaran' }).waitFor();
       // Back to the list: the receipt took the collect screen's place above the task.
       // Each back waits for its screen: a second back pressed while the first is handled is lost.
@@ -89,7 +96,8 @@ export async function run(): Promise<BenchRow[]> {
     return [
       row('open a task from the list', taps.task),
       row('open the collect form', taps.collect),
-      row('save a cash payment', taps.save),
+      row('save a cash payment (its confirmation shows)', taps.save),
+      row('confirm a cash payment', taps.confirm),
     ];
   } finally {
     await browser.close();

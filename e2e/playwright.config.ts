@@ -10,6 +10,8 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json']],
   use: {
+    // A click that can never happen fails on its own, not at the end of the whole test's time.
+    actionTimeout: 30_000,
     viewport: { width: 400, height: 800 },
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',

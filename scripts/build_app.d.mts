@@ -1,2 +1,2 @@
-/** Builds the app into app/dist unless the build is newer than every source file. */
+/** Builds the app into app/dist unless it was built from the same inputs and build settings. */
 export function buildApp(options?: { force?: boolean }): void;

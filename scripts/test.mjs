@@ -16,9 +16,35 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const totals = { passed: 0, failed: 0 };
+const dayEnv = testDayEnv(process.env.VELTO_TEST_DAY);
 
 function run(args, env = {}) {
-  return spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...dayEnv, ...env },
+  });
+}
+
+/**
+ * VELTO_TEST_DAY=yyyy-MM-dd runs the suite as of that Jakarta day at the present time of day: every
+ * Node process it starts (the test runners, the servers they start) and every browser context of the
+ * journeys read a clock shifted by whole days.
+ */
+function testDayEnv(day) {
+  if (!day) return {};
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) {
+    console.error(`VELTO_TEST_DAY must be a day as yyyy-MM-dd, not "${day}"`);
+    process.exit(2);
+  }
+  const JAKARTA_OFFSET_MS = 7 * 3_600_000;
+  const today = new Date(Date.now() + JAKARTA_OFFSET_MS).toISOString().slice(0, 10);
+  const shim = join(root, 'e2e/support/server_clock.mjs');
+  console.log(`tests as of ${day} (Jakarta)`);
+  return {
+    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${JSON.stringify(shim)}`.trim(),
+    VELTO_CLOCK_SHIFT_MS: String(Date.parse(day) - Date.parse(today)),
+  };
 }
 
 if (only !== 'e2e' && only !== 'faults') {

@@ -2,6 +2,7 @@
 // role, losing and regaining the network, and what the phone has stored.
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from './server.ts';
+import { shiftBrowserClock } from './test_day.ts';
 
 export { expect };
 
@@ -59,6 +60,10 @@ export const test = base.extend<JourneyFixtures, { serverPool: ServerPool }>({
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  context: async ({ context }, use) => {
+    await shiftBrowserClock(context);
+    await use(context);
   },
 });
 

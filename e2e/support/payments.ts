@@ -9,6 +9,7 @@ import { type Browser, type BrowserContext, chromium, expect, type Page } from '
 import { chromiumPath } from './browser.ts';
 import { feedCamera } from './camera.ts';
 import { DEMO_PASSWORD, type Role, signIn, USERNAMES } from './journey.ts';
+import { openTask, openTasks } from './visits.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -140,11 +141,22 @@ export async function standAt(context: BrowserContext, task: Json): Promise<void
 
 /** From the task list to the collect screen of `task`. */
 export async function openCollect(page: Page, task: Json): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Tugas' }).click();
-  // The home tab, hidden behind the list, names the same customer in its next visit.
-  await page.getByText(String(task.customerName)).locator('visible=true').first().click();
+  await openTasks(page);
+  await openTask(page, task);
   await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
+}
+
+/** The confirmation a cash payment asks for before anything is sent. */
+export const cashConfirmation = (page: Page) =>
+  page.getByRole('dialog').filter({ hasText: 'Konfirmasi Pembayaran Tunai' });
+
+/** Saves a cash payment of `amount` rupiah, saying yes to the confirmation that names it. */
+export async function saveCash(page: Page, amount: number): Promise<void> {
+  const shown = `Rp ${amount.toLocaleString('id-ID')}`;
+  await page.getByRole('button', { name: `Simpan Pembayaran ${shown}` }).click();
+  await expect(cashConfirmation(page)).toContainText(shown);
+  await cashConfirmation(page).getByRole('button', { name: 'Ya, Simpan' }).click();
 }
 
 /** A collector checked in at the visit `index`, standing at the door, on its collect screen; `token` is the phone's. */

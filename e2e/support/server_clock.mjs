@@ -1,14 +1,18 @@
-// Loaded into the server process with `node --import` by journeys that need a set time of day:
-// the process's clock starts at VELTO_SERVER_NOW and runs on from there. SIGUSR2 moves it on by
-// CLOCK_STEP_MS, as the time that passes while a phone is without signal.
+// Loaded with `node --import` into a process that must run at another time: from VELTO_SERVER_NOW on
+// (a journey's set time of day), or shifted by VELTO_CLOCK_SHIFT_MS (the suite run as of another day).
+// With VELTO_SERVER_NOW, SIGUSR2 moves the clock on by CLOCK_STEP_MS, as the time that passes while a
+// phone is without signal.
 const CLOCK_STEP_MS = 10 * 60_000;
 const startsAt = Date.parse(process.env.VELTO_SERVER_NOW ?? '');
-if (Number.isFinite(startsAt)) {
+let offsetMs = Number.isFinite(startsAt)
+  ? startsAt - Date.now()
+  : Number(process.env.VELTO_CLOCK_SHIFT_MS ?? 0) || 0;
+if (offsetMs !== 0 || Number.isFinite(startsAt)) {
   const RealDate = Date;
-  let offsetMs = startsAt - RealDate.now();
-  process.on('SIGUSR2', () => {
-    offsetMs += CLOCK_STEP_MS;
-  });
+  if (Number.isFinite(startsAt))
+    process.on('SIGUSR2', () => {
+      offsetMs += CLOCK_STEP_MS;
+    });
   class ShiftedDate extends RealDate {
     constructor(...args) {
       if (args.length === 0) super(RealDate.now() + offsetMs);
@@ -16,6 +20,10 @@ if (Number.isFinite(startsAt)) {
     }
     static now() {
       return RealDate.now() + offsetMs;
+    }
+    // Dates made by Node itself (file times, say) are still dates.
+    static [Symbol.hasInstance](value) {
+      return value instanceof RealDate;
     }
   }
   globalThis.Date = ShiftedDate;

@@ -14,6 +14,7 @@ import {
   test,
 } from './journey.ts';
 import { AgentApi, chooseMethod, type Json, launchWithSlipCamera, typeAmount } from './payments.ts';
+import { newShiftedContext } from './test_day.ts';
 import { onlyLoopbackAndTiles, startTileServer, type TileServer } from './tiles.ts';
 import { checkIn, openTask, openTasks, standNear, takePhoto } from './visits.ts';
 
@@ -27,7 +28,7 @@ export async function deviceOf(
   viewport: { width: number; height: number },
   tiles: TileServer,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await newShiftedContext(browser, {
     baseURL: serverUrl,
     viewport,
     locale: 'id-ID',

@@ -83,7 +83,10 @@ test.describe('on time', () => {
     expect((await api.get('/attendance/today')).clockOut).toEqual(expect.any(String));
 
     await openDrawer(page);
-    await page.getByRole('button', { name: /^Absensi/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Modul kerja' })
+      .getByRole('button', { name: /^Absensi/ })
+      .click();
     await expect(page.getByText('Absensi hari ini sudah lengkap. Sampai jumpa besok! 👋')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('attendance_done.png') });
   });
@@ -98,7 +101,10 @@ test.describe('late', () => {
     await atOffice(context);
     await signIn(page, 'sales');
     await openDrawer(page);
-    await page.getByRole('button', { name: /^Absensi/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Modul kerja' })
+      .getByRole('button', { name: /^Absensi/ })
+      .click();
     await expect(page.getByText('Jam masuk 08:30')).toBeVisible();
     await passLiveness(page);
     await page.screenshot({ path: test.info().outputPath('attendance_passed.png') });

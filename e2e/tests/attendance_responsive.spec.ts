@@ -48,7 +48,10 @@ test('the page stays responsive while the faces are examined', async ({ page, co
   await context.setGeolocation({ latitude: -6.2088, longitude: 106.8456, accuracy: 8 });
   await signIn(page, 'collector');
   await openDrawer(page);
-  await page.getByRole('button', { name: /^Absensi/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Modul kerja' })
+    .getByRole('button', { name: /^Absensi/ })
+    .click();
   await expect(page.getByText('Verifikasi wajah untuk clock-in')).toBeVisible();
   await watchMainThread(page);
 

@@ -11,6 +11,7 @@ import {
   waitForOfflineReady,
 } from '../support/journey.ts';
 import { AgentApi, type Json } from '../support/payments.ts';
+import { newShiftedContext } from '../support/test_day.ts';
 import { checkIn, dayFrom, FAKE_CAMERA_LAUNCH, standNear, storedNotice } from '../support/visits.ts';
 
 test.use({ launchOptions: FAKE_CAMERA_LAUNCH });
@@ -27,7 +28,7 @@ const MODULES: Record<string, string[]> = {
 };
 
 async function agentPage(browser: Browser, baseURL: string, role: Role): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 400, height: 800 } });
+  const context = await newShiftedContext(browser, { baseURL, viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   await signIn(page, role);
   return page;

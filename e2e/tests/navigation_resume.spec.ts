@@ -93,7 +93,9 @@ test('a waiting QRIS reopened from the history, also after a reload, keeps polli
   const { api, task } = await collectorAtCollect(page, context, server.url);
   await page.getByRole('button', { name: /^Buat QRIS/ }).click();
   await expect(page.getByText('Menunggu pembayaran nasabah...')).toBeVisible();
+  // Each back waits for its screen: a second back pressed while the first is handled is lost.
   await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
   await page.goBack();
   await expect(taskHeading(page, task)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lihat QRIS' })).toBeVisible();
@@ -102,12 +104,13 @@ test('a waiting QRIS reopened from the history, also after a reload, keeps polli
   await openDrawer(page);
   await page.getByRole('navigation', { name: 'Modul kerja' }).getByText('Riwayat Penagihan').click();
   await expect(page.getByRole('heading', { name: 'Riwayat Penagihan' })).toBeVisible();
+  const [payment] = await api.payments();
   await page
-    .getByRole('button', { name: String(task.customerName) })
+    .getByRole('button')
+    .filter({ hasText: String(payment.receiptNo) })
     .filter({ hasText: 'Menunggu' })
     .click();
   await expect(page.getByRole('heading', { name: 'Pembayaran QRIS' })).toBeVisible();
-  const [payment] = await api.payments();
   await expect(page).toHaveURL(new RegExp(`/pembayaran/${payment.id}/qris$`));
 
   await page.reload();
@@ -128,6 +131,7 @@ test('after signing out and in as another user nothing is restored, and the draf
   await typeAmount(page, '50000');
   await stored(page, `fo.draft.collect.${task.id}`, '50.000');
   await page.goBack();
+  await expect(taskHeading(page, task)).toBeVisible();
   await page.goBack();
   await openTab(page, 'Akun');
   await page.getByRole('button', { name: 'Keluar' }).click();
@@ -158,8 +162,9 @@ test('without signal a reload rebuilds the stack from what the phone stored', as
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
   await expect(page.getByLabel('Nominal (Rp)')).toHaveValue('75.000');
-  // Read from the stored task; by role, since the covered screens hold the name too.
-  await expect(page.getByRole('paragraph').filter({ hasText: String(task.customerName) })).toBeVisible();
+  // Read from the stored task: the collect screen names its contract (by role, since the covered
+  // task list names it too).
+  await expect(page.getByRole('paragraph').filter({ hasText: String(task.contractNo) })).toBeVisible();
   await page.goBack();
   await expect(taskHeading(page, task)).toBeVisible();
   const taskBar = page.getByRole('banner').filter({ has: taskHeading(page, task) });

@@ -1,5 +1,5 @@
 import { expect, sendOutbox, storedOutbox, test } from '../support/journey.ts';
-import { chooseMethod, collectorAtCollect, typeAmount } from '../support/payments.ts';
+import { chooseMethod, collectorAtCollect, saveCash, typeAmount } from '../support/payments.ts';
 
 for (const { index, reached, amount } of [
   { index: 0, reached: false, amount: 150_000 },
@@ -27,9 +27,7 @@ for (const { index, reached, amount } of [
     });
     await chooseMethod(page, 'Tunai');
     await typeAmount(page, String(amount));
-    await page
-      .getByRole('button', { name: `Simpan Pembayaran Rp ${amount.toLocaleString('id-ID')}` })
-      .click();
+    await saveCash(page, amount);
     await sending;
     expect((await storedOutbox(page)).map((a) => a.path)).toEqual([path]);
     expect(await recorded()).toBe(reached ? 1 : 0);

@@ -13,7 +13,14 @@ import {
   waitForOfflineReady,
   waitForTokenExpiry,
 } from '../support/journey.ts';
-import { AgentApi, chooseMethod, collectorAtCollect, type Json, typeAmount } from '../support/payments.ts';
+import {
+  AgentApi,
+  chooseMethod,
+  collectorAtCollect,
+  type Json,
+  saveCash,
+  typeAmount,
+} from '../support/payments.ts';
 import { checkInOffline, FAKE_CAMERA_LAUNCH, openTasks, postsTo } from '../support/visits.ts';
 
 test.use({ launchOptions: FAKE_CAMERA_LAUNCH });
@@ -82,9 +89,7 @@ test.describe('a token that runs out', () => {
     await typeAmount(page, String(amount));
     await waitForTokenExpiry(server.url, token, TOKEN_TTL_H);
 
-    await page
-      .getByRole('button', { name: `Simpan Pembayaran Rp ${amount.toLocaleString('id-ID')}` })
-      .click();
+    await saveCash(page, amount);
     await expect(
       page.getByRole('status').filter({ hasText: 'Sesi berakhir, silakan login kembali.' }),
     ).toBeVisible();

@@ -1,18 +1,35 @@
 import { expect, goOffline, goOnline, storedOutbox, test, waitForOfflineReady } from '../support/journey.ts';
-import { chooseMethod, collectorAtCollect, typeAmount } from '../support/payments.ts';
-import { taskCard } from '../support/visits.ts';
+import {
+  cashConfirmation,
+  chooseMethod,
+  collectorAtCollect,
+  saveCash,
+  typeAmount,
+} from '../support/payments.ts';
+import { postsTo, taskCard } from '../support/visits.ts';
 
-test('a cash payment gives its receipt over the task screen, finishes the visit there and in the list, and shows in the history totals', async ({
+test('cash asks for confirmation first, then gives its receipt over the task screen, finishes the visit there and in the list, and shows in the history totals', async ({
   page,
   context,
   server,
 }) => {
   const { api, task } = await collectorAtCollect(page, context, server.url);
+  const collects = postsTo(page, `/tasks/${task.id}/collect`);
 
   await chooseMethod(page, 'Tunai');
   await typeAmount(page, '150000');
+  // The confirmation names the amount, the customer and the contract; nothing leaves before it.
   await page.getByRole('button', { name: 'Simpan Pembayaran Rp 150.000' }).click();
+  const confirmation = cashConfirmation(page);
+  for (const shown of ['Rp 150.000', String(task.customerName), String(task.contractNo)])
+    await expect(confirmation).toContainText(shown);
+  await confirmation.getByRole('button', { name: 'Batal' }).click();
+  await expect(confirmation).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
+  expect(collects).toHaveLength(0);
+  expect((await api.payments()).filter((p) => p.taskId === task.id)).toHaveLength(0);
 
+  await saveCash(page, 150_000);
   await expect(page.getByText('Pembayaran diterima')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Bukti Pembayaran' })).toBeVisible();
   const [payment] = await api.payments();
@@ -24,7 +41,8 @@ test('a cash payment gives its receipt over the task screen, finishes the visit 
   await page.goBack();
   await expect(page.getByRole('heading', { name: String(task.taskNo) })).toBeVisible();
   await expect(page.getByText('Hasil: Bayar')).toBeVisible();
-  const header = page.getByRole('heading', { level: 2, name: String(task.customerName) }).locator('..');
+  // Only the screen on top is in the accessibility tree: its one level-2 heading is the task's.
+  const header = page.getByRole('heading', { level: 2 }).locator('..');
   await expect(header).toContainText('Selesai');
   await expect(header).not.toContainText('Di Lokasi');
   for (const action of ['Terima Pembayaran', 'Janji Bayar', 'Tidak Berhasil'])
@@ -45,7 +63,8 @@ test('a cash payment gives its receipt over the task screen, finishes the visit 
   await expect(card('Tertagih hari ini')).toContainText('Rp 150.000');
   await expect(card('Tunai belum disetor')).toContainText('Rp 150.000');
   // By role, since the finished visit's card stays drawn in the covered task list.
-  await expect(page.getByRole('button', { name: String(task.customerName) })).toBeVisible();
+  await expect(page.getByRole('button').filter({ hasText: String(payment.receiptNo) })).toBeVisible();
+  expect(collects).toHaveLength(1);
 });
 
 test('a cash payment made without signal waits in the outbox and reaches the server once', async ({
@@ -59,7 +78,7 @@ test('a cash payment made without signal waits in the outbox and reaches the ser
   await goOffline(context);
   await chooseMethod(page, 'Tunai');
   await typeAmount(page, '200000');
-  await page.getByRole('button', { name: 'Simpan Pembayaran Rp 200.000' }).click();
+  await saveCash(page, 200_000);
 
   await expect(
     page.getByText(
@@ -68,7 +87,7 @@ test('a cash payment made without signal waits in the outbox and reaches the ser
   ).toBeVisible();
   // Collect and task screens both close; the visit is no longer among the active tasks.
   await expect(page.getByRole('button', { name: /^Aktif/ })).toBeVisible();
-  await expect(page.getByText(String(task.customerName))).toHaveCount(0);
+  await expect(taskCard(page, task)).toHaveCount(0);
   expect(await storedOutbox(page)).toHaveLength(1);
 
   await goOnline(context);

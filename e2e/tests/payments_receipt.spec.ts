@@ -5,6 +5,7 @@ import { chromiumPath } from '../support/browser.ts';
 import { type HarnessServer, type HarnessWindow, openHarness, startHarness } from '../support/harness.ts';
 import { expect, signIn, test } from '../support/journey.ts';
 import { AgentApi, type Json, visitReadyToCollect } from '../support/payments.ts';
+import { newShiftedContext } from '../support/test_day.ts';
 
 let browser: Browser;
 let printer: EmulatedPrinter;
@@ -21,7 +22,7 @@ test.afterAll(async () => {
 });
 
 function phone(baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  return newShiftedContext(browser, {
     baseURL,
     viewport: { width: 400, height: 800 },
     locale: 'id-ID',
@@ -68,7 +69,10 @@ async function openReceiptFromHistory(context: BrowserContext, payment: Json) {
   await signIn(page, 'collector');
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByRole('navigation', { name: 'Modul kerja' }).getByText('Riwayat Penagihan').click();
-  await page.getByText(String(payment.customerName)).click();
+  await page
+    .getByRole('button')
+    .filter({ hasText: String(payment.receiptNo) })
+    .click();
   await expect(page.getByText(String(payment.receiptNo), { exact: true })).toBeVisible();
   await expect(page.getByText('Pembayaran diterima')).toHaveCount(0);
   return page;

@@ -14,6 +14,7 @@ import {
   AgentApi,
   chooseMethod,
   type Json,
+  saveCash,
   standAt,
   typeAmount,
   visitReadyToCollect,
@@ -39,7 +40,7 @@ test('an offline cash payment refused on sending cannot be thrown away and reach
   await goOffline(context);
   await chooseMethod(page, 'Tunai');
   await typeAmount(page, '150000');
-  await page.getByRole('button', { name: 'Simpan Pembayaran Rp 150.000' }).click();
+  await saveCash(page, 150_000);
   const label = `Tunai Rp 150.000 · ${task.taskNo}`;
   await expect(page.getByText(storedNotice(label))).toBeVisible();
 

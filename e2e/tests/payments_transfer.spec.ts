@@ -9,6 +9,7 @@ import {
   typeAmount,
   visitReadyToCollect,
 } from '../support/payments.ts';
+import { newShiftedContext } from '../support/test_day.ts';
 
 let browser: Browser;
 test.beforeAll(async () => {
@@ -23,7 +24,7 @@ test('the slip is read, compared with the typed amount, and sent along with its 
 }) => {
   const api = await AgentApi.signIn(server.url, 'collector');
   const task = await visitReadyToCollect(api);
-  const context = await browser.newContext({
+  const context = await newShiftedContext(browser, {
     baseURL: server.url,
     viewport: { width: 400, height: 800 },
     locale: 'id-ID',

@@ -14,6 +14,7 @@ import {
   waitForOfflineReady,
 } from '../support/journey.ts';
 import { startServer } from '../support/server.ts';
+import { newShiftedContext } from '../support/test_day.ts';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const NEW_VERSION_MARK = '<meta name="velto-build" content="next" />';
@@ -34,7 +35,7 @@ test('a new version is used from the next start, and the stored outbox survives 
   const served = mkdtempSync(join(tmpdir(), 'velto-app-'));
   cpSync(dist, served, { recursive: true });
   const server = await startServer({ STATIC_DIR: served });
-  const context = await browser.newContext({ baseURL: server.url });
+  const context = await newShiftedContext(browser, { baseURL: server.url });
   try {
     const page = await context.newPage();
     await page.goto('/');

@@ -9,7 +9,7 @@ import {
   test,
   waitForOfflineReady,
 } from '../support/journey.ts';
-import { AgentApi, chooseMethod, type Json, typeAmount } from '../support/payments.ts';
+import { AgentApi, chooseMethod, type Json, saveCash, typeAmount } from '../support/payments.ts';
 import { serverClockAt } from '../support/server.ts';
 import { checkInOffline, FAKE_CAMERA_LAUNCH, openTask, openTasks, storedNotice } from '../support/visits.ts';
 
@@ -35,7 +35,7 @@ test('a check-in and a cash payment made without signal show the time they were 
   await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
   await chooseMethod(page, 'Tunai');
   await typeAmount(page, '150000');
-  await page.getByRole('button', { name: 'Simpan Pembayaran Rp 150.000' }).click();
+  await saveCash(page, 150_000);
   await expect(page.getByText(storedNotice(`Tunai Rp 150.000 · ${task.taskNo}`))).toBeVisible();
   expect(await storedOutbox(page)).toHaveLength(2);
 

@@ -93,4 +93,13 @@ test('a check-in far from the customer is recorded and flagged for the superviso
   await dialog.getByRole('button', { name: 'Mengerti' }).click();
   await expect(page.getByRole('button', { name: 'Terima Pembayaran' })).toBeVisible();
   expect(await api.get<Json>(`/tasks/${task.id}`)).toMatchObject({ status: 'CHECKED_IN', geoFlag: true });
+
+  // Wherever the check-in shows, it reads as far, with how far: never as one at the door.
+  const header = page.getByRole('heading', { level: 2 }).locator('..');
+  await expect(header).toContainText('Di luar radius · 2,0 km');
+  await expect(header).not.toContainText('Di Lokasi');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Tugas Hari Ini' })).toBeVisible();
+  await expect(taskCard(page, task)).toContainText('Di luar radius · 2,0 km');
+  await expect(taskCard(page, task)).not.toContainText('Di Lokasi');
 });

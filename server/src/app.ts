@@ -28,6 +28,7 @@ import teamRoutes from './routes/team.ts';
 import { seedDemoUsers } from './seed.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { cacheControlFor } from './static_cache.ts';
+import { wellFormedJson } from './stored_text.ts';
 import './types.ts';
 
 export interface ServerOptions {
@@ -62,6 +63,8 @@ const API_ROUTES = [
 
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 const REQUEST_TIMEOUT_MARGIN_S = 30;
+/** How often the connections are checked against the headers' deadline. */
+const CONNECTIONS_CHECK_MS = 500;
 const MS_PER_SECOND = 1000;
 
 /** Never written to the log. */
@@ -72,6 +75,7 @@ const LOG_REDACT_PATHS = [
   '*.currentPassword',
   '*.newPassword',
   '*.token',
+  '*.deviceToken',
   '*.nik',
 ];
 
@@ -93,10 +97,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // Behind the listed proxies the client is the address they name in X-Forwarded-For; without any, the
+    // header is ignored, since anyone could write it.
+    trustProxy: settings.TRUSTED_PROXIES.length > 0 ? settings.TRUSTED_PROXIES : false,
     // A backstop behind the body deadlines: no request holds its socket longer than this.
     frameworkErrors,
     clientErrorHandler,
     requestTimeout: (settings.UPLOAD_TIMEOUT_S + REQUEST_TIMEOUT_MARGIN_S) * MS_PER_SECOND,
+    // A connection that has not sent a request's headers in time, a new one or one kept alive, is closed.
+    http: {
+      headersTimeout: settings.HEADERS_TIMEOUT_S * MS_PER_SECOND,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
+    keepAliveTimeout: settings.HEADERS_TIMEOUT_S * MS_PER_SECOND,
     // Bodies are taken as sent: no silent turning of null or "12" into numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -116,7 +129,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else
+      parseJson(request, text, (error, parsed) => (error ? done(error) : done(null, wellFormedJson(parsed))));
   });
 
   app.register(errorsPlugin);

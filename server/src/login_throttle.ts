@@ -1,22 +1,27 @@
-// Limits password guessing. Failures are counted per (user name, client address) pair, per address and per
-// user name, each in a fixed window. An attempt is counted before its password is checked, so guesses sent in
-// parallel use up the allowance at once; a success gives its attempt back.
+// Limits password guessing, after the device-cookie scheme. A phone that signed in to an account holds a
+// device token for it (`device_tokens.ts`). An attempt with one is judged only by the failures of that
+// token: other addresses, other names and a full table never stop it. Attempts without one (a new phone, a
+// cleared one, a guesser) share the limits below.
 //
-// The pair limit is strict: one address gets a few tries at one name. The address limit stops one machine
-// from walking through many names. The name limit is loose and skipped by an address the user signed in
-// from before: guesses spread over many addresses cannot lock the real user out of their own phone.
+// Failures are counted in fixed windows per (user name, client address) pair, per address and per user
+// name. An attempt is counted before its password is checked, so guesses sent in parallel use up the
+// allowance at once; a success gives its attempt back. The pair limit is strict: one address gets a few
+// tries at one name. The address limit stops one machine from walking through many names, the name limit
+// guesses spread over many addresses.
 //
-// Memory is bounded without evicting a live count: when the table is full of live windows, an attempt that
-// would need a new entry is refused like a limited one until windows end.
+// Memory is bounded without evicting a live count: when the table of unknown attempts is full of live
+// windows, an attempt that would need a new entry is refused like a limited one until windows end. Device
+// counts are kept apart, a few per account: only a correct password makes a token, so they grow with the
+// users and their phones, not with the guesses.
 
 export const WINDOW_MS = 15 * 60_000;
 export const PAIR_MAX_FAILURES = 5;
 export const ADDRESS_MAX_FAILURES = 30;
 export const NAME_MAX_FAILURES = 100;
-const MAX_TRACKED_KEYS = 100_000;
-/** An address that signed in to a name is trusted for it this long. */
-const TRUSTED_ADDRESS_MS = 30 * 24 * 3_600_000;
-const TRUSTED_ADDRESSES_PER_NAME = 8;
+/** Failures one device token may have in a window; then it is refused until the window ends. */
+export const DEVICE_MAX_FAILURES = 10;
+/** Device counts kept per account; the oldest goes first. */
+const DEVICES_PER_ACCOUNT = 16;
 
 interface Window {
   count: number;
@@ -25,32 +30,60 @@ interface Window {
 
 /** An attempt that may go on to the password check; settle it with its outcome. */
 export interface Attempt {
-  /** From an address the user signed in from before. */
-  trusted: boolean;
+  /** Made with a valid device token of the account. */
+  known: boolean;
   succeeded(): void;
   failed(): void;
 }
 
 export type Admission = { ok: true; attempt: Attempt } | { ok: false; retryAfterS: number };
 
+/** The name the counts and the device tokens are kept under. */
+export function accountName(username: string): string {
+  return username.trim().toLowerCase();
+}
+
 export class LoginThrottle {
   private readonly windows = new Map<string, Window>();
-  private readonly trusted = new Map<string, Map<string, number>>();
+  private readonly devices = new Map<string, Map<string, Window>>();
 
   constructor(
     private readonly now: () => Date,
-    private readonly maxKeys = MAX_TRACKED_KEYS,
+    /** Live counts kept for attempts without a device token (`LOGIN_COUNTS_MAX`). */
+    private readonly maxKeys: number,
   ) {}
 
-  /** Counts one attempt for this name from this address, or refuses it with the seconds to wait. */
-  admit(username: string, address: string): Admission {
-    const name = username.trim().toLowerCase();
+  /**
+   * Counts one attempt for this name from this address, or refuses it with the seconds to wait. `device` is
+   * the id of a valid device token of this account (`DeviceTokens.deviceOf`), or null.
+   */
+  admit(username: string, address: string, device: string | null = null): Admission {
+    const name = accountName(username);
     const nowMs = this.now().getTime();
-    const trusted = this.isTrusted(name, address, nowMs);
-    const keys: [string, number][] = [[`p:${name}\n${address}`, PAIR_MAX_FAILURES]];
-    keys.push([`a:${address}`, ADDRESS_MAX_FAILURES]);
-    if (!trusted) keys.push([`n:${name}`, NAME_MAX_FAILURES]);
+    return device === null ? this.admitUnknown(name, address, nowMs) : this.admitKnown(name, device, nowMs);
+  }
 
+  private admitKnown(name: string, device: string, nowMs: number): Admission {
+    const counts = this.devices.get(name) ?? new Map<string, Window>();
+    this.devices.set(name, counts);
+    let w = counts.get(device);
+    if (!w || nowMs - w.startMs >= WINDOW_MS) {
+      for (const [id, old] of counts) if (nowMs - old.startMs >= WINDOW_MS) counts.delete(id);
+      w = { count: 0, startMs: nowMs };
+      counts.delete(device);
+      counts.set(device, w);
+      while (counts.size > DEVICES_PER_ACCOUNT) counts.delete(counts.keys().next().value as string);
+    }
+    if (w.count >= DEVICE_MAX_FAILURES) return refused(w.startMs + WINDOW_MS - nowMs);
+    return { ok: true, attempt: this.attempt(true, [w]) };
+  }
+
+  private admitUnknown(name: string, address: string, nowMs: number): Admission {
+    const keys: [string, number][] = [
+      [`p:${name}\n${address}`, PAIR_MAX_FAILURES],
+      [`a:${address}`, ADDRESS_MAX_FAILURES],
+      [`n:${name}`, NAME_MAX_FAILURES],
+    ];
     let waitMs = 0;
     let missing = 0;
     for (const [key, max] of keys) {
@@ -62,28 +95,28 @@ export class LoginThrottle {
       this.sweep(nowMs);
       if (this.windows.size + missing > this.maxKeys) waitMs = Math.max(waitMs, this.soonestEndMs(nowMs));
     }
-    if (waitMs > 0) return { ok: false, retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) };
+    if (waitMs > 0) return refused(waitMs);
 
     const counted = keys.map(([key]) => {
       const w = this.live(key, nowMs) ?? { count: 0, startMs: nowMs };
-      w.count++;
       this.windows.set(key, w);
       return w;
     });
+    return { ok: true, attempt: this.attempt(false, counted) };
+  }
+
+  private attempt(known: boolean, counted: Window[]): Attempt {
+    for (const w of counted) w.count++;
     let settled = false;
     return {
-      ok: true,
-      attempt: {
-        trusted,
-        succeeded: () => {
-          if (settled) return;
-          settled = true;
-          for (const w of counted) w.count = Math.max(0, w.count - 1);
-          this.trust(name, address, this.now().getTime());
-        },
-        failed: () => {
-          settled = true;
-        },
+      known,
+      succeeded: () => {
+        if (settled) return;
+        settled = true;
+        for (const w of counted) w.count = Math.max(0, w.count - 1);
+      },
+      failed: () => {
+        settled = true;
       },
     };
   }
@@ -102,19 +135,8 @@ export class LoginThrottle {
     for (const w of this.windows.values()) soonest = Math.min(soonest, w.startMs + WINDOW_MS - nowMs);
     return soonest;
   }
+}
 
-  private isTrusted(name: string, address: string, nowMs: number): boolean {
-    const at = this.trusted.get(name)?.get(address);
-    return at !== undefined && nowMs - at < TRUSTED_ADDRESS_MS;
-  }
-
-  /** Only a correct password adds an entry, so this map grows with the users, not with the guesses. */
-  private trust(name: string, address: string, nowMs: number): void {
-    const addresses = this.trusted.get(name) ?? new Map<string, number>();
-    addresses.delete(address);
-    addresses.set(address, nowMs);
-    while (addresses.size > TRUSTED_ADDRESSES_PER_NAME)
-      addresses.delete(addresses.keys().next().value as string);
-    this.trusted.set(name, addresses);
-  }
+function refused(waitMs: number): Admission {
+  return { ok: false, retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) };
 }

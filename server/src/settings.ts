@@ -1,4 +1,5 @@
 // Settings of the back-end: defaults, and reading them from the environment.
+import { isIP } from 'node:net';
 
 export interface Settings {
   DEMO_PASSWORD: string;
@@ -6,6 +7,8 @@ export interface Settings {
   QRIS_SANDBOX: boolean;
   TOKEN_TTL_H: number;
   QRIS_VALIDITY_MIN: number;
+  /** A request's headers must have arrived this long after the connection opened or its last answer. */
+  HEADERS_TIMEOUT_S: number;
   /** A JSON body must have arrived this long after its request began. */
   JSON_BODY_TIMEOUT_S: number;
   /** An upload body must have arrived this long after its request began. */
@@ -16,6 +19,10 @@ export interface Settings {
   PROSPECTS_PER_DAY: number;
   /** Eligibility surveys one agent may ask for per Jakarta day. */
   SURVEY_REQUESTS_PER_DAY: number;
+  /** Failed-sign-in counts of phones without a device token kept at most; when full, such sign-ins wait. */
+  LOGIN_COUNTS_MAX: number;
+  /** Proxies (addresses or ranges such as 10.0.0.0/8) whose X-Forwarded-For names the client. */
+  TRUSTED_PROXIES: string[];
   /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
   TILE_URL: string;
   /** The app's server address, as the app was built with it (VITE_API_BASE_URL). */
@@ -28,6 +35,8 @@ export const DEFAULT_SETTINGS: Settings = {
   QRIS_SANDBOX: true,
   TOKEN_TTL_H: 12,
   QRIS_VALIDITY_MIN: 15,
+  // Headers fit in a packet or two.
+  HEADERS_TIMEOUT_S: 10,
   // The app gives up on a request after 30 s and on an upload after 90 s.
   JSON_BODY_TIMEOUT_S: 30,
   UPLOAD_TIMEOUT_S: 90,
@@ -35,6 +44,9 @@ export const DEFAULT_SETTINGS: Settings = {
   // Far above a real day's work, low enough that one account cannot bury a surveyor or a list.
   PROSPECTS_PER_DAY: 100,
   SURVEY_REQUESTS_PER_DAY: 30,
+  // About 10 MB of counts.
+  LOGIN_COUNTS_MAX: 100_000,
+  TRUSTED_PROXIES: [],
   TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   API_BASE_URL: '/api',
 };
@@ -75,6 +87,23 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A comma-separated list of addresses and ranges (address/prefix length). */
+function addressList(env: Env, key: string, problems: string[]): string[] {
+  const entries = (env[key] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const bits = version === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (version === 0 || !prefixOk || rest.length > 0)
+      problems.push(`${key} harus berisi alamat IP atau rentang seperti 10.0.0.0/8 (sekarang "${entry}")`);
+  }
+  return entries;
+}
+
 /** Reads every setting; throws one error listing all the bad values. */
 export function readProcessSettings(env: Env): ProcessSettings {
   const problems: string[] = [];
@@ -86,6 +115,7 @@ export function readProcessSettings(env: Env): ProcessSettings {
     QRIS_SANDBOX: flag(env, 'QRIS_SANDBOX', DEFAULT_SETTINGS.QRIS_SANDBOX, problems),
     TOKEN_TTL_H: positiveNumber(env, 'TOKEN_TTL_H', DEFAULT_SETTINGS.TOKEN_TTL_H, problems),
     QRIS_VALIDITY_MIN: positiveNumber(env, 'QRIS_VALIDITY_MIN', DEFAULT_SETTINGS.QRIS_VALIDITY_MIN, problems),
+    HEADERS_TIMEOUT_S: positiveNumber(env, 'HEADERS_TIMEOUT_S', DEFAULT_SETTINGS.HEADERS_TIMEOUT_S, problems),
     JSON_BODY_TIMEOUT_S: positiveNumber(
       env,
       'JSON_BODY_TIMEOUT_S',
@@ -106,6 +136,8 @@ export function readProcessSettings(env: Env): ProcessSettings {
       DEFAULT_SETTINGS.SURVEY_REQUESTS_PER_DAY,
       problems,
     ),
+    LOGIN_COUNTS_MAX: positiveNumber(env, 'LOGIN_COUNTS_MAX', DEFAULT_SETTINGS.LOGIN_COUNTS_MAX, problems),
+    TRUSTED_PROXIES: addressList(env, 'TRUSTED_PROXIES', problems),
     TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
     API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),
   };

@@ -19,7 +19,7 @@ async function collectorWithCash() {
     });
     const method = i === 2 ? 'TRANSFER' : 'CASH';
     const proof =
-      method === 'TRANSFER' ? { proofFileId: await uploadPhoto(app, auth), ocrAmount: 50_000 } : {};
+      method === 'TRANSFER' ? { proofFileId: await uploadPhoto(app, auth, 'PROOF'), ocrAmount: 50_000 } : {};
     const res = await call(app, auth, 'POST', `/tasks/${task.id}/collect`, {
       method,
       amount: 50_000 * (i + 1),
@@ -40,7 +40,7 @@ async function deposit(app: App, auth: string, paymentIds: unknown[], total: num
   return call(app, auth, 'POST', '/deposits', {
     paymentIds,
     total,
-    slipFileId: await uploadPhoto(app, auth),
+    slipFileId: await uploadPhoto(app, auth, 'DEPOSIT'),
     madeAt: '2026-03-05T10:30:00+07:00',
     ...extra,
   });

@@ -33,4 +33,17 @@ describe('the request log', () => {
     expect(log).toContain('"path":"/api/tasks/my"');
     expect(log).not.toMatch(/6\.2087634|106\.8455999|lat=/);
   });
+
+  it('names the user of an authenticated request by id, and of a sign-in by no one', async () => {
+    const lines: string[] = [];
+    const app = await buildTestServer({
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    const auth = await login(app, 'kolektor');
+    const { id, fullName } = (await call(app, auth, 'GET', '/auth/me')).json();
+    await call(app, auth, 'GET', '/tasks/my');
+    const completed = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
+    expect(completed.map((l) => l.userId)).toEqual([undefined, id, id]);
+    expect(lines.join('')).not.toMatch(new RegExp(`${fullName}|kolektor`, 'i'));
+  });
 });

@@ -93,11 +93,13 @@ describe('coordinates as the phone writes them', () => {
       200,
       async (app, auth) => {
         const task = await checkedInTask(app, auth);
-        const form = task.form as { fields: { key: string; type: string; options?: { value: string }[] }[] };
+        const form = task.form as {
+          fields: { key: string; type: string; min?: number; options?: { value: string }[] }[];
+        };
         const answers: Json = {};
         for (const field of form.fields) {
           if (field.type === 'photo') answers[field.key] = await photo(app, auth, 'SURVEY');
-          else if (field.type === 'number') answers[field.key] = 4_500_000;
+          else if (field.type === 'number') answers[field.key] = field.min ?? 4_500_000;
           else if (field.type === 'checkbox') answers[field.key] = true;
           else if (field.type === 'date') answers[field.key] = '1990-01-01';
           else if (field.options) answers[field.key] = field.options[0].value;
@@ -196,7 +198,7 @@ describe('a payment above what the customer owes', () => {
       const { app, auth } = await server();
       const task = await checkedInTask(app, auth);
       const loan = task.loan as { outstanding: number; overdueAmount: number };
-      const proof = method === 'TRANSFER' ? await uploadPhoto(app, auth) : undefined;
+      const proof = method === 'TRANSFER' ? await uploadPhoto(app, auth, 'PROOF') : undefined;
       const res = await call(
         app,
         auth,
@@ -211,6 +213,22 @@ describe('a payment above what the customer owes', () => {
       expect(after.loan).toEqual(loan);
     },
   );
+
+  it.each(cases)('a promise to pay of %s is refused with 422 in the same words', async (_what, amountOf) => {
+    const { app, auth } = await server();
+    const task = await checkedInTask(app, auth);
+    const loan = task.loan as { outstanding: number };
+    const promise = (amount: number) =>
+      call(app, auth, 'POST', `/tasks/${task.id}/promise`, { promiseDate: '2026-03-08', amount });
+    const res = await promise(amountOf(loan));
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(`Nominal melebihi sisa pinjaman (${rupiah(loan.outstanding)})`);
+    expect((await call(app, auth, 'GET', `/tasks/${task.id}`)).json().status).toBe('CHECKED_IN');
+    expect((await promise(loan.outstanding)).json()).toMatchObject({
+      outcome: 'PTP',
+      promiseAmount: loan.outstanding,
+    });
+  });
 
   it('a QRIS code above what is left by the time it is paid is refused with 422', async () => {
     const { app, auth } = await server();

@@ -1,5 +1,6 @@
 // Every API route over real HTTP with generated ids, queries and bodies: never a 5xx, every refusal is
 // { message } alone; another user's records are 404 everywhere; without a token every private route is 401.
+import { isUtf8 } from 'node:buffer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -241,13 +242,18 @@ describe('the fuzzed API', () => {
       { maxKeys: 4 },
     )
     .map((q) => new URLSearchParams(q).toString());
+  /** Texts that must not be stored as sent: halves of characters, and letters that show nothing. */
+  const awkwardText = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 20 }),
+    fc.constantFrom('\uD800', 'Budi\uDC00', '\uDBFF\uD800x', '\u3164', '\uFFA0\u115F\u1160', '\uFE0F\u034F'),
+  );
   const jsonBody = (valid: Record<string, unknown> | undefined) =>
     fc.oneof(
       fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
       fc
         .dictionary(
           fc.constantFrom(...Object.keys(valid ?? { x: 0 }), 'clientRef', 'extra'),
-          fc.jsonValue({ maxDepth: 2 }),
+          fc.oneof(fc.jsonValue({ maxDepth: 2 }), awkwardText),
         )
         .map((patch) => JSON.stringify({ ...valid, ...patch })),
       fc.string({ maxLength: 60 }),
@@ -286,4 +292,21 @@ describe('the fuzzed API', () => {
     },
     20_000,
   );
+
+  it('stored only well-formed text from all of the above', () => {
+    const tables = app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all() as string[];
+    for (const table of tables) {
+      const columns = app.db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+      for (const column of columns) {
+        const texts = app.db
+          .prepare(`SELECT CAST("${column}" AS BLOB) FROM "${table}" WHERE typeof("${column}") = 'text'`)
+          .pluck()
+          .all() as Buffer[];
+        expect(texts.filter((t) => !isUtf8(t)).length, `${table}.${column}`).toBe(0);
+      }
+    }
+  });
 });

@@ -119,8 +119,11 @@ export async function myTasks(app: FastifyInstance, auth: string): Promise<Json[
   return res.json().tasks;
 }
 
-export async function uploadPhoto(app: FastifyInstance, auth: string): Promise<number> {
-  return (await upload(app, auth, JPEG_BYTES)).json().id;
+/** Uploads a photo taken for `kind` (a check-in's by default); resolves with its file id. */
+export async function uploadPhoto(app: FastifyInstance, auth: string, kind = 'CHECKIN'): Promise<number> {
+  return (
+    await upload(app, auth, JPEG_BYTES, `kind=${kind}&lat=-6.2&lng=106.8&source=camera&mock=false`)
+  ).json().id;
 }
 
 /** Checks in at the first open task, standing on its coordinates; answers the check-in record. */

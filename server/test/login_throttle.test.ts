@@ -1,8 +1,11 @@
-// Password guessing: parallel guesses, guesses spread over many addresses, floods of other names.
+// Password guessing: parallel guesses, guesses spread over many addresses, floods of other names, and the
+// phones that signed in before, which none of these may lock out.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { DEVICE_TOKEN_MS, DeviceTokens } from '../src/device_tokens.ts';
 import {
   ADDRESS_MAX_FAILURES,
+  DEVICE_MAX_FAILURES,
   LoginThrottle,
   NAME_MAX_FAILURES,
   PAIR_MAX_FAILURES,
@@ -13,13 +16,27 @@ import { buildTestServer, DEMO_PASSWORD, testClock } from './helper.ts';
 const ATTACKER = '203.0.113.7';
 const OWN_PHONE = '198.51.100.20';
 
-function tryLogin(app: FastifyInstance, username: string, password: string, remoteAddress: string) {
+function tryLogin(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  remoteAddress: string,
+  extra: { deviceToken?: string; headers?: Record<string, string> } = {},
+) {
   return app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { username, password },
+    payload: { username, password, ...(extra.deviceToken ? { deviceToken: extra.deviceToken } : {}) },
+    headers: extra.headers,
     remoteAddress,
   });
+}
+
+/** Signs in from the user's own phone and returns the device token it is given. */
+async function ownPhoneToken(app: FastifyInstance, username: string, address = OWN_PHONE): Promise<string> {
+  const answer = await tryLogin(app, username, DEMO_PASSWORD, address);
+  expect(answer.statusCode).toBe(200);
+  return answer.json().deviceToken;
 }
 
 describe('login guessing over the API', () => {
@@ -40,26 +57,78 @@ describe('login guessing over the API', () => {
     expect((await tryLogin(app, 'admin', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
   });
 
-  it('stops guesses spread over many addresses, except from an address the user signed in from', async () => {
+  it('stops guesses spread over many addresses, but not the phone that signed in before, on any address', async () => {
     const app = await buildTestServer();
-    expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
+    const deviceToken = await ownPhoneToken(app, 'kolektor');
     let settled = 0;
     const guessing = Promise.all(
-      Array.from({ length: NAME_MAX_FAILURES + 20 }, (_, i) =>
+      Array.from({ length: NAME_MAX_FAILURES + 50 }, (_, i) =>
         tryLogin(app, 'kolektor', `tebakan-${i}`, `10.0.${i >> 8}.${i & 255}`).then((r) => {
           settled++;
           return r;
         }),
       ),
     );
-    // The user's own check does not queue behind the guesses' checks.
-    expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
+    // The known phone's check does not queue behind the guesses' checks, on mobile data as on Wi-Fi.
+    expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, '10.8.8.8', { deviceToken })).statusCode).toBe(
+      200,
+    );
     expect(settled).toBeLessThan(NAME_MAX_FAILURES);
     const guesses = await guessing;
     expect(guesses.filter((r) => r.statusCode === 401)).toHaveLength(NAME_MAX_FAILURES);
     expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, '10.9.9.9')).statusCode).toBe(429);
-    expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(200);
+    expect((await tryLogin(app, 'kolektor', DEMO_PASSWORD, '10.9.9.9', { deviceToken })).statusCode).toBe(
+      200,
+    );
   }, 60_000); // a hundred real password checks, two at a time
+
+  it('lets a known phone in after a shared address is locked by failures under any names', async () => {
+    const app = await buildTestServer();
+    const deviceToken = await ownPhoneToken(app, 'sales');
+    const failures = await Promise.all(
+      Array.from({ length: ADDRESS_MAX_FAILURES }, (_, i) => tryLogin(app, `orang-${i}`, 'salah', OWN_PHONE)),
+    );
+    expect(failures.every((r) => r.statusCode === 401)).toBe(true);
+    // Every phone behind the carrier's address that never signed in waits; the known one does not.
+    expect((await tryLogin(app, 'sales', DEMO_PASSWORD, OWN_PHONE)).statusCode).toBe(429);
+    const known = await tryLogin(app, 'sales', DEMO_PASSWORD, OWN_PHONE, { deviceToken });
+    expect(known.statusCode).toBe(200);
+    // Each sign-in hands out a fresh token, and the newest works as the old one did.
+    expect(known.json().deviceToken).not.toBe(deviceToken);
+    const again = await tryLogin(app, 'sales', DEMO_PASSWORD, OWN_PHONE, {
+      deviceToken: known.json().deviceToken,
+    });
+    expect(again.statusCode).toBe(200);
+    // Another account's token, or one altered, is no token.
+    const other = await ownPhoneToken(app, 'surveyor', '198.51.100.99');
+    for (const token of [other, `${deviceToken.slice(0, -2)}xx`])
+      expect(
+        (await tryLogin(app, 'sales', DEMO_PASSWORD, OWN_PHONE, { deviceToken: token })).statusCode,
+      ).toBe(429);
+  }, 30_000);
+
+  it('reads the client from X-Forwarded-For only when the connection comes from a trusted proxy', async () => {
+    const PROXY = '10.20.0.1';
+    const behindProxy = await buildTestServer({ settings: { TRUSTED_PROXIES: ['10.20.0.0/16'] } });
+    const forwardedFor = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    for (let i = 0; i < PAIR_MAX_FAILURES; i++)
+      await tryLogin(behindProxy, 'admin', 'salah', PROXY, forwardedFor(ATTACKER));
+    expect((await tryLogin(behindProxy, 'admin', 'salah', PROXY, forwardedFor(ATTACKER))).statusCode).toBe(
+      429,
+    );
+    // Another phone behind the same proxy is another client.
+    expect(
+      (await tryLogin(behindProxy, 'admin', DEMO_PASSWORD, PROXY, forwardedFor(OWN_PHONE))).statusCode,
+    ).toBe(200);
+
+    // Without the setting the header is anyone's to write, so it is ignored.
+    const direct = await buildTestServer();
+    for (let i = 0; i < PAIR_MAX_FAILURES; i++)
+      await tryLogin(direct, 'admin', 'salah', ATTACKER, forwardedFor(`10.30.0.${i}`));
+    expect(
+      (await tryLogin(direct, 'admin', DEMO_PASSWORD, ATTACKER, forwardedFor(OWN_PHONE))).statusCode,
+    ).toBe(429);
+  }, 30_000);
 
   it('limits the old-password check of a password change by the same counts', async () => {
     const app = await buildTestServer();
@@ -88,7 +157,7 @@ describe('the count table', () => {
 
   it('is not flushed by a flood of other names, and forgets a count when its window ends', () => {
     const clock = testClock();
-    const throttle = new LoginThrottle(clock.now);
+    const throttle = new LoginThrottle(clock.now, 100_000);
     failMany(throttle, 'admin', ATTACKER, PAIR_MAX_FAILURES);
     for (let i = 0; i < 10_000; i++) failMany(throttle, `nama-${i}`, `10.1.${i >> 8}.${i & 255}`, 1);
     expect(throttle.admit('ADMIN ', ATTACKER)).toMatchObject({ ok: false });
@@ -97,7 +166,7 @@ describe('the count table', () => {
   });
 
   it('stops one address walking through many names', () => {
-    const throttle = new LoginThrottle(testClock().now);
+    const throttle = new LoginThrottle(testClock().now, 100_000);
     for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) failMany(throttle, `nama-${i}`, ATTACKER, 1);
     expect(throttle.admit('nama-baru', ATTACKER)).toMatchObject({ ok: false });
     expect(throttle.admit('nama-baru', OWN_PHONE)).toMatchObject({ ok: true });
@@ -114,13 +183,54 @@ describe('the count table', () => {
     expect(throttle.admit('lain', '10.3.0.1')).toMatchObject({ ok: true });
   });
 
+  it('admits a known phone whatever fills the table, judging it by its own failures only', () => {
+    const clock = testClock();
+    const throttle = new LoginThrottle(clock.now, 20);
+    for (let i = 0; i < 30; i++) failMany(throttle, `nama-${i}`, `10.2.0.${i}`, 1);
+    expect(throttle.admit('sales', '10.3.0.1')).toMatchObject({ ok: false });
+    expect(throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
+
+    for (let i = 0; i < DEVICE_MAX_FAILURES - 1; i++) {
+      const admission = throttle.admit('sales', '10.3.0.1', 'telepon-a');
+      if (admission.ok) admission.attempt.failed();
+    }
+    expect(throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: false });
+    expect(throttle.admit('sales', '10.3.0.1', 'telepon-b')).toMatchObject({ ok: true });
+    clock.advance(WINDOW_MS);
+    expect(throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
+  });
+
   it('gives a successful attempt back', () => {
-    const throttle = new LoginThrottle(testClock().now);
+    const throttle = new LoginThrottle(testClock().now, 100_000);
     failMany(throttle, 'sales', OWN_PHONE, PAIR_MAX_FAILURES - 1);
     for (let i = 0; i < 10; i++) {
       const admission = throttle.admit('sales', OWN_PHONE);
       expect(admission.ok).toBe(true);
       if (admission.ok) admission.attempt.succeeded();
     }
+  });
+});
+
+describe('device tokens', () => {
+  it('belong to one account, cannot be made up and run out', () => {
+    const clock = testClock();
+    const tokens = new DeviceTokens(Buffer.alloc(32, 7), clock.now);
+    const token = tokens.issue('sales');
+    const device = tokens.deviceOf('sales', token);
+    expect(device).toMatch(/^[\w-]{16,}$/);
+    expect(tokens.deviceOf('sales', tokens.issue('sales'))).not.toBe(device);
+    const [issued, id] = token.split('.');
+    for (const wrong of [
+      '',
+      'a.b.c',
+      `${issued}.${id}.`,
+      `${issued}.${id}x.${token.split('.')[2]}`,
+      `${token}.x`,
+    ])
+      expect(tokens.deviceOf('sales', wrong)).toBeNull();
+    expect(tokens.deviceOf('kolektor', token)).toBeNull();
+    expect(new DeviceTokens(Buffer.alloc(32, 8), clock.now).deviceOf('sales', token)).toBeNull();
+    clock.advance(DEVICE_TOKEN_MS);
+    expect(tokens.deviceOf('sales', token)).toBeNull();
   });
 });

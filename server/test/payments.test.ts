@@ -106,7 +106,7 @@ describe('QRIS', () => {
 describe('cash and transfer', () => {
   it.each(['CASH', 'TRANSFER'])('%s is paid at once and lowers the loan', async (method) => {
     const { app, auth, task } = await collectorWithTask();
-    const proofFileId = await uploadPhoto(app, auth);
+    const proofFileId = await uploadPhoto(app, auth, 'PROOF');
     const res = await call(app, auth, 'POST', `/tasks/${task.id}/collect`, {
       ...QRIS_BODY,
       method,
@@ -129,7 +129,7 @@ describe('cash and transfer', () => {
 
   it("refuses another collector's proof photo", async () => {
     const { app, auth, task } = await collectorWithTask();
-    const foreign = await uploadPhoto(app, await login(app, 'sales'));
+    const foreign = await uploadPhoto(app, await login(app, 'sales'), 'PROOF');
     const res = await call(app, auth, 'POST', `/tasks/${task.id}/collect`, {
       ...QRIS_BODY,
       method: 'TRANSFER',
@@ -149,7 +149,7 @@ describe('what one payment may take', () => {
       ...QRIS_BODY,
       method,
       amount: loan.outstanding,
-      ...(method === 'TRANSFER' ? { proofFileId: await uploadPhoto(app, auth) } : {}),
+      ...(method === 'TRANSFER' ? { proofFileId: await uploadPhoto(app, auth, 'PROOF') } : {}),
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().status).toBe(method === 'QRIS' ? 'PENDING' : 'PAID');

@@ -133,6 +133,18 @@ describe('KPI report', () => {
       expect(h).toMatchObject({ status: 'LOCKED', grade: expect.stringMatching(/^[A-E]$/) });
   });
 
+  it('sends a figure for every indicator, without an achievement while there is nothing to judge', async () => {
+    const app = await buildTestServer({ clock: testClock().now });
+    for (const user of ['kolektor', 'sales', 'surveyor'] as const) {
+      const { metrics } = (await call(app, await login(app, user), 'GET', '/kpi/me')).json();
+      for (const m of metrics) {
+        expect(m.actual, `${user} ${m.code}`).toEqual(expect.any(Number));
+        if (m.detail === 'Belum ada data bulan ini') expect(m).not.toHaveProperty('achievement');
+      }
+      expect(metrics.filter((m: Json) => m.achievement === undefined).length, user).toBeGreaterThan(0);
+    }
+  });
+
   it('has no indicators for a supervisor', async () => {
     const app = await buildTestServer();
     const report = (await call(app, await login(app, 'supervisor'), 'GET', '/kpi/me')).json();

@@ -175,7 +175,7 @@ describe('a decision', () => {
     );
   });
 
-  it('to reject changes no status: the transfer stays paid, with the note for the collector', async () => {
+  it('to reject a transfer keeps the trimmed note for the collector', async () => {
     const { app, kolektor, supervisor, ids } = await reviewable();
     const res = await decide(app, supervisor, 'transfer', ids.transfer, {
       decision: 'REJECTED',
@@ -183,7 +183,7 @@ describe('a decision', () => {
     });
     expect(res.json().review).toMatchObject({ decision: 'REJECTED', note: 'Nominal beda' });
     expect((await call(app, kolektor, 'GET', `/payments/${ids.transfer}`)).json()).toMatchObject({
-      status: 'PAID',
+      status: 'REJECTED',
       review: { decision: 'REJECTED', note: 'Nominal beda' },
     });
   });

@@ -18,6 +18,10 @@ describe('settings from the environment', () => {
     [{ QRIS_SANDBOX: '0' }, { QRIS_SANDBOX: false }],
     [{ QRIS_SANDBOX: 'off' }, { QRIS_SANDBOX: false }],
     [{ CHECKIN_RADIUS_M: '350' }, { CHECKIN_RADIUS_M: 350 }],
+    [
+      { TRUSTED_PROXIES: ' 10.0.0.1, 10.8.0.0/16,fd00::/8 ' },
+      { TRUSTED_PROXIES: ['10.0.0.1', '10.8.0.0/16', 'fd00::/8'] },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readProcessSettings(env).settings).toMatchObject(expected);
   });
@@ -28,6 +32,9 @@ describe('settings from the environment', () => {
     [{ TOKEN_TTL_H: '-1' }, 'TOKEN_TTL_H'],
     [{ CHECKIN_RADIUS_M: '0' }, 'CHECKIN_RADIUS_M'],
     [{ QRIS_SANDBOX: 'mungkin' }, 'QRIS_SANDBOX'],
+    [{ TRUSTED_PROXIES: 'proxy.kantor' }, 'TRUSTED_PROXIES'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/8/1' }, 'TRUSTED_PROXIES'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => readProcessSettings(env)).toThrow(name);
   });

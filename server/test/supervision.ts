@@ -42,7 +42,7 @@ export async function transfer(app: FastifyInstance, auth: string, ocrAmount: nu
       ocrAmount,
       lat: task.lat,
       lng: task.lng,
-      proofFileId: await uploadPhoto(app, auth),
+      proofFileId: await uploadPhoto(app, auth, 'PROOF'),
     }),
   );
 }
@@ -73,7 +73,7 @@ export async function submittedSurvey(app: FastifyInstance): Promise<{ taskId: n
         homeOwnership: 'RENTED',
         employmentLength: '1TO2',
         birthDate: '1990-04-01',
-        housePhoto: await uploadPhoto(app, surveyor),
+        housePhoto: await uploadPhoto(app, surveyor, 'SURVEY'),
       },
     }),
   );

@@ -231,8 +231,8 @@ describe('survey', () => {
     const app = await buildTestServer();
     const auth = await login(app, 'surveyor');
     const task = await checkedInTask(app, auth);
-    const housePhoto = await uploadPhoto(app, auth);
-    const workplacePhoto = await uploadPhoto(app, auth);
+    const housePhoto = await uploadPhoto(app, auth, 'SURVEY');
+    const workplacePhoto = await uploadPhoto(app, auth, 'SURVEY');
     const res = await call(app, auth, 'POST', `/tasks/${task.id}/survey`, {
       answers: { ...goodAnswers, housePhoto, workplacePhoto, unknownKey: 'dibuang' },
       note: ' lingkungan baik ',
@@ -263,6 +263,27 @@ describe('survey', () => {
       'a photo id that is not an upload',
       { ...goodAnswers, housePhoto: 999 },
       'Foto "Foto tampak depan rumah" tidak ditemukan, unggah ulang fotonya',
+    ],
+    ['35 dependents', { ...goodAnswers, dependents: 35 }, '"Jumlah tanggungan" harus angka antara 0 dan 20'],
+    [
+      'dependents as a text',
+      { ...goodAnswers, dependents: '35' },
+      '"Jumlah tanggungan" harus angka antara 0 dan 20',
+    ],
+    [
+      'dependents in words',
+      { ...goodAnswers, dependents: 'banyak' },
+      '"Jumlah tanggungan" harus angka antara 0 dan 20',
+    ],
+    [
+      'a negative income',
+      { ...goodAnswers, monthlyIncome: -1 },
+      '"Penghasilan per bulan (Rp)" harus angka antara 0 dan 1.000.000.000',
+    ],
+    [
+      'an invisible occupation',
+      { ...goodAnswers, occupation: '\u3164\u3164' },
+      '"Pekerjaan / usaha" wajib diisi',
     ],
   ])('refuses %s with 422', async (_case, answers, message) => {
     const app = await buildTestServer();

@@ -200,6 +200,7 @@ function labelFrom(table: Record<string, string>, code: unknown): string {
 const STATUS_LABELS: Record<string, string> = {
   OPEN: 'Belum Dikunjungi',
   CHECKED_IN: 'Di Lokasi',
+  OUTSIDE_RADIUS: 'Di luar radius',
   DONE: 'Selesai',
   FAILED: 'Gagal',
   CANCELLED: 'Dibatalkan',
@@ -279,6 +280,7 @@ const STATUS_COLORS: Record<string, number> = {
   LATE: AMBER,
   SURVEYED: AMBER,
   QUEUED: AMBER,
+  OUTSIDE_RADIUS: AMBER,
   CHECKED_IN: BLUE,
   INTERESTED: BLUE,
   CONTACTED: BLUE,

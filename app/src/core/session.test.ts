@@ -169,6 +169,28 @@ describe('session against the back-end', () => {
     expect(Session.resume()).toBe(false);
   });
 
+  it('keeps the device token through a sign-out and sends it, so others’ failures do not lock the phone out', async () => {
+    // A server of its own: the failures below lock this test's address.
+    const locked = buildServer({ dbPath: ':memory:', filesDir });
+    await locked.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      Api.baseUrl = `http://127.0.0.1:${(locked.server.address() as AddressInfo).port}/api`;
+      await Session.login('kolektor', 'velto-demo');
+      await Session.logout();
+      expect(device.prefs.getString('fo.device')).toEqual(expect.any(String));
+      const failing = fakePlatform();
+      installPlatform(failing);
+      for (let i = 0; i < 30; i++)
+        await expect(Session.login(`orang-${i}`, 'salah')).rejects.toMatchObject({ status: 401 });
+      await expect(Session.login('kolektor', 'velto-demo')).rejects.toMatchObject({ status: 429 });
+      installPlatform(device);
+      await Session.login('kolektor', 'velto-demo');
+      expect(Session.username).toBe('kolektor');
+    } finally {
+      await locked.close();
+    }
+  });
+
   it('ignores the answer of a check when the session ended while it was on its way', async () => {
     await Session.login('kolektor', 'velto-demo');
     restart();

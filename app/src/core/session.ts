@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
 import { intOf, isJson, type Json } from './format';
-import { TOKEN_KEY, USER_KEY } from './storage_keys';
+import { DEVICE_KEY, TOKEN_KEY, USER_KEY } from './storage_keys';
 
 const STORED_USER_KEYS = ['id', 'username', 'fullName', 'email', 'phone', 'role', 'area'] as const;
 
@@ -52,13 +52,17 @@ export class Session {
   }
 
   static async login(username: string, password: string): Promise<void> {
-    const answer = await Api.instance.post('/auth/login', { username, password, client: 'mobile' });
+    const prefs = platform().prefs;
+    // The device token outlives sign-outs: it tells the server this phone signed in before.
+    const deviceToken = prefs.getString(DEVICE_KEY);
+    const body = { username, password, client: 'mobile', ...(deviceToken ? { deviceToken } : {}) };
+    const answer = await Api.instance.post('/auth/login', body);
     const token = isJson(answer) ? textOf(answer.token) : '';
     const user = isJson(answer) ? answer.user : null;
     if (token === '' || !isJson(user)) throw new ApiException(200, 'Permintaan gagal (200)');
     Api.instance.token = token;
     Session.user = user;
-    const prefs = platform().prefs;
+    if (isJson(answer) && answer.deviceToken) await prefs.setString(DEVICE_KEY, textOf(answer.deviceToken));
     // Queued field work must survive storage pressure; the browser may say no, which is fine.
     prefs.requestPersistence?.().catch(() => false);
     await prefs.setString(TOKEN_KEY, token);

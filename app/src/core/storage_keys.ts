@@ -3,6 +3,8 @@
 
 export const TOKEN_KEY = 'fo.token';
 export const USER_KEY = 'fo.user';
+/** What the server gave this phone at its last sign-in: a phone it knows is not held up by others' guesses. */
+export const DEVICE_KEY = 'fo.device';
 export const OUTBOX_KEY = 'fo.outbox';
 /** Where an outbox text that could not be read is kept, so that nothing is silently thrown away. */
 export const UNREADABLE_OUTBOX_KEY = 'fo.outbox.unreadable';
@@ -16,4 +18,4 @@ export const DRAFT_PREFIX = 'fo.draft.';
 export const PRINTER_KEY = 'fo.printer';
 
 /** The keys the preference store encrypts at rest: renaming one above keeps it encrypted. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY]);
+export const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, DEVICE_KEY]);

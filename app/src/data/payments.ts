@@ -73,16 +73,21 @@ export function simulatePaid(id: number | string): Promise<unknown> {
   return Api.instance.post(`${paymentPath(id)}/simulate-paid`);
 }
 
-/** What the customer owes now: the arrears when there are any, else one instalment. */
-export function defaultAmount(task: Json): number {
-  const overdue = numOf(contractFigure(task, 'overdueAmount'));
-  return Math.round(overdue > 0 ? overdue : numOf(contractFigure(task, 'installment')));
-}
-
 /** The most a payment may be: what is left of the contract; null when the task does not say. */
 export function owedAtMost(task: Json): number | null {
   const outstanding = contractFigure(task, 'outstanding');
   return outstanding === null || outstanding === undefined ? null : numOf(outstanding);
+}
+
+/**
+ * What the customer owes now: the arrears when there are any, else one instalment, and never more
+ * than is left of the contract (arrears can run past it, with penalties the loan no longer holds).
+ */
+export function defaultAmount(task: Json): number {
+  const overdue = numOf(contractFigure(task, 'overdueAmount'));
+  const owed = Math.round(overdue > 0 ? overdue : numOf(contractFigure(task, 'installment')));
+  const most = owedAtMost(task);
+  return most === null ? owed : Math.min(owed, Math.floor(most));
 }
 
 export interface Collection {

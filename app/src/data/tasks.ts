@@ -1,7 +1,7 @@
 // Visit tasks: where they are read, how a record reads, and the field actions of a visit.
 import { Api } from '../core/api';
 import type { Captured } from '../core/device';
-import { dash, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
+import { dash, formatDistance, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
 import { Cache, type Fetched, FieldAction, type PendingPhotoInit } from '../core/offline';
 import { type Review, reviewOf } from './reviews';
 
@@ -63,6 +63,15 @@ export function taskName(task: Json): string {
 /** Still to visit: nothing waits in the outbox for the task, or only its check-in. */
 export function stillToVisit(queuedStatus: string | null): boolean {
   return queuedStatus === null || queuedStatus === 'CHECKED_IN';
+}
+
+/**
+ * The status chip of a task whose status is `status`: a check-in the server found outside the radius
+ * reads so, with how far, rather than as one at the door.
+ */
+export function taskStatusChip(task: Json, status: string): { status: string; label?: string } {
+  if (status !== 'CHECKED_IN' || task.geoFlag !== true) return { status };
+  return { status: 'OUTSIDE_RADIUS', label: `Di luar radius · ${formatDistance(task.checkinDistanceM)}` };
 }
 
 export function isFinished(status: string | null | undefined): boolean {

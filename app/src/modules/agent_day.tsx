@@ -21,6 +21,7 @@ import {
   statusColor,
   typeLabel,
 } from '../core/format';
+import { taskStatusChip } from '../data/tasks';
 import { attendanceWords, loadAgentDay, type TeamAgent } from '../data/team';
 import { AMBER, css, SLATE_DARK } from '../theme/palette';
 import { typeColor, typeIcon } from '../widgets/task_style';
@@ -117,10 +118,11 @@ function VisitCard({ visit, number }: { visit: Json; number: number }) {
             {`${dash(visit.taskNo)} · ${dash(visit.address)}`}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
-            <StatusChip status={status} />
+            <StatusChip {...taskStatusChip(visit, status)} />
             <Tag text={typeLabel(visit.type)} color={typeColor(visit.type)} icon={typeIcon(visit.type)} />
             {checkedIn && <Tag text={`Check-in ${checkedIn}`} color={SLATE_DARK} icon={MyLocation} />}
-            {visit.geoFlag === true && (
+            {/* A visit still at its far check-in says so in its status already. */}
+            {visit.geoFlag === true && status !== 'CHECKED_IN' && (
               <Tag
                 text={`Di luar radius · ${formatDistance(visit.checkinDistanceM)}`}
                 color={AMBER}

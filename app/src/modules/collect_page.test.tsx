@@ -1,22 +1,23 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { Json } from '../core/format';
-import { Cache, type FieldAction, Outbox } from '../core/offline';
-import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
-import { _pushScreen, _resetNavigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation';
+import { _resetNavigator } from '../navigation/navigator';
 import { _resetToast } from '../navigation/toast_host';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { CollectPage } from './collect_page';
-import { QRIS_POLL_PERIOD_MS, QrisPage } from './qris_page';
-
-const TASK: Json = {
-  id: '17',
-  taskNo: 'TGS-017',
-  customerName: 'Siti Rahayu',
-  loan: { contractNo: 'KTR-7788', overdueAmount: 900_000, installment: 450_000, outstanding: 5_400_000 },
-};
+import {
+  amountField,
+  captureSubmit,
+  chooseMethod,
+  offServer,
+  openCollect,
+  QRIS_PAYMENT,
+  saveCash,
+  TASK,
+  typeAmount,
+} from './testing/collect_screen';
 
 let fake: FakePlatform;
 
@@ -25,20 +26,6 @@ beforeEach(() => {
   installPlatform(fake);
   offServer({});
 });
-
-/** What the server answers to the screens' reads; the task itself comes from the device. */
-function offServer(payment: Json | ApiException | (() => Json | ApiException)) {
-  return vi.spyOn(Api.instance, 'map').mockImplementation(async (path) => {
-    const answer = path.startsWith('/payments/')
-      ? typeof payment === 'function'
-        ? payment()
-        : payment
-      : null;
-    if (answer === null) throw new ApiException(0, 'Tidak dapat terhubung ke server');
-    if (answer instanceof ApiException) throw answer;
-    return { ...answer };
-  });
-}
 
 afterEach(() => {
   cleanup();
@@ -49,40 +36,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-function host() {
-  render(
-    <>
-      <NavigatorHost initial={<div>tugas</div>} />
-      <ToastHost />
-    </>,
-  );
-}
-
-function openCollect(task: Json = TASK): Promise<unknown> {
-  host();
-  void Cache.save(`task.${task.id}`, task);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = _pushScreen(<CollectPage taskId={Number(task.id)} />);
-  });
-  return closed;
-}
-
-const amountField = () => screen.getByLabelText('Nominal (Rp)') as HTMLInputElement;
-const typeAmount = (text: string) => fireEvent.change(amountField(), { target: { value: text } });
-const chooseMethod = (label: string) =>
-  fireEvent.click(screen.getByRole('radio', { name: new RegExp(label) }));
-
-/** Captures what the screen sends; answers as the server or the outbox would. */
-function captureSubmit(answer: () => Promise<{ response: unknown; queued: boolean }>) {
-  const sent: { action: FieldAction; allowQueue: boolean | undefined }[] = [];
-  vi.spyOn(Outbox.instance, 'submit').mockImplementation(async (action, options) => {
-    sent.push({ action, allowQueue: options?.allowQueue });
-    return answer();
-  });
-  return sent;
-}
 
 async function takeProof(text: string) {
   fake.textRecognizer.text = text;
@@ -95,6 +48,12 @@ describe('CollectPage amount', () => {
     { loan: { overdueAmount: 0, installment: 450000 }, shown: '450.000' },
     { loan: { overdueAmount: '1250000.4', installment: 450000 }, shown: '1.250.000' },
     { loan: {}, shown: '0' },
+    // Arrears beyond what is left of the contract: at most the rest is prefilled.
+    {
+      loan: { overdueAmount: 10_667_000, installment: 1_829_000, outstanding: 5_889_000 },
+      shown: '5.889.000',
+    },
+    { loan: { overdueAmount: 0, installment: 1_829_000, outstanding: 900_000 }, shown: '900.000' },
   ])('opens with $shown for $loan', async ({ loan, shown }) => {
     void openCollect({ ...TASK, loan });
     expect(amountField().value).toBe(shown);
@@ -112,7 +71,7 @@ describe('CollectPage amount', () => {
     chooseMethod('Tunai');
     typeAmount(typed);
     expect(amountField().value).toBe(shown);
-    fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+    await saveCash();
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].action.body).toMatchObject({ amount });
   });
@@ -145,7 +104,7 @@ describe('CollectPage amount', () => {
     void openCollect({ ...TASK, loan: { overdueAmount: 900_000 } });
     chooseMethod('Tunai');
     typeAmount('12.000.000');
-    fireEvent.click(screen.getByRole('button', { name: 'Simpan Pembayaran Rp 12.000.000' }));
+    await saveCash('Simpan Pembayaran Rp 12.000.000');
     await waitFor(() => expect(sent).toHaveLength(1));
   });
 
@@ -239,6 +198,41 @@ describe('CollectPage proof reading', () => {
   });
 });
 
+describe('CollectPage cash confirmation', () => {
+  it('shows amount, customer and contract; nothing is sent before yes, and "Batal" sends nothing', async () => {
+    const sent = captureSubmit(async () => ({ response: null, queued: true }));
+    const closed = openCollect();
+    chooseMethod('Tunai');
+    typeAmount('750000');
+    const save = screen.getByRole('button', { name: 'Simpan Pembayaran Rp 750.000' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Konfirmasi Pembayaran Tunai');
+    for (const shown of ['Rp 750.000', 'Siti Rahayu', 'KTR-7788'])
+      expect(dialog.textContent).toContain(shown);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toHaveLength(0);
+    expect(fake.location.requests).toBe(0);
+
+    await saveCash('Simpan Pembayaran Rp 750.000');
+    expect(await closed).toBe(true);
+    expect(sent.map((s) => s.action.body.amount)).toEqual([750_000]);
+  });
+
+  it.each(['QRIS', 'Transfer'])('%s is sent without asking', async (method) => {
+    const sent = captureSubmit(async () => ({ response: null, queued: true }));
+    void openCollect();
+    chooseMethod(method);
+    if (method === 'Transfer') await takeProof('Total Rp 900.000');
+    fireEvent.click(screen.getByRole('button', { name: /Buat QRIS|Simpan Pembayaran/ }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(screen.queryByText('Konfirmasi Pembayaran Tunai')).toBeNull();
+  });
+});
+
 describe('CollectPage saving', () => {
   it('a proof taken under transfer still goes with a cash payment, with its read amount', async () => {
     const sent = captureSubmit(async () => ({ response: null, queued: true }));
@@ -248,7 +242,7 @@ describe('CollectPage saving', () => {
     chooseMethod('Tunai');
     typeAmount('900000');
     fireEvent.change(screen.getByLabelText('Catatan (opsional)'), { target: { value: '  titip adik  ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Simpan Pembayaran Rp 900.000' }));
+    await saveCash('Simpan Pembayaran Rp 900.000');
     expect(await closed).toBe(true);
     const [{ action, allowQueue }] = sent;
     expect(allowQueue).toBe(true);
@@ -285,7 +279,7 @@ describe('CollectPage saving', () => {
     await screen.findByText('Scan untuk membayar');
     act(() => appNavigator.pop());
     chooseMethod('Tunai');
-    fireEvent.click(await screen.findByRole('button', { name: /Simpan Pembayaran/ }));
+    await saveCash();
     expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
     expect(upload).toHaveBeenCalledTimes(1);
     expect(post.mock.calls.map(([, body]) => (body as Json).proofFileId)).toEqual([77, 77]);
@@ -297,7 +291,7 @@ describe('CollectPage saving', () => {
     void openCollect();
     chooseMethod('Tunai');
     fake.location.position = { lat: -6.21, lng: 106.82, accuracy: 5, mock: true };
-    fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+    await saveCash();
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].action.body).toMatchObject({ mock: true, ocrAmount: null });
     expect(sent[0].action.photos).toHaveLength(0);
@@ -325,114 +319,6 @@ describe('CollectPage saving', () => {
     fireEvent.click(screen.getByRole('button', { name: /Buat QRIS/ }));
     expect(await screen.findByText('Ditolak')).toBeTruthy();
     expect(sent).toHaveLength(0);
-  });
-});
-
-const QRIS_PAYMENT: Json = {
-  id: 31,
-  taskId: 17,
-  status: 'PENDING',
-  qrisPayload: '00020101021226300012ID.CO.QRIS.WWW0215ID10200000000015204603953033605406900000',
-  qrisExpiresAt: '2026-12-19T10:30:00',
-  amount: 900000,
-  receiptNo: 'KW-0031',
-  customerName: 'Siti Rahayu',
-  contractNo: 'KTR-7788',
-};
-
-/** The QRIS screen of payment 31 over the collect screen of its task, as right after the code was made. */
-function openQris() {
-  host();
-  act(() => {
-    void _pushScreen(<div>bayar</div>, { name: 'collect', taskId: 17 });
-    void _pushScreen(<QrisPage paymentId={31} />, { name: 'qris', paymentId: 31 });
-  });
-}
-
-async function tick(ms = QRIS_POLL_PERIOD_MS) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-describe('QrisPage', () => {
-  it.each(['PAID', 'VERIFIED'])(
-    'a code found %s gives way to its receipt, and the collect screen below goes with it',
-    async (status) => {
-      offServer({ ...QRIS_PAYMENT, status });
-      openQris();
-      expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
-      expect(screen.queryByText('bayar')).toBeNull();
-      act(() => appNavigator.pop());
-      expect(screen.getByText('tugas')).toBeTruthy();
-    },
-  );
-
-  it('an expired code dims, shows the red tag, hides the sandbox button and stops polling', async () => {
-    vi.useFakeTimers();
-    const get = offServer({ ...QRIS_PAYMENT, status: 'EXPIRED' });
-    openQris();
-    await tick(0);
-    expect(screen.getByText('QRIS kedaluwarsa — buat ulang dari halaman tugas')).toBeTruthy();
-    expect(getComputedStyle(screen.getByRole('img', { name: 'Kode QRIS' })).opacity).toBe('0.2');
-    expect(screen.queryByRole('button', { name: /Mode Sandbox/ })).toBeNull();
-    await tick();
-    await tick();
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Scan untuk membayar')).toBeTruthy();
-  });
-
-  it('failed polls are silent; an unpaid answer with a new expiry updates the validity line', async () => {
-    vi.useFakeTimers();
-    const answers: (Json | ApiException)[] = [
-      QRIS_PAYMENT,
-      new ApiException(0, 'Tidak ada koneksi internet'),
-      { ...QRIS_PAYMENT, qrisExpiresAt: '2026-12-19T10:45:00' },
-    ];
-    const get = offServer(() => answers.shift() ?? QRIS_PAYMENT);
-    openQris();
-    await tick(0);
-    expect(screen.getByText('No. KW-0031 · berlaku s.d. 10:30')).toBeTruthy();
-    await tick();
-    expect(screen.queryByText('Tidak Terhubung')).toBeNull();
-    await tick();
-    expect(get).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('No. KW-0031 · berlaku s.d. 10:45')).toBeTruthy();
-    expect(screen.getByText('Menunggu pembayaran nasabah...')).toBeTruthy();
-  });
-
-  it('reopened without signal, shows the code as stored and keeps polling until the server answers', async () => {
-    vi.useFakeTimers();
-    await Cache.save('payment.31', QRIS_PAYMENT);
-    let online = false;
-    const get = offServer(() =>
-      online ? { ...QRIS_PAYMENT, status: 'PAID' } : new ApiException(0, 'Tidak ada koneksi internet'),
-    );
-    openQris();
-    await tick(0);
-    expect(screen.getByText('Scan untuk membayar')).toBeTruthy();
-    await tick();
-    expect(screen.getByText('Menunggu pembayaran nasabah...')).toBeTruthy();
-    online = true;
-    await tick();
-    expect(get.mock.calls.filter(([path]) => path === '/payments/31')).toHaveLength(3);
-    expect(screen.queryByText('Scan untuk membayar')).toBeNull();
-  });
-
-  it('the sandbox button sends one request however quickly it is tapped, then the paid poll shows the receipt', async () => {
-    let paid = false;
-    const post = vi.spyOn(Api.instance, 'post').mockImplementation(async () => {
-      paid = true;
-      return null;
-    });
-    offServer(() => ({ ...QRIS_PAYMENT, status: paid ? 'PAID' : 'PENDING' }));
-    openQris();
-    const button = await screen.findByRole('button', { name: 'Mode Sandbox: Simulasikan Nasabah Membayar' });
-    fireEvent.click(button);
-    fireEvent.click(button);
-    expect(await screen.findByText('Bukti Pembayaran')).toBeTruthy();
-    expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/payments/31/simulate-paid');
   });
 });
 

@@ -50,6 +50,7 @@ import {
   useRestOfScreen,
 } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
+import { confirmCash } from './cash_confirm';
 
 type Method = PaymentMethod;
 
@@ -267,6 +268,8 @@ function CollectForm({ task }: { task: Json }) {
   const [ocrProblem, setOcrProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const rest = useRestOfScreen();
+  // A second tap while the cash confirmation opens asks nothing more.
+  const confirming = useRef(false);
   // Only the reading of the latest proof may set the read amount.
   const latestProof = useRef<string | null>(null);
   // A sent payment's photo leaves the device; a later payment from this screen reuses its upload.
@@ -302,7 +305,7 @@ function CollectForm({ task }: { task: Json }) {
   };
 
   const submit = async () => {
-    if (busy) return;
+    if (busy || confirming.current) return;
     const amountRefusal = amountProblem(amountText) ?? aboveOwed;
     if (amountRefusal) {
       toast(amountRefusal, { error: true });
@@ -311,6 +314,17 @@ function CollectForm({ task }: { task: Json }) {
     if (method === 'TRANSFER' && !proof) {
       toast('Ambil foto bukti transfer terlebih dahulu', { error: true });
       return;
+    }
+    // A transfer has its proof and a QRIS its customer's scan; cash has only this look.
+    if (method === 'CASH') {
+      confirming.current = true;
+      const confirmed = await confirmCash({
+        amount: value,
+        customer: dash(task.customerName),
+        contract: dash(contractFigure(task, 'contractNo')),
+      });
+      confirming.current = false;
+      if (!confirmed || !mounted()) return;
     }
     setBusy(true);
     const fix = await deviceGuard(() => Gps.current(), mounted);

@@ -8,7 +8,8 @@ import { NavigatorHost, ToastHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
-import { _cleanAnswers, SurveyFormPage } from './survey_form_page';
+import { _cleanAnswers } from './survey_fields';
+import { SurveyFormPage } from './survey_form_page';
 
 const FORM: Json = {
   name: 'Survei Kelayakan',
@@ -154,9 +155,12 @@ it('sends the cleaned answers with the last photo of a field, then shows the ris
 }, 20_000);
 
 describe('number answers', () => {
-  const numberTask = (required: boolean): Json => ({
+  const numberTask = (required: boolean, range: Json = {}): Json => ({
     ...TASK,
-    form: { name: 'Survei', fields: [{ key: 'income', label: 'Penghasilan', type: 'number', required }] },
+    form: {
+      name: 'Survei',
+      fields: [{ key: 'income', label: 'Penghasilan', type: 'number', required, ...range }],
+    },
   });
   const label = (required: boolean) => (required ? 'Penghasilan *' : 'Penghasilan');
   const NOT_WHOLE = 'Harus angka bulat, mis. 1.500.000';
@@ -197,4 +201,22 @@ describe('number answers', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(sent).toHaveLength(0);
   });
+
+  it.each([
+    { range: { min: 0, max: 20 }, typed: '35', fits: '20', message: 'Harus antara 0 dan 20' },
+    { range: { min: 1_000 }, typed: '999', fits: '1.000', message: 'Paling sedikit 1.000' },
+    { range: { max: 1_000_000 }, typed: '1.000.001', fits: '0', message: 'Paling banyak 1.000.000' },
+  ])(
+    '$typed outside $range is marked under the field at once and not sent',
+    async ({ range, typed, fits, message }) => {
+      const { sent } = openSurvey({ response: null, queued: true }, numberTask(true, range));
+      type(label(true), typed);
+      expect(screen.getByText(message)).toBeTruthy();
+      submit();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(sent).toHaveLength(0);
+      type(label(true), fits);
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
 });

@@ -26,16 +26,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import {
-  dash,
-  formatDate,
-  intOf,
-  isJson,
-  type Json,
-  jsonList,
-  numOf,
-  parseWholeNumber,
-} from '../core/format';
+import { dash, formatDate, intOf, isJson, type Json, numOf, parseWholeNumber } from '../core/format';
 import { surveyAction, surveyFormOf, taskName } from '../data/tasks';
 import { useRouteParts } from '../navigation';
 import { useTaskRecord } from '../pages/task_record';
@@ -47,91 +38,19 @@ import { StoredPhoto } from '../widgets/stored_photo';
 import { gradeColor } from '../widgets/task_style';
 import { AppCard, AppScreen, CircleIcon, RecordPending, showDialog, toast, useMounted } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
+import {
+  _cleanAnswers,
+  _fieldsOf,
+  _missingNotice,
+  _validate,
+  type Answer,
+  type FieldDef,
+  numberMessage,
+} from './survey_fields';
 
 const EARLIEST_DATE = '1940-01-01';
 const LATEST_DATE = '2100-01-01';
 const PHOTO_HEIGHT_PX = 170;
-const REQUIRED = 'Wajib diisi';
-const REQUIRED_CHOICE = 'Wajib dipilih';
-const NOT_WHOLE = 'Harus angka bulat, mis. 1.500.000';
-
-type Answer = string | number | boolean | null;
-
-interface FieldDef {
-  key: string;
-  label: string;
-  type: string;
-  required: boolean;
-  options: { value: string; label: string }[];
-}
-
-export function _fieldsOf(form: unknown): FieldDef[] {
-  const fields = isJson(form) ? jsonList(form.fields) : [];
-  return fields.map((f) => ({
-    key: String(f.key ?? ''),
-    label: String(f.label ?? ''),
-    type: String(f.type ?? 'text'),
-    required: f.required === true,
-    options: jsonList(f.options).map((o) => ({ value: String(o.value ?? ''), label: String(o.label ?? '') })),
-  }));
-}
-
-/** A number field's text that holds something other than a whole number (empty is no answer). */
-function isNotWhole(text: string): boolean {
-  return text.trim() !== '' && parseWholeNumber(text) === null;
-}
-
-/** What is sent: no empty answers (null, or text that is blank once trimmed). */
-export function _cleanAnswers(answers: Record<string, Answer | undefined>): Json {
-  const cleaned: Json = {};
-  for (const [key, value] of Object.entries(answers)) {
-    if (value === null || value === undefined) continue;
-    if (typeof value === 'string' && value.trim() === '') continue;
-    cleaned[key] = value;
-  }
-  return cleaned;
-}
-
-function isTextual(type: string): boolean {
-  return (
-    type === 'number' ||
-    type === 'textarea' ||
-    !['select', 'radio', 'checkbox', 'date', 'photo'].includes(type)
-  );
-}
-
-/** The validator messages: a number that is not whole; a required text, number or select left empty. */
-export function _validate(
-  fields: FieldDef[],
-  answers: Record<string, Answer | undefined>,
-  texts: Record<string, string>,
-) {
-  const errors: Record<string, string> = {};
-  for (const f of fields) {
-    const text = texts[f.key] ?? '';
-    if (f.type === 'number' && isNotWhole(text)) errors[f.key] = NOT_WHOLE;
-    else if (f.required && f.type === 'select' && (answers[f.key] ?? null) === null)
-      errors[f.key] = REQUIRED_CHOICE;
-    else if (f.required && isTextual(f.type) && text.trim() === '') errors[f.key] = REQUIRED;
-  }
-  return errors;
-}
-
-/** The notice for the first required photo, choice or date that is missing; null when none is. */
-export function _missingNotice(
-  fields: FieldDef[],
-  answers: Record<string, Answer | undefined>,
-  photos: ReadonlyMap<string, Captured>,
-): string | null {
-  for (const f of fields) {
-    if (!f.required) continue;
-    if (f.type === 'photo' && !photos.has(f.key)) return `Foto "${f.label}" wajib diambil`;
-    if (['select', 'radio', 'date'].includes(f.type) && (answers[f.key] ?? null) === null)
-      return `"${f.label}" wajib diisi`;
-  }
-  return null;
-}
-
 function fieldId(key: string): string {
   return `survey-field-${key}`;
 }
@@ -363,7 +282,7 @@ function SurveyForm({ task }: { task: Json }) {
       case 'number': {
         // Kept as typed, with its message at once: dropping stray characters could make another number.
         const text = texts[f.key] ?? '';
-        const message = isNotWhole(text) ? NOT_WHOLE : error;
+        const message = numberMessage(f, text) ?? error;
         return (
           <TextField
             label={labelOf(f)}

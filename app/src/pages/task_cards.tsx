@@ -36,10 +36,18 @@ import {
   statusLabel,
   typeLabel,
 } from '../core/format';
-import { isPaid, isWaitingQris, shownPaymentStatus } from '../data/payments';
-import { type ContractKey, contractFigure, hasContract, isFinished, taskName } from '../data/tasks';
+import { isPaid, isWaitingQris, paymentReview, shownPaymentStatus } from '../data/payments';
+import {
+  type ContractKey,
+  contractFigure,
+  hasContract,
+  isFinished,
+  taskName,
+  taskStatusChip,
+} from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, css, GREEN, RED, VIOLET } from '../theme/palette';
+import { ReviewNote } from '../widgets/review_note';
 import { gradeColor, priorityColor, typeColor, typeIcon } from '../widgets/task_style';
 import { AppCard, CircleIcon, Labeled, openNavigation, StatusChip, Tag } from '../widgets/ui';
 
@@ -102,7 +110,11 @@ export function HeaderCard({
           {priority !== 'NORMAL' && (
             <Tag text={PRIORITY_LABELS[priority] ?? priority} color={priorityColor(priority)} />
           )}
-          {queued ? <StatusChip status="QUEUED" label="Menunggu sinyal" /> : <StatusChip status={status} />}
+          {queued ? (
+            <StatusChip status="QUEUED" label="Menunggu sinyal" />
+          ) : (
+            <StatusChip {...taskStatusChip(task, status)} />
+          )}
         </Box>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
           {taskName(task)}
@@ -238,6 +250,8 @@ export function PaymentRow({ payment }: { payment: Json }) {
   const openReceipt = () => void appNavigator.push({ name: 'receipt', paymentId, justPaid: false });
   // The visit waits on a code the customer has not paid yet: show it again.
   const waitingQris = isWaitingQris(payment);
+  // A rejected transfer says why, on the visit the collector collects again.
+  const review = paymentReview(payment);
   return (
     <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -257,6 +271,11 @@ export function PaymentRow({ payment }: { payment: Json }) {
         >
           Lihat QRIS
         </Button>
+      )}
+      {review?.decision === 'REJECTED' && (
+        <Box sx={{ mt: 1.25 }}>
+          <ReviewNote review={review} approved="Terverifikasi supervisor" rejected="Ditolak supervisor" />
+        </Box>
       )}
     </AppCard>
   );

@@ -421,6 +421,7 @@ it('back from the receipt of a cash payment, the task shows as the server now ha
   fireEvent.click(await screen.findByRole('button', { name: 'Terima Pembayaran' }));
   fireEvent.click(await screen.findByRole('radio', { name: /Tunai/ }));
   fireEvent.click(screen.getByRole('button', { name: /Simpan Pembayaran/ }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Ya, Simpan' }));
   await screen.findByText('KW-0099');
 
   act(() => appNavigator.pop());
@@ -428,6 +429,12 @@ it('back from the receipt of a cash payment, the task shows as the server now ha
   expect(screen.queryByText('Di Lokasi')).toBeNull();
   expect(screen.queryByRole('region', { name: 'Aksi kunjungan' })).toBeNull();
   expect(screen.queryByText('Rp 900.000')).toBeNull();
+});
+
+it('a check-in outside the radius reads so in the header, with how far', async () => {
+  void openTask({ ...TASK, status: 'CHECKED_IN', geoFlag: true, checkinDistanceM: 10_412 });
+  expect(await screen.findByText('Di luar radius · 10,4 km')).toBeTruthy();
+  expect(screen.queryByText('Di Lokasi')).toBeNull();
 });
 
 it("shows the supervisor's decision on a check-in made outside the radius", async () => {

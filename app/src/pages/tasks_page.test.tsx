@@ -132,3 +132,18 @@ it('reloads once a flush delivered the queued outcomes, so the sent visits stay 
   expect(screen.getByRole('button', { name: 'Aktif (1)' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Selesai (1)' })).toBeTruthy();
 });
+
+it('a check-in outside the radius reads so on its card, with how far, never as one at the door', async () => {
+  showList({
+    tasks: [
+      task(1, { status: 'CHECKED_IN', geoFlag: true, checkinDistanceM: 10_412 }),
+      task(2, { status: 'CHECKED_IN', geoFlag: false, checkinDistanceM: 12 }),
+    ],
+    done: [],
+  });
+  await screen.findByText('Nasabah 2');
+  const [far, near] = cards();
+  expect(within(far).getByText('Di luar radius · 10,4 km')).toBeTruthy();
+  expect(within(far).queryByText('Di Lokasi')).toBeNull();
+  expect(within(near).getByText('Di Lokasi')).toBeTruthy();
+});

@@ -28,7 +28,7 @@ import {
   typeLabel,
 } from '../core/format';
 import { Outbox } from '../core/offline';
-import { isFinished, loadTasks, stillToVisit, taskName } from '../data/tasks';
+import { isFinished, loadTasks, stillToVisit, taskName, taskStatusChip } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
 import { priorityColor, typeColor, typeIcon } from '../widgets/task_style';
@@ -140,7 +140,11 @@ export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; q
         <div className="task-card__body">
           <div className="task-card__title-row">
             <span className="task-card__title">{taskName(task)}</span>
-            {queued !== null ? <StatusChip status="QUEUED" label="Antre" /> : <StatusChip status={status} />}
+            {queued !== null ? (
+              <StatusChip status="QUEUED" label="Antre" />
+            ) : (
+              <StatusChip {...taskStatusChip(task, status)} />
+            )}
           </div>
           <div className="task-card__address">{dash(task.address)}</div>
           {present(task.contractNo) && (

@@ -181,6 +181,8 @@ export const ELIGIBILITY_FORM: SurveyForm = {
       label: 'Penghasilan per bulan (Rp)',
       type: 'number',
       required: true,
+      min: 0,
+      max: 1_000_000_000,
       weight: 30,
       scoreBands: [
         { min: 10_000_000, score: 100 },
@@ -194,6 +196,8 @@ export const ELIGIBILITY_FORM: SurveyForm = {
       key: 'dependents',
       label: 'Jumlah tanggungan',
       type: 'number',
+      min: 0,
+      max: 20,
       weight: 10,
       scoreBands: [
         { min: 5, score: 20 },
@@ -288,7 +292,8 @@ function collectionTask(random: Random, request: DemoDayRequest, base: LatLng, i
   const tenor = pick(random, [12, 18, 24, 36]);
   const principal = product.price * (1 - pick(random, [0.1, 0.15, 0.2, 0.25]));
   const installment = roundTo((principal * (1 + (0.12 * tenor) / 12)) / tenor, 1_000);
-  const paidInstallments = intBetween(random, 1, tenor - 2);
+  // Three instalments or more are left, so every visit can take a part payment of a few hundred thousand.
+  const paidInstallments = intBetween(random, 1, tenor - 3);
   const dpd = intBetween(random, 3, 95);
   const lateFee = roundTo(installment * 0.005 * dpd, 1_000);
   const overdueAmount = installment * Math.ceil(dpd / 30) + lateFee;

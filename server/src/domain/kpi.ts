@@ -10,7 +10,8 @@ export interface KpiMetric {
   unit: KpiUnit;
   direction: 'HIGHER' | 'LOWER';
   target: number;
-  actual: number | null;
+  actual: number;
+  /** Missing when there is nothing to judge yet (no visits, no work days, no clocking). */
   achievement?: number;
   gap?: number;
   detail?: string;
@@ -25,6 +26,7 @@ interface MetricRule {
   target: number;
   /** Grows through the month, so the month-end figure is projected from the days gone. */
   cumulative: boolean;
+  /** Null when there is nothing to judge yet; the report then shows 0 without an achievement. */
   actual: (t: Tally) => number | null;
 }
 
@@ -257,7 +259,7 @@ export function kpiReport(agent: Agent, activities: Activities, today: string): 
       unit: rule.unit,
       direction: rule.direction ?? 'HIGHER',
       target: rule.target,
-      actual,
+      actual: actual ?? 0,
     };
     if (actual === null) {
       metric.detail = 'Belum ada data bulan ini';

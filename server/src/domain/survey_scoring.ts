@@ -1,5 +1,6 @@
 // Credit score of a field survey: each weighted field earns 0-100 points, the score is their weighted mean
 // (higher is safer). Scoring hints travel in the form itself; the app ignores keys it does not know.
+import { isVisible } from '../stored_text.ts';
 
 export type SurveyFieldType =
   'number' | 'textarea' | 'select' | 'radio' | 'checkbox' | 'date' | 'photo' | 'text';
@@ -21,6 +22,9 @@ export interface SurveyField {
   weight?: number;
   /** For numbers: the points of the first band whose minimum the answer reaches, highest minimum first. */
   scoreBands?: { min: number; score: number }[];
+  /** For numbers: the smallest and largest answer taken (both included); none when missing. */
+  min?: number;
+  max?: number;
   /** For check boxes: points when ticked and when not (100 and 0 by default). */
   scoreTrue?: number;
   scoreFalse?: number;
@@ -61,7 +65,7 @@ function numberOf(value: unknown): number | null {
 
 function isAnswered(value: unknown): boolean {
   if (value === null || value === undefined) return false;
-  return typeof value !== 'string' || value.trim() !== '';
+  return typeof value !== 'string' || isVisible(value);
 }
 
 /** Points of one field; an unanswered field earns none, since missing facts are a risk. */
@@ -114,4 +118,23 @@ export function missingRequired(form: SurveyForm, answers: Record<string, unknow
       return field;
   }
   return null;
+}
+
+/** The first answered number field whose answer is no number within the field's range. */
+export function outOfRange(form: SurveyForm, answers: Record<string, unknown>): SurveyField | null {
+  for (const field of form.fields) {
+    if (field.type !== 'number' || (field.min === undefined && field.max === undefined)) continue;
+    const value = answers[field.key];
+    if (!isAnswered(value)) continue;
+    const n = numberOf(value);
+    if (n === null || n < (field.min ?? -Infinity) || n > (field.max ?? Infinity)) return field;
+  }
+  return null;
+}
+
+/** How the range of a number field is told: "antara 0 dan 20", "paling sedikit 0", "paling banyak 20". */
+export function rangeText(field: Pick<SurveyField, 'min' | 'max'>): string {
+  const n = (x: number) => String(x).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  if (field.min !== undefined && field.max !== undefined) return `antara ${n(field.min)} dan ${n(field.max)}`;
+  return field.min !== undefined ? `paling sedikit ${n(field.min)}` : `paling banyak ${n(field.max ?? 0)}`;
 }

@@ -1,4 +1,4 @@
-// Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales, performance and supervision.
+// Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales, performance, supervision and the server's own keys.
 
 import m001 from './001_users.ts';
 import m002 from './002_files.ts';
@@ -13,9 +13,11 @@ import m012 from './012_attendance.ts';
 import m013 from './013_kpi_history.ts';
 import m014 from './014_survey_requester.ts';
 import m015 from './015_supervisors.ts';
-import m017 from './017_action_times.ts';
-import m018 from './018_payment_exceptions.ts';
-import m019 from './019_deposits.ts';
+import m016 from './016_server_keys.ts';
+import m017 from './017_rejections.ts';
+import m018 from './018_action_times.ts';
+import m019 from './019_payment_exceptions.ts';
+import m020 from './020_deposits.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -32,7 +34,9 @@ export const migrations: Migration[] = [
   m013,
   m014,
   m015,
+  m016,
   m017,
   m018,
   m019,
+  m020,
 ];

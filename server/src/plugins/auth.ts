@@ -18,12 +18,15 @@ export default fp(async function auth(app: FastifyInstance) {
   const users = new UserRepo(app.db);
   app.decorateRequest('user', null as never);
   app.decorateRequest('token', '');
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.public) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     const user = match ? users.userForToken(match[1], app.now()) : undefined;
     if (!user || !match) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
     request.user = user;
     request.token = match[1];
+    // The rest of this request's log lines, its completion too, say who made it: the id, never the name.
+    request.log = request.log.child({ userId: user.id });
+    reply.log = request.log;
   });
 });

@@ -60,6 +60,12 @@ export class FileRepo {
     return this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
   }
 
+  /** A file of this user taken for this purpose (its upload's kind), or nothing. */
+  ownedOfKind(id: number, userId: number, kind: string): FileRow | undefined {
+    const file = this.ownedBy(id, userId);
+    return file?.kind === kind ? file : undefined;
+  }
+
   /** A file of this user, or nothing: another user's file id is as good as unknown. */
   ownedBy(id: number, userId: number): FileRow | undefined {
     return this.db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as

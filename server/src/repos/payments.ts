@@ -5,7 +5,8 @@ import { jakartaIso } from '../domain/jakarta_time.ts';
 import { withoutEmpty } from '../json.ts';
 
 export type PaymentMethod = 'CASH' | 'TRANSFER' | 'QRIS';
-export type PaymentStatus = 'PENDING' | 'PAID' | 'VERIFIED' | 'EXPIRED';
+/** REJECTED: a supervisor refused the transfer's proof; it counts as not received. */
+export type PaymentStatus = 'PENDING' | 'PAID' | 'VERIFIED' | 'EXPIRED' | 'REJECTED';
 
 export interface PaymentRow {
   id: number;
@@ -25,6 +26,8 @@ export interface PaymentRow {
   qris_payload: string | null;
   qris_expires_at: string | null;
   outstanding_after: number | null;
+  /** The part of the arrears this payment cleared; null before it was kept. */
+  overdue_cleared: number | null;
   verify_code: string;
   paid_at: string | null;
   created_at: string;
@@ -161,16 +164,37 @@ export class PaymentRepo {
     this.db.prepare(`UPDATE payments SET status = 'VERIFIED' WHERE id = ? AND status = 'PAID'`).run(id);
   }
 
+  /** A supervisor refused the transfer's proof: the money counts as not received. False when it was not paid. */
+  reject(id: number): boolean {
+    return (
+      this.db.prepare(`UPDATE payments SET status = 'REJECTED' WHERE id = ? AND status = 'PAID'`).run(id)
+        .changes === 1
+    );
+  }
+
+  /** Whether another payment than `exceptId` still counts as paid on the visit. */
+  otherPaidOn(taskId: number, exceptId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM payments WHERE task_id = ? AND id <> ? AND status IN ('PAID', 'VERIFIED') LIMIT 1`,
+        )
+        .get(taskId, exceptId) !== undefined
+    );
+  }
+
   setQris(id: number, payload: string, expiresAt: string): void {
     this.db
       .prepare('UPDATE payments SET qris_payload = ?, qris_expires_at = ? WHERE id = ?')
       .run(payload, expiresAt, id);
   }
 
-  markPaid(id: number, paidAt: string, outstandingAfter: number | null): void {
+  markPaid(id: number, paidAt: string, loan: { outstanding: number; overdueCleared: number } | null): void {
     this.db
-      .prepare(`UPDATE payments SET status = 'PAID', paid_at = ?, outstanding_after = ? WHERE id = ?`)
-      .run(paidAt, outstandingAfter, id);
+      .prepare(
+        `UPDATE payments SET status = 'PAID', paid_at = ?, outstanding_after = ?, overdue_cleared = ? WHERE id = ?`,
+      )
+      .run(paidAt, loan?.outstanding ?? null, loan?.overdueCleared ?? null, id);
   }
 
   /**

@@ -4,9 +4,12 @@ import type { Db } from '../db.ts';
 import type { ReviewKind } from './reviews.ts';
 
 const CHECKIN = 'tasks.geo_flag = 1';
-const SURVEY = "tasks.type = 'SURVEY' AND tasks.status = 'DONE' AND tasks.survey_answers IS NOT NULL";
+// A survey with answers that is not DONE was rejected and opened again: still there to be read, not to wait.
+const SURVEY_SUBJECT = "tasks.type = 'SURVEY' AND tasks.survey_answers IS NOT NULL";
+const SURVEY = `${SURVEY_SUBJECT} AND tasks.status = 'DONE'`;
+// REJECTED is a decided transfer: never waiting, still there to be read.
 const TRANSFER =
-  "payments.method = 'TRANSFER' AND payments.status IN ('PAID', 'VERIFIED') AND (payments.ocr_amount IS NULL OR payments.ocr_amount <> payments.amount)";
+  "payments.method = 'TRANSFER' AND payments.status IN ('PAID', 'VERIFIED', 'REJECTED') AND (payments.ocr_amount IS NULL OR payments.ocr_amount <> payments.amount)";
 const IN_TEAM = (table: string) => `${table}.user_id IN (SELECT value FROM json_each(?))`;
 const UNDECIDED = (kind: ReviewKind, id: string) =>
   `NOT EXISTS (SELECT 1 FROM reviews WHERE reviews.kind = '${kind}' AND reviews.subject_id = ${id})`;
@@ -63,6 +66,9 @@ export interface SurveySubject {
 export interface TransferSubject {
   id: number;
   user_id: number;
+  task_id: number;
+  loan_id: number | null;
+  overdue_cleared: number | null;
   agent_name: string;
   task_no: string;
   title: string;
@@ -117,19 +123,25 @@ export class ReviewSubjectRepo {
   }
 
   /**
-   * Whether the file is a photo of a record the agent's supervisor judges: a check-in photo, a transfer proof (also
-   * of refused money reported from the phone), a deposit slip or a survey's photo answer. Selfies and identity cards stay with the agent.
+   * Whether the file is the agent's evidence of a record a supervisor judges, through the link its kind was
+   * taken for: a check-in's photo, a transfer's proof (also of refused money the phone reported), a deposit's
+   * slip, or the answer to a photo field of a survey's form.
    */
   isEvidence(fileId: number, userId: number): boolean {
     return (
       this.db
         .prepare(
-          `SELECT 1 WHERE EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file)
-             OR EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file)
-             OR EXISTS (SELECT 1 FROM payment_exceptions WHERE user_id = @user AND proof_file_id = @file)
-             OR EXISTS (SELECT 1 FROM deposits WHERE user_id = @user AND slip_file_id = @file)
-             OR EXISTS (SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer
-                        WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file)`,
+          `SELECT 1 FROM files WHERE id = @file AND user_id = @user AND (
+             (kind = 'CHECKIN' AND EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file))
+             OR (kind = 'PROOF' AND EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file))
+             OR (kind = 'PROOF' AND EXISTS (
+               SELECT 1 FROM payment_exceptions WHERE user_id = @user AND proof_file_id = @file))
+             OR (kind = 'DEPOSIT' AND EXISTS (SELECT 1 FROM deposits WHERE user_id = @user AND slip_file_id = @file))
+             OR (kind = 'SURVEY' AND EXISTS (
+               SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer, json_each(tasks.form, '$.fields') AS field
+               WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file
+                 AND json_extract(field.value, '$.key') = answer.key
+                 AND json_extract(field.value, '$.type') = 'photo')))`,
         )
         .get({ user: userId, file: fileId }) !== undefined
     );
@@ -149,7 +161,7 @@ export class ReviewSubjectRepo {
       .prepare(
         `SELECT tasks.*, users.full_name AS agent_name, prospects.id AS prospect_id, prospects.user_id AS prospect_user_id
          FROM tasks JOIN users ON users.id = tasks.user_id LEFT JOIN prospects ON prospects.survey_task_id = tasks.id
-         WHERE tasks.id = ? AND ${SURVEY}`,
+         WHERE tasks.id = ? AND ${SURVEY_SUBJECT}`,
       )
       .get(taskId) as SurveySubject | undefined;
   }

@@ -27,6 +27,8 @@ export interface NewDecision {
 export class ReviewRepo {
   private readonly find;
   private readonly insert;
+  private readonly archive;
+  private readonly remove;
 
   constructor(db: Db) {
     this.find = db.prepare(
@@ -37,12 +39,25 @@ export class ReviewRepo {
       `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`,
     );
+    this.archive = db.prepare(
+      `INSERT INTO earlier_reviews (kind, subject_id, decision, note, reviewer_id, decided_at, superseded_at)
+       SELECT kind, subject_id, decision, note, reviewer_id, decided_at, ? FROM reviews WHERE kind = ? AND subject_id = ?`,
+    );
+    this.remove = db.prepare('DELETE FROM reviews WHERE kind = ? AND subject_id = ?');
   }
 
   /** The decision on the record, or null while it waits; a record with no subject id has none. */
   of(kind: ReviewKind, subjectId: number | null): Review | null {
     if (subjectId === null) return null;
     return (this.find.get(kind, subjectId) as Review | undefined) ?? null;
+  }
+
+  /**
+   * The record was submitted anew (a rejected survey filled in again): its decision is kept with the earlier
+   * submission, and the new one waits for its own. Run inside a transaction.
+   */
+  supersede(kind: ReviewKind, subjectId: number, at: Date): void {
+    if (this.archive.run(jakartaIso(at), kind, subjectId).changes > 0) this.remove.run(kind, subjectId);
   }
 
   /** False when the record already had its decision; the first one stands. */

@@ -351,13 +351,45 @@ export class TaskRepo {
       );
   }
 
-  /** A payment received on the loan lowers what is overdue and what is left. */
-  applyPayment(loanId: number, amount: number): number {
+  /** A payment received on the loan lowers what is overdue and what is left; answers both changes. */
+  applyPayment(loanId: number, amount: number): { outstanding: number; overdueCleared: number } {
+    const overdue = Number(
+      this.db.prepare('SELECT overdue_amount FROM loans WHERE id = ?').pluck().get(loanId),
+    );
     this.db
       .prepare(
         `UPDATE loans SET overdue_amount = MAX(0, overdue_amount - ?), outstanding = MAX(0, outstanding - ?) WHERE id = ?`,
       )
       .run(amount, amount, loanId);
-    return Number(this.db.prepare('SELECT outstanding FROM loans WHERE id = ?').pluck().get(loanId));
+    const outstanding = Number(
+      this.db.prepare('SELECT outstanding FROM loans WHERE id = ?').pluck().get(loanId),
+    );
+    return { outstanding, overdueCleared: Math.min(overdue, amount) };
+  }
+
+  /**
+   * A payment that turned out not to be received gives the loan its amount back, and the arrears what it
+   * cleared (unknown for payments recorded before that was kept: then as far as the loan allows).
+   */
+  restorePayment(loanId: number, amount: number, overdueCleared: number | null): void {
+    this.db
+      .prepare(
+        `UPDATE loans SET outstanding = outstanding + @amount,
+           overdue_amount = MIN(overdue_amount + @cleared, outstanding + @amount) WHERE id = @loan`,
+      )
+      .run({ amount, cleared: overdueCleared ?? amount, loan: loanId });
+  }
+
+  /** The visit ended with `outcome` opens again at its check-in, which stands; false when it had not ended so. */
+  reopen(id: number, outcome: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE tasks SET status = 'CHECKED_IN', outcome = NULL, outcome_note = NULL, finished_at = NULL,
+             finished_received_at = NULL
+           WHERE id = ? AND status = 'DONE' AND outcome = ?`,
+        )
+        .run(id, outcome).changes === 1
+    );
   }
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { DeviceTokens } from '../device_tokens.ts';
 import { HttpError, tooManyRequests } from '../http_error.ts';
-import { type Attempt, LoginThrottle } from '../login_throttle.ts';
+import { type Attempt, accountName, LoginThrottle } from '../login_throttle.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
+import { serverKey } from '../repos/server_keys.ts';
 import { UserRepo, userJson } from '../repos/users.ts';
 import { errorAnswer, recordAnswer, refusals } from '../schemas.ts';
 import { cleanLine, cleanName } from '../stored_text.ts';
@@ -10,10 +12,10 @@ const MS_PER_HOUR = 3_600_000;
 const MIN_PASSWORD_CHARS = 8;
 const MAX_PASSWORD_CHARS = 200;
 /**
- * Password checks of attempts from unknown addresses that may run at once. Each takes a worker thread for
+ * Password checks of attempts without a device token that may run at once. Each takes a worker thread for
  * tens of milliseconds; the rest wait here, so guesses cannot fill every thread ahead of the real user.
  */
-const UNTRUSTED_CHECKS_AT_ONCE = 2;
+const UNKNOWN_CHECKS_AT_ONCE = 2;
 
 /** Runs jobs with at most `size` at a time, in arrival order. */
 class Gate {
@@ -46,6 +48,8 @@ const userAnswer = recordAnswer({
 interface LoginBody {
   username: string;
   password: string;
+  /** The device token this phone was given at its last sign-in to this account. */
+  deviceToken?: string;
 }
 
 interface ProfileBody {
@@ -61,16 +65,17 @@ interface PasswordBody {
 
 export default async function authRoutes(app: FastifyInstance) {
   const users = new UserRepo(app.db);
-  const throttle = new LoginThrottle(app.now);
+  const throttle = new LoginThrottle(app.now, app.settings.LOGIN_COUNTS_MAX);
+  const deviceTokens = new DeviceTokens(serverKey(app.db, 'device-tokens'), app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
-  const untrustedChecks = new Gate(UNTRUSTED_CHECKS_AT_ONCE);
+  const unknownChecks = new Gate(UNKNOWN_CHECKS_AT_ONCE);
   const checkPassword = (attempt: Attempt, hash: string, password: string) =>
-    attempt.trusted
+    attempt.known
       ? passwordMatches(hash, password)
-      : untrustedChecks.run(() => passwordMatches(hash, password));
-  const admit = (username: string, address: string): Attempt => {
-    const admission = throttle.admit(username, address);
+      : unknownChecks.run(() => passwordMatches(hash, password));
+  const admit = (username: string, address: string, device: string | null = null): Attempt => {
+    const admission = throttle.admit(username, address, device);
     if (!admission.ok) throw tooManyRequests('Terlalu banyak percobaan login.', admission.retryAfterS);
     return admission.attempt;
   };
@@ -87,12 +92,18 @@ export default async function authRoutes(app: FastifyInstance) {
             username: { type: 'string', maxLength: 100 },
             password: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
             client: { type: 'string', maxLength: 40 },
+            deviceToken: { type: 'string', maxLength: 200 },
           },
         },
         response: {
           200: {
             type: 'object',
-            properties: { token: { type: 'string' }, expiresAt: { type: 'string' }, user: userAnswer },
+            properties: {
+              token: { type: 'string' },
+              expiresAt: { type: 'string' },
+              deviceToken: { type: 'string' },
+              user: userAnswer,
+            },
           },
           400: errorAnswer,
           401: errorAnswer,
@@ -102,7 +113,8 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const username = request.body.username.trim();
-      const attempt = admit(username, request.ip);
+      const device = deviceTokens.deviceOf(accountName(username), request.body.deviceToken);
+      const attempt = admit(username, request.ip, device);
       const user = users.byUsername(username);
       const ok = await checkPassword(attempt, user?.password_hash ?? decoyHash, request.body.password);
       if (!user || !ok) {
@@ -115,7 +127,12 @@ export default async function authRoutes(app: FastifyInstance) {
         app.now(),
         app.settings.TOKEN_TTL_H * MS_PER_HOUR,
       );
-      return { token, expiresAt: expiresAt.toISOString(), user: userJson(user) };
+      return {
+        token,
+        expiresAt: expiresAt.toISOString(),
+        deviceToken: deviceTokens.issue(accountName(username)),
+        user: userJson(user),
+      };
     },
   );
 

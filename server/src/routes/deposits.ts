@@ -13,7 +13,7 @@ import type { UserRow } from '../repos/users.ts';
 import { idParams, recordAnswer, refusals, shortText, teamRefusals } from '../schemas.ts';
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { rupiah } from '../services/payments.ts';
-import { cleanNote } from '../stored_text.ts';
+import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const MAX_PAYMENTS = 200;
 const NOTE_CHARS = 500;
@@ -114,7 +114,7 @@ export default async function depositRoutes(app: FastifyInstance) {
         );
       if (sum !== b.total)
         throw new HttpError(422, `Total setoran tidak sama dengan jumlah pembayaran (${rupiah(sum)})`);
-      if (!files.ownedBy(b.slipFileId, userId))
+      if (!files.ownedOfKind(b.slipFileId, userId, 'DEPOSIT'))
         throw new HttpError(422, 'Foto bukti setoran tidak ditemukan, unggah ulang fotonya');
       const time = actionTime(b.madeAt, app.now());
       const id = deposits.insert({
@@ -190,8 +190,10 @@ export default async function depositRoutes(app: FastifyInstance) {
       };
       refuseDecided();
       const { decision } = request.body;
-      const note = cleanNote(request.body.note);
-      if (decision === 'REJECTED' && note === '') throw new HttpError(422, 'Tulis catatan alasan penolakan');
+      const note =
+        decision === 'REJECTED'
+          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
+          : cleanNote(request.body.note);
       const time = actionTime(request.body.madeAt, app.now());
       app.db.transaction(() => {
         if (!deposits.decide(row.id, { decision, note, by: request.user.id, at: time.made })) refuseDecided();

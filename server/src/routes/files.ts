@@ -1,5 +1,6 @@
 // Photo uploads: JPEG or PNG judged by their first bytes, never by the name or declared type. The bytes go
 // straight to disk as they arrive, so memory stays flat however many uploads run; a failed upload leaves no file.
+// One account has a few uploads open at once, and its daily quota counts the bytes as they arrive.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
@@ -13,6 +14,12 @@ import { FileRepo } from '../repos/files.ts';
 import { coordinateOf, errorAnswer, numberText, recordAnswer } from '../schemas.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/**
+ * Uploads one account may have arriving at once: quick taps on a slow network leave a few submits under way
+ * in each open tab, well below this; thousands of slow ones from one token are refused.
+ */
+export const OPEN_UPLOADS_PER_USER = 16;
+const OPEN_UPLOADS_RETRY_S = 10;
 const BYTES_PER_MB = 1024 * 1024;
 const MULTIPART_ONLY = 'Unggahan harus berupa multipart/form-data';
 const NOT_AN_IMAGE = 'File harus berupa foto JPEG atau PNG';
@@ -36,15 +43,25 @@ interface UploadQuery {
   source?: string;
 }
 
-/** Passes the bytes on once their first ones are those of a JPEG or PNG; counts them. */
+/** Passes the bytes on once their first ones are those of a JPEG or PNG; counts them as they arrive. */
 class ImageCheck extends Transform {
   type: ImageType | undefined;
   size = 0;
   private head: Buffer[] = [];
   private headLength = 0;
 
+  /** `received` is told of every chunk and throws to stop the upload. */
+  constructor(private readonly received: (bytes: number) => void) {
+    super();
+  }
+
   override _transform(chunk: Buffer, _encoding: string, done: (error?: Error | null, data?: Buffer) => void) {
     this.size += chunk.length;
+    try {
+      this.received(chunk.length);
+    } catch (error) {
+      return done(error as Error);
+    }
     if (this.type) return done(null, chunk);
     this.head.push(chunk);
     this.headLength += chunk.length;
@@ -80,8 +97,12 @@ function expired(signal: AbortSignal | null): Promise<never> {
  * connection dropped mid-upload) the multipart parser fails with a bare error or a socket's: the sender's fault,
  * not the server's. Its own refusals, coded FST_ (too many parts), are answered by the error handler.
  */
-async function streamPhoto(request: FastifyRequest, path: string): Promise<ImageCheck> {
-  const check = new ImageCheck();
+async function streamPhoto(
+  request: FastifyRequest,
+  path: string,
+  received: (bytes: number) => void,
+): Promise<ImageCheck> {
+  const check = new ImageCheck(received);
   const deadline = expired(request.bodySignal);
   try {
     const part = await Promise.race([
@@ -100,32 +121,66 @@ async function streamPhoto(request: FastifyRequest, path: string): Promise<Image
   }
 }
 
+/** A refusal sent before the body is read closes the connection: the rest of the body is not waited for. */
+function closing(refusal: HttpError): HttpError {
+  return new HttpError(refusal.statusCode, refusal.message, { ...refusal.headers, connection: 'close' });
+}
+
+/** One account's uploads now arriving. */
+interface Arriving {
+  open: number;
+  /** Bytes stored that Jakarta day when the first of these began, plus those stored since. */
+  stored: number;
+  /** Bytes received so far by the uploads still open. */
+  received: number;
+}
+
 export default async function fileRoutes(app: FastifyInstance) {
   const files = new FileRepo(app.db);
-  /** Bytes of uploads still arriving, per user, so parallel uploads cannot overrun the quota together. */
-  const arriving = new Map<number, number>();
+  const arriving = new Map<number, Arriving>();
 
-  /** Holds the upload's room in the user's daily quota until it is stored or refused. */
-  const reserve = (request: FastifyRequest): (() => void) => {
-    const userId = request.user.id;
+  const quotaRefusal = () => {
     const now = app.now();
-    const quotaBytes = app.settings.UPLOAD_QUOTA_MB_PER_DAY * BYTES_PER_MB;
-    const declared = Number(request.headers['content-length']);
-    const bytes =
-      Number.isFinite(declared) && declared > 0 ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
-    const used = files.bytesSince(userId, jakartaAt(jakartaDate(now), '00:00')) + (arriving.get(userId) ?? 0);
-    if (used + bytes > quotaBytes) {
-      const tomorrow = jakartaAt(jakartaDate(new Date(now.getTime() + 86_400_000)), '00:00');
-      throw tooManyRequests(
+    const tomorrow = jakartaAt(jakartaDate(new Date(now.getTime() + 86_400_000)), '00:00');
+    return closing(
+      tooManyRequests(
         'Kuota unggahan foto hari ini sudah habis.',
         Math.ceil((tomorrow.getTime() - now.getTime()) / 1000),
-      );
-    }
-    arriving.set(userId, (arriving.get(userId) ?? 0) + bytes);
-    return () => {
-      const left = (arriving.get(userId) ?? bytes) - bytes;
-      if (left > 0) arriving.set(userId, left);
-      else arriving.delete(userId);
+      ),
+    );
+  };
+
+  /**
+   * Opens an upload in the user's count: refused beyond the open uploads allowed, and, by the bytes that
+   * actually arrive (a declared length proves nothing), once the day's quota is reached.
+   */
+  const open = (userId: number) => {
+    const quotaBytes = app.settings.UPLOAD_QUOTA_MB_PER_DAY * BYTES_PER_MB;
+    const entry = arriving.get(userId) ?? {
+      open: 0,
+      stored: files.bytesSince(userId, jakartaAt(jakartaDate(app.now()), '00:00')),
+      received: 0,
+    };
+    if (entry.open >= OPEN_UPLOADS_PER_USER)
+      throw closing(tooManyRequests('Terlalu banyak foto yang sedang diunggah.', OPEN_UPLOADS_RETRY_S));
+    if (entry.stored + entry.received >= quotaBytes) throw quotaRefusal();
+    entry.open++;
+    arriving.set(userId, entry);
+    let mine = 0;
+    return {
+      received(bytes: number) {
+        mine += bytes;
+        entry.received += bytes;
+        if (entry.stored + entry.received > quotaBytes) throw quotaRefusal();
+      },
+      stored(bytes: number) {
+        entry.stored += bytes;
+      },
+      close() {
+        entry.received -= mine;
+        entry.open--;
+        if (entry.open === 0) arriving.delete(userId);
+      },
     };
   };
 
@@ -160,11 +215,11 @@ export default async function fileRoutes(app: FastifyInstance) {
       const q = request.query;
       const lat = coordinateOf(q.lat, 'lat');
       const lng = coordinateOf(q.lng, 'lng');
-      const release = reserve(request);
+      const upload = open(request.user.id);
       try {
         const name = randomUUID();
         const partial = join(app.filesDir, `${name}.part`);
-        const photo = await streamPhoto(request, partial);
+        const photo = await streamPhoto(request, partial, upload.received);
         const type = photo.type as ImageType;
         const storedName = `${name}.${type.ext}`;
         await rename(partial, join(app.filesDir, storedName));
@@ -183,9 +238,10 @@ export default async function fileRoutes(app: FastifyInstance) {
           },
           app.now(),
         );
+        upload.stored(photo.size);
         return reply.code(201).send({ id, kind, mime: type.mime, sizeBytes: photo.size });
       } finally {
-        release();
+        upload.close();
       }
     },
   );

@@ -10,6 +10,7 @@ import { PaymentRepo } from '../repos/payments.ts';
 import { DECISIONS, type Decision } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
+import type { UserRow } from '../repos/users.ts';
 import {
   idParams,
   latitude,
@@ -21,7 +22,7 @@ import {
 } from '../schemas.ts';
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
-import { cleanNote } from '../stored_text.ts';
+import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const MAX_AMOUNT_RP = 1_000_000_000_000;
 const NOTE_CHARS = 500;
@@ -89,7 +90,9 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       // stop it. The time is taken at the nearest bound, the photo left out.
       const time = actionTime(b.madeAt, app.now(), task.created_at, true);
       const proofFileId =
-        b.proofFileId !== undefined && files.ownedBy(b.proofFileId, userId) ? b.proofFileId : null;
+        b.proofFileId !== undefined && files.ownedOfKind(b.proofFileId, userId, 'PROOF')
+          ? b.proofFileId
+          : null;
       const id = exceptions.insert({
         userId,
         taskId: task.id,
@@ -116,9 +119,9 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
   );
 
   /** The report, when it is of the viewer's team; 404 otherwise. */
-  const teamException = (request: { user: Parameters<TeamRepo['member']>[0] }, id: string): ExceptionRow => {
+  const teamException = (viewer: UserRow, id: string): ExceptionRow => {
     const row = exceptions.byId(Number(id));
-    if (!row || !team.member(request.user, row.user_id)) throw notFound('Laporan pembayaran');
+    if (!row || !team.member(viewer, row.user_id)) throw notFound('Laporan pembayaran');
     return row;
   };
 
@@ -130,7 +133,7 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       onRequest: teamRolesOnly,
       schema: { params: idParams, response: { 200: exceptionAnswer, ...teamRefusals } },
     },
-    async (request) => detailJson(teamException(request, request.params.id)),
+    async (request) => detailJson(teamException(request.user, request.params.id)),
   );
 
   /** Accepted: the money becomes a payment on the loan, made when the agent took it. */
@@ -189,15 +192,17 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       },
     },
     (request) => {
-      const row = teamException(request, request.params.id);
+      const row = teamException(request.user, request.params.id);
       const refuseSettled = () => {
         const first = exceptions.byId(row.id);
         if (first?.settlement) throw new HttpError(409, `Sudah diputuskan oleh ${first.settled_by_name}`);
       };
       refuseSettled();
       const { decision } = request.body;
-      const note = cleanNote(request.body.note);
-      if (decision === 'REJECTED' && note === '') throw new HttpError(422, 'Tulis catatan alasan penolakan');
+      const note =
+        decision === 'REJECTED'
+          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
+          : cleanNote(request.body.note);
       const time = actionTime(request.body.madeAt, app.now());
       app.db.transaction(() => {
         const paymentId = decision === 'APPROVED' ? accept(row, time.arrived) : null;

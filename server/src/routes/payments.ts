@@ -93,6 +93,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const payment = ownPayment(request.params.id, request.user.id);
+      // A rejected payment's receipt would prove money that was not received.
+      if (payment.status === 'REJECTED')
+        throw new HttpError(409, 'Pembayaran ditolak supervisor, bukti pembayaran tidak berlaku');
       if (!isPaid(payment.status))
         throw new HttpError(409, 'Pembayaran belum lunas, bukti belum dapat dibuat');
       return receiptJson(payment);

@@ -16,12 +16,14 @@ import {
   type TransferSubject,
 } from '../repos/review_subjects.ts';
 import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
+import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
+import { undoPayment } from '../services/payments.ts';
 import { teamAtWork } from '../services/team_members.ts';
-import { cleanNote } from '../stored_text.ts';
+import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const NOTE_CHARS = 500;
 const PENDING_LIMIT = 200;
@@ -99,6 +101,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
   const reviews = new ReviewRepo(app.db);
   const subjects = new ReviewSubjectRepo(app.db);
   const payments = new PaymentRepo(app.db);
+  const tasks = new TaskRepo(app.db);
   const prospects = new ProspectRepo(app.db);
   const exceptions = new PaymentExceptionRepo(app.db);
   const deposits = new DepositRepo(app.db);
@@ -149,10 +152,20 @@ export default async function reviewRoutes(app: FastifyInstance) {
     review: reviews.of(kind, row.id),
   });
 
-  /** What an approval changes; a rejection changes no status, its review is what the agent sees. */
-  const applyApproval = (kind: ReviewKind, id: number): void => {
-    if (kind === 'transfer') payments.verify(id);
-    if (kind === 'survey') prospects.approveSurveyed(id, app.now());
+  /**
+   * What a decision changes. An approval keeps the record's effects: the transfer is VERIFIED, the prospect
+   * APPROVED. A rejected transfer undoes its payment and a rejected survey opens its visit again; a rejected
+   * check-in stands, its review is what the agent sees.
+   */
+  const applyDecision = (kind: ReviewKind, row: Subject, decision: Decision): void => {
+    if (kind === 'transfer') {
+      if (decision === 'APPROVED') payments.verify(row.id);
+      else undoPayment({ tasks, payments }, row as TransferSubject);
+    }
+    if (kind === 'survey') {
+      if (decision === 'APPROVED') prospects.approveSurveyed(row.id, app.now());
+      else tasks.reopen(row.id, 'SUBMITTED');
+    }
   };
 
   app.get(
@@ -222,13 +235,15 @@ export default async function reviewRoutes(app: FastifyInstance) {
       };
       refuseDecided();
       const { decision } = request.body;
-      const note = cleanNote(request.body.note);
-      if (decision === 'REJECTED' && note === '') throw new HttpError(422, 'Tulis catatan alasan penolakan');
+      const note =
+        decision === 'REJECTED'
+          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
+          : cleanNote(request.body.note);
       const time = actionTime(request.body.madeAt, app.now());
       const decided = { decision, note, reviewerId: viewer.id, at: time.made, receivedAt: time.arrived };
       app.db.transaction(() => {
         if (!reviews.decide(kind, row.id, decided)) refuseDecided();
-        if (decision === 'APPROVED') applyApproval(kind, row.id);
+        applyDecision(kind, row, decision);
       })();
       return { kind, id: row.id, review: reviews.of(kind, row.id) };
     },

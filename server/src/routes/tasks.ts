@@ -4,7 +4,7 @@ import { haversineM } from '../domain/geo.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { buildQrisPayload } from '../domain/qris.ts';
 import { routeFields } from '../domain/route_planner.ts';
-import { missingRequired, scoreSurvey } from '../domain/survey_scoring.ts';
+import { missingRequired, outOfRange, rangeText, scoreSurvey } from '../domain/survey_scoring.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
 import { FileRepo } from '../repos/files.ts';
@@ -34,7 +34,7 @@ import { planDay } from '../services/day_plan.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
 import { closeVisit, type VisitOutcome } from '../services/visits.ts';
-import { cleanNote } from '../stored_text.ts';
+import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const MAX_PROMISE_DAYS = 30;
 const MS_PER_DAY = 86_400_000;
@@ -131,7 +131,11 @@ export default async function taskRoutes(app: FastifyInstance) {
   const detail = (taskId: number, userId: number) => {
     const row = tasks.ownedBy(taskId, userId);
     if (!row) throw notFound('Tugas');
-    return { ...taskDetailJson(row, payments.forTask(row.id).map(paymentJson)), ...reviewsOf(row) };
+    // Each payment with the supervisor's decision on its transfer proof, as the history lists it.
+    const paid = payments
+      .forTask(row.id)
+      .map((p) => ({ ...paymentJson(p), review: reviews.of('transfer', p.id) }));
+    return { ...taskDetailJson(row, paid), ...reviewsOf(row) };
   };
 
   const ownTask = (id: string, userId: number): TaskRow => {
@@ -161,8 +165,10 @@ export default async function taskRoutes(app: FastifyInstance) {
   const close = (taskId: number, outcome: VisitOutcome): void =>
     app.db.transaction(() => closeVisit({ tasks, payments }, taskId, outcome))();
 
-  const ownFile = (id: number, userId: number, what: string): number => {
-    if (!files.ownedBy(id, userId)) throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
+  /** A photo of this user uploaded for this purpose: an identity card or a selfie is never visit evidence. */
+  const ownFile = (id: number, userId: number, kind: string, what: string): number => {
+    if (!files.ownedOfKind(id, userId, kind))
+      throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
     return id;
   };
 
@@ -232,7 +238,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       // A repeated or late check-in changes nothing: the first one stands.
       if (row.status !== 'OPEN') return detail(row.id, request.user.id);
       const b = request.body;
-      const photoId = ownFile(b.photoId, request.user.id, 'Foto check-in');
+      const photoId = ownFile(b.photoId, request.user.id, 'CHECKIN', 'Foto check-in');
       const distanceM =
         row.lat === null || row.lng === null
           ? 0
@@ -272,6 +278,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const daysAhead = dayNumber(promiseDate) - dayNumber(row.day);
       if (daysAhead < 0 || daysAhead > MAX_PROMISE_DAYS)
         throw new HttpError(422, 'Tanggal janji bayar harus antara hari kunjungan dan 30 hari sesudahnya');
+      refuseAboveDebt(row, request.body.amount);
       close(row.id, {
         status: 'DONE',
         outcome: 'PTP',
@@ -296,8 +303,10 @@ export default async function taskRoutes(app: FastifyInstance) {
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
-      const text = cleanNote(request.body.note);
-      if (request.body.reason === 'OTHER' && text === '') throw new HttpError(422, 'Keterangan wajib diisi');
+      const text =
+        request.body.reason === 'OTHER'
+          ? requiredNote(request.body.note, 'Keterangan wajib diisi')
+          : cleanNote(request.body.note);
       close(row.id, {
         status: 'FAILED',
         outcome: request.body.reason,
@@ -363,23 +372,30 @@ export default async function taskRoutes(app: FastifyInstance) {
         const value = request.body.answers[field.key];
         if (value === undefined || value === null) continue;
         if (field.type === 'photo') {
-          if (typeof value !== 'number' || !Number.isInteger(value) || !files.ownedBy(value, request.user.id))
-            throw new HttpError(422, `Foto "${field.label}" tidak ditemukan, unggah ulang fotonya`);
+          const id = typeof value === 'number' && Number.isInteger(value) ? value : 0;
+          ownFile(id, request.user.id, 'SURVEY', `Foto "${field.label}"`);
         }
         answers[field.key] = value;
       }
+      const wide = outOfRange(form, answers);
+      if (wide) throw new HttpError(422, `"${wide.label}" harus angka ${rangeText(wide)}`);
       const missing = missingRequired(form, answers);
       if (missing) throw new HttpError(422, `"${missing.label}" wajib diisi`);
       const score = scoreSurvey(form, answers);
-      close(row.id, {
-        status: 'DONE',
-        outcome: 'SUBMITTED',
-        note: cleanNote(request.body.note),
-        ...stamps(timeOf(request.body, row)),
-        surveyAnswers: answers,
-        riskScore: score?.riskScore ?? null,
-        riskGrade: score?.riskGrade ?? null,
-      });
+      const time = timeOf(request.body, row);
+      app.db.transaction(() => {
+        // A survey filled in again after a rejection waits for a decision of its own.
+        reviews.supersede('survey', row.id, time.arrived);
+        closeVisit({ tasks, payments }, row.id, {
+          status: 'DONE',
+          outcome: 'SUBMITTED',
+          note: cleanNote(request.body.note),
+          ...stamps(time),
+          surveyAnswers: answers,
+          riskScore: score?.riskScore ?? null,
+          riskGrade: score?.riskGrade ?? null,
+        });
+      })();
       return detail(row.id, request.user.id);
     },
   );
@@ -409,7 +425,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       const b = request.body;
       refuseAboveDebt(row, b.amount);
       const proofFileId =
-        b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'Foto bukti transfer');
+        b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'PROOF', 'Foto bukti transfer');
       if (b.method === 'TRANSFER' && proofFileId === null)
         throw new HttpError(422, 'Ambil foto bukti transfer terlebih dahulu');
       const time = timeOf(b, row);

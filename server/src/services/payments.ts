@@ -1,5 +1,6 @@
 // Money received: the payment is paid, the loan goes down, and the visit is done.
 // Other QRIS codes still open for the visit lapse, so the customer cannot pay the same visit twice.
+// Money found not received (a rejected transfer) undoes all of it.
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { HttpError } from '../http_error.ts';
 import type { PaymentRepo, PaymentRow } from '../repos/payments.ts';
@@ -30,9 +31,8 @@ export function settlePayment(
   // Judged again here: a QRIS code is paid later than it was made, and the loan may have gone down since.
   refuseAboveDebt(task, payment.amount);
   const at = jakartaIso(time.made);
-  const outstandingAfter =
-    payment.loan_id === null ? null : repos.tasks.applyPayment(payment.loan_id, payment.amount);
-  repos.payments.markPaid(payment.id, at, outstandingAfter);
+  const loan = payment.loan_id === null ? null : repos.tasks.applyPayment(payment.loan_id, payment.amount);
+  repos.payments.markPaid(payment.id, at, loan);
   if (task.status === 'OPEN' || task.status === 'CHECKED_IN') {
     const receivedAt = jakartaIso(time.arrived);
     closeVisit(
@@ -42,4 +42,18 @@ export function settlePayment(
       payment.id,
     );
   }
+}
+
+/**
+ * A supervisor rejected the payment: it stops counting as paid, the loan gets back what it took, and the
+ * visit it closed opens again at its check-in so the collector can collect anew. Run inside a transaction.
+ */
+export function undoPayment(
+  repos: { tasks: TaskRepo; payments: PaymentRepo },
+  payment: Pick<PaymentRow, 'id' | 'task_id' | 'loan_id' | 'amount' | 'overdue_cleared'>,
+): void {
+  if (!repos.payments.reject(payment.id)) return;
+  if (payment.loan_id !== null)
+    repos.tasks.restorePayment(payment.loan_id, payment.amount, payment.overdue_cleared);
+  if (!repos.payments.otherPaidOn(payment.task_id, payment.id)) repos.tasks.reopen(payment.task_id, 'PAID');
 }

@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  id: 17,
+  id: 18,
   name: 'action_times',
   up(db) {
     // A field action's own time columns (checkin_at, finished_at, paid_at, made_at, decided_at) hold when it was

@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  id: 18,
+  id: 19,
   name: 'payment_exceptions',
   up(db) {
     // Money taken at the door that the server refused when the phone sent it later (the visit was closed

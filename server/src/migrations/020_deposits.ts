@@ -1,7 +1,7 @@
 import type { Migration } from './migration.ts';
 
 export default {
-  id: 19,
+  id: 20,
   name: 'deposits',
   up(db) {
     // The collector hands in the cash they hold: a deposit names the cash payments it covers, their total and
