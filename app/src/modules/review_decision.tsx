@@ -9,6 +9,7 @@ import { type FieldAction, Outbox } from '../core/offline';
 import {
   DECISION_WORDS,
   type Decision,
+  type DecisionWords,
   decisionAction,
   decisionOf,
   NOTE_MAX_CHARS,
@@ -43,7 +44,7 @@ function Bar({ children, label }: { children: ReactNode; label?: string }) {
   );
 }
 
-function WaitingDecision({ action }: { action: FieldAction }) {
+function WaitingDecision({ action, words }: { action: FieldAction; words: DecisionWords }) {
   const rejected = decisionOf(action) === 'REJECTED';
   const note = typeof action.body.note === 'string' ? action.body.note : '';
   const refused = action.error;
@@ -56,7 +57,7 @@ function WaitingDecision({ action }: { action: FieldAction }) {
           {refused ? 'Tidak terkirim' : 'Menunggu dikirim'}
         </Typography>
         <Typography sx={{ fontSize: 13.5 }}>
-          {`${rejected ? 'Tolak' : 'Setujui'}${note ? ` — ${note}` : ''}`}
+          {`${rejected ? words.reject : words.approve}${note ? ` — ${note}` : ''}`}
         </Typography>
         {refused && <Typography sx={{ fontSize: 13, color: css(RED) }}>{refused}</Typography>}
       </Box>
@@ -128,7 +129,7 @@ export function DecisionBar({
   if (waiting) {
     return (
       <Bar>
-        <WaitingDecision action={waiting} />
+        <WaitingDecision action={waiting} words={words} />
       </Bar>
     );
   }

@@ -71,7 +71,7 @@ function ActionCard({ action }: { action: FieldAction }) {
       </Typography>
       {isMoneyReport(action) && (
         <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
-          {`Ditolak server: ${String(action.body.reason ?? '')}. Uang ini dilaporkan ke supervisor dan tidak dapat dibuang.`}
+          {`Ditolak server: ${String(action.body.reason ?? '').replace(/\.$/, '')}. Uang ini dilaporkan ke supervisor dan tidak dapat dibuang.`}
         </Typography>
       )}
       {refused && (
