@@ -243,9 +243,12 @@ export class Outbox {
     await this._deletePhotos(removed);
   }
 
-  /** Empties the queue as this tab shows it; what this tab is sending at once stays stored until answered. */
-  async clear(): Promise<void> {
-    const removed = this.queue.value;
+  /**
+   * Removes the signed-in agent's actions as this tab shows them (a sign-out); another account's
+   * wait for their maker, and what this tab is sending at once stays stored until answered.
+   */
+  async clearOwn(): Promise<void> {
+    const removed = this.queue.value.filter((a) => a.isOwn);
     await this._change(without(removed.map((a) => a.ref)));
     await this._deletePhotos(removed);
   }

@@ -203,9 +203,9 @@ export function AccountPage() {
   };
 
   const _logout = async () => {
-    const queued = Outbox.instance.queue.value.length;
+    const queued = Outbox.instance.queue.value.filter((a) => a.isOwn).length;
     if (!(await confirm(logoutMessage(queued), 'Keluar', 'Keluar'))) return;
-    await Outbox.instance.clear();
+    await Outbox.instance.clearOwn();
     await Session.logout();
     if (mounted()) showLoginScreen();
   };
