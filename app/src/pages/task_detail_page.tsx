@@ -220,7 +220,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
       const sent = await appNavigator.push<boolean>({ name: 'survey', taskId: id });
       if (sent === true && isShown()) close();
     },
-    newProspect: () => void appNavigator.push({ name: 'newProspect' }),
+    newProspect: () => void appNavigator.push({ name: 'taskProspect', taskId }),
   };
 
   const propensity = _propensity(t);
