@@ -3,6 +3,7 @@
 // (a daily cap) means "try at the time the server gave", anything else means "refused".
 import { platform } from '../platform';
 import { Api, ApiException, MissingPhotoError } from './api';
+import { Drafts } from './drafts';
 import { FieldAction, type PendingPhoto, textOf } from './field_action';
 import { intOf, isJson, type Json } from './format';
 import { Notifier } from './notifier';
@@ -454,8 +455,10 @@ export class Outbox {
     }
   }
 
+  /** Photos that neither an action nor a draft holds any more; the phone's clock alone never takes one in use. */
   private async _sweepOrphanPhotos(): Promise<void> {
-    const keep = new Set(this.queue.value.flatMap((a) => a.photos.map((p) => p.path)));
+    const keep = Drafts.heldTexts();
+    for (const action of this.queue.value) for (const p of action.photos) keep.add(p.path);
     await platform()
       .photos.sweep(keep, ORPHAN_PHOTO_AGE_MS)
       .catch(() => 0);

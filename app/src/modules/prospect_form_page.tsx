@@ -19,9 +19,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
+import { Camera, type Captured, capturedOf, DeviceException, Gps, Ocr } from '../core/device';
 import { Drafts } from '../core/drafts';
-import { dash, formatNumber, intOf, isJson, type Json, numOf } from '../core/format';
+import { dash, formatNumber, intOf, type Json } from '../core/format';
 import { loadProducts, productTenors } from '../data/products';
 import { amountOf, needsConsent, nikProblem, type ProspectInput, prospectAction } from '../data/prospects';
 import { useRouteParts } from '../navigation';
@@ -90,24 +90,6 @@ const EMPTY_DRAFT: ProspectDraft = {
   consentMarketing: false,
 };
 
-/** A stored card photo, or null when the draft holds none that can be read. */
-function cardOf(stored: unknown): Captured | null {
-  if (!isJson(stored) || typeof stored.path !== 'string') return null;
-  const { fix } = stored;
-  const located = isJson(fix) && typeof fix.lat === 'number' && typeof fix.lng === 'number';
-  return {
-    path: stored.path,
-    fix: located
-      ? {
-          lat: fix.lat as number,
-          lng: fix.lng as number,
-          accuracy: numOf(fix.accuracy),
-          mock: fix.mock === true,
-        }
-      : null,
-  };
-}
-
 function inputOf(d: ProspectDraft, card: Captured | null): ProspectInput {
   return {
     name: d.name,
@@ -129,7 +111,7 @@ function inputOf(d: ProspectDraft, card: Captured | null): ProspectInput {
 export function _leftDraft(stored: unknown): ProspectDraft | null {
   const left = _restored(EMPTY_DRAFT, stored);
   const typed = [left.name, left.nik, left.phone, left.address].some((t) => t.trim() !== '');
-  return typed || cardOf(left.card) ? left : null;
+  return typed || capturedOf(left.card) ? left : null;
 }
 
 /** Whose the draft is, in the words of the offer to continue it. */
@@ -271,7 +253,7 @@ export function ProspectFormPage({ taskId }: { taskId?: number }) {
     setLeft(null);
   };
   const discardLeft = () => {
-    const photo = left && cardOf(left.card);
+    const photo = left && capturedOf(left.card);
     if (photo)
       void platform()
         .photos.delete(photo.path)
@@ -285,7 +267,7 @@ export function ProspectFormPage({ taskId }: { taskId?: number }) {
   const [saving, setSaving] = useState(false);
   // Only the latest scan may fill the form: a card retaken mid-read makes the earlier read stale.
   const latestScan = useRef(0);
-  const card = cardOf(draft.card);
+  const card = capturedOf(draft.card);
   const product = products.find((p) => intOf(p.id) === draft.productId) ?? null;
   const tenors = product ? productTenors(product) : [];
   const consentRequired = needsConsent(draft.nik, card !== null);
