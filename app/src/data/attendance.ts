@@ -26,6 +26,11 @@ export function isClockedOut(record: Json | null): boolean {
   return record !== null && record.clockOut !== null && record.clockOut !== undefined;
 }
 
+/** Between clock-in and clock-out: the only time the agent's position is followed. */
+export function isOnDuty(record: Json | null): boolean {
+  return isClockedIn(record) && !isClockedOut(record);
+}
+
 /** Exactly one face on both selfies and a score the server accepts. */
 export function livenessPassed(result: LivenessResult | null): boolean {
   return result !== null && result.faces === 1 && result.score >= MIN_LIVENESS_SCORE;

@@ -191,6 +191,7 @@ describe('session expiry and heartbeat', () => {
   });
 
   it('sends the heartbeat as numbers and a boolean, and fails silently without network, storing nothing', async () => {
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({ status: 'PRESENT', clockOut: null });
     const bodies: unknown[] = [];
     vi.spyOn(Api.instance, 'post').mockImplementation(async (_path, body) => {
       bodies.push(body);
@@ -207,9 +208,28 @@ describe('session expiry and heartbeat', () => {
   });
 
   it('sends no heartbeat without a fix', async () => {
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({ status: 'PRESENT', clockOut: null });
     const post = vi.spyOn(Api.instance, 'post');
     fake.location.permission = 'deniedForever';
     await _sendLocation();
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before clock-in', { status: 'ABSENT', clockIn: null, clockOut: null }, false],
+    ['on duty', { status: 'LATE', clockIn: '2027-01-04T08:40:00', clockOut: null }, true],
+    [
+      'after clock-out',
+      { status: 'PRESENT', clockIn: '2027-01-04T07:55:00', clockOut: '2027-01-04T17:02:00' },
+      false,
+    ],
+  ])('%s: heartbeat sent %s, and no position taken off duty', async (_name, today, sent) => {
+    vi.spyOn(Api.instance, 'map').mockResolvedValue(today);
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValue(null);
+    const quiet = vi.spyOn(Gps, 'quiet');
+    fake.location.lastKnown = { lat: -6.25, lng: 106.8, accuracy: 12, mock: false };
+    await _sendLocation();
+    expect(post.mock.calls.length).toBe(sent ? 1 : 0);
+    expect(quiet.mock.calls.length).toBe(sent ? 1 : 0);
   });
 });
