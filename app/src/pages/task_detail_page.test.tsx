@@ -306,14 +306,19 @@ describe('promise sheet', () => {
     { typed: 'abc', notice: 'Nominal tidak valid', fieldError: true },
     { typed: '1.500.000,50', notice: 'Nominal tidak valid', fieldError: true },
   ])(
-    'refuses the amount $typed with "$notice" and keeps the sheet open',
+    'refuses the amount $typed with "$notice" on the field itself and keeps the sheet open',
     async ({ typed, notice, fieldError }) => {
       const { sent } = await openPromise();
       fireEvent.change(amountField(), { target: { value: typed } });
       // Saying what is wrong does not wait for the button.
       expect(amountField().getAttribute('aria-invalid')).toBe(String(fieldError));
       save();
-      expect(await screen.findByText(notice, { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
+      await waitFor(() => expect(amountField().getAttribute('aria-invalid')).toBe('true'));
+      expect(screen.getByRole('textbox', { name: 'Nominal dijanjikan (Rp)', description: notice })).toBe(
+        amountField(),
+      );
+      // No notice over the sheet's fields.
+      expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull();
       expect(sent).toHaveLength(0);
       expect(screen.getByRole('button', { name: 'Simpan Janji Bayar' })).toBeTruthy();
     },
@@ -369,7 +374,12 @@ describe('fail sheet', () => {
     fireEvent.change(screen.getByLabelText('Keterangan'), { target: { value: note } });
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
     if (sends === null) {
-      expect(await screen.findByText('Keterangan wajib diisi')).toBeTruthy();
+      const field = await screen.findByRole('textbox', {
+        name: 'Keterangan',
+        description: 'Keterangan wajib diisi',
+      });
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull();
       expect(sent).toHaveLength(0);
     } else {
       await waitFor(() => expect(sent).toHaveLength(1));
