@@ -29,6 +29,7 @@ import {
 } from '../data/prospects';
 import { appNavigator } from '../navigation';
 import { css, GREEN, RED } from '../theme/palette';
+import { PhoneLinks } from '../widgets/phone_links';
 import { ReviewNote } from '../widgets/review_note';
 import {
   AppCard,
@@ -132,6 +133,7 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
         <Labeled label="Nilai" value={amountText(p, formatRupiah)} />
         <Labeled label="Tenor" value={present(p.tenor) ? `${String(p.tenor)} bln` : '-'} />
       </Box>
+      <PhoneLinks phone={p.phone} marginTop={1.5} />
       {review && (
         <Box sx={{ mt: 2 }}>
           <ReviewNote

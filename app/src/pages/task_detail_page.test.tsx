@@ -77,6 +77,51 @@ function captureSubmit(result: SubmitResult | ApiException) {
 
 const checkinButton = () => screen.getByRole('button', { name: 'Check-in di Lokasi (Foto + GPS)' });
 
+describe('before the visit', () => {
+  const attendance = (today: Json) =>
+    vi.spyOn(Api.instance, 'map').mockImplementation(async (path) => {
+      if (path === '/attendance/today') return today;
+      throw new ApiException(0, 'Tidak dapat terhubung ke server');
+    });
+
+  it('says the agent has not clocked in, and the check-in goes all the same', async () => {
+    attendance({ status: 'ABSENT', clockIn: null, clockOut: null });
+    const sent = captureSubmit({ response: {}, queued: false });
+    void openTask();
+    const note = await screen.findByText('Anda belum clock-in hari ini. Kunjungan tetap bisa dimulai.');
+    expect(note.closest('[role="status"]')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Clock-in' })).toBeTruthy();
+    fireEvent.click(checkinButton());
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].path).toBe('/tasks/41/checkin');
+  });
+
+  it('says nothing once clocked in, nor without signal', async () => {
+    attendance({ status: 'PRESENT', clockIn: '2027-01-04T07:55:00', clockOut: null });
+    void openTask();
+    await screen.findByText('Jl. Tebet Barat No. 5');
+    await act(async () => {});
+    expect(screen.queryByText(/belum clock-in/)).toBeNull();
+    cleanup();
+    act(() => _resetNavigator());
+    vi.restoreAllMocks();
+    vi.spyOn(Api.instance, 'map').mockRejectedValue(new ApiException(0, 'Tidak dapat terhubung ke server'));
+    void openTask();
+    await screen.findByText('Jl. Tebet Barat No. 5');
+    await act(async () => {});
+    expect(screen.queryByText(/belum clock-in/)).toBeNull();
+  });
+
+  it.each([
+    ['0812-3456-7890', 'tel:+6281234567890', 'https://wa.me/6281234567890'],
+    ['+62 21 555 0199', 'tel:+62215550199', 'https://wa.me/62215550199'],
+  ])("calls and messages the customer's number %s in international form", async (phone, tel, wa) => {
+    void openTask({ ...TASK, customerPhone: phone });
+    expect((await screen.findByRole('link', { name: 'Telepon' })).getAttribute('href')).toBe(tel);
+    expect(screen.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe(wa);
+  });
+});
+
 describe('check-in', () => {
   it.each([
     {
