@@ -25,16 +25,26 @@ test("signing out with three unsent actions names them; confirming removes them,
   await signIn(page, 'collector');
   await waitForOfflineReady(page);
   await goOffline(context);
-  const checkIn = (n: number, userId?: number) => ({
+  const checkIn = (n: number, userId?: number, error?: string) => ({
     label: `Check-in T-${n}`,
     path: `/tasks/${n}/checkin`,
     body: { lat: 0, lng: 0 },
     userId,
+    error,
   });
-  // Two visits another agent made on this shared phone, waiting for their next sign-in.
-  await seedOutbox(page, [checkIn(1), checkIn(7, salesId), checkIn(2), checkIn(8, salesId), checkIn(3)]);
+  // Two visits another agent made on this shared phone, waiting for their next sign-in, and one
+  // of the agent's own that the server refused.
+  await seedOutbox(page, [
+    checkIn(1),
+    checkIn(7, salesId),
+    checkIn(2),
+    checkIn(8, salesId),
+    checkIn(3, undefined, 'Tugas sudah selesai'),
+  ]);
   await openTab(page, 'Akun');
-  await expect(page.getByText('3 aksi menunggu dikirim')).toBeVisible();
+  // Counted as the banner and the sync screen count them: the refused one apart.
+  await expect(page.getByTestId('sync-banner')).toHaveText('1 aksi ditolak server — ketuk untuk melihat');
+  await expect(page.getByText('2 aksi menunggu dikirim · 1 aksi ditolak server')).toBeVisible();
   await page.getByRole('button', { name: 'Keluar' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(

@@ -11,7 +11,7 @@ import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { BLUE, RED, SLATE_DARK } from '../theme/palette';
 import { _sessionExpired } from '../velto_mobile_app';
 import { _sendLocation, MainShell } from './main_shell';
-import { StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
+import { queueWords, StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
 import { SyncPage } from './sync_page';
 
 describe('sync banner', () => {
@@ -65,6 +65,15 @@ describe('sync banner', () => {
       expect(syncBannerState(queued, refused, online, busy)).toEqual(shows);
     },
   );
+
+  it.each([
+    [0, 0, 'Semua data sudah terkirim'],
+    [3, 0, '3 aksi menunggu dikirim'],
+    [0, 1, '1 aksi ditolak server'],
+    [2, 1, '2 aksi menunggu dikirim · 1 aksi ditolak server'],
+  ])('the account screen words %i waiting and %i refused as "%s"', (waiting, refused, words) => {
+    expect(queueWords(waiting, refused)).toBe(words);
+  });
 });
 
 describe('sync banner and screen on a shared phone', () => {
