@@ -173,3 +173,30 @@ test('a form for a new customer opens empty: the draft left is offered with whos
   await page.getByRole('button', { name: 'Prospek Baru' }).click();
   await expect(name).toHaveValue('Tamu Kunjungan');
 });
+
+test("the card photo of an unsaved prospect stays however far the phone's clock moves", async ({ page }) => {
+  test.setTimeout(150_000);
+  await signIn(page, 'sales');
+  await openModule(page, 'Prospek Saya');
+  await page.getByRole('button', { name: 'Prospek Baru' }).click();
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await takePhoto(page);
+  const card = page.getByRole('img', { name: 'Foto KTP' });
+  await expect(card).toBeVisible();
+  await expect(page.getByText(FILLED_NOTE)).toBeVisible({ timeout: 60_000 });
+
+  // A day and an hour later by the phone's clock, and started twice: the sweep of photos nothing
+  // holds has run.
+  await page.clock.install({ time: new Date(Date.now() + 25 * 3_600_000) });
+  for (let start = 0; start < 2; start++) {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Prospek Baru' })).toBeVisible();
+  }
+  await expect(page.getByLabel('NIK (16 digit)')).toHaveValue(KTP_CARD.nik);
+  await expect(card).toBeVisible();
+  await expect
+    .poll(() =>
+      card.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+});
