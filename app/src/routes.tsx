@@ -116,6 +116,8 @@ export function screenFor(a: Address): ReactNode {
       return <ProspectsPage />;
     case 'newProspect':
       return <ProspectFormPage />;
+    case 'taskProspect':
+      return <ProspectFormPage taskId={a.taskId} />;
     case 'kpi':
       return <KpiPage />;
     case 'team':
@@ -146,6 +148,7 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   simulation: SimulationPage,
   prospects: ProspectsPage,
   newProspect: ProspectFormPage,
+  taskProspect: ProspectFormPage,
   kpi: KpiPage,
   team: TeamPage,
   teamAgent: TeamPage,

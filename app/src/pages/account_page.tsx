@@ -32,6 +32,7 @@ import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { AppScreen, confirm, toast, useNotifier } from '../widgets/ui';
 import { showLoginScreen } from './login_screen';
 import { DrawerMenuButton } from './shell_context';
+import { queueWords } from './sync_banner';
 
 const APP_VERSION = '1.0.0';
 const ABOUT_TEXT =
@@ -103,12 +104,13 @@ function _Item({
 }
 
 function SyncRow() {
-  const queued = useNotifier(Outbox.instance.queue).filter((a) => a.isOwn).length;
+  const own = useNotifier(Outbox.instance.queue).filter((a) => a.isOwn);
+  const refused = own.filter((a) => a.error !== null).length;
   return (
     <_Item
       icon={CloudSyncOutlined}
       title="Sinkronisasi Offline"
-      subtitle={queued === 0 ? 'Semua data sudah terkirim' : `${queued} aksi menunggu dikirim`}
+      subtitle={queueWords(own.length - refused, refused)}
       action={() => void appNavigator.push({ name: 'sync' })}
     />
   );
@@ -203,9 +205,9 @@ export function AccountPage() {
   };
 
   const _logout = async () => {
-    const queued = Outbox.instance.queue.value.length;
+    const queued = Outbox.instance.queue.value.filter((a) => a.isOwn).length;
     if (!(await confirm(logoutMessage(queued), 'Keluar', 'Keluar'))) return;
-    await Outbox.instance.clear();
+    await Outbox.instance.clearOwn();
     await Session.logout();
     if (mounted()) showLoginScreen();
   };

@@ -7,6 +7,7 @@ import { formatDateTime } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
 import { AppTheme } from '../theme/app_theme';
 import { AMBER, css, GREEN, LIGHT_ROSE, RED, SLATE_DARK } from '../theme/palette';
+import { sendAgainText } from '../widgets/field_actions';
 import { AppCard, AppScreen, CircleIcon, confirm, useNotifier } from '../widgets/ui';
 import { OfflinePackCard } from './offline_pack_card';
 
@@ -68,6 +69,11 @@ function ActionCard({ action }: { action: FieldAction }) {
       <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
         {`Disimpan ${formatDateTime(action.createdAt)}${photos > 0 ? ` · ${photos} foto` : ''}`}
       </Typography>
+      {!refused && action.retryAt !== null && (
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
+          {`Batas harian server tercapai · dikirim otomatis ${sendAgainText(action.retryAt)}`}
+        </Typography>
+      )}
       {refused && (
         <>
           <Typography
