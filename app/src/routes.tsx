@@ -119,6 +119,8 @@ export function screenFor(a: Address): ReactNode {
       return <ProspectsPage />;
     case 'newProspect':
       return <ProspectFormPage />;
+    case 'taskProspect':
+      return <ProspectFormPage taskId={a.taskId} />;
     case 'kpi':
       return <KpiPage />;
     case 'team':
@@ -150,6 +152,7 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   simulation: SimulationPage,
   prospects: ProspectsPage,
   newProspect: ProspectFormPage,
+  taskProspect: ProspectFormPage,
   kpi: KpiPage,
   team: TeamPage,
   teamAgent: TeamPage,

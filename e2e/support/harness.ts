@@ -108,7 +108,7 @@ export interface DeviceHarness {
     instance: {
       submit(action: unknown): Promise<{ queued: boolean }>;
       flush(): Promise<void>;
-      queue: { value: readonly { ref: string; error: string | null }[] };
+      queue: { value: readonly { ref: string; error: string | null; retryAt: Date | null }[] };
     };
   };
   FieldAction: new (init: {

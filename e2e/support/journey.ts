@@ -181,6 +181,8 @@ export interface StoredAction {
   taskId?: number | null;
   taskStatus?: string | null;
   error?: string | null;
+  /** Who made it; left out, the app takes the signed-in agent for its maker. */
+  userId?: number | null;
 }
 
 const PREFS_DB = 'velto-prefs';
@@ -251,6 +253,7 @@ export async function seedOutbox(page: Page, actions: StoredAction[]): Promise<v
     taskStatus: a.taskStatus ?? null,
     createdAt,
     error: a.error ?? null,
+    ...(a.userId === undefined ? {} : { userId: a.userId }),
   }));
   await page.evaluate(
     ({ db, store, key, text }) =>

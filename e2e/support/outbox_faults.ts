@@ -205,7 +205,11 @@ function flush(tab: Tab): Promise<string | null> {
   );
 }
 
-/** Flushes until nothing sendable is left or a flush gets nowhere; the actions still queued. */
+/**
+ * Flushes until nothing sendable is left or a flush gets nowhere; an action the server asked to come
+ * back later (429, as when too many of the cut uploads still count as arriving) is waited for.
+ * The actions still queued.
+ */
 function drainTab(tab: Tab, ms: number): Promise<{ ref: string; error: string | null }[]> {
   return tab.page.evaluate(async (ms) => {
     const outbox = (window as unknown as HarnessWindow).harness.Outbox.instance;
@@ -215,7 +219,10 @@ function drainTab(tab: Tab, ms: number): Promise<{ ref: string; error: string | 
       if (!before.some((a) => a.error === null) || Date.now() > until) break;
       // A flush already running (the timer's) makes this one return at once; then wait for it.
       await outbox.flush();
-      if (outbox.queue.value === before) break;
+      if (outbox.queue.value !== before) continue;
+      const due = Math.min(...before.flatMap((a) => (a.retryAt ? [a.retryAt.getTime()] : [])));
+      if (!Number.isFinite(due) || due > until) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
     }
     return outbox.queue.value.map((a) => ({ ref: a.ref, error: a.error }));
   }, ms);

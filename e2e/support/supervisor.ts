@@ -186,6 +186,8 @@ export function reviewJourney(screen: { width: number; height: number }): void {
     // The far check-in: its photo, how far, and a map with the target and the fix.
     const checkinItem = queueItem(page, 'Check-in', task.taskNo);
     await expect(checkinItem).toContainText(collectorName);
+    // The record says whom the visit was for, not only the task's title.
+    await expect(checkinItem).toContainText(`${String(task.taskNo)} · ${String(task.customerName)}`);
     let detail = await openItem(page, checkinItem, wide);
     await expect(detail.getByText('Jarak dari titik tujuan')).toBeVisible();
     await expect(detail.getByText('2,0 km', { exact: true })).toBeVisible();

@@ -45,6 +45,48 @@ test('a shot is a JPEG within 1600 × 1600, tied to the fix, and still there aft
   await context.close();
 });
 
+test('a shutter press before the first frame says the camera is starting and takes the photo once the frame comes', async () => {
+  const context = await browser.newContext({ permissions: ['camera'] });
+  const page = await context.newPage();
+  // A camera whose first frame comes only when the test says so: a canvas stream that sends a
+  // frame on request.
+  await page.addInitScript(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const stream = canvas.captureStream(0);
+    const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+    navigator.mediaDevices.getUserMedia = async () => stream;
+    (window as unknown as { firstFrame: () => void }).firstFrame = () => {
+      const paint = canvas.getContext('2d');
+      if (paint) {
+        paint.fillStyle = '#3a7';
+        paint.fillRect(0, 0, canvas.width, canvas.height);
+      }
+      track.requestFrame();
+    };
+  });
+  await openHarness(page, harness);
+  const shot = page.evaluate(() =>
+    (window as unknown as HarnessWindow).harness.Camera.take({ withGps: false }),
+  );
+  const camera = page.getByRole('dialog', { name: 'Kamera' });
+  await expect(camera.getByRole('status')).toHaveText('Menyiapkan kamera…');
+  await camera.getByRole('button', { name: 'Jepret foto' }).click();
+  await expect(camera.getByRole('status')).toHaveText('Menyiapkan kamera… foto diambil begitu gambar muncul');
+  await expect(camera).toBeVisible();
+  await page.evaluate(() => (window as unknown as { firstFrame: () => void }).firstFrame());
+  const captured = await shot;
+  expect(captured?.path).toMatch(/^photo:/);
+  await expect(camera).toHaveCount(0);
+  const photo = await page.evaluate(
+    (path) => (window as unknown as HarnessWindow).harness.describePhoto(path),
+    captured?.path ?? '',
+  );
+  expect(photo).toEqual({ width: 640, height: 480, type: 'jpeg' });
+  await context.close();
+});
+
 test('closing the camera, by its button or the back button, gives nothing and leaves the page as it was', async () => {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();

@@ -32,8 +32,9 @@ test('prospects by stage: the counts, a stage change that closes one, and an eli
   await expect(chips.getByRole('button', { name: `Semua (${prospects.length})` })).toBeVisible();
   for (const [stage] of LABELS) await expect(chipOf(stage, count(stage))).toBeVisible();
 
-  // The filter shows one stage; the counts stay those of the whole list.
-  const card = (p: Json) => page.getByRole('button').filter({ hasText: String(p.name) });
+  // The filter shows one stage; the counts stay those of the whole list. A card is found by the
+  // prospect's number: names are shared.
+  const card = (p: Json) => page.getByRole('button').filter({ hasText: `${String(p.prospectNo)} · ` });
   await chipOf('WON', count('WON')).click();
   await expect(chipOf('WON', count('WON'))).toHaveAttribute('aria-pressed', 'true');
   await expect(card(closing)).toHaveCount(0);
@@ -41,7 +42,7 @@ test('prospects by stage: the counts, a stage change that closes one, and an eli
   await chips.getByRole('button', { name: /^Semua/ }).click();
 
   await card(closing).click();
-  const sheet = page.getByRole('dialog', { name: String(closing.name) });
+  const sheet = page.getByRole('dialog').filter({ hasText: String(closing.prospectNo) });
   const stageChips = sheet.getByRole('button').filter({ hasNotText: 'Ajukan' });
   await expect(stageChips).toHaveText(['Dihubungi', 'Closing', 'Batal']);
   await sheet.getByRole('button', { name: 'Closing' }).click();
@@ -55,9 +56,16 @@ test('prospects by stage: the counts, a stage change that closes one, and an eli
   expect((await sales.get<Json[]>('/prospects')).find((p) => p.id === closing.id)?.stage).toBe('WON');
 
   await card(surveyed).click();
-  await page.getByRole('button', { name: 'Ajukan Survei Kelayakan' }).click();
+  const asked = page.getByRole('dialog').filter({ hasText: String(surveyed.prospectNo) });
+  await asked.getByRole('button', { name: 'Ajukan Survei Kelayakan' }).click();
   await expect(page.getByText('Survei kelayakan diajukan ke surveyor')).toBeVisible();
+  // The request shows, and is not offered a second time.
+  await expect(asked.getByRole('status')).toHaveText('Survei kelayakan sudah diajukan · menunggu surveyor');
+  await expect(asked.getByRole('button', { name: 'Ajukan Survei Kelayakan' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(card(surveyed)).toContainText('Survei diajukan');
   const surveyor = await AgentApi.signIn(server.url, 'surveyor');
   const { tasks } = await surveyor.get<{ tasks: Json[] }>('/tasks/my');
-  expect(tasks).toContainEqual(expect.objectContaining({ type: 'SURVEY', prospectName: surveyed.name }));
+  const linked = (await sales.get<Json[]>('/prospects')).find((p) => p.id === surveyed.id);
+  expect(tasks).toContainEqual(expect.objectContaining({ type: 'SURVEY', id: linked?.surveyTaskId }));
 });

@@ -13,24 +13,38 @@ import {
   USERNAMES,
   waitForOfflineReady,
 } from '../support/journey.ts';
+import { AgentApi, type Json } from '../support/payments.ts';
 
-test('signing out with three unsent actions names them; confirming empties the outbox and shows the form', async ({
+test("signing out with three unsent actions names them; confirming removes them, keeps another agent's, and shows the form", async ({
   page,
   context,
+  server,
 }) => {
+  const sales = await AgentApi.signIn(server.url, 'sales');
+  const salesId = (await sales.get<Json>('/auth/me')).id as number;
   await signIn(page, 'collector');
   await waitForOfflineReady(page);
   await goOffline(context);
-  await seedOutbox(
-    page,
-    [1, 2, 3].map((n) => ({
-      label: `Check-in T-${n}`,
-      path: `/tasks/${n}/checkin`,
-      body: { lat: 0, lng: 0 },
-    })),
-  );
+  const checkIn = (n: number, userId?: number, error?: string) => ({
+    label: `Check-in T-${n}`,
+    path: `/tasks/${n}/checkin`,
+    body: { lat: 0, lng: 0 },
+    userId,
+    error,
+  });
+  // Two visits another agent made on this shared phone, waiting for their next sign-in, and one
+  // of the agent's own that the server refused.
+  await seedOutbox(page, [
+    checkIn(1),
+    checkIn(7, salesId),
+    checkIn(2),
+    checkIn(8, salesId),
+    checkIn(3, undefined, 'Tugas sudah selesai'),
+  ]);
   await openTab(page, 'Akun');
-  await expect(page.getByText('3 aksi menunggu dikirim')).toBeVisible();
+  // Counted as the banner and the sync screen count them: the refused one apart.
+  await expect(page.getByTestId('sync-banner')).toHaveText('1 aksi ditolak server — ketuk untuk melihat');
+  await expect(page.getByText('2 aksi menunggu dikirim · 1 aksi ditolak server')).toBeVisible();
   await page.getByRole('button', { name: 'Keluar' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(
@@ -39,7 +53,7 @@ test('signing out with three unsent actions names them; confirming empties the o
   await dialog.getByRole('button', { name: 'Keluar' }).click();
   await expectLoginForm(page);
   await expect(page.getByRole('status')).toHaveCount(0); // no notice on a chosen sign-out
-  expect(await storedOutbox(page)).toEqual([]);
+  expect((await storedOutbox(page)).map((a) => a.label)).toEqual(['Check-in T-7', 'Check-in T-8']);
   await page.reload();
   await expectLoginForm(page);
 });

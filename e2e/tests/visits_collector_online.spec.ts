@@ -50,9 +50,16 @@ test('a collector checks in at the door and records a promise to pay', async ({ 
 
   await page.getByRole('button', { name: 'Janji Bayar' }).click();
   const amount = page.getByLabel('Nominal dijanjikan (Rp)');
-  await expect(amount).toHaveValue(
-    new Intl.NumberFormat('id-ID').format(Math.round(Number(task.installment))),
-  );
+  const installment = new Intl.NumberFormat('id-ID').format(Math.round(Number(task.installment)));
+  await expect(amount).toHaveValue(installment);
+  // An emptied amount is marked on the field itself, and no notice lies over the sheet's fields.
+  await amount.fill('');
+  await page.getByRole('button', { name: 'Simpan Janji Bayar' }).click();
+  await expect(amount).toHaveAttribute('aria-invalid', 'true');
+  await expect(amount).toHaveAccessibleDescription('Nominal wajib diisi');
+  await expect(page.getByText('Nominal wajib diisi')).toHaveCount(1);
+  await amount.fill(installment);
+  await expect(amount).toHaveAttribute('aria-invalid', 'false');
   await page.getByRole('button', { name: 'Simpan Janji Bayar' }).click();
   await expect(page.getByText('Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.')).toBeVisible();
 

@@ -26,7 +26,7 @@ const reviewRows = (app: FastifyInstance) =>
 
 describe('the review queue', () => {
   it('lists what waits, newest first, opens each record and drops it once decided', async () => {
-    const { app, supervisor, ids, payment } = await reviewable();
+    const { app, kolektor, supervisor, ids, payment } = await reviewable();
     const before = (await call(app, supervisor, 'GET', '/reviews')).json();
     const mine = (before.items as Json[]).filter((i) => ids[i.kind as keyof typeof ids] === i.id);
     expect(mine.map((i) => i.kind).sort()).toEqual(['checkin', 'survey', 'transfer']);
@@ -40,6 +40,12 @@ describe('the review queue', () => {
     });
     expect(mine.find((i) => i.kind === 'checkin')?.distanceM).toBeGreaterThan(1000);
     expect(mine.find((i) => i.kind === 'survey')).toHaveProperty('riskGrade');
+    // Each names whom the visit was for, not only the task's title (a product).
+    const visited = (await call(app, kolektor, 'GET', `/tasks/${ids.checkin}`)).json().customerName;
+    expect(visited).toEqual(expect.any(String));
+    expect(mine.find((i) => i.kind === 'checkin')?.customerName).toBe(visited);
+    expect(mine.find((i) => i.kind === 'survey')?.customerName).toBe('Wulan Sari');
+    expect(mine.find((i) => i.kind === 'transfer')?.customerName).toEqual(expect.any(String));
 
     const checkin = (await call(app, supervisor, 'GET', `/reviews/checkin/${ids.checkin}`)).json();
     expect(checkin).toMatchObject({
@@ -50,6 +56,7 @@ describe('the review queue', () => {
       fix: { accuracyM: 12 },
       mock: false,
       review: null,
+      customerName: visited,
     });
     expect((checkin.fix as Json).lat).toBeCloseTo((checkin.target as Json).lat as number, 1);
     const survey = (await call(app, supervisor, 'GET', `/reviews/survey/${ids.survey}`)).json();
@@ -58,6 +65,7 @@ describe('the review queue', () => {
       form: { fields: expect.any(Array) },
       riskScore: expect.any(Number),
       prospect: { name: 'Wulan Sari', stage: 'SURVEYED' },
+      customerName: 'Wulan Sari',
     });
     expect((await call(app, supervisor, 'GET', `/reviews/transfer/${ids.transfer}`)).json()).toMatchObject({
       receiptNo: payment.receiptNo,

@@ -196,6 +196,9 @@ describe("today's team", () => {
     expect(visits).toHaveLength(planned.length);
     const shown = visits.find((v) => v.id === failed.id);
     expect(shown).toMatchObject({ status: 'FAILED', outcome: 'NOT_MET', geoFlag: true, payments: [] });
+    const own = (await call(app, kolektor, 'GET', `/tasks/${failed.id}`)).json();
+    expect(shown?.customerName).toBe(own.customerName ?? own.prospectName);
+    expect(shown?.customerName).toEqual(expect.any(String));
     const paid = visits.find((v) => (v.payments as Json[]).length > 0);
     expect(paid?.payments).toEqual([
       expect.objectContaining({

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { Api, ApiException, MissingPhotoError } from './api';
+import { _retryAfterMs, Api, ApiException, MissingPhotoError } from './api';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -119,6 +119,32 @@ describe('error mapping', () => {
 
   it('gives ApiException the message as its text form', () => {
     expect(String(new ApiException(422, 'Nominal tidak valid'))).toBe('Nominal tidak valid');
+  });
+});
+
+describe('a daily cap', () => {
+  it('carries the wait of a 429 from its Retry-After', async () => {
+    routes.set('/thing', (_req, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '120' });
+      res.end(JSON.stringify({ message: 'Batas harian tercapai.' }));
+    });
+    await expect(Api.instance.post('/thing', {})).rejects.toMatchObject({
+      status: 429,
+      message: 'Batas harian tercapai.',
+      retryAfterMs: 120_000,
+    });
+  });
+
+  it.each<[string | null, number | null]>([
+    ['3600', 3_600_000],
+    [' 0 ', 0],
+    ['Sun, 03 Jan 2027 17:00:30 GMT', 30_000],
+    ['Sun, 03 Jan 2027 16:00:00 GMT', 0],
+    ['soon', null],
+    ['-5', null],
+    [null, null],
+  ])('reads Retry-After %j as %j ms', (header, ms) => {
+    expect(_retryAfterMs(header, Date.parse('2027-01-03T17:00:00Z'))).toBe(ms);
   });
 });
 

@@ -16,6 +16,8 @@ export class ApiException extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** How long the server asked to wait before the same request (Retry-After); null when it did not say. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -36,6 +38,17 @@ export class MissingPhotoError extends Error {
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
+
+/** Retry-After in milliseconds from now: delay-seconds or an HTTP date; null when absent or unreadable. */
+export function _retryAfterMs(header: string | null, now: number = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and month in words; Date.parse would take "-5" for a year.
+  if (!/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
 
 function defaultMessage(status: number): string {
   return `Permintaan gagal (${status})`;
@@ -61,6 +74,7 @@ interface Exchange {
   status: number;
   bytes: Uint8Array<ArrayBuffer>;
   contentType: string;
+  retryAfter: string | null;
 }
 
 export class Api {
@@ -178,10 +192,12 @@ export class Api {
     let status: number;
     let bytes: Uint8Array<ArrayBuffer>;
     let contentType: string;
+    let retryAfter: string | null;
     try {
       const response = await fetch(uri, { ...init, headers, signal: controller.signal });
       status = response.status;
       contentType = response.headers.get('content-type') ?? '';
+      retryAfter = response.headers.get('retry-after');
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       throw Api._transportFailure(error, controller.signal.aborted);
@@ -189,7 +205,7 @@ export class Api {
       clearTimeout(timer);
     }
 
-    if (status >= 200 && status <= 299) return { status, bytes, contentType };
+    if (status >= 200 && status <= 299) return { status, bytes, contentType, retryAfter };
     if (UNAVAILABLE_STATUSES.has(status)) throw new ApiException(0, 'Server sedang tidak tersedia');
 
     let message = defaultMessage(status);
@@ -202,7 +218,7 @@ export class Api {
       // Not JSON (an HTML error page, say): the default message stands.
     }
     if (status === 401 && path !== LOGIN_PATH) this.onUnauthorized?.();
-    throw new ApiException(status, message);
+    throw new ApiException(status, message, status === 429 ? _retryAfterMs(retryAfter) : null);
   }
 
   private static _transportFailure(error: unknown, timedOut: boolean): unknown {

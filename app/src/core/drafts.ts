@@ -31,6 +31,26 @@ export class Drafts {
     await platform().prefs.remove(DRAFT_PREFIX + key);
   }
 
+  /** Every text the stored drafts hold, of any user: a photo path among them is still in use. */
+  static heldTexts(): Set<string> {
+    const prefs = platform().prefs;
+    const held = new Set<string>();
+    const collect = (value: unknown): void => {
+      if (typeof value === 'string') held.add(value);
+      else if (Array.isArray(value)) value.forEach(collect);
+      else if (isJson(value)) Object.values(value).forEach(collect);
+    };
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(DRAFT_PREFIX)) continue;
+      try {
+        collect(JSON.parse(prefs.getString(key) ?? 'null'));
+      } catch {
+        // An unreadable draft holds nothing.
+      }
+    }
+    return held;
+  }
+
   /** Every draft of every user: the session they belonged to is over. */
   static async clearAll(): Promise<void> {
     const prefs = platform().prefs;

@@ -105,6 +105,7 @@ export interface FieldActionInit {
   taskStatus?: string | null;
   createdAt?: Date;
   error?: string | null;
+  retryAt?: Date | null;
   /** Who made it; the signed-in user unless given. */
   userId?: number | null;
 }
@@ -121,6 +122,8 @@ export class FieldAction {
   readonly createdAt: Date;
   /** The server's refusal; null while the action is sendable. */
   error: string | null;
+  /** Not sent before this time: the server asked to wait (a daily cap); null to send at the next flush. */
+  retryAt: Date | null;
   /** The user who made it; null for an action stored before owners were recorded. */
   readonly userId: number | null;
 
@@ -134,12 +137,18 @@ export class FieldAction {
     this.taskStatus = init.taskStatus ?? null;
     this.createdAt = init.createdAt ?? new Date();
     this.error = init.error ?? null;
+    this.retryAt = init.retryAt ?? null;
     this.userId = init.userId === undefined ? Session.id || null : init.userId;
   }
 
   /** Sent, counted and shown only while its maker is signed in; one of unknown maker by anyone. */
   get isOwn(): boolean {
     return this.userId === null || this.userId === Session.id;
+  }
+
+  /** Waiting for the time the server asked for. */
+  isWaitingAt(now: Date): boolean {
+    return this.retryAt !== null && this.retryAt.getTime() > now.getTime();
   }
 
   toJson(): Json {
@@ -154,6 +163,8 @@ export class FieldAction {
       createdAt: localDateTime(this.createdAt),
       error: this.error,
       userId: this.userId,
+      // Written only while waiting, so a stored action that never waited reads as before.
+      ...(this.retryAt && { retryAt: localDateTime(this.retryAt) }),
     };
   }
 
@@ -173,6 +184,7 @@ export class FieldAction {
       taskStatus: typeof json.taskStatus === 'string' ? json.taskStatus : null,
       createdAt: parseDateTime(json.createdAt) ?? new Date(),
       error: typeof json.error === 'string' && json.error !== '' ? json.error : null,
+      retryAt: parseDateTime(json.retryAt),
       userId: 'userId' in json ? integerOrNull(json.userId) : unmarkedOwner,
     });
   }

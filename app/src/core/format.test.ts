@@ -9,6 +9,7 @@ import {
   formatRupiah,
   formatSince,
   formatTime,
+  internationalPhone,
   intOf,
   isoDate,
   numOf,
@@ -213,5 +214,26 @@ describe('labels and colours', () => {
     expect(css(0xff8b1e3f)).toBe('rgb(139, 30, 63)');
     expect(css(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
     expect(css(0xff8b1e3f, 0.12)).toBe('rgba(139, 30, 63, 0.12)');
+  });
+});
+
+describe('internationalPhone', () => {
+  it.each([
+    ['081234567890', '6281234567890'],
+    ['0812-3456-7890', '6281234567890'],
+    ['+62 812 3456 7890', '6281234567890'],
+    ['62812 3456 7890', '6281234567890'],
+    ['812 3456 7890', '6281234567890'],
+    ['(021) 555-0199', '62215550199'],
+    ['+65 6123 4567', '6561234567'],
+    [6281234567890, '6281234567890'],
+    ['0812', null],
+    ['0812 3456 7890 1234 5', null],
+    ['ext. 12', null],
+    ['-', null],
+    ['', null],
+    [null, null],
+  ])('%j reads as %j', (typed, international) => {
+    expect(internationalPhone(typed)).toBe(international);
   });
 });

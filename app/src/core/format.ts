@@ -302,3 +302,21 @@ export function propensityColor(x: unknown): number {
   if (percent >= 40) return AMBER;
   return RED;
 }
+
+/**
+ * An Indonesian phone number in international form, digits only ("6281234567890"), from what was
+ * typed ("0812-3456-7890", "+62 812 3456 7890", "812345…"); null when it is no number.
+ */
+export function internationalPhone(typed: unknown): string | null {
+  if (typeof typed !== 'string' && typeof typed !== 'number') return null;
+  const text = String(typed).trim();
+  if (!/^\+?[\d\s().-]+$/.test(text)) return null;
+  const digits = text.replace(/\D/g, '');
+  let international: string;
+  if (text.startsWith('+') || digits.startsWith('62')) international = digits;
+  else if (digits.startsWith('0')) international = `62${digits.slice(1)}`;
+  else if (digits.startsWith('8')) international = `62${digits}`;
+  else return null;
+  // The longest number the international plan allows; shorter than 9 digits is no subscriber.
+  return /^[1-9]\d{8,14}$/.test(international) ? international : null;
+}

@@ -1,8 +1,9 @@
 // The outbox of field actions. Field work done without signal is stored on the device and sent
-// later in the order it was made. Every failure is sorted once: status 0 means "try later",
-// anything else means "refused".
+// later in the order it was made. Every failure is sorted once: status 0 means "try later", 429
+// (a daily cap) means "try at the time the server gave", anything else means "refused".
 import { platform } from '../platform';
 import { Api, ApiException, MissingPhotoError } from './api';
+import { Drafts } from './drafts';
 import { FieldAction, type PendingPhoto, textOf } from './field_action';
 import { intOf, isJson, type Json } from './format';
 import { isPayment, keepsMoney, moneyReport } from './money_actions';
@@ -12,6 +13,12 @@ import { OUTBOX_KEY, UNREADABLE_OUTBOX_KEY } from './storage_keys';
 
 export const FLUSH_PERIOD_MS = 25_000;
 export const ORPHAN_PHOTO_AGE_MS = 24 * 60 * 60 * 1000;
+/** The wait after a 429 that did not say how long. */
+export const CAPPED_WAIT_MS = 5 * 60 * 1000;
+const MIN_CAPPED_WAIT_MS = 1000;
+const CAPPED_STATUS = 429;
+// The longest delay a timer takes; a later time is left to the periodic flush.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const ANSWERS_PREFIX = 'answers.';
 
@@ -79,6 +86,7 @@ export class Outbox {
   // because the device refused a write).
   private _stored: { text: string | null; entries: readonly StoredEntry[] } = { text: null, entries: [] };
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopOnlineListener: (() => void) | null = null;
   private _stopChangeListener: (() => void) | null = null;
 
@@ -95,6 +103,7 @@ export class Outbox {
     });
     await this._load();
     this._timer = setInterval(() => this._flushQuietly(), FLUSH_PERIOD_MS);
+    this._wakeAtRetry();
     this._stopOnlineListener = platform().lifecycle.onOnline(() => this._flushQuietly());
     await this._sweepOrphanPhotos();
   }
@@ -102,6 +111,8 @@ export class Outbox {
   dispose(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
     this._stopOnlineListener?.();
     this._stopOnlineListener = null;
     this._stopChangeListener?.();
@@ -129,14 +140,17 @@ export class Outbox {
     } catch (error) {
       this._sending = this._sending.filter((a) => a !== action);
       const status = error instanceof ApiException ? error.status : null;
-      // An ended session is no verdict on the action: it waits for its maker's next sign-in.
-      if (!allowQueue || (status !== 0 && status !== 401)) {
+      // An ended session is no verdict on the action: it waits for its maker's next sign-in; nor
+      // is a daily cap: it waits for the time the server gave.
+      if (!allowQueue || (status !== 0 && status !== 401 && status !== CAPPED_STATUS)) {
         if (stored) await this._change(without([action.ref]));
         throw error;
       }
       if (status === 0) this.online.set(false);
+      if (status === CAPPED_STATUS) action.retryAt = retryTime(error as ApiException);
       // Stored already: from now on it waits in the queue.
-      if (stored) this._show(this._stored.text, this._stored.entries);
+      if (stored && action.retryAt !== null) await this._persist();
+      else if (stored) this._show(this._stored.text, this._stored.entries);
       else await this._enqueue(action);
       if (status === 401) throw error;
       return { response: null, queued: true };
@@ -178,14 +192,20 @@ export class Outbox {
   }
 
   private async _flushHeld(onSent: () => void, onReported: () => void): Promise<void> {
-    // Tasks with an action that another tab is sending at once: their later actions wait for it.
+    // Tasks with an action that another tab is sending at once, or that waits for its time: their
+    // later actions wait for it.
     const inFlight = new Set<number>();
+    const now = new Date();
     for (const { ref } of [...this.queue.value]) {
       // Another tab may have sent, discarded or marked it meanwhile.
       const action = this.queue.value.find((a) => a.ref === ref);
       // Another account's actions wait for their maker.
       if (!action || action.error !== null || !action.isOwn) continue;
       if (action.taskId !== null && inFlight.has(action.taskId)) continue;
+      if (action.isWaitingAt(now)) {
+        if (action.taskId !== null) inFlight.add(action.taskId);
+        continue;
+      }
       let sent: boolean | null;
       try {
         sent = await platform().locks.requestIfAvailable(SEND_LOCK_PREFIX + ref, async () => {
@@ -200,6 +220,12 @@ export class Outbox {
         }
         // The session ended mid-flush: not a verdict on this action.
         if (error.status === 401) return;
+        if (error.status === CAPPED_STATUS) {
+          action.retryAt = retryTime(error);
+          await this._persist();
+          if (action.taskId !== null) inFlight.add(action.taskId);
+          continue;
+        }
         if (isPayment(action)) {
           await this._report(action, error.message);
           onReported();
@@ -237,11 +263,12 @@ export class Outbox {
   }
 
   /**
-   * Empties the queue as this tab shows it, but for refused money and its reports; what this tab is
-   * sending at once stays stored until answered.
+   * Removes the signed-in agent's actions as this tab shows them (a sign-out), but for refused money
+   * and its reports; another account's wait for their maker, and what this tab is sending at once
+   * stays stored until answered.
    */
-  async clear(): Promise<void> {
-    const removed = this.queue.value.filter((a) => !keepsMoney(a));
+  async clearOwn(): Promise<void> {
+    const removed = this.queue.value.filter((a) => a.isOwn && !keepsMoney(a));
     await this._change(without(removed.map((a) => a.ref)));
     await this._deletePhotos(removed);
   }
@@ -354,6 +381,19 @@ export class Outbox {
     this._stored = { text, entries };
     const sending = new Set(this._sending.map((a) => a.ref));
     this.queue.set(entries.filter((e) => !sending.has(e.ref)).map((e) => e.action));
+    this._wakeAtRetry();
+  }
+
+  /** A flush when the first waiting action of the signed-in agent is due, not a period later. */
+  private _wakeAtRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    // Not started, or stopped: no flush runs on its own.
+    if (this._timer === null) return;
+    const times = this.queue.value.flatMap((a) => (a.isOwn && a.retryAt ? [a.retryAt.getTime()] : []));
+    if (times.length === 0) return;
+    const delay = Math.max(0, Math.min(...times) - Date.now());
+    if (delay <= MAX_TIMER_MS) this._retryTimer = setTimeout(() => this._flushQuietly(), delay);
   }
 
   /** The actions stored in `text`, as the objects this tab holds where it knows them unchanged; entries that cannot be read are left out. */
@@ -395,7 +435,7 @@ export class Outbox {
   }
 
   private _jsonText(action: FieldAction): string {
-    const state = JSON.stringify([action.error, action.photos.map((p) => p.fileId)]);
+    const state = JSON.stringify([action.error, action.retryAt, action.photos.map((p) => p.fileId)]);
     const cached = this._encoded.get(action);
     if (cached?.state === state) return cached.text;
     const text = JSON.stringify(action.toJson());
@@ -443,12 +483,19 @@ export class Outbox {
     }
   }
 
+  /** Photos that neither an action nor a draft holds any more; the phone's clock alone never takes one in use. */
   private async _sweepOrphanPhotos(): Promise<void> {
-    const keep = new Set(this.queue.value.flatMap((a) => a.photos.map((p) => p.path)));
+    const keep = Drafts.heldTexts();
+    for (const action of this.queue.value) for (const p of action.photos) keep.add(p.path);
     await platform()
       .photos.sweep(keep, ORPHAN_PHOTO_AGE_MS)
       .catch(() => 0);
   }
+}
+
+/** When a capped action may go again; never at once, which would ask again and again. */
+function retryTime(error: ApiException): Date {
+  return new Date(Date.now() + Math.max(MIN_CAPPED_WAIT_MS, error.retryAfterMs ?? CAPPED_WAIT_MS));
 }
 
 /** Leaves out the actions with these refs. */

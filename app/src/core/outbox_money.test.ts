@@ -60,7 +60,7 @@ describe('a payment refused while flushing', () => {
       'Ditolak: /tasks/2/checkin',
     ]);
     await outbox.discard(report);
-    await outbox.clear();
+    await outbox.clearOwn();
     expect(stored().map((a) => [a.ref, a.path])).toEqual([[payment.ref, MONEY_REPORTS_PATH]]);
 
     await outbox.flush();

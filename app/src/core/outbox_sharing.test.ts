@@ -135,10 +135,13 @@ describe('the refused actions of the sync screen', () => {
     expect(device.photos.blobs.size).toBe(0);
   });
 
-  it('clear empties the stored queue', async () => {
-    await queueOffline(action(1, { photos: [await photo()] }));
-    await outbox.clear();
-    expect([outbox.queue.value, stored(), device.photos.blobs.size]).toEqual([[], [], 0]);
+  it("clearOwn removes the signed-in agent's actions and photos, and keeps another account's", async () => {
+    const theirs = action(2, { userId: 8, photos: [await photo()] });
+    await queueOffline(action(1, { photos: [await photo()] }), theirs, action(3, { userId: null }));
+    await outbox.clearOwn();
+    expect(outbox.queue.value).toEqual([theirs]);
+    expect(stored().map((a) => a.ref)).toEqual([theirs.ref]);
+    expect([...device.photos.blobs.keys()]).toEqual([theirs.photos[0].path]);
   });
 
   it('queuedStatus is the status of the last queued action that sets one', async () => {

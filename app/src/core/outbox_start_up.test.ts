@@ -71,7 +71,7 @@ describe('start-up', () => {
     expect(device.prefs.getStringList('fo.outbox.unreadable')).toEqual([text]);
   });
 
-  it('sweeps photos older than a day that no queued action holds', async () => {
+  it('sweeps photos older than a day that no queued action and no draft holds', async () => {
     const day = 24 * 60 * 60 * 1000;
     const storedAgo = (ms: number) => {
       device.photos.now = () => Date.now() - ms;
@@ -80,12 +80,23 @@ describe('start-up', () => {
     const old = await storedAgo(2 * day);
     const queuedOld = await storedAgo(2 * day);
     const fresh = await storedAgo(day / 2);
+    // A prospect's card and the attendance selfies, kept by their forms' drafts however old.
+    const card = await storedAgo(25 * 60 * 60 * 1000);
+    const selfie = await storedAgo(3 * day);
     device.photos.now = () => Date.now();
     const held = action(1, { photos: [{ target: 'photoId', kind: 'CHECKIN', path: queuedOld }] });
     device.prefs.values.set('fo.outbox', JSON.stringify([held.toJson()]));
+    device.prefs.values.set(
+      'fo.draft.prospect.new',
+      JSON.stringify({ userId: 7, value: { card: { path: card } } }),
+    );
+    device.prefs.values.set(
+      'fo.draft.attendance.selfies',
+      JSON.stringify({ userId: 7, value: { smile: { path: selfie, fix: null }, eyesClosed: null } }),
+    );
     await outbox.init();
     outbox.dispose();
     expect(device.photos.blobs.has(old)).toBe(false);
-    expect([...device.photos.blobs.keys()].sort()).toEqual([queuedOld, fresh].sort());
+    expect([...device.photos.blobs.keys()].sort()).toEqual([queuedOld, fresh, card, selfie].sort());
   });
 });

@@ -1,7 +1,7 @@
 // Today's attendance. Clocking in and out goes to the server at once and is never queued, so the
 // day's record is always read fresh, and the server stays the judge of the selfie it is sent.
 import { Api } from '../core/api';
-import type { Captured, LivenessResult } from '../core/device';
+import { type Captured, capturedOf, type LivenessResult } from '../core/device';
 import { isJson, type Json } from '../core/format';
 import type { Fetched } from '../core/offline';
 
@@ -24,6 +24,11 @@ export function isClockedIn(record: Json | null): boolean {
 
 export function isClockedOut(record: Json | null): boolean {
   return record !== null && record.clockOut !== null && record.clockOut !== undefined;
+}
+
+/** Between clock-in and clock-out: the only time the agent's position is followed. */
+export function isOnDuty(record: Json | null): boolean {
+  return isClockedIn(record) && !isClockedOut(record);
 }
 
 /** Exactly one face on both selfies and a score the server accepts. */
@@ -58,4 +63,44 @@ export async function clock(clockedIn: boolean, smile: Captured, result: Livenes
     faces: result.faces,
   });
   return isJson(answer) ? answer : {};
+}
+
+/** Which clocking the selfies are for: a verdict taken for clock-in never clocks out. */
+export type ClockPhase = 'in' | 'out';
+
+/**
+ * The attendance screen's selfies and verdict as stored, so a restart on the same day shows them
+ * again. Loose JSON: `selfiesOf` reads what may be used.
+ */
+export interface StoredSelfies {
+  day: string;
+  phase: string;
+  smile: Json | null;
+  eyesClosed: Json | null;
+  result: Json | null;
+}
+
+export const NO_SELFIES: StoredSelfies = { day: '', phase: '', smile: null, eyesClosed: null, result: null };
+
+function livenessResultOf(json: Json | null): LivenessResult | null {
+  if (json === null || typeof json.faces !== 'number' || typeof json.score !== 'number') return null;
+  return {
+    faces: json.faces,
+    score: json.score,
+    detail: typeof json.detail === 'string' ? json.detail : '',
+    retake: json.retake === 1 ? 1 : 2,
+  };
+}
+
+/** The stored selfies and verdict that hold for `day` and `phase`; none from another day or clocking. */
+export function selfiesOf(
+  stored: StoredSelfies,
+  day: string,
+  phase: ClockPhase,
+): { shots: [Captured | null, Captured | null]; result: LivenessResult | null } {
+  if (stored.day !== day || stored.phase !== phase) return { shots: [null, null], result: null };
+  const shots: [Captured | null, Captured | null] = [capturedOf(stored.smile), capturedOf(stored.eyesClosed)];
+  // A verdict stands only beside both of the selfies it judged.
+  const whole = shots[0] !== null && shots[1] !== null;
+  return { shots, result: whole ? livenessResultOf(stored.result) : null };
 }

@@ -8,6 +8,7 @@ import {
   nikProblem,
   type ProspectInput,
   prospectAction,
+  surveyRequest,
 } from './prospects';
 
 const EMPTY: ProspectInput = {
@@ -89,5 +90,19 @@ describe('a new prospect', () => {
       ['ktpFileId', 'KTP', 'photo:ktp', -6.2, 106.8, false],
     ]);
     expect(prospectAction(EMPTY, null).body).toMatchObject({ lat: null, lng: null, mock: false });
+  });
+});
+
+describe('surveyRequest', () => {
+  it.each([
+    [{ surveyTaskId: null, surveyStatus: null }, 'none'],
+    [{}, 'none'],
+    [{ surveyTaskId: 12, surveyStatus: 'OPEN' }, 'waiting'],
+    [{ surveyTaskId: 12, surveyStatus: 'CHECKED_IN' }, 'waiting'],
+    [{ surveyTaskId: 12, surveyStatus: 'DONE' }, 'done'],
+    [{ surveyTaskId: 12, surveyStatus: 'FAILED' }, 'none'],
+    [{ surveyTaskId: 12, surveyStatus: 'CANCELLED' }, 'none'],
+  ])('%j stands %s', (prospect, state) => {
+    expect(surveyRequest(prospect)).toBe(state);
   });
 });

@@ -34,6 +34,20 @@ export function changeStage(id: unknown, stage: string): Promise<unknown> {
   return Api.instance.post(`${prospectPath(id)}/stage`, { stage });
 }
 
+/** A survey visit that ended without a survey may be asked for again; any other stands. */
+const SURVEY_ASKABLE_AGAIN = ['FAILED', 'CANCELLED'];
+
+/**
+ * Where the prospect's eligibility survey stands: not asked for (or asked again after a visit
+ * that did not survey), waiting for the surveyor, or done.
+ */
+export function surveyRequest(prospect: Json): 'none' | 'waiting' | 'done' {
+  const status = typeof prospect.surveyStatus === 'string' ? prospect.surveyStatus : '';
+  const linked = prospect.surveyTaskId !== null && prospect.surveyTaskId !== undefined;
+  if (!linked || SURVEY_ASKABLE_AGAIN.includes(status)) return 'none';
+  return status === 'DONE' ? 'done' : 'waiting';
+}
+
 export function requestSurvey(id: unknown): Promise<unknown> {
   return Api.instance.post(`${prospectPath(id)}/request-survey`, {});
 }

@@ -21,7 +21,7 @@ import {
   statusColor,
   typeLabel,
 } from '../core/format';
-import { taskStatusChip } from '../data/tasks';
+import { taskName, taskStatusChip } from '../data/tasks';
 import { attendanceWords, loadAgentDay, type TeamAgent } from '../data/team';
 import { AMBER, css, SLATE_DARK } from '../theme/palette';
 import { typeColor, typeIcon } from '../widgets/task_style';
@@ -113,7 +113,7 @@ function VisitCard({ visit, number }: { visit: Json; number: number }) {
           {number}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(visit.title)}</Typography>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{taskName(visit)}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
             {`${dash(visit.taskNo)} · ${dash(visit.address)}`}
           </Typography>

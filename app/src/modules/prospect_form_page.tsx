@@ -1,6 +1,8 @@
 // A new prospect met while canvassing. The identity card can be photographed and read on the
 // device to fill NIK, name and address; the customer's consents are recorded with it. Saved
 // through the outbox, so without signal the prospect waits on the phone with its card photo.
+// A form opened for a new customer starts empty: a draft comes back at the canvassing task it was
+// typed at, on the screen the phone rebuilt after dropping the app, or when the agent chooses it.
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import Save from '@mui/icons-material/Save';
@@ -17,8 +19,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
-import { dash, formatNumber, intOf, isJson, type Json, numOf } from '../core/format';
+import { Camera, type Captured, capturedOf, DeviceException, Gps, Ocr } from '../core/device';
+import { Drafts } from '../core/drafts';
+import { dash, formatNumber, intOf, type Json } from '../core/format';
 import { loadProducts, productTenors } from '../data/products';
 import { amountOf, needsConsent, nikProblem, type ProspectInput, prospectAction } from '../data/prospects';
 import { useRouteParts } from '../navigation';
@@ -29,12 +32,14 @@ import { MoneyField } from '../widgets/money_field';
 import { PackProgress } from '../widgets/pack_progress';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, toast, useMounted, useResource } from '../widgets/ui';
-import { useDraft } from '../widgets/use_draft';
+import { _restored, useDraft } from '../widgets/use_draft';
 
 const CARD_PHOTO_HEIGHT_PX = 150;
 const TENOR_WIDTH_PX = 130;
 const CONSENT_BACKGROUND = 0xfffbeff3;
-const DRAFT_KEY = 'prospect.new';
+/** The draft of the form opened outside a task; a task's form keeps its own. */
+const FREE_DRAFT_KEY = 'prospect.new';
+const taskDraftKey = (taskId: number) => `prospect.task.${taskId}`;
 const REQUIRED = 'Wajib diisi';
 const CONSENT_MISSING = 'Centang persetujuan calon nasabah untuk pemrosesan data KTP/NIK';
 const NO_TENOR = 'Tenor belum tersedia';
@@ -85,24 +90,6 @@ const EMPTY_DRAFT: ProspectDraft = {
   consentMarketing: false,
 };
 
-/** A stored card photo, or null when the draft holds none that can be read. */
-function cardOf(stored: unknown): Captured | null {
-  if (!isJson(stored) || typeof stored.path !== 'string') return null;
-  const { fix } = stored;
-  const located = isJson(fix) && typeof fix.lat === 'number' && typeof fix.lng === 'number';
-  return {
-    path: stored.path,
-    fix: located
-      ? {
-          lat: fix.lat as number,
-          lng: fix.lng as number,
-          accuracy: numOf(fix.accuracy),
-          mock: fix.mock === true,
-        }
-      : null,
-  };
-}
-
 function inputOf(d: ProspectDraft, card: Captured | null): ProspectInput {
   return {
     name: d.name,
@@ -118,6 +105,48 @@ function inputOf(d: ProspectDraft, card: Captured | null): ProspectInput {
     consentWhatsapp: d.consentWhatsapp,
     consentMarketing: d.consentMarketing,
   };
+}
+
+/** The draft left on the form opened outside a task, when it holds anything typed or scanned. */
+export function _leftDraft(stored: unknown): ProspectDraft | null {
+  const left = _restored(EMPTY_DRAFT, stored);
+  const typed = [left.name, left.nik, left.phone, left.address].some((t) => t.trim() !== '');
+  return typed || capturedOf(left.card) ? left : null;
+}
+
+/** Whose the draft is, in the words of the offer to continue it. */
+export function _draftOwner(d: ProspectDraft): string {
+  const name = d.name.trim() === '' ? 'Tanpa nama' : d.name.trim();
+  return d.nik === '' ? name : `${name} · NIK ${d.nik}`;
+}
+
+function LeftDraftCard({
+  draft,
+  onContinue,
+  onDiscard,
+}: {
+  draft: ProspectDraft;
+  onContinue: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <AppCard>
+      <Box role="group" aria-label="Draf belum tersimpan">
+        <Typography sx={{ fontWeight: 700 }}>Draf belum tersimpan</Typography>
+        <Typography sx={{ fontSize: 14, mt: 0.25, overflowWrap: 'anywhere' }}>
+          {_draftOwner(draft)}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
+          <Button onClick={onDiscard} sx={{ width: 'auto' }}>
+            Buang
+          </Button>
+          <Button onClick={onContinue} sx={{ width: 'auto' }}>
+            Lanjutkan draf
+          </Button>
+        </Box>
+      </Box>
+    </AppCard>
+  );
 }
 
 type Problems = Partial<Record<'name' | 'nik' | 'amount', string>>;
@@ -205,18 +234,40 @@ function ConsentCard({
   );
 }
 
-export function ProspectFormPage() {
+export function ProspectFormPage({ taskId }: { taskId?: number }) {
   const isShown = useMounted();
   const route = useRouteParts();
-  // Kept across a restart until the prospect is saved or queued.
-  const [draft, setDraft, discardDraft] = useDraft<ProspectDraft>(DRAFT_KEY, EMPTY_DRAFT);
+  // Kept across a restart until the prospect is saved or queued; outside a task, only the screen
+  // the agent left comes back with it.
+  const restore = taskId !== undefined || route?.resumed === true;
+  const draftKey = taskId === undefined ? FREE_DRAFT_KEY : taskDraftKey(taskId);
+  const [draft, setDraftValue, discardDraft] = useDraft<ProspectDraft>(draftKey, EMPTY_DRAFT, { restore });
+  const [left, setLeft] = useState(() => (restore ? null : _leftDraft(Drafts.read(FREE_DRAFT_KEY))));
+  // The form's first change replaces the draft left before, so the offer to continue it goes.
+  const setDraft: typeof setDraftValue = (change) => {
+    setLeft(null);
+    setDraftValue(change);
+  };
+  const continueLeft = () => {
+    if (left) setDraftValue(left);
+    setLeft(null);
+  };
+  const discardLeft = () => {
+    const photo = left && capturedOf(left.card);
+    if (photo)
+      void platform()
+        .photos.delete(photo.path)
+        .catch(() => {});
+    void Drafts.remove(FREE_DRAFT_KEY);
+    setLeft(null);
+  };
   const products = useResource(loadProducts).data ?? [];
   const [problems, setProblems] = useState<Problems>({});
   const [scanning, setScanning] = useState(false);
   const [saving, setSaving] = useState(false);
   // Only the latest scan may fill the form: a card retaken mid-read makes the earlier read stale.
   const latestScan = useRef(0);
-  const card = cardOf(draft.card);
+  const card = capturedOf(draft.card);
   const product = products.find((p) => intOf(p.id) === draft.productId) ?? null;
   const tenors = product ? productTenors(product) : [];
   const consentRequired = needsConsent(draft.nik, card !== null);
@@ -295,6 +346,7 @@ export function ProspectFormPage() {
   return (
     <AppScreen title="Prospek Baru">
       <Stack spacing={1.75} sx={{ p: 2, pb: 4 }}>
+        {left && <LeftDraftCard draft={left} onContinue={continueLeft} onDiscard={discardLeft} />}
         <ScanCard card={card} scanning={scanning} note={draft.cardNote} onScan={() => void _scanKtp()} />
         <TextField
           label="Nama lengkap *"

@@ -26,9 +26,11 @@ import {
   PROSPECT_STAGES,
   prospectSurveyReview,
   requestSurvey,
+  surveyRequest,
 } from '../data/prospects';
 import { appNavigator } from '../navigation';
-import { css, GREEN, RED } from '../theme/palette';
+import { BLUE, css, GREEN, RED } from '../theme/palette';
+import { PhoneLinks } from '../widgets/phone_links';
 import { ReviewNote } from '../widgets/review_note';
 import {
   AppCard,
@@ -69,6 +71,7 @@ function amountText(prospect: Json, format: (x: number) => string): string {
 function ProspectCard({ prospect, onOpen }: { prospect: Json; onOpen: () => void }) {
   const stage = String(prospect.stage ?? '');
   const review = prospectSurveyReview(prospect);
+  const survey = surveyRequest(prospect);
   return (
     <AppCard onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -76,8 +79,13 @@ function ProspectCard({ prospect, onOpen }: { prospect: Json; onOpen: () => void
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(prospect.name)}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${dash(prospect.productName)} · ${amountText(prospect, shortRupiah)}`}
+            {`${dash(prospect.prospectNo)} · ${dash(prospect.productName)} · ${amountText(prospect, shortRupiah)}`}
           </Typography>
+          {!review && survey === 'waiting' && (
+            <Box sx={{ mt: 0.5 }}>
+              <Tag text="Survei diajukan" color={BLUE} />
+            </Box>
+          )}
           {review && (
             <Box sx={{ mt: 0.5 }}>
               <Tag
@@ -112,9 +120,15 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
   const _stage = async (next: string) => {
     replaceWith(await guard(() => changeStage(p.id, next), isShown));
   };
+  const survey = surveyRequest(p);
+  // One request at a time: a second tap while the first is on its way would ask twice.
+  const [asking, setAsking] = useState(false);
   const _survey = async () => {
-    if (replaceWith(await guard(() => requestSurvey(p.id), isShown)))
-      toast('Survei kelayakan diajukan ke surveyor');
+    setAsking(true);
+    const asked = replaceWith(await guard(() => requestSurvey(p.id), isShown));
+    if (!isShown()) return;
+    setAsking(false);
+    if (asked) toast('Survei kelayakan diajukan ke surveyor');
   };
   return (
     <Box sx={{ p: 2.5, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
@@ -132,6 +146,7 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
         <Labeled label="Nilai" value={amountText(p, formatRupiah)} />
         <Labeled label="Tenor" value={present(p.tenor) ? `${String(p.tenor)} bln` : '-'} />
       </Box>
+      <PhoneLinks phone={p.phone} marginTop={1.5} />
       {review && (
         <Box sx={{ mt: 2 }}>
           <ReviewNote
@@ -158,15 +173,24 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
               );
             })}
           </Box>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<ChecklistOutlined />}
-            onClick={() => void _survey()}
-            sx={{ mt: 2.5, height: 48 }}
-          >
-            Ajukan Survei Kelayakan
-          </Button>
+          {survey === 'none' ? (
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<ChecklistOutlined />}
+              disabled={asking}
+              onClick={() => void _survey()}
+              sx={{ mt: 2.5, height: 48 }}
+            >
+              Ajukan Survei Kelayakan
+            </Button>
+          ) : (
+            <Typography role="status" sx={{ mt: 2.5, fontSize: 14, color: 'text.secondary' }}>
+              {survey === 'waiting'
+                ? 'Survei kelayakan sudah diajukan · menunggu surveyor'
+                : 'Survei kelayakan sudah dilakukan'}
+            </Typography>
+          )}
         </>
       )}
     </Box>

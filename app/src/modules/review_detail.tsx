@@ -20,6 +20,7 @@ import {
   statusLabel,
 } from '../core/format';
 import { answerRows, KIND_LABELS, loadReview, type ReviewKind } from '../data/reviews';
+import { taskName } from '../data/tasks';
 import { pointOf } from '../data/team';
 import { AMBER, BLUE, BRAND, css, RED, SLATE_DARK, tinted } from '../theme/palette';
 import { gradeColor } from '../widgets/task_style';
@@ -55,7 +56,7 @@ function Header({ kind, record, offline }: { kind: ReviewKind; record: Json; off
         {dash(record.agentName)}
       </Typography>
       <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
-        {`${dash(record.taskNo)} · ${dash(record.title)}`}
+        {`${dash(record.taskNo)} · ${taskName(record)}`}
       </Typography>
       {present(record.address) && (
         <Typography sx={{ fontSize: 13.5, mt: 0.5 }}>{dash(record.address)}</Typography>

@@ -29,6 +29,7 @@ import {
   type ReviewKind,
   type ReviewQueue,
 } from '../data/reviews';
+import { taskName } from '../data/tasks';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, BRAND, GREEN, RED, SLATE_DARK, VIOLET } from '../theme/palette';
 import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
@@ -130,7 +131,7 @@ function ReviewItem({
             </Typography>
           </Box>
           <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${dash(item.taskNo)} · ${dash(item.title)}`}
+            {`${dash(item.taskNo)} · ${taskName(item)}`}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
             <ItemFact item={item} />

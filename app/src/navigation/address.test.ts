@@ -23,6 +23,7 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'catalog' }, '/katalog'],
   [{ name: 'prospects' }, '/prospek'],
   [{ name: 'newProspect' }, '/prospek/baru'],
+  [{ name: 'taskProspect', taskId: 482 }, '/tugas/482/prospek'],
   [{ name: 'kpi' }, '/kpi'],
   [{ name: 'simulation', productId: 4 }, '/katalog/4'],
   [{ name: 'team' }, '/tim'],

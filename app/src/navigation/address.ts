@@ -23,6 +23,7 @@ export type Address =
   | { name: 'catalog' }
   | { name: 'prospects' }
   | { name: 'newProspect' }
+  | { name: 'taskProspect'; taskId: number }
   | { name: 'simulation'; productId: number }
   | { name: 'kpi' }
   | { name: 'team' }
@@ -55,7 +56,7 @@ const FIXED_PATHS = {
 
 type FixedName = keyof typeof FIXED_PATHS;
 
-const TASK_SCREENS = { '': 'task', bayar: 'collect', survei: 'survey' } as const;
+const TASK_SCREENS = { '': 'task', bayar: 'collect', survei: 'survey', prospek: 'taskProspect' } as const;
 const PAYMENT_SCREENS = { qris: 'qris', kuitansi: 'receipt' } as const;
 const JUST_PAID_QUERY = '?baru';
 /** A review kind as its path writes it. */
@@ -77,6 +78,8 @@ export function addressPath(a: Address): string {
       return `/tugas/${a.taskId}/bayar`;
     case 'survey':
       return `/tugas/${a.taskId}/survei`;
+    case 'taskProspect':
+      return `/tugas/${a.taskId}/prospek`;
     case 'qris':
       return `/pembayaran/${a.paymentId}/qris`;
     case 'receipt':

@@ -94,7 +94,7 @@ export const appNavigator = {
     // Drawn whole in one frame: a screen still loading would keep the others behind its fallback.
     await preloaded(first.map((a) => a.name));
     if (Session.id !== userId) return; // the session ended while its screens loaded
-    stack.resetTo(first.map(page));
+    stack.resetTo(first.map((address) => ({ ...page(address), resumed: resume })));
   },
   /** Fetches the code of screens likely to be opened soon, so that the tap that opens one waits for nothing. */
   warm(names: readonly AddressName[]): Promise<void> {
@@ -123,6 +123,8 @@ export interface RouteHandle {
   isCurrent: boolean;
   /** This route is the first of the stack (nothing to go back to). */
   isFirst: boolean;
+  /** The screen was rebuilt at a start where the agent had left it, not opened by a tap. */
+  resumed: boolean;
   /** Removes this route (not whatever is on top) and resolves its promise with `result`. */
   pop(result?: unknown): void;
 }
@@ -182,9 +184,10 @@ function RouteScope({
       replace: (address, alsoBelow) =>
         void withSignedIn(() => stack.replace(entry.id, page(address), alsoBelow)),
       isFirst,
+      resumed: entry.resumed,
       pop: (result) => stack.remove(entry.id, result),
     }),
-    [entry.id, isFirst],
+    [entry.id, isFirst, entry.resumed],
   );
   const handle = useMemo<RouteHandle>(() => ({ ...parts, isCurrent }), [parts, isCurrent]);
   return (

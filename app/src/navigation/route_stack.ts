@@ -14,6 +14,8 @@ export interface RouteEntry {
   element: ReactNode;
   /** Where a screen is; null for dialogs and sheets, which are never stored. */
   address: Address | null;
+  /** Rebuilt from the stored stack at a start, rather than opened by the agent. */
+  resumed: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -21,6 +23,7 @@ export interface RouteEntry {
 export interface PageSpec {
   element: ReactNode;
   address: Address | null;
+  resumed?: boolean;
 }
 
 const NOBODY_WAITS = () => {};
@@ -55,6 +58,7 @@ export class RouteStack {
         kind,
         element,
         address,
+        resumed: false,
         resolve: resolve as (result: unknown) => void,
       };
       this.set([...this.entries, entry]);
@@ -116,6 +120,7 @@ export class RouteStack {
       kind: 'page',
       element: page.element,
       address: page.address,
+      resumed: page.resumed ?? false,
       resolve: NOBODY_WAITS,
     };
   }

@@ -23,6 +23,7 @@ import {
 import { Fragment, type ReactNode, useState } from 'react';
 import { Api } from '../core/api';
 import { roleLabel } from '../core/format';
+import { keepsMoney } from '../core/money_actions';
 import { Outbox } from '../core/offline';
 import { Session } from '../core/session';
 import { PRINTER_KEY } from '../core/storage_keys';
@@ -32,6 +33,7 @@ import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
 import { AppScreen, confirm, toast, useNotifier } from '../widgets/ui';
 import { showLoginScreen } from './login_screen';
 import { DrawerMenuButton } from './shell_context';
+import { queueWords } from './sync_banner';
 
 const APP_VERSION = '1.0.0';
 const ABOUT_TEXT =
@@ -103,12 +105,13 @@ function _Item({
 }
 
 function SyncRow() {
-  const queued = useNotifier(Outbox.instance.queue).filter((a) => a.isOwn).length;
+  const own = useNotifier(Outbox.instance.queue).filter((a) => a.isOwn);
+  const refused = own.filter((a) => a.error !== null).length;
   return (
     <_Item
       icon={CloudSyncOutlined}
       title="Sinkronisasi Offline"
-      subtitle={queued === 0 ? 'Semua data sudah terkirim' : `${queued} aksi menunggu dikirim`}
+      subtitle={queueWords(own.length - refused, refused)}
       action={() => void appNavigator.push({ name: 'sync' })}
     />
   );
@@ -203,9 +206,10 @@ export function AccountPage() {
   };
 
   const _logout = async () => {
-    const queued = Outbox.instance.queue.value.length;
+    // Refused money and its reports stay on the phone: they are not lost.
+    const queued = Outbox.instance.queue.value.filter((a) => a.isOwn && !keepsMoney(a)).length;
     if (!(await confirm(logoutMessage(queued), 'Keluar', 'Keluar'))) return;
-    await Outbox.instance.clear();
+    await Outbox.instance.clearOwn();
     await Session.logout();
     if (mounted()) showLoginScreen();
   };

@@ -162,6 +162,33 @@ describe('the liveness gate', () => {
     expect((mainButton('Clock-in Sekarang') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('a restart on the same day shows both selfies and the verdict again, for that clocking only', async () => {
+    fake.faceDetector.script = selfies(1, 1);
+    void open({ status: 'ABSENT' });
+    await takeBoth();
+    await screen.findByText(/^Liveness lolos \(100%\)/);
+    const calls = fake.faceDetector.calls;
+    const restart = () => {
+      cleanup();
+      act(() => _resetNavigator());
+    };
+
+    restart();
+    void open({ status: 'ABSENT' });
+    await screen.findByText(/^Liveness lolos \(100%\)/);
+    await screen.findByAltText('Tersenyum');
+    await screen.findByAltText('Pejamkan mata');
+    expect((mainButton('Clock-in Sekarang') as HTMLButtonElement).disabled).toBe(false);
+    expect(fake.faceDetector.calls).toBe(calls);
+
+    // Clocked in meanwhile: the morning's selfies never clock out.
+    restart();
+    void open({ status: 'PRESENT', clockIn: '2027-01-04T07:55:00' });
+    await screen.findByText('Verifikasi wajah untuk clock-out');
+    expect(screen.queryByAltText('Tersenyum')).toBeNull();
+    expect(screen.queryByText(/Liveness/)).toBeNull();
+  });
+
   it('a detector failure is told and leaves no verdict', async () => {
     fake.faceDetector.failure = new Error('model tidak termuat');
     void open({ status: 'ABSENT' });

@@ -1,5 +1,6 @@
 // Clock-in and clock-out with two front-camera selfies (smiling, then eyes closed) that must pass
 // the liveness check on the phone. The server checks the verdict again and has the last word.
+// The selfies and their verdict are kept as a draft, so a restart on the same day shows them again.
 import AccessTime from '@mui/icons-material/AccessTime';
 import Face from '@mui/icons-material/Face';
 import Fingerprint from '@mui/icons-material/Fingerprint';
@@ -17,7 +18,7 @@ import {
   type LivenessResult,
   type LivenessStage,
 } from '../core/device';
-import { formatTime, type Json, statusLabel } from '../core/format';
+import { formatTime, isoDate, type Json, statusLabel } from '../core/format';
 import {
   clock,
   DEFAULT_START_TIME,
@@ -26,6 +27,9 @@ import {
   livenessAdvice,
   livenessPassed,
   loadAttendanceToday,
+  NO_SELFIES,
+  type StoredSelfies,
+  selfiesOf,
 } from '../data/attendance';
 import { useRouteParts } from '../navigation';
 import { AMBER, BRAND, css, GREEN, RED, tinted } from '../theme/palette';
@@ -33,8 +37,10 @@ import { deviceGuard } from '../widgets/field_actions';
 import { PackProgress } from '../widgets/pack_progress';
 import { useStoredPhotoUrl } from '../widgets/stored_photo';
 import { AppCard, AppScreen, CircleIcon, guard, Tag, toast, useMounted } from '../widgets/ui';
+import { useDraft } from '../widgets/use_draft';
 
 const STEP_TILE_HEIGHT_PX = 190;
+const SELFIES_DRAFT_KEY = 'attendance.selfies';
 const STEPS = ['Tersenyum', 'Pejamkan mata'] as const;
 type Step = 0 | 1;
 
@@ -149,8 +155,10 @@ export function AttendancePage() {
   const isShown = useMounted();
   const [today, setToday] = useState<Json | null>(null);
   const [loadError, setLoadError] = useState<ApiException | null>(null);
-  const [shots, setShots] = useState<[Captured | null, Captured | null]>([null, null]);
-  const [result, setResult] = useState<LivenessResult | null>(null);
+  const [stored, setStored, discardStored] = useDraft<StoredSelfies>(SELFIES_DRAFT_KEY, NO_SELFIES);
+  const day = isoDate(new Date());
+  const phase = isClockedIn(today) ? 'out' : 'in';
+  const { shots, result } = selfiesOf(stored, day, phase);
   const [busy, setBusy] = useState(false);
   /** What the check is doing while it runs. */
   const [stage, setStage] = useState<LivenessStage | null>(null);
@@ -177,7 +185,7 @@ export function AttendancePage() {
         const verdict = await Liveness.evaluate(smile.path, eyesClosed.path, (next) => {
           if (isShown()) setStage(next);
         });
-        if (isShown()) setResult(verdict);
+        if (isShown()) setStored((s) => ({ ...s, result: { ...verdict } }));
       } catch (error) {
         // The pack's own words say what to do; any other failure is the detector's.
         const text =
@@ -192,7 +200,7 @@ export function AttendancePage() {
         }
       }
     },
-    [isShown],
+    [isShown, setStored],
   );
 
   const capture = async (step: Step) => {
@@ -204,8 +212,14 @@ export function AttendancePage() {
     const next: [Captured | null, Captured | null] = [...shotsRef.current];
     next[step] = shot;
     shotsRef.current = next;
-    setShots(next);
-    setResult(null);
+    const [smileShot, eyesShot] = next;
+    setStored({
+      day,
+      phase,
+      smile: smileShot && { ...smileShot },
+      eyesClosed: eyesShot && { ...eyesShot },
+      result: null,
+    });
     const [smile, eyesClosed] = next;
     if (smile && eyesClosed) await evaluate(smile, eyesClosed);
     // Examined while the other selfie is taken; a failure is met again by the check.
@@ -221,6 +235,7 @@ export function AttendancePage() {
     if (!isShown()) return;
     setBusy(false);
     if (answer === undefined) return;
+    discardStored();
     toast(clockedIn ? 'Clock-out tercatat' : `Clock-in tercatat · ${statusLabel(answer.status)}`);
     route?.pop(true);
   };

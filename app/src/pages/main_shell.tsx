@@ -12,6 +12,7 @@ import { ApiException } from '../core/api';
 import { Gps, OfflinePack } from '../core/device';
 import { Outbox } from '../core/offline';
 import { sendLocation } from '../data/account';
+import { isOnDuty, loadAttendanceToday } from '../data/attendance';
 import { type AddressName, appNavigator, type HomeTab, useBottomBar, useRouteParts } from '../navigation';
 import { HOME_TABS } from '../navigation/address';
 import { whenIdle } from '../widgets/when_idle';
@@ -32,11 +33,16 @@ export const SHELL_MOUNT_MARK = 'velto:shell-mount';
 /** The screens a tap on the first screen opens most: their code is fetched once the shell is up. */
 const LIKELY_NEXT_SCREENS: readonly AddressName[] = ['task', 'collect', 'survey'];
 
-/** Sends the phone's position when one is at hand; failures are silent, the next beat sends a fresh one. */
+/**
+ * Sends the phone's position when the agent is on duty (clocked in, not yet out) and a fix is at
+ * hand: off duty the position is nobody's business, so none is even taken. Failures are silent,
+ * the next beat tries again.
+ */
 export async function _sendLocation(): Promise<void> {
-  const fix = await Gps.quiet();
-  if (!fix) return;
   try {
+    if (!isOnDuty((await loadAttendanceToday()).data)) return;
+    const fix = await Gps.quiet();
+    if (!fix) return;
     await sendLocation(fix);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;

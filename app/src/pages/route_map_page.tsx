@@ -61,25 +61,26 @@ export function RouteMapPage() {
   const isShown = useMounted();
   const mapRef = useRef<L.Map | null>(null);
   const sheetRef = useRef<HTMLElement | null>(null);
+  // Reads under way, the silent ones (back on top, actions delivered) too: each shows the line
+  // and holds the refresh button, so a tap never asks for a second plan beside one coming.
+  const [reads, setReads] = useState(0);
   const load = useCallback(async () => {
-    const fix = await Gps.quiet();
-    const here = fix ? { lat: fix.lat, lng: fix.lng } : null;
-    const answer = await loadRouteOrTasks(here);
-    return { data: { record: answer.data, fix: here } satisfies RouteDay, fromCache: answer.fromCache };
-  }, []);
+    setReads((n) => n + 1);
+    try {
+      const fix = await Gps.quiet();
+      const here = fix ? { lat: fix.lat, lng: fix.lng } : null;
+      const answer = await loadRouteOrTasks(here);
+      return { data: { record: answer.data, fix: here } satisfies RouteDay, fromCache: answer.fromCache };
+    } finally {
+      if (isShown()) setReads((n) => n - 1);
+    }
+  }, [isShown]);
   const route = useResource(load);
-  const [refreshing, setRefreshing] = useState(false);
+  const refreshing = reads > 0;
   const record = route.data?.record ?? null;
   const stops = routeStops(record, (id) => outbox.queuedStatus(id));
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await route.reload();
-    } finally {
-      if (isShown()) setRefreshing(false);
-    }
-  };
+  const refresh = () => route.reload();
   const actions = useMemo<StopActions>(
     () => ({
       onNavigate: (stop) => void openNavigation(stop.lat, stop.lng, isShown),

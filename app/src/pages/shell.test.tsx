@@ -11,7 +11,7 @@ import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { BLUE, RED, SLATE_DARK } from '../theme/palette';
 import { _sessionExpired } from '../velto_mobile_app';
 import { _sendLocation, MainShell } from './main_shell';
-import { StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
+import { queueWords, StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
 import { SyncPage } from './sync_page';
 
 describe('sync banner', () => {
@@ -65,6 +65,15 @@ describe('sync banner', () => {
       expect(syncBannerState(queued, refused, online, busy)).toEqual(shows);
     },
   );
+
+  it.each([
+    [0, 0, 'Semua data sudah terkirim'],
+    [3, 0, '3 aksi menunggu dikirim'],
+    [0, 1, '1 aksi ditolak server'],
+    [2, 1, '2 aksi menunggu dikirim · 1 aksi ditolak server'],
+  ])('the account screen words %i waiting and %i refused as "%s"', (waiting, refused, words) => {
+    expect(queueWords(waiting, refused)).toBe(words);
+  });
 });
 
 describe('sync banner and screen on a shared phone', () => {
@@ -191,6 +200,7 @@ describe('session expiry and heartbeat', () => {
   });
 
   it('sends the heartbeat as numbers and a boolean, and fails silently without network, storing nothing', async () => {
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({ status: 'PRESENT', clockOut: null });
     const bodies: unknown[] = [];
     vi.spyOn(Api.instance, 'post').mockImplementation(async (_path, body) => {
       bodies.push(body);
@@ -207,9 +217,28 @@ describe('session expiry and heartbeat', () => {
   });
 
   it('sends no heartbeat without a fix', async () => {
+    vi.spyOn(Api.instance, 'map').mockResolvedValue({ status: 'PRESENT', clockOut: null });
     const post = vi.spyOn(Api.instance, 'post');
     fake.location.permission = 'deniedForever';
     await _sendLocation();
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before clock-in', { status: 'ABSENT', clockIn: null, clockOut: null }, false],
+    ['on duty', { status: 'LATE', clockIn: '2027-01-04T08:40:00', clockOut: null }, true],
+    [
+      'after clock-out',
+      { status: 'PRESENT', clockIn: '2027-01-04T07:55:00', clockOut: '2027-01-04T17:02:00' },
+      false,
+    ],
+  ])('%s: heartbeat sent %s, and no position taken off duty', async (_name, today, sent) => {
+    vi.spyOn(Api.instance, 'map').mockResolvedValue(today);
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValue(null);
+    const quiet = vi.spyOn(Gps, 'quiet');
+    fake.location.lastKnown = { lat: -6.25, lng: 106.8, accuracy: 12, mock: false };
+    await _sendLocation();
+    expect(post.mock.calls.length).toBe(sent ? 1 : 0);
+    expect(quiet.mock.calls.length).toBe(sent ? 1 : 0);
   });
 });

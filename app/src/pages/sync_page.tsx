@@ -8,6 +8,7 @@ import { isMoneyReport, keepsMoney } from '../core/money_actions';
 import { type FieldAction, Outbox } from '../core/offline';
 import { AppTheme } from '../theme/app_theme';
 import { AMBER, css, GREEN, LIGHT_ROSE, RED, SLATE_DARK } from '../theme/palette';
+import { sendAgainText } from '../widgets/field_actions';
 import { AppCard, AppScreen, CircleIcon, confirm, useNotifier } from '../widgets/ui';
 import { OfflinePackCard } from './offline_pack_card';
 
@@ -72,6 +73,11 @@ function ActionCard({ action }: { action: FieldAction }) {
       {isMoneyReport(action) && (
         <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
           {`Ditolak server: ${String(action.body.reason ?? '').replace(/\.$/, '')}. Uang ini dilaporkan ke supervisor dan tidak dapat dibuang.`}
+        </Typography>
+      )}
+      {!refused && action.retryAt !== null && (
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
+          {`Batas harian server tercapai · dikirim otomatis ${sendAgainText(action.retryAt)}`}
         </Typography>
       )}
       {refused && (

@@ -1,5 +1,6 @@
 // The cards of the task screen, top to bottom: who and where, the contract, the prediction, the
 // prospect, the result, the payments, and the buttons of the visit at the foot.
+import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Block from '@mui/icons-material/Block';
@@ -46,7 +47,8 @@ import {
   taskStatusChip,
 } from '../data/tasks';
 import { appNavigator } from '../navigation';
-import { AMBER, css, GREEN, RED, VIOLET } from '../theme/palette';
+import { AMBER, css, GREEN, RED, tinted, VIOLET } from '../theme/palette';
+import { PhoneLinks } from '../widgets/phone_links';
 import { ReviewNote } from '../widgets/review_note';
 import { gradeColor, priorityColor, typeColor, typeIcon } from '../widgets/task_style';
 import { AppCard, CircleIcon, Labeled, openNavigation, StatusChip, Tag } from '../widgets/ui';
@@ -123,6 +125,7 @@ export function HeaderCard({
         {present(phone) && (
           <IconLine icon={<PhoneOutlined sx={{ fontSize: 20 }} />}>{String(phone)}</IconLine>
         )}
+        <PhoneLinks phone={phone} />
         <Button
           variant="outlined"
           fullWidth
@@ -282,6 +285,9 @@ export function PaymentRow({ payment }: { payment: Json }) {
 }
 export interface ActionHandlers {
   busy: boolean;
+  /** Today's clock-in is missing: the visit may start all the same, with a word about it. */
+  notClockedIn: boolean;
+  clockIn: () => void;
   checkin: () => void;
   collect: () => void;
   promise: () => void;
@@ -289,6 +295,32 @@ export interface ActionHandlers {
   survey: () => void;
   canvass: () => void;
   newProspect: () => void;
+}
+
+/** Starting a visit before clocking in is allowed; the agent is told, and offered the clock-in. */
+function ClockInNote({ onClockIn }: { onClockIn: () => void }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: 2,
+        bgcolor: tinted(AMBER),
+      }}
+    >
+      <AccessTime sx={{ color: css(AMBER), fontSize: 20 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+        Anda belum clock-in hari ini. Kunjungan tetap bisa dimulai.
+      </Typography>
+      <Button size="small" onClick={onClockIn} sx={{ width: 'auto', flex: 'none' }}>
+        Clock-in
+      </Button>
+    </Box>
+  );
 }
 
 /** The buttons that fit the task's status, type and the agent's role; null when none fit. */
@@ -313,15 +345,18 @@ export function ActionArea({
   let buttons: ReactNode = null;
   if (status === 'OPEN') {
     buttons = (
-      <Button
-        variant="contained"
-        size="large"
-        startIcon={<CameraAltOutlined />}
-        disabled={on.busy}
-        onClick={on.checkin}
-      >
-        Check-in di Lokasi (Foto + GPS)
-      </Button>
+      <>
+        {on.notClockedIn && <ClockInNote onClockIn={on.clockIn} />}
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<CameraAltOutlined />}
+          disabled={on.busy}
+          onClick={on.checkin}
+        >
+          Check-in di Lokasi (Foto + GPS)
+        </Button>
+      </>
     );
   } else if (type === 'COLLECTION') {
     if (role === 'COLLECTOR') {

@@ -77,6 +77,51 @@ function captureSubmit(result: SubmitResult | ApiException) {
 
 const checkinButton = () => screen.getByRole('button', { name: 'Check-in di Lokasi (Foto + GPS)' });
 
+describe('before the visit', () => {
+  const attendance = (today: Json) =>
+    vi.spyOn(Api.instance, 'map').mockImplementation(async (path) => {
+      if (path === '/attendance/today') return today;
+      throw new ApiException(0, 'Tidak dapat terhubung ke server');
+    });
+
+  it('says the agent has not clocked in, and the check-in goes all the same', async () => {
+    attendance({ status: 'ABSENT', clockIn: null, clockOut: null });
+    const sent = captureSubmit({ response: {}, queued: false });
+    void openTask();
+    const note = await screen.findByText('Anda belum clock-in hari ini. Kunjungan tetap bisa dimulai.');
+    expect(note.closest('[role="status"]')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Clock-in' })).toBeTruthy();
+    fireEvent.click(checkinButton());
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].path).toBe('/tasks/41/checkin');
+  });
+
+  it('says nothing once clocked in, nor without signal', async () => {
+    attendance({ status: 'PRESENT', clockIn: '2027-01-04T07:55:00', clockOut: null });
+    void openTask();
+    await screen.findByText('Jl. Tebet Barat No. 5');
+    await act(async () => {});
+    expect(screen.queryByText(/belum clock-in/)).toBeNull();
+    cleanup();
+    act(() => _resetNavigator());
+    vi.restoreAllMocks();
+    vi.spyOn(Api.instance, 'map').mockRejectedValue(new ApiException(0, 'Tidak dapat terhubung ke server'));
+    void openTask();
+    await screen.findByText('Jl. Tebet Barat No. 5');
+    await act(async () => {});
+    expect(screen.queryByText(/belum clock-in/)).toBeNull();
+  });
+
+  it.each([
+    ['0812-3456-7890', 'tel:+6281234567890', 'https://wa.me/6281234567890'],
+    ['+62 21 555 0199', 'tel:+62215550199', 'https://wa.me/62215550199'],
+  ])("calls and messages the customer's number %s in international form", async (phone, tel, wa) => {
+    void openTask({ ...TASK, customerPhone: phone });
+    expect((await screen.findByRole('link', { name: 'Telepon' })).getAttribute('href')).toBe(tel);
+    expect(screen.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe(wa);
+  });
+});
+
 describe('check-in', () => {
   it.each([
     {
@@ -306,14 +351,19 @@ describe('promise sheet', () => {
     { typed: 'abc', notice: 'Nominal tidak valid', fieldError: true },
     { typed: '1.500.000,50', notice: 'Nominal tidak valid', fieldError: true },
   ])(
-    'refuses the amount $typed with "$notice" and keeps the sheet open',
+    'refuses the amount $typed with "$notice" on the field itself and keeps the sheet open',
     async ({ typed, notice, fieldError }) => {
       const { sent } = await openPromise();
       fireEvent.change(amountField(), { target: { value: typed } });
       // Saying what is wrong does not wait for the button.
       expect(amountField().getAttribute('aria-invalid')).toBe(String(fieldError));
       save();
-      expect(await screen.findByText(notice, { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
+      await waitFor(() => expect(amountField().getAttribute('aria-invalid')).toBe('true'));
+      expect(screen.getByRole('textbox', { name: 'Nominal dijanjikan (Rp)', description: notice })).toBe(
+        amountField(),
+      );
+      // No notice over the sheet's fields.
+      expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull();
       expect(sent).toHaveLength(0);
       expect(screen.getByRole('button', { name: 'Simpan Janji Bayar' })).toBeTruthy();
     },
@@ -369,7 +419,12 @@ describe('fail sheet', () => {
     fireEvent.change(screen.getByLabelText('Keterangan'), { target: { value: note } });
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
     if (sends === null) {
-      expect(await screen.findByText('Keterangan wajib diisi')).toBeTruthy();
+      const field = await screen.findByRole('textbox', {
+        name: 'Keterangan',
+        description: 'Keterangan wajib diisi',
+      });
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull();
       expect(sent).toHaveLength(0);
     } else {
       await waitFor(() => expect(sent).toHaveLength(1));

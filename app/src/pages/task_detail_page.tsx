@@ -18,6 +18,7 @@ import { Camera, type Fix, Gps } from '../core/device';
 import { dash, formatDistance, isJson, type Json, numOf } from '../core/format';
 import { Cache, Outbox } from '../core/offline';
 import { Session } from '../core/session';
+import { isClockedIn, loadAttendanceToday } from '../data/attendance';
 import {
   cachedTask,
   checkinAction,
@@ -114,6 +115,8 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
   const [here, setHere] = useState<Fix | null>(null);
+  // Known only with signal: without it, nothing is said.
+  const [notClockedIn, setNotClockedIn] = useState(false);
   const [visit, setVisit, discardVisit] = useDraft<VisitDraft>(`task.${taskId}`, { sheet: null, values: {} });
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
@@ -145,6 +148,10 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
         void Gps.quiet().then((fix) => {
           if (isShown()) setHere(fix);
         });
+        loadAttendanceToday().then(
+          (today) => isShown() && setNotClockedIn(!isClockedIn(today.data)),
+          () => {},
+        );
       }),
     [load, isShown],
   );
@@ -204,6 +211,11 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
 
   const handlers: ActionHandlers = {
     busy,
+    notClockedIn,
+    clockIn: async () => {
+      const clocked = await appNavigator.push<boolean>({ name: 'attendance' });
+      if (clocked === true && isShown()) setNotClockedIn(false);
+    },
     checkin: () => void checkin(),
     collect: async () => {
       const paid = await appNavigator.push<boolean>({ name: 'collect', taskId: id });
@@ -220,7 +232,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
       const sent = await appNavigator.push<boolean>({ name: 'survey', taskId: id });
       if (sent === true && isShown()) close();
     },
-    newProspect: () => void appNavigator.push({ name: 'newProspect' }),
+    newProspect: () => void appNavigator.push({ name: 'taskProspect', taskId }),
   };
 
   const propensity = _propensity(t);

@@ -51,6 +51,8 @@ export const TASKS_REFRESH_PERIOD_MS = 20_000;
 const FIRST_CARDS = 4;
 const MORE_CARDS = 16;
 const DRAW_AHEAD_PX = 600;
+/** Tighter than other cards: the day list shows at least three at 400 × 800. */
+const CARD_PADDING_PX = 12;
 
 export interface TaskSplit {
   /** Still to do: nothing queued, or only a check-in. */
@@ -89,15 +91,24 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
+/** When the agent gets there and how far it is, in one tag: "Tiba ±08:44 · 8,0 km". */
+export function _arrivalText(task: Json): string {
+  const eta = present(task.eta) ? `Tiba ±${formatTime(task.eta)}` : '';
+  const distance = present(task.distanceM) ? formatDistance(task.distanceM) : '';
+  return [eta, distance].filter((t) => t !== '').join(' · ');
+}
+
 function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
+  const arrival = _arrivalText(task);
   return (
     <div className="task-card__tags">
       <Tag text={typeLabel(task.type)} color={typeColor(task.type)} icon={typeIcon(task.type)} />
-      {!finished && present(task.eta) && (
-        <Tag text={`Tiba ±${formatTime(task.eta)}`} color={BRAND} icon={AccessTime} />
-      )}
-      {!finished && present(task.distanceM) && (
-        <Tag text={formatDistance(task.distanceM)} color={SLATE_DARK} icon={NearMe} />
+      {!finished && arrival !== '' && (
+        <Tag
+          text={arrival}
+          color={present(task.eta) ? BRAND : SLATE_DARK}
+          icon={present(task.eta) ? AccessTime : NearMe}
+        />
       )}
       {!finished && present(task.propensity) && (
         <Tag
@@ -122,7 +133,7 @@ export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; q
   // The list reloads by itself once it is back on top.
   const open = () => appNavigator.push({ name: 'task', taskId: intOf(task.id) });
   return (
-    <AppCard onTap={() => void open()}>
+    <AppCard onTap={() => void open()} padding={CARD_PADDING_PX}>
       <div className="task-card">
         <div className="task-card__left">
           <div className="task-card__seq" style={{ background: css(accent) }}>
@@ -138,18 +149,18 @@ export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; q
           )}
         </div>
         <div className="task-card__body">
-          <div className="task-card__title-row">
-            <span className="task-card__title">{taskName(task)}</span>
+          <div className="task-card__title">{taskName(task)}</div>
+          <div className="task-card__address-row">
+            <span className="task-card__address">{dash(task.address)}</span>
             {queued !== null ? (
               <StatusChip status="QUEUED" label="Antre" />
             ) : (
               <StatusChip {...taskStatusChip(task, status)} />
             )}
           </div>
-          <div className="task-card__address">{dash(task.address)}</div>
           {present(task.contractNo) && (
             <div className="task-card__contract">
-              {`${String(task.contractNo)} · tunggakan ${formatRupiah(numOf(task.overdueAmount))} · DPD ${dash(task.dpd)}`}
+              {`Tunggakan ${formatRupiah(numOf(task.overdueAmount))} · DPD ${dash(task.dpd)} · ${String(task.contractNo)}`}
             </div>
           )}
           <TaskTags task={task} finished={finished} />

@@ -1,6 +1,7 @@
 // How a visit ended without a payment: a promise to pay, a failed visit, a canvassing result.
 // Each sheet only collects its values; the task screen turns them into a field action. A sheet
-// starts from its draft and reports every change, so it can open again as it was left.
+// starts from its draft and reports every change, so it can open again as it was left. A value
+// that cannot be saved is marked on its field, under it: a notice would cover the sheet's fields.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import {
@@ -19,7 +20,6 @@ import { css, RED } from '../theme/palette';
 import { amountProblem, MoneyField } from '../widgets/money_field';
 import { NativeDateInput } from '../widgets/native_date_input';
 import { NoteField } from '../widgets/note_field';
-import { toast } from '../widgets/ui';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PROMISE_DEFAULT_OFFSET_MS = 3 * DAY_MS;
@@ -138,13 +138,12 @@ export function PromiseSheet({
   const [date, setDate] = useState(() => dateIn(draft) ?? new Date(Date.now() + PROMISE_DEFAULT_OFFSET_MS));
   const [amount, setAmount] = useState(() => textIn(draft, 'amount', initialAmount(installment)));
   const [note, setNote] = useState(() => textIn(draft, 'note', ''));
+  const [problem, setProblem] = useState<string | null>(null);
   useEffect(() => onDraft({ date: date.toISOString(), amount, note }), [date, amount, note, onDraft]);
   const save = () => {
-    const problem = amountProblem(amount);
-    if (problem) {
-      toast(problem, { error: true });
-      return;
-    }
+    const found = amountProblem(amount);
+    setProblem(found);
+    if (found) return;
     onSave({ promiseDate: isoDate(date), amount: parseWholeNumber(amount), note: note.trim() });
   };
   return (
@@ -154,8 +153,12 @@ export function PromiseSheet({
       <MoneyField
         label="Nominal dijanjikan (Rp)"
         text={amount}
-        onText={setAmount}
+        onText={(text) => {
+          setAmount(text);
+          setProblem(null);
+        }}
         icon={<PaymentsOutlined />}
+        error={problem}
       />
       <NoteField label="Catatan (mis. menunggu gajian)" value={note} onChange={setNote} />
       <Button variant="contained" size="large" onClick={save}>
@@ -168,10 +171,11 @@ export function PromiseSheet({
 export function FailSheet({ onSave, draft, onDraft }: { onSave: (values: Json) => void } & SheetDraft) {
   const [reason, setReason] = useState(() => codeIn(draft, FAIL_REASONS, 'NOT_MET'));
   const [note, setNote] = useState(() => textIn(draft, 'note', ''));
+  const [noteProblem, setNoteProblem] = useState<string | null>(null);
   useEffect(() => onDraft({ code: reason, note }), [reason, note, onDraft]);
   const save = () => {
     if (reason === 'OTHER' && note.trim() === '') {
-      toast('Keterangan wajib diisi', { error: true });
+      setNoteProblem('Keterangan wajib diisi');
       return;
     }
     onSave({ reason, note: note.trim() });
@@ -180,7 +184,15 @@ export function FailSheet({ onSave, draft, onDraft }: { onSave: (values: Json) =
     <Stack spacing={1.25}>
       <SheetTitle>Kunjungan Tidak Berhasil</SheetTitle>
       <CodeChoice label="Alasan" codes={FAIL_REASONS} value={reason} onChange={setReason} />
-      <NoteField label="Keterangan" value={note} onChange={setNote} />
+      <NoteField
+        label="Keterangan"
+        value={note}
+        onChange={(text) => {
+          setNote(text);
+          setNoteProblem(null);
+        }}
+        error={noteProblem}
+      />
       <Button
         variant="contained"
         size="large"

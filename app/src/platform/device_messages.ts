@@ -12,6 +12,8 @@ export const MOCK_LOCATION_MESSAGE = 'Lokasi palsu (Fake GPS) terdeteksi. Matika
 export const CAMERA_BLOCKED_MESSAGE =
   'Izin kamera ditolak. Izinkan kamera di pengaturan browser lalu coba lagi.';
 export const CAMERA_MISSING_MESSAGE = 'Kamera tidak ditemukan di perangkat ini.';
+export const CAMERA_STARTING_MESSAGE = 'Menyiapkan kamera…';
+export const CAMERA_STARTING_SHOT_MESSAGE = 'Menyiapkan kamera… foto diambil begitu gambar muncul';
 export const CAMERA_BUSY_MESSAGE =
   'Kamera tidak dapat dibuka. Tutup aplikasi lain yang memakai kamera lalu coba lagi.';
 export const IMAGE_UNREADABLE_MESSAGE = 'Foto tidak dapat dibaca. Coba ambil lagi.';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { DeviceException } from '../core/device';
-import { _locationFailureMessage, deviceGuard } from './field_actions';
+import { _locationFailureMessage, deviceGuard, sendAgainText } from './field_actions';
 
 const shown: ApiException[] = [];
 vi.mock('./dialogs', () => ({
@@ -63,5 +63,16 @@ describe('deviceGuard', () => {
       ),
     ).toBeUndefined();
     expect(shown).toEqual([]);
+  });
+});
+
+describe('sendAgainText', () => {
+  const now = new Date(2027, 0, 3, 22, 40);
+  it.each([
+    [new Date(2027, 0, 3, 23, 5), 'pukul 23:05'],
+    [new Date(2027, 0, 4, 0, 0), 'besok pukul 00:00'],
+    [new Date(2027, 0, 6, 9, 30), '06/01/2027 09:30'],
+  ])('%s reads %s', (at, text) => {
+    expect(sendAgainText(at, now)).toBe(text);
   });
 });

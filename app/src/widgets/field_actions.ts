@@ -2,6 +2,7 @@
 // device problem, a refusal and "stored for later" read the same on every screen.
 import { ApiException } from '../core/api';
 import { DeviceException } from '../core/device';
+import { formatDateTime, formatTime, isoDate } from '../core/format';
 import { type FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { LOCATION_DENIED_MESSAGE, LOCATION_TIMEOUT_MESSAGE } from '../platform/device_messages';
 import { showRejected, toast } from './dialogs';
@@ -60,6 +61,14 @@ export async function deviceGuard<T>(
   }
 }
 
+/** When an action held back by a daily cap goes: "pukul 14:05", "besok pukul 00:00", else with the date. */
+export function sendAgainText(at: Date, now: Date = new Date()): string {
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (isoDate(at) === isoDate(now)) return `pukul ${formatTime(at)}`;
+  if (isoDate(at) === isoDate(tomorrow)) return `besok pukul ${formatTime(at)}`;
+  return formatDateTime(at);
+}
+
 /**
  * Sends a field action through the outbox. Stored for later: the agent is told so. Refused:
  * the rejection dialog, and undefined — the caller stays on its screen.
@@ -78,7 +87,11 @@ export async function submitAction(
     return undefined;
   }
   if (result.queued && isShown()) {
-    toast(`Tidak ada sinyal — "${action.label}" disimpan dan akan dikirim otomatis`);
+    toast(
+      action.retryAt === null
+        ? `Tidak ada sinyal — "${action.label}" disimpan dan akan dikirim otomatis`
+        : `Batas harian server tercapai — "${action.label}" disimpan dan dikirim otomatis ${sendAgainText(action.retryAt)}`,
+    );
   }
   return result;
 }

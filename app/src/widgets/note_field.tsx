@@ -6,16 +6,21 @@ export function NoteField({
   label,
   value,
   onChange,
+  error,
 }: {
   label: string;
   value: string;
   onChange: (v: string) => void;
+  /** What is wrong with the note, shown under it; the field is marked invalid. */
+  error?: string | null;
 }) {
   return (
     <TextField
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      error={Boolean(error)}
+      helperText={error || undefined}
       fullWidth
       slotProps={{
         input: {

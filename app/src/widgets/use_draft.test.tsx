@@ -19,8 +19,8 @@ afterEach(() => {
   Session.user = null;
 });
 
-function NoteForm() {
-  const [draft, setDraft, discard] = useDraft('note.5', () => ({ note: '', count: 0 }));
+function NoteForm({ restore }: { restore?: boolean }) {
+  const [draft, setDraft, discard] = useDraft('note.5', () => ({ note: '', count: 0 }), { restore });
   return (
     <>
       <input
@@ -75,6 +75,19 @@ describe('useDraft', () => {
     { stored: 'teks', restored: { note: '', count: 0, photo: null } },
   ])('takes from $stored only the fields that fit', ({ stored, restored }) => {
     expect(_restored({ note: '', count: 0, photo: null }, stored)).toEqual(restored);
+  });
+
+  it('a form told not to restore starts empty, keeps the draft until its first change, then replaces it', async () => {
+    render(<NoteForm />);
+    fireEvent.change(field(), { target: { value: 'milik nasabah lain' } });
+    cleanup();
+    render(<NoteForm restore={false} />);
+    expect(field().value).toBe('');
+    await act(async () => {});
+    expect(Drafts.read('note.5')).toEqual({ note: 'milik nasabah lain', count: 1 });
+    fireEvent.change(field(), { target: { value: 'baru' } });
+    await act(async () => {});
+    expect(Drafts.read('note.5')).toEqual({ note: 'baru', count: 1 });
   });
 
   it('an unreadable stored draft is no draft', async () => {

@@ -28,14 +28,16 @@ export function _restored<T>(initial: T, stored: unknown): T {
 /**
  * Form state kept as a draft under `key` in the preference store, so a form opened again (also
  * after the phone dropped the app) shows what was typed. Every change is stored; `discard` forgets
- * the draft (sent, queued, or cancelled) and puts the form back to its first values.
+ * the draft (sent, queued, or cancelled) and puts the form back to its first values. Without
+ * `restore` the form starts from its first values and its first change replaces the stored draft.
  */
 export function useDraft<T>(
   key: string,
   initial: T | (() => T),
+  { restore = true }: { restore?: boolean } = {},
 ): [T, (change: SetStateAction<T>) => void, () => void] {
   const [first] = useState(initial);
-  const [value, setValue] = useState<T>(() => _restored(first, Drafts.read(key)));
+  const [value, setValue] = useState<T>(() => (restore ? _restored(first, Drafts.read(key)) : first));
   // Only what the agent changed is stored: opening a form stores nothing.
   const changed = useRef(false);
   useEffect(() => {

@@ -22,6 +22,8 @@ export interface PendingRow {
   agent_name: string;
   task_no: string;
   title: string;
+  /** Whom the visit was for: the customer, else the prospect. */
+  customer_name: string | null;
   at: string;
   distance_m: number | null;
   risk_grade: string | null;
@@ -36,6 +38,8 @@ export interface CheckinSubject {
   agent_name: string;
   task_no: string;
   title: string;
+  /** Whom the visit was for: the customer, else the prospect. */
+  customer_name: string | null;
   address: string;
   checkin_at: string;
   checkin_photo_id: number | null;
@@ -54,6 +58,8 @@ export interface SurveySubject {
   agent_name: string;
   task_no: string;
   title: string;
+  /** Whom the visit was for: the customer, else the prospect. */
+  customer_name: string | null;
   finished_at: string;
   form: string | null;
   survey_answers: string;
@@ -72,6 +78,8 @@ export interface TransferSubject {
   agent_name: string;
   task_no: string;
   title: string;
+  /** Whom the visit was for: the customer, else the prospect. */
+  customer_name: string | null;
   receipt_no: string;
   amount: number;
   ocr_amount: number | null;
@@ -82,20 +90,22 @@ export interface TransferSubject {
 
 const PENDING_LIMIT = 200;
 
-const TASK_COLUMNS = `tasks.user_id AS agent_id, users.full_name AS agent_name, tasks.task_no, tasks.title`;
+const CUSTOMER_NAME = 'COALESCE(customers.name, tasks.prospect_name) AS customer_name';
+const WITH_CUSTOMER = 'LEFT JOIN customers ON customers.id = tasks.customer_id';
+const TASK_COLUMNS = `tasks.user_id AS agent_id, users.full_name AS agent_name, tasks.task_no, tasks.title, ${CUSTOMER_NAME}`;
 
 const PENDING_SQL: Record<ReviewKind, string> = {
   checkin: `SELECT 'checkin' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.checkin_at AS at,
       tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount
-    FROM tasks JOIN users ON users.id = tasks.user_id
+    FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${CHECKIN} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('checkin', 'tasks.id')}`,
   survey: `SELECT 'survey' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.finished_at AS at, NULL AS distance_m,
       tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount
-    FROM tasks JOIN users ON users.id = tasks.user_id
+    FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${SURVEY} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('survey', 'tasks.id')}`,
   transfer: `SELECT 'transfer' AS kind, payments.id, ${TASK_COLUMNS}, payments.paid_at AS at, NULL AS distance_m,
       NULL AS risk_grade, NULL AS risk_score, payments.amount, payments.ocr_amount
-    FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id
+    FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id ${WITH_CUSTOMER}
     WHERE ${TRANSFER} AND ${IN_TEAM('payments')} AND ${UNDECIDED('transfer', 'payments.id')}`,
 };
 
@@ -150,7 +160,8 @@ export class ReviewSubjectRepo {
   checkin(taskId: number): CheckinSubject | undefined {
     return this.db
       .prepare(
-        `SELECT tasks.*, users.full_name AS agent_name FROM tasks JOIN users ON users.id = tasks.user_id
+        `SELECT tasks.*, users.full_name AS agent_name, ${CUSTOMER_NAME}
+         FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
          WHERE tasks.id = ? AND ${CHECKIN}`,
       )
       .get(taskId) as CheckinSubject | undefined;
@@ -159,8 +170,10 @@ export class ReviewSubjectRepo {
   survey(taskId: number): SurveySubject | undefined {
     return this.db
       .prepare(
-        `SELECT tasks.*, users.full_name AS agent_name, prospects.id AS prospect_id, prospects.user_id AS prospect_user_id
+        `SELECT tasks.*, users.full_name AS agent_name, prospects.id AS prospect_id, prospects.user_id AS prospect_user_id,
+           ${CUSTOMER_NAME}
          FROM tasks JOIN users ON users.id = tasks.user_id LEFT JOIN prospects ON prospects.survey_task_id = tasks.id
+           ${WITH_CUSTOMER}
          WHERE tasks.id = ? AND ${SURVEY_SUBJECT}`,
       )
       .get(taskId) as SurveySubject | undefined;
@@ -169,8 +182,9 @@ export class ReviewSubjectRepo {
   transfer(paymentId: number): TransferSubject | undefined {
     return this.db
       .prepare(
-        `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name
+        `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name, ${CUSTOMER_NAME}
          FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id
+           ${WITH_CUSTOMER}
          WHERE payments.id = ? AND ${TRANSFER}`,
       )
       .get(paymentId) as TransferSubject | undefined;

@@ -67,6 +67,7 @@ function pendingJson(row: PendingRow) {
     agentName: row.agent_name,
     taskNo: row.task_no,
     title: row.title,
+    customerName: row.customer_name,
     at: row.at,
   };
   if (row.kind === 'checkin') return { ...common, distanceM: row.distance_m };
@@ -144,6 +145,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
     agentName: row.agent_name,
     taskNo: row.task_no,
     title: row.title,
+    customerName: row.customer_name,
     ...(kind === 'checkin'
       ? checkinJson(row as CheckinSubject)
       : kind === 'survey'

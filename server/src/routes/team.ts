@@ -29,6 +29,7 @@ function visitJson(v: TaskRow, payments: PaymentRow[]) {
     taskNo: v.task_no,
     type: v.type,
     title: v.title,
+    customerName: v.customer_name ?? v.prospect_name,
     status: v.status,
     outcome: v.outcome,
     address: v.address,

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { MOCK_LOCATION_MESSAGE } from '../../platform/device_messages';
+import { isJson, numOf } from '../format';
 import { DeviceException, type Fix, Gps } from './gps';
 
 export const PHOTO_MAX_SIDE_PX = 1600;
@@ -9,6 +10,24 @@ export interface Captured {
   /** The photo store's path; this module never moves or deletes it. */
   readonly path: string;
   readonly fix: Fix | null;
+}
+
+/** A photo as a draft stored it, or null when the stored value is none that can be read. */
+export function capturedOf(stored: unknown): Captured | null {
+  if (!isJson(stored) || typeof stored.path !== 'string') return null;
+  const { fix } = stored;
+  const located = isJson(fix) && typeof fix.lat === 'number' && typeof fix.lng === 'number';
+  return {
+    path: stored.path,
+    fix: located
+      ? {
+          lat: fix.lat as number,
+          lng: fix.lng as number,
+          accuracy: numOf(fix.accuracy),
+          mock: fix.mock === true,
+        }
+      : null,
+  };
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call Camera.take; the camera is the platform's

@@ -1,4 +1,4 @@
-export { Camera, type Captured } from './camera';
+export { Camera, type Captured, capturedOf } from './camera';
 export { DeviceException, type Fix, Gps } from './gps';
 export { Liveness, type LivenessResult, type LivenessStage } from './liveness';
 export { Ocr } from './ocr';

@@ -1,10 +1,11 @@
 // A small stand-in for the back-end's field endpoints, for outbox and cache tests: it keeps
 // every committed POST once per clientRef (a repeat gets the first answer) and can be told to
-// refuse, stall, be unavailable, cut the connection after committing, or hold a request.
+// refuse, stall, be unavailable, answer a daily cap, cut the connection after committing, or
+// hold a request.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Fault = 'refuse' | 'stall' | 'unavailable' | 'dropAfterCommit';
+export type Fault = 'refuse' | 'stall' | 'unavailable' | 'capped' | 'dropAfterCommit';
 
 export interface Commit {
   path: string;
@@ -18,6 +19,8 @@ export class FieldServer {
   readonly reads = new Map<string, { status: number; body: unknown }>();
   /** The bearer token every request must carry. */
   token = 'field-token';
+  /** The Retry-After of a 'capped' answer, in seconds. */
+  cappedWaitS = 3600;
   private readonly answers = new Map<string, unknown>();
   private readonly faults = new Map<string, Fault[]>();
   private readonly holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
@@ -93,6 +96,10 @@ export class FieldServer {
       send(res, 503, { message: 'down' });
       return;
     }
+    if (fault === 'capped') {
+      send(res, 429, { message: 'Batas harian tercapai.' }, { 'Retry-After': String(this.cappedWaitS) });
+      return;
+    }
     if (fault === 'refuse') {
       send(res, 422, { message: `Ditolak: ${path}` });
       return;
@@ -126,6 +133,11 @@ export class FieldServer {
   }
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(JSON.stringify(body));
 }

@@ -1,11 +1,15 @@
 // A full-screen in-app camera on getUserMedia: never the gallery. One frame is scaled to fit the
 // asked size, encoded as JPEG and put in the photo store. Plain DOM, so it works over any screen.
+// Until the first frame is there the camera says it is starting; a shutter press meanwhile takes
+// the photo as soon as that frame comes.
 // Where getUserMedia is missing, a capture file input opens the system camera instead.
 
 import {
   CAMERA_BLOCKED_MESSAGE,
   CAMERA_BUSY_MESSAGE,
   CAMERA_MISSING_MESSAGE,
+  CAMERA_STARTING_MESSAGE,
+  CAMERA_STARTING_SHOT_MESSAGE,
   IMAGE_UNREADABLE_MESSAGE,
 } from '../device_messages';
 import { platform } from '../index';
@@ -120,17 +124,34 @@ async function shootInApp(o: ShotOptions): Promise<Blob | null> {
     '✕',
     'top:16px;right:16px;width:48px;height:48px;border-radius:50%;background:rgba(0,0,0,.5);color:#fff',
   );
-  overlay.append(video, shutter, close);
+  const starting = document.createElement('div');
+  starting.setAttribute('role', 'status');
+  starting.textContent = CAMERA_STARTING_MESSAGE;
+  starting.style.cssText =
+    'position:absolute;left:16px;right:16px;top:50%;text-align:center;color:#fff;font:600 16px system-ui,sans-serif';
+  overlay.append(video, starting, shutter, close);
   document.body.append(overlay);
   let closeShot: (shot: null) => void = () => {};
   const releaseBackButton = holdBackButton(() => closeShot(null));
   try {
     const shot = new Promise<Blob | null>((resolve, reject) => {
       closeShot = resolve;
-      shutter.addEventListener('click', () => {
-        if (video.videoWidth === 0) return;
+      let wanted = false;
+      const hasFrame = () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
+      const shoot = () => {
         shutter.disabled = true;
         encode(video, video.videoWidth, video.videoHeight, o).then(resolve, reject);
+      };
+      const onFrame = () => {
+        if (!hasFrame()) return;
+        starting.hidden = true;
+        if (wanted && !shutter.disabled) shoot();
+      };
+      for (const event of ['loadeddata', 'playing', 'resize']) video.addEventListener(event, onFrame);
+      shutter.addEventListener('click', () => {
+        if (hasFrame()) return shoot();
+        wanted = true;
+        starting.textContent = CAMERA_STARTING_SHOT_MESSAGE;
       });
       close.addEventListener('click', () => resolve(null));
       overlay.addEventListener('keydown', (e) => {
