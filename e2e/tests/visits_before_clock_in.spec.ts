@@ -5,7 +5,9 @@ import { AgentApi, type Json } from '../support/payments.ts';
 import { serverClockAt } from '../support/server.ts';
 import { checkIn, FAKE_CAMERA_LAUNCH, openTask, openTasks, standNear } from '../support/visits.ts';
 
-test.use({ launchOptions: FAKE_CAMERA_LAUNCH, serverEnv: serverClockAt('2026-03-02T07:10:00+07:00') });
+const EARLY_MORNING = '2026-03-02T07:10:00+07:00';
+
+test.use({ launchOptions: FAKE_CAMERA_LAUNCH, serverEnv: serverClockAt(EARLY_MORNING) });
 
 test('before clocking in, a visit starts with a word about it; the number can be called and messaged', async ({
   page,
@@ -17,6 +19,8 @@ test('before clocking in, a visit starts with a word about it; the number can be
   const task = (await api.get<{ tasks: Json[] }>('/tasks/my')).tasks.find((t) => t.customerPhone);
   if (!task) throw new Error('the demo day gives the collector a customer with a phone number');
   await standNear(context, task);
+  // The phone's clock agrees with the server's: a check-in months ahead of the server is refused.
+  await page.clock.install({ time: new Date(EARLY_MORNING) });
   await signIn(page, 'collector');
   await openTasks(page);
   await openTask(page, task);
