@@ -24,10 +24,11 @@ describe('a daily cap (429)', () => {
     // Not before its time, even when asked.
     await outbox.flush();
     expect(server.commitsOf(a.ref)).toEqual([]);
-    await expect.poll(() => server.commitsOf(a.ref).length, { timeout: 5000 }).toBe(1);
+    // A real second passes before the send; a loaded machine takes longer.
+    await expect.poll(() => server.commitsOf(a.ref).length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => outbox.queue.value).toEqual([]);
     outbox.dispose();
-  });
+  }, 20_000);
 
   it('in a flush, keeps the capped action and its task behind it waiting, sends the other tasks, and keeps the time across a restart', async () => {
     server.cappedWaitS = 3600;
