@@ -15,20 +15,20 @@ import type { Address, AddressName } from './address';
 import { HistorySync } from './history_sync';
 import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
 
-type SignedIn = typeof import('./signed_in');
+import * as signedInHalf from './signed_in';
+
+type SignedIn = typeof signedInHalf;
 
 const stack = new RouteStack();
 
+// The signed-in half comes in the same download as the navigator (as a file of its own it was one
+// more round trip on the way to the first screen), and takes part once a sign-in begins.
 let signedIn: SignedIn | null = null;
-let loadingSignedIn: Promise<SignedIn> | null = null;
 
-/** Starts loading what signed-in navigation needs; a sign-in calls it as it begins, so nothing waits for it after. */
+/** Readies what signed-in navigation needs; a sign-in calls it as it begins. */
 export function prepareSession(): Promise<SignedIn> {
-  loadingSignedIn ??= import('./signed_in').then((m) => {
-    signedIn = m;
-    return m;
-  });
-  return loadingSignedIn;
+  signedIn = signedInHalf;
+  return Promise.resolve(signedInHalf);
 }
 
 /** Runs `use` with the signed-in half: at once once it is loaded, else when it arrives. */
