@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   Suspense,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -11,6 +12,7 @@ import {
 import { Session } from '../core/session';
 import { css, PAGE_BACKGROUND } from '../theme/palette';
 import { Spinner } from '../widgets/spinner';
+import { whenIdle } from '../widgets/when_idle';
 import type { Address, AddressName } from './address';
 import { HistorySync } from './history_sync';
 import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
@@ -91,8 +93,10 @@ export const appNavigator = {
     const userId = Session.id;
     const m = await prepareSession();
     const first = m.firstStack(userId, resume);
-    // Drawn whole in one frame: a screen still loading would keep the others behind its fallback.
-    await preloaded(first.map((a) => a.name));
+    // The top screen's code first: it is drawn at once, the screens below it once the phone is idle
+    // (NavigatorHost), by when their code, fetched meanwhile, is in.
+    void preloaded(first.slice(0, -1).map((a) => a.name));
+    await preloaded(first.slice(-1).map((a) => a.name));
     if (Session.id !== userId) return; // the session ended while its screens loaded
     stack.resetTo(first.map(page));
   },
@@ -202,6 +206,22 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   useState(() => {
     if (stack.depth === 0) stack.resetTo([{ element: initial, address: null }]);
   });
+  // A start that comes back to a stack (the survey over its task over the shell) draws the screen
+  // on top in the first frame and the hidden ones below it once the phone is idle, or as soon as
+  // the stack changes.
+  const [held, setHeld] = useState<ReadonlySet<number>>(
+    () => new Set(stack.routes.slice(0, -1).flatMap((e) => (e.kind === 'page' ? [e.id] : []))),
+  );
+  useEffect(() => {
+    if (held.size === 0) return;
+    const release = () => startTransition(() => setHeld(new Set()));
+    const cancelIdle = whenIdle(release);
+    const unsubscribe = stack.subscribe(release);
+    return () => {
+      cancelIdle();
+      unsubscribe();
+    };
+  }, [held]);
   useEffect(() => {
     const sync = new HistorySync({
       history: window.history,
@@ -235,6 +255,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         );
         if (entry.kind === 'overlay') return scope;
         const shown = i === topPage;
+        const drawn = shown || !held.has(entry.id);
         return (
           <div
             key={entry.id}
@@ -249,7 +270,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
               background: css(PAGE_BACKGROUND),
             }}
           >
-            {scope}
+            {drawn && scope}
           </div>
         );
       })}
