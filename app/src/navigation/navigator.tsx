@@ -93,9 +93,8 @@ export const appNavigator = {
     const userId = Session.id;
     const m = await prepareSession();
     const first = m.firstStack(userId, resume);
-    // The top screen's code first: it is drawn at once, the screens below it once the phone is idle
-    // (NavigatorHost), by when their code, fetched meanwhile, is in.
-    void preloaded(first.slice(0, -1).map((a) => a.name));
+    // The top screen's code only: it is drawn at once; the screens below it are drawn once the phone
+    // is idle (NavigatorHost) and fetch their code then, so nothing of theirs delays the first frame.
     await preloaded(first.slice(-1).map((a) => a.name));
     if (Session.id !== userId) return; // the session ended while its screens loaded
     stack.resetTo(first.map(page));
