@@ -87,6 +87,8 @@ export class Outbox {
   private _stored: { text: string | null; entries: readonly StoredEntry[] } = { text: null, entries: [] };
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // A waiting action came due while a flush was running, which may have passed it over.
+  private _retryDue = false;
   private _stopOnlineListener: (() => void) | null = null;
   private _stopChangeListener: (() => void) | null = null;
 
@@ -186,6 +188,10 @@ export class Outbox {
       this.busy.set(false);
       // Once per flush, however many went: a long queue must not set off a reload per action.
       if (sent > 0) this._delivered();
+      if (this._retryDue) {
+        this._retryDue = false;
+        this._flushQuietly();
+      }
     }
     // A refused payment became its report: it goes to the supervisor at once.
     if (reported) await this.flush();
@@ -393,7 +399,11 @@ export class Outbox {
     const times = this.queue.value.flatMap((a) => (a.isOwn && a.retryAt ? [a.retryAt.getTime()] : []));
     if (times.length === 0) return;
     const delay = Math.max(0, Math.min(...times) - Date.now());
-    if (delay <= MAX_TIMER_MS) this._retryTimer = setTimeout(() => this._flushQuietly(), delay);
+    if (delay > MAX_TIMER_MS) return;
+    this._retryTimer = setTimeout(() => {
+      if (this.busy.value) this._retryDue = true;
+      else this._flushQuietly();
+    }, delay);
   }
 
   /** The actions stored in `text`, as the objects this tab holds where it knows them unchanged; entries that cannot be read are left out. */
