@@ -107,3 +107,15 @@ describe('the receipt check page', () => {
     expect(log).not.toContain('0123456789ABC');
   });
 });
+
+describe('the receipt check page, given any path', () => {
+  it.each(['%zz', 'A'.repeat(500), '..%2F..%2Fapi', '%00', '<script>', 'ÄÖÜ'])(
+    'answers a page for %s, never a 5xx',
+    async (code) => {
+      const app = await buildTestServer();
+      const res = await open(app, code);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.body).not.toContain('<script>');
+    },
+  );
+});
