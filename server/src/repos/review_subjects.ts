@@ -1,9 +1,10 @@
-// The records a supervisor reviews, as rows: check-ins flagged outside the radius, submitted surveys, and
+// The records a supervisor reviews, as rows: check-ins flagged outside the radius or whose fix looks made up
+// (`position_check`), submitted surveys, and
 // paid transfers whose amount read from the proof differs from the typed one or was not read at all.
 import type { Db } from '../db.ts';
 import type { ReviewKind } from './reviews.ts';
 
-const CHECKIN = 'tasks.geo_flag = 1';
+const CHECKIN = '(tasks.geo_flag = 1 OR tasks.position_check IS NOT NULL)';
 // A survey with answers that is not DONE was rejected and opened again: still there to be read, not to wait.
 const SURVEY_SUBJECT = "tasks.type = 'SURVEY' AND tasks.survey_answers IS NOT NULL";
 const SURVEY = `${SURVEY_SUBJECT} AND tasks.status = 'DONE'`;
@@ -30,6 +31,8 @@ export interface PendingRow {
   risk_score: number | null;
   amount: number | null;
   ocr_amount: number | null;
+  /** A check-in's judgement of its fix (JSON), when it looked made up. */
+  position_check: string | null;
 }
 
 export interface CheckinSubject {
@@ -50,6 +53,7 @@ export interface CheckinSubject {
   checkin_lng: number;
   checkin_accuracy_m: number | null;
   checkin_mock: number | null;
+  position_check: string | null;
 }
 
 export interface SurveySubject {
@@ -96,15 +100,16 @@ const TASK_COLUMNS = `tasks.user_id AS agent_id, users.full_name AS agent_name, 
 
 const PENDING_SQL: Record<ReviewKind, string> = {
   checkin: `SELECT 'checkin' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.checkin_at AS at,
-      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount
+      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount,
+      tasks.position_check
     FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${CHECKIN} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('checkin', 'tasks.id')}`,
   survey: `SELECT 'survey' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.finished_at AS at, NULL AS distance_m,
-      tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount
+      tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount, NULL AS position_check
     FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${SURVEY} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('survey', 'tasks.id')}`,
   transfer: `SELECT 'transfer' AS kind, payments.id, ${TASK_COLUMNS}, payments.paid_at AS at, NULL AS distance_m,
-      NULL AS risk_grade, NULL AS risk_score, payments.amount, payments.ocr_amount
+      NULL AS risk_grade, NULL AS risk_score, payments.amount, payments.ocr_amount, NULL AS position_check
     FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id ${WITH_CUSTOMER}
     WHERE ${TRANSFER} AND ${IN_TEAM('payments')} AND ${UNDECIDED('transfer', 'payments.id')}`,
 };
