@@ -27,6 +27,7 @@ import { gradeColor } from '../widgets/task_style';
 import { AppCard, Labeled, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
 import type { MapMark } from './points_map';
 import { DETAIL_MAX_WIDTH_PX, DecisionBar } from './review_decision';
+import { ComparedLegend, comparedMarks, SuspicionCard } from './suspicious_position';
 import { TeamPhoto } from './team_photo';
 
 const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
@@ -106,6 +107,8 @@ function CheckinBody({ record }: { record: Json }) {
       title: 'Posisi check-in',
       accuracyM: accuracy,
     });
+  const compared = comparedMarks(record);
+  marks.push(...compared);
   const lines: [[number, number], [number, number]][] =
     target && fix
       ? [
@@ -122,6 +125,7 @@ function CheckinBody({ record }: { record: Json }) {
         alt="Foto check-in"
         height={PHOTO_HEIGHT_PX}
       />
+      <SuspicionCard record={record} />
       <AppCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <LocationOffOutlined sx={{ color: css(AMBER) }} />
@@ -143,6 +147,7 @@ function CheckinBody({ record }: { record: Json }) {
       <Box sx={{ display: 'flex', gap: 2, px: 0.5 }}>
         <Tag text="Titik tujuan" color={BRAND} />
         <Tag text="Posisi check-in" color={BLUE} />
+        {compared.length > 0 && <ComparedLegend />}
       </Box>
     </>
   );
