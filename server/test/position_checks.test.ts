@@ -5,7 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { type Fix, judgePosition, type NamedFix } from '../src/domain/position_check.ts';
 import { suspiciousPosition } from '../src/services/position_check.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
-import { buildTestServer, call, login, myTasks, testClock, uploadPhoto } from './helper.ts';
+import {
+  buildTestServer,
+  call,
+  JPEG_BYTES,
+  login,
+  myTasks,
+  testClock,
+  upload,
+  uploadPhoto,
+} from './helper.ts';
 
 type Json = Record<string, unknown>;
 
@@ -191,6 +200,65 @@ describe('a check-in judged by the server', () => {
       label: `Check-in ${x?.taskNo} di tempat lain`,
     });
   });
+});
+
+describe('a clock-in judged by the server', () => {
+  /** The collector clocks in with this fix, then the supervisor reads the team's day. */
+  async function clockInWith(fix: Record<string, unknown>, heartbeat?: Record<string, unknown>) {
+    const clock = testClock();
+    const app = await buildTestServer({ clock: clock.now });
+    const kolektor = await login(app, 'kolektor');
+    if (heartbeat) {
+      expect((await call(app, kolektor, 'POST', '/locations', heartbeat)).statusCode).toBe(201);
+      clock.advance(60_000);
+    }
+    const selfie = await upload(
+      app,
+      kolektor,
+      JPEG_BYTES,
+      'kind=SELFIE&lat=-6.2&lng=106.8&source=camera&mock=false',
+    );
+    await ok(
+      call(app, kolektor, 'POST', '/attendance/clock-in', {
+        lat: -6.2,
+        lng: 106.8,
+        mock: false,
+        photoId: selfie.json().id,
+        liveness: 88,
+        faces: 1,
+        ...fix,
+      }),
+    );
+    const me = await ok(call(app, kolektor, 'GET', '/auth/me'));
+    const team = await ok(call(app, await login(app, 'supervisor'), 'GET', '/team/today'));
+    const row = (team.agents as Json[]).find((a) => a.id === me.id) as Json;
+    return row.attendance as Json;
+  }
+
+  it.each([
+    { case: 'accuracy 0', fix: { accuracy: 0 }, reason: /^Akurasi GPS 0 m/ },
+    {
+      case: 'a jump of 30 km from a heartbeat a minute before',
+      fix: { accuracy: 8 },
+      heartbeat: { lat: -6.47, lng: 106.8, accuracy: 10 },
+      reason: /^Berpindah/,
+    },
+    { case: 'accuracy 6', fix: { accuracy: 6 }, reason: null },
+    {
+      case: 'a heartbeat 300 m away a minute before',
+      fix: { accuracy: 6 },
+      heartbeat: { lat: -6.2027, lng: 106.8, accuracy: 10 },
+      reason: null,
+    },
+  ])(
+    "with $case is taken, and the team's day says why it looks made up",
+    async ({ fix, heartbeat, reason }) => {
+      const attendance = await clockInWith(fix, heartbeat);
+      expect(attendance.status).not.toBeNull();
+      if (reason) expect(attendance.suspicious).toEqual([expect.stringMatching(reason)]);
+      else expect(attendance.suspicious).toBeUndefined();
+    },
+  );
 });
 
 describe('the demo agents at work', () => {
