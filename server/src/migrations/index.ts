@@ -20,6 +20,7 @@ import m019 from './019_payment_exceptions.ts';
 import m020 from './020_deposits.ts';
 import m021 from './021_verify_code_index.ts';
 import m022 from './022_position_checks.ts';
+import m023 from './023_proof_hashes.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -43,4 +44,5 @@ export const migrations: Migration[] = [
   m020,
   m021,
   m022,
+  m023,
 ];

@@ -1,6 +1,7 @@
 // Payments and their receipts. An unpaid QRIS lapses at its expiry time; it is marked so when read.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { bitsApart, SAME_PICTURE_MAX_BITS } from '../domain/image_hash.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { withoutEmpty } from '../json.ts';
 
@@ -164,6 +165,23 @@ export class PaymentRepo {
     const receiptNo = `KW${createdAt.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
     this.db.prepare('UPDATE payments SET receipt_no = ? WHERE id = ?').run(receiptNo, id);
     return { id, receiptNo };
+  }
+
+  /**
+   * Marks the payment whose proof is the picture of an earlier payment's proof, of any agent, with that
+   * payment. A proof without a hash (not a JPEG the server could read) is compared with nothing.
+   */
+  markReusedProof(id: number, proofFileId: number): void {
+    const hash = this.db.prepare('SELECT phash FROM files WHERE id = ?').pluck().get(proofFileId);
+    if (typeof hash !== 'string') return;
+    const earlier = this.db
+      .prepare(
+        `SELECT payments.id, files.phash FROM payments JOIN files ON files.id = payments.proof_file_id
+         WHERE payments.id < ? AND files.phash IS NOT NULL ORDER BY payments.id`,
+      )
+      .all(id) as { id: number; phash: string }[];
+    const match = earlier.find((p) => bitsApart(p.phash, hash) <= SAME_PICTURE_MAX_BITS);
+    if (match) this.db.prepare('UPDATE payments SET proof_match_id = ? WHERE id = ?').run(match.id, id);
   }
 
   /** Rupiah the user received on a Jakarta day. Paid times are written in Jakarta time, so the day is their start. */

@@ -74,7 +74,12 @@ function pendingJson(row: PendingRow) {
   if (row.kind === 'checkin')
     return { ...common, distanceM: row.distance_m, ...suspicionOf(row.position_check, false) };
   if (row.kind === 'survey') return { ...common, riskGrade: row.risk_grade, riskScore: row.risk_score };
-  return { ...common, amount: row.amount, ocrAmount: row.ocr_amount };
+  return {
+    ...common,
+    amount: row.amount,
+    ocrAmount: row.ocr_amount,
+    ...proofUsedBefore(row.proof_match_receipt),
+  };
 }
 
 /**
@@ -103,8 +108,14 @@ function checkinJson(c: CheckinSubject) {
   };
 }
 
+/** "proofUsedBefore": the receipt number of the earlier payment whose proof is the same picture. */
+function proofUsedBefore(receiptNo: string | null) {
+  return receiptNo === null ? {} : { proofUsedBefore: receiptNo };
+}
+
 function transferJson(t: TransferSubject) {
   return {
+    ...proofUsedBefore(t.proof_match_receipt),
     receiptNo: t.receipt_no,
     amount: t.amount,
     ocrAmount: t.ocr_amount,

@@ -456,6 +456,7 @@ export default async function taskRoutes(app: FastifyInstance) {
           paidAt: null,
           createdAt: now,
         });
+        if (proofFileId !== null) payments.markReusedProof(id, proofFileId);
         if (isQris) {
           const expiresAt = new Date(now.getTime() + app.settings.QRIS_VALIDITY_MIN * 60_000);
           payments.setQris(
