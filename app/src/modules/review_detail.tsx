@@ -30,6 +30,8 @@ import { DETAIL_MAX_WIDTH_PX, DecisionBar } from './review_decision';
 import { ComparedLegend, comparedMarks, SuspicionCard } from './suspicious_position';
 import { TeamPhoto } from './team_photo';
 
+export const PROOF_USED_LABEL = 'Bukti pernah dipakai';
+
 const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
 const PHOTO_HEIGHT_PX = 260;
 const MAP_HEIGHT_PX = 220;
@@ -222,6 +224,23 @@ function TransferBody({ record }: { record: Json }) {
         alt="Foto bukti transfer"
         height={PHOTO_HEIGHT_PX + 60}
       />
+      {present(record.proofUsedBefore) && (
+        <AppCard>
+          <Box
+            role="status"
+            aria-label={PROOF_USED_LABEL}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+          >
+            <WarningAmberOutlined sx={{ color: css(RED) }} />
+            <Box>
+              <Typography sx={{ fontWeight: 800, color: css(RED) }}>{PROOF_USED_LABEL}</Typography>
+              <Typography sx={{ fontSize: 14 }}>
+                {`Gambar bukti ini sama dengan bukti pembayaran ${dash(record.proofUsedBefore)}.`}
+              </Typography>
+            </Box>
+          </Box>
+        </AppCard>
+      )}
       <AppCard>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <Labeled label="Nominal diketik" value={formatRupiah(numOf(record.amount))} large />

@@ -356,3 +356,17 @@ it('a suspicious check-in reads "Lokasi mencurigakan" in the queue, and its reco
   ).toEqual(['Titik tujuan', 'Posisi check-in', 'Posisi sebelumnya (lokasi berkala)']);
   expect(screen.getByText('Posisi pembanding')).toBeTruthy();
 });
+
+it('a transfer whose proof was used before reads "Bukti pernah dipakai", and its record names the earlier receipt', async () => {
+  records['/reviews'] = {
+    counts: { transfer: 1 },
+    items: [{ ...QUEUE.items[0], ocrAmount: 300000, proofUsedBefore: 'KW-0007' }],
+  };
+  records['/reviews/transfer/31'] = { ...TRANSFER, ocrAmount: 300000, proofUsedBefore: 'KW-0007' };
+  openQueue();
+  const item = await screen.findByRole('button', { name: /^Transfer · Rudi Hartono/ });
+  expect(within(item).getByText('Bukti pernah dipakai')).toBeTruthy();
+  fireEvent.click(item);
+  const status = await screen.findByRole('status', { name: 'Bukti pernah dipakai' });
+  expect(status.textContent).toContain('Gambar bukti ini sama dengan bukti pembayaran KW-0007.');
+});

@@ -46,7 +46,7 @@ import {
   useNotifier,
   useResource,
 } from '../widgets/ui';
-import { ReviewDetail } from './review_detail';
+import { PROOF_USED_LABEL, ReviewDetail } from './review_detail';
 import { SUSPICIOUS_LABEL, suspicionsOf } from './suspicious_position';
 
 export const REVIEWS_REFRESH_PERIOD_MS = 30_000;
@@ -101,6 +101,8 @@ function ItemFact({ item }: { item: Json }) {
       <Tag text={`${shortRupiah(numOf(item.total))} · ${dash(item.paymentCount)} pembayaran`} color={GREEN} />
     );
   }
+  if (item.proofUsedBefore !== null && item.proofUsedBefore !== undefined)
+    return <Tag text={PROOF_USED_LABEL} color={RED} icon={WarningAmberOutlined} />;
   const read =
     item.ocrAmount === null || item.ocrAmount === undefined
       ? 'tidak terbaca'
