@@ -43,7 +43,8 @@ export function pwaPlugin() {
       globIgnores: ['**/*.{js,mjs,css,html,svg,json,webmanifest,wasm}.gz', ...PACK_GLOBS],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//],
+      // The receipt check at /r/ is the server's own page, never the app.
+      navigateFallbackDenylist: [/^\/api\//, /^\/r\//],
       // A new version waits until every window of the old one is closed, so an open app keeps
       // finding its own lazily loaded screens; the next start runs the new version. The first
       // install takes the open page at once. The outbox lives in IndexedDB, which no update touches.

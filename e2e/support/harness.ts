@@ -100,7 +100,7 @@ export interface DeviceHarness {
   ReceiptPrinter: {
     paired(): Promise<{ name: string; address: string }[]>;
     printReceipt(address: string, receipt: Record<string, unknown>): Promise<void>;
-    bytes(receipt: Record<string, unknown>): Uint8Array;
+    bytes(receipt: Record<string, unknown>, origin?: string): Uint8Array;
   };
   Api: { instance: { requestTimeoutMs: number; uploadTimeoutMs: number } };
   Session: { login(username: string, password: string): Promise<void> };

@@ -1,4 +1,5 @@
-// The receipt printed on an emulated Bluetooth printer and shared through the share sheet.
+// The receipt printed on an emulated Bluetooth printer and shared through the share sheet; the printed QR
+// code opens the receipt's public check page, which a customer reads without signing in.
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { BLUETOOTH_ARGS, type EmulatedPrinter, emulatePrinter } from '../support/bluetooth.ts';
 import { chromiumPath } from '../support/browser.ts';
@@ -43,13 +44,13 @@ async function paidInCash(api: AgentApi, index: number, amount: number): Promise
   return { ...payment, customerName: task.customerName };
 }
 
-/** The job the app's printer module makes of this receipt, computed on the device harness. */
-async function expectedJob(receipt: Json): Promise<number[]> {
+/** The job the app served at `origin` makes of this receipt, computed on the device harness. */
+async function expectedJob(receipt: Json, origin: string): Promise<number[]> {
   const page = await browser.newPage();
   await openHarness(page, harness);
   const job = await page.evaluate(
-    (r) => Array.from((window as unknown as HarnessWindow).harness.ReceiptPrinter.bytes(r)),
-    receipt,
+    ([r, o]) => Array.from((window as unknown as HarnessWindow).harness.ReceiptPrinter.bytes(r, o)),
+    [receipt, origin] as const,
   );
   await page.close();
   return job;
@@ -62,6 +63,16 @@ async function chooseByAddressInNextPrompt(page: Page, address: string): Promise
   cdp.once('DeviceAccess.deviceRequestPrompted', (prompt) => {
     void cdp.send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: address });
   });
+}
+
+/** The text the printer was asked to store in its QR code (GS ( k, function 80). */
+function qrText(job: number[]): string {
+  for (let i = 0; i + 7 < job.length; i++) {
+    if (job[i] !== 29 || job[i + 1] !== 40 || job[i + 2] !== 107 || job[i + 6] !== 80) continue;
+    const size = (job[i + 3] as number) + (job[i + 4] as number) * 256;
+    return String.fromCharCode(...job.slice(i + 8, i + 5 + size));
+  }
+  throw new Error('no QR code in the job');
 }
 
 async function openReceiptFromHistory(context: BrowserContext, payment: Json) {
@@ -81,7 +92,7 @@ async function openReceiptFromHistory(context: BrowserContext, payment: Json) {
 test('the first print asks for the printer, later prints go to the remembered one', async ({ server }) => {
   const api = await AgentApi.signIn(server.url, 'collector');
   const payment = await paidInCash(api, 0, 150_000);
-  const job = await expectedJob(await api.get(`/payments/${payment.id}/receipt`));
+  const job = await expectedJob(await api.get(`/payments/${payment.id}/receipt`), server.url);
   const context = await phone(server.url);
   const page = await openReceiptFromHistory(context, payment);
 
@@ -92,6 +103,7 @@ test('the first print asks for the printer, later prints go to the remembered on
   await sheet.getByText('Tambah printer Bluetooth').click();
   await expect(page.getByText('Struk dicetak')).toBeVisible();
   expect(printer.received).toEqual(job);
+  expect(qrText(job)).toMatch(new RegExp(`^${server.url}/r/[0-9A-Z]{13}$`));
 
   printer.received.length = 0;
   await page.getByRole('button', { name: 'Cetak Struk (Bluetooth)' }).click();
@@ -123,6 +135,45 @@ test('sharing hands the receipt text and its number to the share sheet', async (
   expect(data.title).toBe(`Bukti pembayaran ${payment.receiptNo}`);
   expect(data.text).toContain(`No: ${payment.receiptNo}`);
   expect(data.text).toContain('Jumlah: Rp 90.000 (Tunai)');
+  expect(data.text?.split('\n').at(-1)).toMatch(new RegExp(`^Cek keaslian: ${server.url}/r/[0-9A-Z]{13}$`));
   expect(data.text?.split('\n')[0]).toMatch(/^\*Bukti Pembayaran .+\*$/);
   await context.close();
+});
+
+test("the printed QR code opens the receipt's check page without signing in: valid, then void once rejected", async ({
+  server,
+}) => {
+  const api = await AgentApi.signIn(server.url, 'collector');
+  const supervisor = await AgentApi.signIn(server.url, 'supervisor');
+  const task = await visitReadyToCollect(api, 2);
+  // The proof reads another amount, so the transfer waits for the supervisor.
+  const payment = await api.post(`/tasks/${task.id}/collect`, {
+    method: 'TRANSFER',
+    amount: 200_000,
+    ocrAmount: 250_000,
+    lat: task.lat,
+    lng: task.lng,
+    proofFileId: await api.upload('PROOF'),
+  });
+  // The first journey shows the printer gets exactly this job.
+  const receipt = await api.get(`/payments/${payment.id}/receipt`);
+  const address = qrText(await expectedJob(receipt, server.url));
+  expect(address).toBe(`${server.url}/r/${receipt.verifyCode}`);
+
+  // The customer's own phone: a fresh browser, no app, no account.
+  const customer = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const check = await customer.newPage();
+  await check.goto(address);
+  await expect(check.getByText('Bukti pembayaran sah')).toBeVisible();
+  await expect(check.getByText(String(payment.receiptNo))).toBeVisible();
+  await expect(check.getByText('Rp 200.000')).toBeVisible();
+
+  await supervisor.post(`/reviews/transfer/${payment.id}/decision`, {
+    decision: 'REJECTED',
+    note: 'Slip palsu',
+  });
+  await check.reload();
+  await expect(check.getByText('Tidak berlaku')).toBeVisible();
+  await expect(check.getByText('Bukti pembayaran sah')).toHaveCount(0);
+  await customer.close();
 });

@@ -21,6 +21,7 @@ import paymentRoutes from './routes/payments.ts';
 import performanceRoutes from './routes/performance.ts';
 import productRoutes from './routes/products.ts';
 import prospectRoutes from './routes/prospects.ts';
+import receiptCheckRoutes, { maskedPath } from './routes/receipt_check.ts';
 import reviewRoutes from './routes/reviews.ts';
 import routePlanRoutes from './routes/routes_plan.ts';
 import taskRoutes from './routes/tasks.ts';
@@ -86,11 +87,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? {
           ...(typeof options.logger === 'object' ? options.logger : {}),
           redact: { paths: LOG_REDACT_PATHS, censor: '[disembunyikan]' },
-          // Queries carry agents' positions: a logged request names its path only.
+          // Queries carry agents' positions: a logged request names its path only, and a receipt's code is
+          // a key to its page, so it never reaches the log.
           serializers: {
             req: (request: FastifyRequest) => ({
               method: request.method,
-              path: request.url.split('?')[0],
+              path: maskedPath(request.url.split('?')[0] ?? ''),
               remoteAddress: request.ip,
             }),
           },
@@ -149,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  app.register(receiptCheckRoutes);
 
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;

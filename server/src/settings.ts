@@ -4,6 +4,12 @@ import { isIP } from 'node:net';
 export interface Settings {
   DEMO_PASSWORD: string;
   CHECKIN_RADIUS_M: number;
+  /** A check-in or clock-in fix claiming an accuracy below this many metres is suspicious. */
+  POSITION_MIN_ACCURACY_M: number;
+  /** A move from the agent's previous fix faster than this is suspicious. */
+  POSITION_MAX_SPEED_KMH: number;
+  /** A move shorter than this is never judged by its speed. */
+  POSITION_MIN_JUMP_M: number;
   QRIS_SANDBOX: boolean;
   TOKEN_TTL_H: number;
   QRIS_VALIDITY_MIN: number;
@@ -32,6 +38,14 @@ export interface Settings {
 export const DEFAULT_SETTINGS: Settings = {
   DEMO_PASSWORD: 'velto-demo',
   CHECKIN_RADIUS_M: 200,
+  // Phones report their GPS accuracy as a radius of a few metres at best (commonly 3 to 20 m outdoors, a
+  // dual-frequency receiver in open sky 1 to 3 m); fake-location apps send 0 or a round small figure.
+  POSITION_MIN_ACCURACY_M: 1,
+  // City roads and toll roads are limited to 100 km/h; half as much again leaves room for a fix whose error
+  // is larger than the accuracy it reports.
+  POSITION_MAX_SPEED_KMH: 150,
+  // Indoors a phone places itself by Wi-Fi and cell towers, several hundred metres off at times.
+  POSITION_MIN_JUMP_M: 1000,
   QRIS_SANDBOX: true,
   TOKEN_TTL_H: 12,
   QRIS_VALIDITY_MIN: 15,
@@ -112,6 +126,24 @@ export function readProcessSettings(env: Env): ProcessSettings {
   const settings: Settings = {
     DEMO_PASSWORD: env.DEMO_PASSWORD || DEFAULT_SETTINGS.DEMO_PASSWORD,
     CHECKIN_RADIUS_M: positiveNumber(env, 'CHECKIN_RADIUS_M', DEFAULT_SETTINGS.CHECKIN_RADIUS_M, problems),
+    POSITION_MIN_ACCURACY_M: positiveNumber(
+      env,
+      'POSITION_MIN_ACCURACY_M',
+      DEFAULT_SETTINGS.POSITION_MIN_ACCURACY_M,
+      problems,
+    ),
+    POSITION_MAX_SPEED_KMH: positiveNumber(
+      env,
+      'POSITION_MAX_SPEED_KMH',
+      DEFAULT_SETTINGS.POSITION_MAX_SPEED_KMH,
+      problems,
+    ),
+    POSITION_MIN_JUMP_M: positiveNumber(
+      env,
+      'POSITION_MIN_JUMP_M',
+      DEFAULT_SETTINGS.POSITION_MIN_JUMP_M,
+      problems,
+    ),
     QRIS_SANDBOX: flag(env, 'QRIS_SANDBOX', DEFAULT_SETTINGS.QRIS_SANDBOX, problems),
     TOKEN_TTL_H: positiveNumber(env, 'TOKEN_TTL_H', DEFAULT_SETTINGS.TOKEN_TTL_H, problems),
     QRIS_VALIDITY_MIN: positiveNumber(env, 'QRIS_VALIDITY_MIN', DEFAULT_SETTINGS.QRIS_VALIDITY_MIN, problems),

@@ -116,8 +116,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velto-fuzz-'));
   app = buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files') });
   app.addHook('onRoute', (route) => {
+    // The API's routes; the receipt check page answers HTML and has tests of its own.
     for (const method of [route.method].flat())
-      if (method !== 'HEAD') registered.push(`${method} ${route.url}`);
+      if (method !== 'HEAD' && route.url.startsWith('/api/')) registered.push(`${method} ${route.url}`);
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -55,7 +55,7 @@ describe('QRIS', () => {
       customerName: task.customerName,
       contractNo: task.contractNo,
       outstanding: (task.outstanding as number) - 275_000,
-      verifyCode: expect.stringMatching(/^[0-9A-F]{10}$/),
+      verifyCode: expect.stringMatching(/^[0-9A-HJKMNP-TV-Z]{13}$/),
     });
   });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
-import { ReceiptPrinter } from './printer';
+import { QR_CAPTION, ReceiptPrinter } from './printer';
 
 const RECEIPT = {
   merchantName: 'Velto Finance',
@@ -16,8 +16,23 @@ const RECEIPT = {
   verifyCode: 'AB12CD',
 };
 
+const ORIGIN = 'https://field.velto.example';
+const CHECK_URL = `${ORIGIN}/r/AB12CD`;
+
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const line = (s: string) => [...ascii(s), 10];
+
+/** The QR functions of a job: each GS ( k with cn 49, read by its own length bytes. */
+function qrFunctions(job: Uint8Array): { fn: number; params: number[] }[] {
+  const found: { fn: number; params: number[] }[] = [];
+  for (let i = 0; i + 6 < job.length; i++) {
+    if (job[i] !== 29 || job[i + 1] !== 40 || job[i + 2] !== 107 || job[i + 5] !== 49) continue;
+    const size = (job[i + 3] as number) + (job[i + 4] as number) * 256;
+    found.push({ fn: job[i + 6] as number, params: Array.from(job.slice(i + 7, i + 5 + size)) });
+    i += 4 + size;
+  }
+  return found;
+}
 
 describe('the ESC/POS job', () => {
   it('is the whole receipt, byte by byte', () => {
@@ -45,9 +60,31 @@ describe('the ESC/POS job', () => {
       ...line('Kode verifikasi: AB12CD'),
       ...line('Simpan struk ini sebagai bukti sah.'),
       ...line('Bukti digital juga dikirim via WhatsApp.'),
-      ...[10, 10, 10, 29, 86, 66, 0],
     ];
-    expect(Array.from(ReceiptPrinter.bytes(RECEIPT))).toEqual(expected);
+    const job = Array.from(ReceiptPrinter.bytes(RECEIPT, ORIGIN));
+    // The receipt as it always was; the check's QR code only follows it.
+    expect(job.slice(0, expected.length)).toEqual(expected);
+    const tail = job.slice(expected.length);
+    expect(tail.slice(0, QR_CAPTION.length + 1)).toEqual(line(QR_CAPTION));
+    expect(QR_CAPTION.length).toBeLessThanOrEqual(32);
+    expect(tail.slice(-8)).toEqual([10, 10, 10, 10, 29, 86, 66, 0]);
+  });
+
+  it("has the printer draw a QR code of the receipt's check page, with error correction M", () => {
+    const qr = qrFunctions(ReceiptPrinter.bytes(RECEIPT, ORIGIN));
+    expect(qr.map((f) => f.fn)).toEqual([65, 67, 69, 80, 81]);
+    expect(qr.find((f) => f.fn === 69)?.params).toEqual([49]);
+    const stored = qr.find((f) => f.fn === 80)?.params ?? [];
+    expect(stored[0]).toBe(48);
+    expect(String.fromCharCode(...stored.slice(1))).toBe(CHECK_URL);
+    expect(qr.at(-1)?.params).toEqual([48]);
+  });
+
+  it('prints no QR code for a receipt without a verification code', () => {
+    const { verifyCode: _, ...uncoded } = RECEIPT;
+    const job = ReceiptPrinter.bytes(uncoded, ORIGIN);
+    expect(qrFunctions(job)).toEqual([]);
+    expect(String.fromCharCode(...job)).not.toContain(QR_CAPTION);
   });
 
   const rowOf = (customerName: string) => {
@@ -79,8 +116,8 @@ describe('the ESC/POS job', () => {
 });
 
 describe('the shared text', () => {
-  it('keeps the accents and has no trailing line feed', () => {
-    expect(ReceiptPrinter.text(RECEIPT)).toBe(
+  it('keeps the accents, ends with the link to the check page and has no trailing line feed', () => {
+    expect(ReceiptPrinter.text(RECEIPT, ORIGIN)).toBe(
       [
         '*Bukti Pembayaran Velto Finance*',
         'No: RC-0001',
@@ -91,6 +128,7 @@ describe('the shared text', () => {
         'Sisa pokok: Rp 4.750.000',
         'Petugas: Andi Saputra',
         'Kode verifikasi: AB12CD',
+        `Cek keaslian: ${CHECK_URL}`,
       ].join('\n'),
     );
   });

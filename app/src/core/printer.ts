@@ -24,6 +24,25 @@ const DOUBLE_HEIGHT = [GS, 33, 1];
 const NORMAL_SIZE = [GS, 33, 0];
 const FEED_THREE = [10, 10, 10];
 const PARTIAL_CUT = [GS, 86, 66, 0];
+export const QR_CAPTION = 'Pindai untuk cek kode verifikasi';
+
+/** GS ( k of the QR symbol: function `fn` of the QR code (cn 49) with its parameters. */
+function qrCommand(fn: number, params: number[]): number[] {
+  const size = params.length + 2;
+  return [GS, 40, 107, size & 0xff, size >> 8, 49, fn, ...params];
+}
+
+/** The printer draws the QR itself: model 2, 6-dot modules, error correction M, then the stored text. */
+function qrBytes(text: string): number[] {
+  const data = [...ReceiptPrinter._ascii(text)].map((c) => c.charCodeAt(0));
+  return [
+    ...qrCommand(65, [50, 0]),
+    ...qrCommand(67, [6]),
+    ...qrCommand(69, [49]),
+    ...qrCommand(80, [48, ...data]),
+    ...qrCommand(81, [48]),
+  ];
+}
 
 /** Label left, value right on one 32-column line; a pair that does not fit puts the value right-aligned below. */
 function row({ label, value }: ReceiptField): string {
@@ -34,13 +53,13 @@ function row({ label, value }: ReceiptField): string {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: stateless; the chosen printer is kept by the receipt screen
 export class ReceiptPrinter {
-  static bytes(receipt: Json): Uint8Array {
+  static bytes(receipt: Json, origin?: string): Uint8Array {
     const out: number[] = [];
     const line = (text: string) => {
       for (const ch of ReceiptPrinter._ascii(text)) out.push(ch.charCodeAt(0));
       out.push(10);
     };
-    const r = receiptView(receipt);
+    const r = receiptView(receipt, origin);
     out.push(...INIT, ...ALIGN_CENTRE, ...BOLD_ON);
     line(r.merchant ?? DEFAULT_MERCHANT.toUpperCase());
     out.push(...BOLD_OFF);
@@ -60,12 +79,16 @@ export class ReceiptPrinter {
     line(`${r.verifyCode.label}: ${r.verifyCode.value}`);
     line('Simpan struk ini sebagai bukti sah.');
     line('Bukti digital juga dikirim via WhatsApp.');
+    if (r.checkUrl) {
+      line(QR_CAPTION);
+      out.push(...qrBytes(r.checkUrl), 10);
+    }
     out.push(...FEED_THREE, ...PARTIAL_CUT);
     return Uint8Array.from(out);
   }
 
-  static text(receipt: Json): string {
-    const r = receiptView(receipt);
+  static text(receipt: Json, origin?: string): string {
+    const r = receiptView(receipt, origin);
     const said = (f: ReceiptField) => `${f.label}: ${f.value}`;
     return [
       `*Bukti Pembayaran ${r.merchant ?? DEFAULT_MERCHANT}*`,
@@ -77,6 +100,7 @@ export class ReceiptPrinter {
       said(r.outstanding),
       said(r.collector),
       said(r.verifyCode),
+      ...(r.checkUrl ? [`Cek keaslian: ${r.checkUrl}`] : []),
     ].join('\n');
   }
 

@@ -1,5 +1,6 @@
 // The receipt of one payment, read once for the screen, the paper and the shared text, so the
 // three always carry the same figures and fall back the same way.
+import { Api } from './api';
 import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from './format';
 
 /** The issuer's name when the receipt does not give one; the paper heads it in capitals. */
@@ -26,6 +27,8 @@ export interface ReceiptView {
   outstanding: ReceiptField;
   collector: ReceiptField;
   verifyCode: ReceiptField;
+  /** The public page that tells whether the receipt is valid; null without a code. */
+  checkUrl: string | null;
 }
 
 const field = (label: string, value: string, screenLabel = label): ReceiptField => ({
@@ -38,7 +41,17 @@ function present(x: unknown): boolean {
   return x !== null && x !== undefined && String(x) !== '';
 }
 
-export function receiptView(receipt: Json): ReceiptView {
+/** The server that issued the receipt serves its check: the app's own origin, unless built to call another. */
+function serverOrigin(): string {
+  return new URL(Api.baseUrl, globalThis.location?.href).origin;
+}
+
+export function receiptCheckUrl(verifyCode: string, origin: string): string {
+  return `${origin}/r/${encodeURIComponent(verifyCode)}`;
+}
+
+export function receiptView(receipt: Json, origin = serverOrigin()): ReceiptView {
+  const code = present(receipt.verifyCode) ? String(receipt.verifyCode) : null;
   return {
     merchant: present(receipt.merchantName) ? String(receipt.merchantName) : null,
     receiptNo: field('No', dash(receipt.receiptNo), 'No. kuitansi'),
@@ -50,5 +63,6 @@ export function receiptView(receipt: Json): ReceiptView {
     outstanding: field('Sisa pokok', formatRupiah(numOf(receipt.outstanding))),
     collector: field('Petugas', dash(receipt.collectorName)),
     verifyCode: field('Kode verifikasi', dash(receipt.verifyCode)),
+    checkUrl: code && origin ? receiptCheckUrl(code, origin) : null,
   };
 }

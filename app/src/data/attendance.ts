@@ -57,6 +57,8 @@ export async function clock(clockedIn: boolean, smile: Captured, result: Livenes
   const answer = await Api.instance.post(clockedIn ? CLOCK_OUT_PATH : CLOCK_IN_PATH, {
     lat: fix?.lat,
     lng: fix?.lng,
+    // The server judges whether the fix looks made up.
+    accuracy: fix?.accuracy,
     mock,
     photoId: file.id,
     liveness: result.score,

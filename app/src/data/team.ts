@@ -38,6 +38,8 @@ export interface TeamAgent {
   attendance: string | null;
   clockInAt: string | null;
   clockOutAt: string | null;
+  /** Why the server found the clock-in's fix made up; empty when it did not. */
+  clockInSuspicious: string[];
   visitsDone: number;
   visitsTotal: number;
   collectedToday: number;
@@ -60,6 +62,7 @@ export function agentOf(json: Json): TeamAgent {
     attendance: textOrNull(attendance.status),
     clockInAt: textOrNull(attendance.clockInAt),
     clockOutAt: textOrNull(attendance.clockOutAt),
+    clockInSuspicious: Array.isArray(attendance.suspicious) ? attendance.suspicious.map(String) : [],
     visitsDone: intOf(json.visitsDone),
     visitsTotal: intOf(json.visitsTotal),
     collectedToday: numOf(json.collectedToday),

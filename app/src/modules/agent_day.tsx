@@ -3,6 +3,7 @@
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Stack, Typography } from '@mui/material';
 import { useCallback } from 'react';
 import {
@@ -23,7 +24,7 @@ import {
 } from '../core/format';
 import { taskName, taskStatusChip } from '../data/tasks';
 import { attendanceWords, loadAgentDay, type TeamAgent } from '../data/team';
-import { AMBER, css, SLATE_DARK } from '../theme/palette';
+import { AMBER, css, RED, SLATE_DARK } from '../theme/palette';
 import { typeColor, typeIcon } from '../widgets/task_style';
 import {
   AppCard,
@@ -35,6 +36,7 @@ import {
   Tag,
   useResource,
 } from '../widgets/ui';
+import { SUSPICIOUS_LABEL } from './suspicious_position';
 
 export const AGENT_DAY_REFRESH_PERIOD_MS = 30_000;
 
@@ -67,6 +69,16 @@ function AgentSummary({ agent, offline }: { agent: TeamAgent; offline: boolean }
           )}
           <Labeled label="Posisi terakhir" value={positionWords(agent, new Date())} />
         </Box>
+        {agent.clockInSuspicious.length > 0 && (
+          <Box role="status" aria-label={`Clock-in: ${SUSPICIOUS_LABEL}`}>
+            <Tag text={`Clock-in: ${SUSPICIOUS_LABEL}`} color={RED} icon={WarningAmberOutlined} />
+            {agent.clockInSuspicious.map((reason) => (
+              <Typography key={reason} sx={{ fontSize: 13, mt: 0.5 }}>
+                {reason}
+              </Typography>
+            ))}
+          </Box>
+        )}
       </Stack>
     </AppCard>
   );

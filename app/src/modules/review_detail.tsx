@@ -27,7 +27,10 @@ import { gradeColor } from '../widgets/task_style';
 import { AppCard, Labeled, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
 import type { MapMark } from './points_map';
 import { DETAIL_MAX_WIDTH_PX, DecisionBar } from './review_decision';
+import { ComparedLegend, comparedMarks, SuspicionCard } from './suspicious_position';
 import { TeamPhoto } from './team_photo';
+
+export const PROOF_USED_LABEL = 'Bukti pernah dipakai';
 
 const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.PointsMap })));
 const PHOTO_HEIGHT_PX = 260;
@@ -106,6 +109,8 @@ function CheckinBody({ record }: { record: Json }) {
       title: 'Posisi check-in',
       accuracyM: accuracy,
     });
+  const compared = comparedMarks(record);
+  marks.push(...compared);
   const lines: [[number, number], [number, number]][] =
     target && fix
       ? [
@@ -122,6 +127,7 @@ function CheckinBody({ record }: { record: Json }) {
         alt="Foto check-in"
         height={PHOTO_HEIGHT_PX}
       />
+      <SuspicionCard record={record} />
       <AppCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <LocationOffOutlined sx={{ color: css(AMBER) }} />
@@ -143,6 +149,7 @@ function CheckinBody({ record }: { record: Json }) {
       <Box sx={{ display: 'flex', gap: 2, px: 0.5 }}>
         <Tag text="Titik tujuan" color={BRAND} />
         <Tag text="Posisi check-in" color={BLUE} />
+        {compared.length > 0 && <ComparedLegend />}
       </Box>
     </>
   );
@@ -217,6 +224,23 @@ function TransferBody({ record }: { record: Json }) {
         alt="Foto bukti transfer"
         height={PHOTO_HEIGHT_PX + 60}
       />
+      {present(record.proofUsedBefore) && (
+        <AppCard>
+          <Box
+            role="status"
+            aria-label={PROOF_USED_LABEL}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+          >
+            <WarningAmberOutlined sx={{ color: css(RED) }} />
+            <Box>
+              <Typography sx={{ fontWeight: 800, color: css(RED) }}>{PROOF_USED_LABEL}</Typography>
+              <Typography sx={{ fontSize: 14 }}>
+                {`Gambar bukti ini sama dengan bukti pembayaran ${dash(record.proofUsedBefore)}.`}
+              </Typography>
+            </Box>
+          </Box>
+        </AppCard>
+      )}
       <AppCard>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <Labeled label="Nominal diketik" value={formatRupiah(numOf(record.amount))} large />

@@ -307,3 +307,66 @@ it('a check-in shows its distance, the mock flag and the target and fix on the m
       .map((m) => m.textContent),
   ).toEqual(['Titik tujuan', 'Posisi check-in']);
 });
+
+it('a suspicious check-in reads "Lokasi mencurigakan" in the queue, and its record names why, the fixes judged and maps them', async () => {
+  const reason = 'Berpindah 20 km dalam 2 menit dari posisi sebelumnya (600 km/jam, batas 150 km/jam)';
+  records['/reviews'] = {
+    counts: { checkin: 1 },
+    items: [{ ...QUEUE.items[2], distanceM: 3, suspicious: [reason] }],
+  };
+  records['/reviews/checkin/8'] = {
+    kind: 'checkin',
+    id: 8,
+    agentName: 'Rudi Hartono',
+    taskNo: 'COL-3',
+    title: 'Agus',
+    at: '2026-12-20T08:00:00+07:00',
+    photoFileId: null,
+    distanceM: 3,
+    target: { lat: -6.2, lng: 106.82 },
+    fix: { lat: -6.20002, lng: 106.82, accuracyM: 9 },
+    mock: false,
+    suspicious: [reason],
+    suspicionFixes: [
+      { label: 'Posisi ini', lat: -6.20002, lng: 106.82, accuracyM: 9, at: '2026-12-20T01:00:00.000Z' },
+      {
+        label: 'Posisi sebelumnya (lokasi berkala)',
+        lat: -6.38,
+        lng: 106.82,
+        accuracyM: 10,
+        at: '2026-12-20T00:58:00.000Z',
+      },
+    ],
+    review: null,
+  };
+  openQueue();
+  const item = await screen.findByRole('button', { name: /^Check-in · Rudi Hartono/ });
+  expect(within(item).getByText('Lokasi mencurigakan')).toBeTruthy();
+  fireEvent.click(item);
+  const card = await screen.findByRole('status', { name: 'Lokasi mencurigakan' });
+  expect(card.parentElement?.textContent).toContain(reason);
+  expect(card.parentElement?.textContent).toMatch(
+    /Posisi sebelumnya \(lokasi berkala\) · 20\/12\/2026 \d\d:58 · -6\.38, 106\.82 · ± 10 m/,
+  );
+  const map = await screen.findByRole('list', { name: 'titik peta' });
+  expect(
+    within(map)
+      .getAllByRole('listitem')
+      .map((m) => m.textContent),
+  ).toEqual(['Titik tujuan', 'Posisi check-in', 'Posisi sebelumnya (lokasi berkala)']);
+  expect(screen.getByText('Posisi pembanding')).toBeTruthy();
+});
+
+it('a transfer whose proof was used before reads "Bukti pernah dipakai", and its record names the earlier receipt', async () => {
+  records['/reviews'] = {
+    counts: { transfer: 1 },
+    items: [{ ...QUEUE.items[0], ocrAmount: 300000, proofUsedBefore: 'KW-0007' }],
+  };
+  records['/reviews/transfer/31'] = { ...TRANSFER, ocrAmount: 300000, proofUsedBefore: 'KW-0007' };
+  openQueue();
+  const item = await screen.findByRole('button', { name: /^Transfer · Rudi Hartono/ });
+  expect(within(item).getByText('Bukti pernah dipakai')).toBeTruthy();
+  fireEvent.click(item);
+  const status = await screen.findByRole('status', { name: 'Bukti pernah dipakai' });
+  expect(status.textContent).toContain('Gambar bukti ini sama dengan bukti pembayaran KW-0007.');
+});

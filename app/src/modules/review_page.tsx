@@ -7,6 +7,7 @@ import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
@@ -45,7 +46,8 @@ import {
   useNotifier,
   useResource,
 } from '../widgets/ui';
-import { ReviewDetail } from './review_detail';
+import { PROOF_USED_LABEL, ReviewDetail } from './review_detail';
+import { SUSPICIOUS_LABEL, suspicionsOf } from './suspicious_position';
 
 export const REVIEWS_REFRESH_PERIOD_MS = 30_000;
 
@@ -80,6 +82,8 @@ export function kindChoices(queue: ReviewQueue | null): { value: Filter; label: 
 /** The one line that says why the item waits. */
 function ItemFact({ item }: { item: Json }) {
   if (item.kind === 'checkin') {
+    if (suspicionsOf(item).length > 0)
+      return <Tag text={SUSPICIOUS_LABEL} color={RED} icon={WarningAmberOutlined} />;
     return (
       <Tag text={`${formatDistance(item.distanceM)} dari titik`} color={AMBER} icon={LocationOffOutlined} />
     );
@@ -97,6 +101,8 @@ function ItemFact({ item }: { item: Json }) {
       <Tag text={`${shortRupiah(numOf(item.total))} · ${dash(item.paymentCount)} pembayaran`} color={GREEN} />
     );
   }
+  if (item.proofUsedBefore !== null && item.proofUsedBefore !== undefined)
+    return <Tag text={PROOF_USED_LABEL} color={RED} icon={WarningAmberOutlined} />;
   const read =
     item.ocrAmount === null || item.ocrAmount === undefined
       ? 'tidak terbaca'

@@ -127,3 +127,20 @@ it("an agent's marker or row opens their day: visits in route order with outcome
   expect(within(visits[1]).getByText('Agus')).toBeTruthy();
   expect(screen.getByText('Kunjungan hari ini (2)')).toBeTruthy();
 });
+
+it('a clock-in the server found made up is tagged on the row, and the day says why', async () => {
+  const reason = 'Akurasi GPS 0 m: lebih tepat dari yang bisa diberikan ponsel (paling tepat 1 m)';
+  const flagged = { ...RUDI, attendance: { ...(RUDI.attendance as Json), suspicious: [reason] } };
+  vi.spyOn(Api.instance, 'map').mockImplementation(async (path) => {
+    if (path === '/team/today') return { day: '2026-12-20', agents: [flagged, SRI] };
+    if (path === '/team/agents/4/day') return { ...structuredClone(RUDI_DAY), agent: flagged };
+    throw new ApiException(404, 'Petugas tidak ditemukan');
+  });
+  openTeam();
+  const [rudi, sri] = await screen.findAllByTestId('team-agent');
+  expect(within(rudi as HTMLElement).getByText('Clock-in: Lokasi mencurigakan')).toBeTruthy();
+  expect(within(sri as HTMLElement).queryByText(/Lokasi mencurigakan/)).toBeNull();
+  fireEvent.click(rudi as HTMLElement);
+  const status = await screen.findByRole('status', { name: 'Clock-in: Lokasi mencurigakan' });
+  expect(status.textContent).toContain(reason);
+});

@@ -2,17 +2,19 @@
 // positions and their visits' targets. An agent opens their day: beside the list on a wide
 // screen, as its own screen on a phone.
 import MyLocation from '@mui/icons-material/MyLocation';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
 import './team_page.css';
 import { formatSince, roleLabel, shortRupiah, statusColor } from '../core/format';
 import { attendanceWords, loadTeamToday, type TeamAgent } from '../data/team';
 import { appNavigator, useRoute } from '../navigation';
-import { BLUE, BRAND, css, GREEN, SLATE, tinted } from '../theme/palette';
+import { BLUE, BRAND, css, GREEN, RED, SLATE, tinted } from '../theme/palette';
 import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
 import { AppCard, AppScreen, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
 import { AgentDayView } from './agent_day';
 import type { MapMark } from './points_map';
+import { SUSPICIOUS_LABEL } from './suspicious_position';
 
 export const TEAM_REFRESH_PERIOD_MS = 30_000;
 const PHONE_MAP_HEIGHT_PX = 220;
@@ -132,6 +134,9 @@ const AgentRow = memo(function AgentRow({
           <div className="team-row__role">{roleLabel(agent.role)}</div>
           <div className="team-row__tags">
             <Tag text={attendanceWords(agent)} color={color} />
+            {agent.clockInSuspicious.length > 0 && (
+              <Tag text={`Clock-in: ${SUSPICIOUS_LABEL}`} color={RED} icon={WarningAmberOutlined} />
+            )}
             <Tag text={position} color={agent.lastPosition ? BLUE : SLATE} icon={MyLocation} />
           </div>
         </div>

@@ -214,6 +214,7 @@ describe('clocking', () => {
     expect(post).toHaveBeenCalledWith('/attendance/clock-in', {
       lat: -6.2,
       lng: 106.816666,
+      accuracy: 8,
       mock: false,
       photoId: 77,
       liveness: 100,

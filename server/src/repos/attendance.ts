@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
+import type { PositionJudgement } from '../domain/position_check.ts';
 
 export const DEFAULT_START_TIME = '08:30';
 
@@ -11,6 +12,8 @@ export interface AttendanceRow {
   start_time: string;
   clock_in_at: string;
   clock_out_at: string | null;
+  /** Why the clock-in's fix looked made up (JSON), or null. */
+  clock_in_position_check: string | null;
 }
 
 export interface Clocking {
@@ -19,6 +22,8 @@ export interface Clocking {
   lng: number;
   photoId: number;
   liveness: number;
+  accuracyM?: number | null;
+  positionCheck?: PositionJudgement | null;
 }
 
 /** The day's record as the app reads it; before clock-in the status is ABSENT. */
@@ -54,9 +59,22 @@ export class AttendanceRepo {
     const info = this.db
       .prepare(
         `INSERT OR IGNORE INTO attendance (user_id, day, status, start_time, clock_in_at, clock_in_lat, clock_in_lng,
-           clock_in_photo_id, clock_in_liveness) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           clock_in_photo_id, clock_in_liveness, clock_in_accuracy_m, clock_in_position_check)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, day, status, startTime, c.at.toISOString(), c.lat, c.lng, c.photoId, c.liveness);
+      .run(
+        userId,
+        day,
+        status,
+        startTime,
+        c.at.toISOString(),
+        c.lat,
+        c.lng,
+        c.photoId,
+        c.liveness,
+        c.accuracyM ?? null,
+        c.positionCheck ? JSON.stringify(c.positionCheck) : null,
+      );
     return info.changes === 1;
   }
 

@@ -10,6 +10,8 @@ export interface NewFile {
   lat: number | null;
   lng: number | null;
   mock: boolean;
+  /** The picture's perceptual hash, kept for a transfer proof (`domain/image_hash.ts`). */
+  phash?: string | null;
 }
 
 export interface FileRow {
@@ -28,8 +30,8 @@ export class FileRepo {
   insert(f: NewFile, now: Date): number {
     const info = this.db
       .prepare(
-        `INSERT INTO files (user_id, kind, source, stored_name, mime, size_bytes, lat, lng, mock, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO files (user_id, kind, source, stored_name, mime, size_bytes, lat, lng, mock, phash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         f.userId,
@@ -41,6 +43,7 @@ export class FileRepo {
         f.lat,
         f.lng,
         f.mock ? 1 : 0,
+        f.phash ?? null,
         now.toISOString(),
       );
     return Number(info.lastInsertRowid);

@@ -1,6 +1,7 @@
 // Payments and their receipts. An unpaid QRIS lapses at its expiry time; it is marked so when read.
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { bitsApart, SAME_PICTURE_MAX_BITS } from '../domain/image_hash.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { withoutEmpty } from '../json.ts';
 
@@ -65,7 +66,27 @@ const SELECT_PAYMENT = `
   LEFT JOIN customers ON customers.id = tasks.customer_id
   LEFT JOIN loans ON loans.id = payments.loan_id`;
 
-const VERIFY_CODE_BYTES = 5;
+/**
+ * A receipt's verification code: 13 characters of Crockford's base32, 65 random bits, so the public check
+ * page cannot be walked by guessing. Receipts issued before carry 10 hex digits, which are in the same
+ * alphabet and are still found.
+ */
+const VERIFY_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const VERIFY_CODE_LENGTH = 13;
+const OLD_VERIFY_CODE_LENGTH = 10;
+
+export function newVerifyCode(): string {
+  let code = '';
+  for (let i = 0; i < VERIFY_CODE_LENGTH; i++) code += VERIFY_ALPHABET[randomInt(VERIFY_ALPHABET.length)];
+  return code;
+}
+
+/** A code as a customer may type it: any case, spaces or dashes, O for 0 and I or L for 1. Null when no code. */
+export function normalVerifyCode(text: string): string | null {
+  const code = text.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  const lengthOk = code.length === VERIFY_CODE_LENGTH || code.length === OLD_VERIFY_CODE_LENGTH;
+  return lengthOk && [...code].every((c) => VERIFY_ALPHABET.includes(c)) ? code : null;
+}
 const LIST_LIMIT = 200;
 
 export const MERCHANT_NAME = 'PT Velto Multifinance';
@@ -136,7 +157,7 @@ export class PaymentRepo {
           p.mock ? 1 : 0,
           p.note,
           p.proofFileId,
-          randomBytes(VERIFY_CODE_BYTES).toString('hex').toUpperCase(),
+          newVerifyCode(),
           p.paidAt,
           createdAt,
         ).lastInsertRowid,
@@ -144,6 +165,23 @@ export class PaymentRepo {
     const receiptNo = `KW${createdAt.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
     this.db.prepare('UPDATE payments SET receipt_no = ? WHERE id = ?').run(receiptNo, id);
     return { id, receiptNo };
+  }
+
+  /**
+   * Marks the payment whose proof is the picture of an earlier payment's proof, of any agent, with that
+   * payment. A proof without a hash (not a JPEG the server could read) is compared with nothing.
+   */
+  markReusedProof(id: number, proofFileId: number): void {
+    const hash = this.db.prepare('SELECT phash FROM files WHERE id = ?').pluck().get(proofFileId);
+    if (typeof hash !== 'string') return;
+    const earlier = this.db
+      .prepare(
+        `SELECT payments.id, files.phash FROM payments JOIN files ON files.id = payments.proof_file_id
+         WHERE payments.id < ? AND files.phash IS NOT NULL ORDER BY payments.id`,
+      )
+      .all(id) as { id: number; phash: string }[];
+    const match = earlier.find((p) => bitsApart(p.phash, hash) <= SAME_PICTURE_MAX_BITS);
+    if (match) this.db.prepare('UPDATE payments SET proof_match_id = ? WHERE id = ?').run(match.id, id);
   }
 
   /** Rupiah the user received on a Jakarta day. Paid times are written in Jakarta time, so the day is their start. */
@@ -221,6 +259,16 @@ export class PaymentRepo {
          WHERE task_id = ? AND id <> ? AND status = 'PENDING' AND method = 'QRIS'`,
       )
       .run(taskId, exceptId ?? 0);
+  }
+
+  /** The payment whose receipt carries this code; only a paid or a rejected payment ever had a receipt. */
+  byVerifyCode(code: string): PaymentRow | undefined {
+    return this.db
+      .prepare(
+        `${SELECT_PAYMENT} WHERE payments.verify_code = ? AND payments.status IN ('PAID', 'VERIFIED', 'REJECTED')
+         ORDER BY payments.id LIMIT 1`,
+      )
+      .get(code) as PaymentRow | undefined;
   }
 
   ownedBy(id: number, userId: number): PaymentRow | undefined {

@@ -1,15 +1,20 @@
-// The records a supervisor reviews, as rows: check-ins flagged outside the radius, submitted surveys, and
+// The records a supervisor reviews, as rows: check-ins flagged outside the radius or whose fix looks made up
+// (`position_check`), submitted surveys, and
 // paid transfers whose amount read from the proof differs from the typed one or was not read at all.
 import type { Db } from '../db.ts';
 import type { ReviewKind } from './reviews.ts';
 
-const CHECKIN = 'tasks.geo_flag = 1';
+const CHECKIN = '(tasks.geo_flag = 1 OR tasks.position_check IS NOT NULL)';
 // A survey with answers that is not DONE was rejected and opened again: still there to be read, not to wait.
 const SURVEY_SUBJECT = "tasks.type = 'SURVEY' AND tasks.survey_answers IS NOT NULL";
 const SURVEY = `${SURVEY_SUBJECT} AND tasks.status = 'DONE'`;
 // REJECTED is a decided transfer: never waiting, still there to be read.
+// A proof that is the picture of an earlier payment's waits as well, whatever its amount reads.
 const TRANSFER =
-  "payments.method = 'TRANSFER' AND payments.status IN ('PAID', 'VERIFIED', 'REJECTED') AND (payments.ocr_amount IS NULL OR payments.ocr_amount <> payments.amount)";
+  "payments.method = 'TRANSFER' AND payments.status IN ('PAID', 'VERIFIED', 'REJECTED') AND (payments.ocr_amount IS NULL OR payments.ocr_amount <> payments.amount OR payments.proof_match_id IS NOT NULL)";
+/** The receipt number of the earlier payment whose proof this payment's repeats. */
+const PROOF_MATCH =
+  '(SELECT earlier.receipt_no FROM payments AS earlier WHERE earlier.id = payments.proof_match_id) AS proof_match_receipt';
 const IN_TEAM = (table: string) => `${table}.user_id IN (SELECT value FROM json_each(?))`;
 const UNDECIDED = (kind: ReviewKind, id: string) =>
   `NOT EXISTS (SELECT 1 FROM reviews WHERE reviews.kind = '${kind}' AND reviews.subject_id = ${id})`;
@@ -30,6 +35,9 @@ export interface PendingRow {
   risk_score: number | null;
   amount: number | null;
   ocr_amount: number | null;
+  /** A check-in's judgement of its fix (JSON), when it looked made up. */
+  position_check: string | null;
+  proof_match_receipt: string | null;
 }
 
 export interface CheckinSubject {
@@ -50,6 +58,7 @@ export interface CheckinSubject {
   checkin_lng: number;
   checkin_accuracy_m: number | null;
   checkin_mock: number | null;
+  position_check: string | null;
 }
 
 export interface SurveySubject {
@@ -86,6 +95,7 @@ export interface TransferSubject {
   proof_file_id: number | null;
   paid_at: string;
   status: string;
+  proof_match_receipt: string | null;
 }
 
 const PENDING_LIMIT = 200;
@@ -96,15 +106,18 @@ const TASK_COLUMNS = `tasks.user_id AS agent_id, users.full_name AS agent_name, 
 
 const PENDING_SQL: Record<ReviewKind, string> = {
   checkin: `SELECT 'checkin' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.checkin_at AS at,
-      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount
+      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount,
+      tasks.position_check, NULL AS proof_match_receipt
     FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${CHECKIN} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('checkin', 'tasks.id')}`,
   survey: `SELECT 'survey' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.finished_at AS at, NULL AS distance_m,
-      tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount
+      tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount, NULL AS position_check,
+      NULL AS proof_match_receipt
     FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${SURVEY} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('survey', 'tasks.id')}`,
   transfer: `SELECT 'transfer' AS kind, payments.id, ${TASK_COLUMNS}, payments.paid_at AS at, NULL AS distance_m,
-      NULL AS risk_grade, NULL AS risk_score, payments.amount, payments.ocr_amount
+      NULL AS risk_grade, NULL AS risk_score, payments.amount, payments.ocr_amount, NULL AS position_check,
+      ${PROOF_MATCH}
     FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id ${WITH_CUSTOMER}
     WHERE ${TRANSFER} AND ${IN_TEAM('payments')} AND ${UNDECIDED('transfer', 'payments.id')}`,
 };
@@ -182,7 +195,7 @@ export class ReviewSubjectRepo {
   transfer(paymentId: number): TransferSubject | undefined {
     return this.db
       .prepare(
-        `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name, ${CUSTOMER_NAME}
+        `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name, ${CUSTOMER_NAME}, ${PROOF_MATCH}
          FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id
            ${WITH_CUSTOMER}
          WHERE payments.id = ? AND ${TRANSFER}`,

@@ -3,6 +3,7 @@
 import type { Db } from '../db.ts';
 import { type DemoTask, generateDemoDay } from '../domain/demo_day.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
+import type { PositionJudgement } from '../domain/position_check.ts';
 import type { SurveyForm } from '../domain/survey_scoring.ts';
 import { withoutEmpty } from '../json.ts';
 import type { UserRow } from './users.ts';
@@ -293,12 +294,15 @@ export class TaskRepo {
       distanceM: number;
       geoFlag: boolean;
       photoId: number;
+      /** Why the fix looks made up and the fixes it was judged on; absent when it does not. */
+      positionCheck?: PositionJudgement | null;
     },
   ): void {
     this.db
       .prepare(
         `UPDATE tasks SET status = 'CHECKED_IN', checkin_at = ?, checkin_received_at = ?, checkin_lat = ?, checkin_lng = ?,
-           checkin_accuracy_m = ?, checkin_mock = ?, checkin_distance_m = ?, geo_flag = ?, checkin_photo_id = ?
+           checkin_accuracy_m = ?, checkin_mock = ?, checkin_distance_m = ?, geo_flag = ?, checkin_photo_id = ?,
+           position_check = ?
          WHERE id = ? AND status = 'OPEN'`,
       )
       .run(
@@ -311,6 +315,7 @@ export class TaskRepo {
         c.distanceM,
         c.geoFlag ? 1 : 0,
         c.photoId,
+        c.positionCheck ? JSON.stringify(c.positionCheck) : null,
         id,
       );
   }

@@ -6,6 +6,7 @@ import { clientRefProperty } from '../plugins/client_ref.ts';
 import { AttendanceRepo, attendanceJson, DEFAULT_START_TIME } from '../repos/attendance.ts';
 import { FileRepo } from '../repos/files.ts';
 import { latitude, longitude, recordAnswer, refusals } from '../schemas.ts';
+import { suspiciousPosition } from '../services/position_check.ts';
 
 /** The lowest liveness score the app lets pass; the server holds the same line. */
 export const MIN_LIVENESS_SCORE = 60;
@@ -13,6 +14,7 @@ export const MIN_LIVENESS_SCORE = 60;
 interface ClockBody {
   lat: number;
   lng: number;
+  accuracy?: number | null;
   mock?: boolean;
   photoId: number;
   liveness: number;
@@ -25,6 +27,7 @@ const clockBody = {
   properties: {
     lat: latitude,
     lng: longitude,
+    accuracy: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
     mock: { type: 'boolean' },
     photoId: { type: 'integer', minimum: 1 },
     liveness: { type: 'number', minimum: 0, maximum: 100 },
@@ -68,10 +71,20 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     (request) => {
       const userId = request.user.id;
       const clocking = verified(userId, request.body);
+      const accuracyM = request.body.accuracy ?? null;
+      // A mocked fix never gets here; one that looks made up is taken and shown to the supervisor.
+      const positionCheck = suspiciousPosition(
+        app.db,
+        app.settings,
+        userId,
+        { lat: clocking.lat, lng: clocking.lng, accuracyM, at: clocking.at.toISOString(), mock: false },
+        null,
+      );
       const startTime = attendance.startTimeOf(userId);
       const startMinutes = parseHhmm(startTime) ?? (parseHhmm(DEFAULT_START_TIME) as number);
       const status = jakartaMinutes(clocking.at) > startMinutes ? 'LATE' : 'PRESENT';
-      if (!attendance.clockIn(userId, jakartaDate(clocking.at), status, startTime, clocking))
+      const record = { ...clocking, accuracyM, positionCheck };
+      if (!attendance.clockIn(userId, jakartaDate(clocking.at), status, startTime, record))
         throw new HttpError(409, 'Anda sudah clock-in hari ini');
       return today(userId);
     },

@@ -3,11 +3,12 @@
 // One account has a few uploads open at once, and its daily quota counts the bytes as they arrive.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { differenceHash } from '../domain/image_hash.ts';
 import { jakartaAt, jakartaDate } from '../domain/jakarta_time.ts';
 import { HttpError, tooManyRequests } from '../http_error.ts';
 import { FileRepo } from '../repos/files.ts';
@@ -224,6 +225,11 @@ export default async function fileRoutes(app: FastifyInstance) {
         const storedName = `${name}.${type.ext}`;
         await rename(partial, join(app.filesDir, storedName));
         const kind = q.kind ?? 'OTHER';
+        // A transfer proof is compared with earlier ones by its picture.
+        const phash =
+          kind === 'PROOF' && type.mime === 'image/jpeg'
+            ? differenceHash(await readFile(join(app.filesDir, storedName)))
+            : null;
         const id = files.insert(
           {
             userId: request.user.id,
@@ -235,6 +241,7 @@ export default async function fileRoutes(app: FastifyInstance) {
             lat,
             lng,
             mock: q.mock === 'true',
+            phash,
           },
           app.now(),
         );

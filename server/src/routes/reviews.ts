@@ -1,6 +1,7 @@
 // The supervisor's review queue: what waits for a decision, one record to judge, and the decision itself,
 // which is taken once. Only records of the viewer's team are found; anything else answers 404.
 import type { FastifyInstance } from 'fastify';
+import type { PositionJudgement } from '../domain/position_check.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
@@ -70,9 +71,28 @@ function pendingJson(row: PendingRow) {
     customerName: row.customer_name,
     at: row.at,
   };
-  if (row.kind === 'checkin') return { ...common, distanceM: row.distance_m };
+  if (row.kind === 'checkin')
+    return { ...common, distanceM: row.distance_m, ...suspicionOf(row.position_check, false) };
   if (row.kind === 'survey') return { ...common, riskGrade: row.risk_grade, riskScore: row.risk_score };
-  return { ...common, amount: row.amount, ocrAmount: row.ocr_amount };
+  return {
+    ...common,
+    amount: row.amount,
+    ocrAmount: row.ocr_amount,
+    ...proofUsedBefore(row.proof_match_receipt),
+  };
+}
+
+/**
+ * A check-in whose fix looked made up: "suspicious" names the reasons; with `withFixes`, "suspicionFixes" the
+ * fixes they were found on (the check-in's own first), for the map.
+ */
+function suspicionOf(stored: string | null, withFixes: boolean) {
+  if (stored === null) return {};
+  const judgement = JSON.parse(stored) as PositionJudgement;
+  return {
+    suspicious: judgement.suspicions.map((s) => s.reason),
+    ...(withFixes ? { suspicionFixes: judgement.fixes } : {}),
+  };
 }
 
 function checkinJson(c: CheckinSubject) {
@@ -84,11 +104,18 @@ function checkinJson(c: CheckinSubject) {
     target: { lat: c.lat, lng: c.lng },
     fix: { lat: c.checkin_lat, lng: c.checkin_lng, accuracyM: c.checkin_accuracy_m },
     mock: c.checkin_mock === 1,
+    ...suspicionOf(c.position_check, true),
   };
+}
+
+/** "proofUsedBefore": the receipt number of the earlier payment whose proof is the same picture. */
+function proofUsedBefore(receiptNo: string | null) {
+  return receiptNo === null ? {} : { proofUsedBefore: receiptNo };
 }
 
 function transferJson(t: TransferSubject) {
   return {
+    ...proofUsedBefore(t.proof_match_receipt),
     receiptNo: t.receipt_no,
     amount: t.amount,
     ocrAmount: t.ocr_amount,

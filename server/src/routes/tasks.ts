@@ -32,6 +32,7 @@ import {
 import { type ActionTime, actionTime, madeAtProperty } from '../services/action_time.ts';
 import { planDay } from '../services/day_plan.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
+import { suspiciousPosition } from '../services/position_check.ts';
 import { QRIS_MERCHANT } from '../services/qris_merchant.ts';
 import { closeVisit, type VisitOutcome } from '../services/visits.ts';
 import { cleanNote, requiredNote } from '../stored_text.ts';
@@ -243,15 +244,22 @@ export default async function taskRoutes(app: FastifyInstance) {
         row.lat === null || row.lng === null
           ? 0
           : haversineM({ lat: b.lat, lng: b.lng }, { lat: row.lat, lng: row.lng });
+      const time = timeOf(b, row);
+      const fix = { lat: b.lat, lng: b.lng, accuracyM: b.accuracy ?? null, mock: b.mock === true };
       tasks.checkIn(row.id, {
-        ...stamps(timeOf(b, row)),
-        lat: b.lat,
-        lng: b.lng,
-        accuracyM: b.accuracy ?? null,
-        mock: b.mock === true,
+        ...stamps(time),
+        ...fix,
         distanceM: Math.round(distanceM * 10) / 10,
         geoFlag: distanceM > app.settings.CHECKIN_RADIUS_M,
         photoId,
+        // Accepted all the same, as a far check-in is: the supervisor judges it.
+        positionCheck: suspiciousPosition(
+          app.db,
+          app.settings,
+          request.user.id,
+          { ...fix, at: time.made.toISOString() },
+          { taskId: row.id, lat: row.lat, lng: row.lng },
+        ),
       });
       return detail(row.id, request.user.id);
     },
@@ -448,6 +456,7 @@ export default async function taskRoutes(app: FastifyInstance) {
           paidAt: null,
           createdAt: now,
         });
+        if (proofFileId !== null) payments.markReusedProof(id, proofFileId);
         if (isQris) {
           const expiresAt = new Date(now.getTime() + app.settings.QRIS_VALIDITY_MIN * 60_000);
           payments.setQris(

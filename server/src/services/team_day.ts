@@ -1,6 +1,7 @@
 // One team member's day as their supervisor sees it: attendance, visits done of the day's total, money
 // received, the last position sent, and the visits in the order the agent's own task list gives them.
 import { jakartaAt, jakartaIso } from '../domain/jakarta_time.ts';
+import type { PositionJudgement } from '../domain/position_check.ts';
 import type { AttendanceRepo } from '../repos/attendance.ts';
 import type { LocationRepo } from '../repos/locations.ts';
 import type { PaymentRepo } from '../repos/payments.ts';
@@ -39,6 +40,14 @@ export function agentDay(repos: TeamDayRepos, member: UserRow, now: Date): Agent
         status: clocked?.status ?? null,
         clockInAt: clocked ? jakartaIso(new Date(clocked.clock_in_at)) : null,
         clockOutAt: clocked?.clock_out_at ? jakartaIso(new Date(clocked.clock_out_at)) : null,
+        // The reasons the clock-in's fix looked made up.
+        ...(clocked?.clock_in_position_check
+          ? {
+              suspicious: (JSON.parse(clocked.clock_in_position_check) as PositionJudgement).suspicions.map(
+                (s) => s.reason,
+              ),
+            }
+          : {}),
       },
       visitsDone: visits.filter((v) => v.status === 'DONE' || v.status === 'FAILED').length,
       visitsTotal: visits.filter((v) => v.status !== 'CANCELLED').length,
