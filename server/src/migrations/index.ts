@@ -18,6 +18,7 @@ import m017 from './017_rejections.ts';
 import m018 from './018_action_times.ts';
 import m019 from './019_payment_exceptions.ts';
 import m020 from './020_deposits.ts';
+import m021 from './021_imported_work.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   m018,
   m019,
   m020,
+  m021,
 ];
