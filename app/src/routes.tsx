@@ -82,6 +82,7 @@ const AttendancePage = screen(() => import('./pages/attendance_page').then((m) =
 const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
 const TeamPage = screen(() => import('./modules/team_page').then((m) => m.TeamPage));
 const ReviewPage = screen(() => import('./modules/review_page').then((m) => m.ReviewPage));
+const WorkImportPage = screen(() => import('./modules/work_import_page').then((m) => m.WorkImportPage));
 
 export function screenFor(a: Address): ReactNode {
   switch (a.name) {
@@ -131,6 +132,8 @@ export function screenFor(a: Address): ReactNode {
       return <ReviewPage />;
     case 'review':
       return <ReviewPage kind={a.kind} reviewId={a.reviewId} />;
+    case 'workImport':
+      return <WorkImportPage />;
   }
 }
 
@@ -158,6 +161,7 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   teamAgent: TeamPage,
   reviews: ReviewPage,
   review: ReviewPage,
+  workImport: WorkImportPage,
 };
 
 /** Fetches the code of the screen named `name`, so that opening it later waits for nothing. */

@@ -51,6 +51,10 @@ export class Session {
     return Session.role === 'SUPERVISOR' || Session.role === 'ADMIN';
   }
 
+  static get isAdmin(): boolean {
+    return Session.role === 'ADMIN';
+  }
+
   static async login(username: string, password: string): Promise<void> {
     const prefs = platform().prefs;
     // The device token outlives sign-outs: it tells the server this phone signed in before.

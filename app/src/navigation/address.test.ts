@@ -27,6 +27,7 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'kpi' }, '/kpi'],
   [{ name: 'simulation', productId: 4 }, '/katalog/4'],
   [{ name: 'team' }, '/tim'],
+  [{ name: 'workImport' }, '/admin/impor'],
   [{ name: 'teamAgent', agentId: 12 }, '/tim/12'],
   [{ name: 'reviews' }, '/tinjau'],
   [{ name: 'review', kind: 'checkin', reviewId: 7 }, '/tinjau/checkin/7'],

@@ -29,7 +29,8 @@ export type Address =
   | { name: 'team' }
   | { name: 'teamAgent'; agentId: number }
   | { name: 'reviews' }
-  | { name: 'review'; kind: ReviewKindName; reviewId: number };
+  | { name: 'review'; kind: ReviewKindName; reviewId: number }
+  | { name: 'workImport' };
 
 export type AddressName = Address['name'];
 
@@ -52,6 +53,7 @@ const FIXED_PATHS = {
   kpi: '/kpi',
   team: '/tim',
   reviews: '/tinjau',
+  workImport: '/admin/impor',
 } as const satisfies Partial<Record<AddressName, string>>;
 
 type FixedName = keyof typeof FIXED_PATHS;

@@ -8,6 +8,7 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
 import SupervisorAccountOutlined from '@mui/icons-material/SupervisorAccountOutlined';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { Session } from '../core/session';
 import type { Address } from '../navigation';
 import { AMBER, BLUE, BRAND, GREEN, SLATE, VIOLET } from '../theme/palette';
@@ -22,9 +23,17 @@ export interface WorkModule {
   address: Address;
 }
 
-type Audience = 'all' | 'collector' | 'sales' | 'supervisor';
+type Audience = 'all' | 'collector' | 'sales' | 'supervisor' | 'admin';
 
 const MODULES: readonly (WorkModule & { audience: Audience })[] = [
+  {
+    title: 'Impor Tugas',
+    subtitle: 'Tugas harian dari file CSV',
+    icon: UploadFileOutlined,
+    color: SLATE,
+    audience: 'admin',
+    address: { name: 'workImport' },
+  },
   {
     title: 'Tim Hari Ini',
     subtitle: 'Kehadiran, kunjungan & posisi',
@@ -96,6 +105,7 @@ export function modulesForRole(): WorkModule[] {
   const fits = (audience: Audience) => {
     if (audience === 'all') return true;
     if (audience === 'supervisor') return Session.isSupervisor;
+    if (audience === 'admin') return Session.isAdmin;
     return audience === 'collector' ? Session.isCollector : Session.isSales;
   };
   return MODULES.filter((m) => fits(m.audience)).map(({ audience: _, ...module }) => module);

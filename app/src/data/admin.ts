@@ -1,0 +1,44 @@
+// The administrator's records: the day's work imported from the company's file. Sent at once, never queued.
+import { Api } from '../core/api';
+import { intOf, isJson, type Json } from '../core/format';
+
+export const WORK_IMPORT_PATH = '/admin/import/work';
+
+export interface RejectedLine {
+  line: number;
+  column: string;
+  message: string;
+}
+
+export interface ImportResult {
+  imported: number;
+  updated: number;
+  rejected: RejectedLine[];
+}
+
+function importResultOf(answer: Json): ImportResult {
+  const rejected = Array.isArray(answer.rejected) ? answer.rejected.filter(isJson) : [];
+  return {
+    imported: intOf(answer.imported),
+    updated: intOf(answer.updated),
+    rejected: rejected.map((r) => ({
+      line: intOf(r.line),
+      column: String(r.column ?? ''),
+      message: String(r.message ?? ''),
+    })),
+  };
+}
+
+export async function importWork(file: Blob, name: string): Promise<ImportResult> {
+  return importResultOf(await Api.instance.sendFile(WORK_IMPORT_PATH, file, name));
+}
+
+function csvField(text: string): string {
+  return /[",;\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The rejected lines as a CSV the administrator can keep beside the file to mend it. */
+export function rejectedCsv(rejected: readonly RejectedLine[]): string {
+  const rows = [['baris', 'kolom', 'alasan'], ...rejected.map((r) => [String(r.line), r.column, r.message])];
+  return `${rows.map((r) => r.map(csvField).join(',')).join('\r\n')}\r\n`;
+}
