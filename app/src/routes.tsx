@@ -82,6 +82,9 @@ const AttendancePage = screen(() => import('./pages/attendance_page').then((m) =
 const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
 const TeamPage = screen(() => import('./modules/team_page').then((m) => m.TeamPage));
 const ReviewPage = screen(() => import('./modules/review_page').then((m) => m.ReviewPage));
+const PaymentsExportPage = screen(() =>
+  import('./modules/payments_export_page').then((m) => m.PaymentsExportPage),
+);
 const WorkImportPage = screen(() => import('./modules/work_import_page').then((m) => m.WorkImportPage));
 
 export function screenFor(a: Address): ReactNode {
@@ -134,6 +137,8 @@ export function screenFor(a: Address): ReactNode {
       return <ReviewPage kind={a.kind} reviewId={a.reviewId} />;
     case 'workImport':
       return <WorkImportPage />;
+    case 'paymentsExport':
+      return <PaymentsExportPage />;
   }
 }
 
@@ -162,6 +167,7 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   reviews: ReviewPage,
   review: ReviewPage,
   workImport: WorkImportPage,
+  paymentsExport: PaymentsExportPage,
 };
 
 /** Fetches the code of the screen named `name`, so that opening it later waits for nothing. */

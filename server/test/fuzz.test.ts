@@ -93,6 +93,8 @@ const ROUTES: Record<string, RouteCase> = {
     body: { decision: 'REJECTED', note: 'Slip tidak terbaca' },
   },
   'POST /api/admin/import/work': { as: ADMIN_CALLERS },
+  'GET /api/admin/export/payments': { as: ADMIN_CALLERS },
+  'GET /api/admin/export/payments/totals': { as: ADMIN_CALLERS },
 };
 
 /**
@@ -240,7 +242,20 @@ describe('the fuzzed API', () => {
   );
   const query = fc
     .dictionary(
-      fc.constantFrom('lat', 'lng', 'kind', 'mock', 'source', 'period', 'role', 'limit', 'before', 'x'),
+      fc.constantFrom(
+        'lat',
+        'lng',
+        'kind',
+        'mock',
+        'source',
+        'period',
+        'role',
+        'limit',
+        'before',
+        'from',
+        'to',
+        'x',
+      ),
       text,
       { maxKeys: 4 },
     )
@@ -293,7 +308,8 @@ describe('the fuzzed API', () => {
     async (route) => {
       const [method, url] = route.split(' ');
       for (const user of [...FIELD_USERS, 'supervisor'] as const) {
-        const answer = await send(method, withId(url, '1'), tokens[user], 'x', 'text/csv');
+        const body = method === 'GET' ? [] : (['x', 'text/csv'] as const);
+        const answer = await send(method, withId(url, '1'), tokens[user], ...body);
         expect([answer.status, JSON.parse(answer.text)], user).toEqual([
           403,
           { message: 'Hanya untuk admin' },

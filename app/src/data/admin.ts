@@ -42,3 +42,41 @@ export function rejectedCsv(rejected: readonly RejectedLine[]): string {
   const rows = [['baris', 'kolom', 'alasan'], ...rejected.map((r) => [String(r.line), r.column, r.message])];
   return `${rows.map((r) => r.map(csvField).join(',')).join('\r\n')}\r\n`;
 }
+
+export const PAYMENTS_EXPORT_PATH = '/admin/export/payments';
+
+export interface PaymentTotal {
+  method: string;
+  status: string;
+  count: number;
+  amount: number;
+}
+
+export interface PaymentTotals {
+  totals: PaymentTotal[];
+  paidCount: number;
+  paidAmount: number;
+}
+
+const spanPath = (path: string, from: string, to: string) =>
+  `${path}?${new URLSearchParams({ from, to }).toString()}`;
+
+export async function loadPaymentTotals(from: string, to: string): Promise<PaymentTotals> {
+  const answer = await Api.instance.map(`${PAYMENTS_EXPORT_PATH}/totals`, { from, to });
+  const totals = Array.isArray(answer.totals) ? answer.totals.filter(isJson) : [];
+  return {
+    totals: totals.map((t) => ({
+      method: String(t.method ?? ''),
+      status: String(t.status ?? ''),
+      count: intOf(t.count),
+      amount: intOf(t.amount),
+    })),
+    paidCount: intOf(answer.paidCount),
+    paidAmount: intOf(answer.paidAmount),
+  };
+}
+
+/** The CSV of every payment of the days, one row each. */
+export function exportPayments(from: string, to: string): Promise<Blob> {
+  return Api.instance.blob(spanPath(PAYMENTS_EXPORT_PATH, from, to));
+}

@@ -28,6 +28,7 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'simulation', productId: 4 }, '/katalog/4'],
   [{ name: 'team' }, '/tim'],
   [{ name: 'workImport' }, '/admin/impor'],
+  [{ name: 'paymentsExport' }, '/admin/ekspor'],
   [{ name: 'teamAgent', agentId: 12 }, '/tim/12'],
   [{ name: 'reviews' }, '/tinjau'],
   [{ name: 'review', kind: 'checkin', reviewId: 7 }, '/tinjau/checkin/7'],

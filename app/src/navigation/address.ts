@@ -30,7 +30,8 @@ export type Address =
   | { name: 'teamAgent'; agentId: number }
   | { name: 'reviews' }
   | { name: 'review'; kind: ReviewKindName; reviewId: number }
-  | { name: 'workImport' };
+  | { name: 'workImport' }
+  | { name: 'paymentsExport' };
 
 export type AddressName = Address['name'];
 
@@ -54,6 +55,7 @@ const FIXED_PATHS = {
   team: '/tim',
   reviews: '/tinjau',
   workImport: '/admin/impor',
+  paymentsExport: '/admin/ekspor',
 } as const satisfies Partial<Record<AddressName, string>>;
 
 type FixedName = keyof typeof FIXED_PATHS;

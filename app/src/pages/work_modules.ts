@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AltRouteOutlined from '@mui/icons-material/AltRouteOutlined';
 import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
@@ -33,6 +34,14 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     color: SLATE,
     audience: 'admin',
     address: { name: 'workImport' },
+  },
+  {
+    title: 'Ekspor Pembayaran',
+    subtitle: 'CSV untuk rekonsiliasi',
+    icon: FileDownloadOutlined,
+    color: GREEN,
+    audience: 'admin',
+    address: { name: 'paymentsExport' },
   },
   {
     title: 'Tim Hari Ini',

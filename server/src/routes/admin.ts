@@ -1,71 +1,16 @@
-// The administrator's side: the day's work imported from the company's file. Every route here is the
-// administrator's alone.
+// The administrator's side: the day's work imported, the payments exported for reconciliation. Every route
+// here is the administrator's alone.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
-import { errorAnswer, refusals } from '../schemas.ts';
-import { importWork } from '../services/work_import.ts';
-import { MAX_UPLOAD_BYTES } from './files.ts';
-
-const CSV_ONLY = 'Kirim file CSV: sebagai unggahan (multipart/form-data) atau text/csv';
-export const adminRefusals = { ...refusals, 403: errorAnswer, 413: errorAnswer };
+import adminExportRoutes from './admin_export.ts';
+import adminImportRoutes from './admin_import.ts';
 
 async function adminOnly(request: FastifyRequest): Promise<void> {
   if (request.user.role !== 'ADMIN') throw new HttpError(403, 'Hanya untuk admin');
 }
 
-/** The file's text, from an upload's part "file" or the body itself. */
-async function csvText(request: FastifyRequest): Promise<string> {
-  let bytes: Buffer;
-  if (request.isMultipart()) {
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-    if (part?.fieldname !== 'file') throw new HttpError(400, 'File CSV wajib dikirim di kolom "file"');
-    bytes = await part.toBuffer();
-  } else if (Buffer.isBuffer(request.body)) bytes = request.body;
-  else throw new HttpError(400, CSV_ONLY);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new HttpError(400, 'File harus disimpan sebagai UTF-8 (CSV UTF-8)');
-  }
-}
-
 export default async function adminRoutes(app: FastifyInstance) {
   app.addHook('onRequest', adminOnly);
-  app.addContentTypeParser(
-    ['text/csv', 'text/plain'],
-    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
-    (_request, body, done) => done(null, body),
-  );
-
-  app.post(
-    '/import/work',
-    {
-      bodyLimit: MAX_UPLOAD_BYTES,
-      config: { mediaTypeMessage: CSV_ONLY },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              imported: { type: 'integer' },
-              updated: { type: 'integer' },
-              rejected: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    line: { type: 'integer' },
-                    column: { type: 'string' },
-                    message: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
-          ...adminRefusals,
-        },
-      },
-    },
-    async (request) => importWork(app.db, await csvText(request), app.now()),
-  );
+  await app.register(adminImportRoutes);
+  await app.register(adminExportRoutes);
 }
