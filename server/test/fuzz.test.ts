@@ -95,6 +95,15 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/admin/import/work': { as: ADMIN_CALLERS },
   'GET /api/admin/export/payments': { as: ADMIN_CALLERS },
   'GET /api/admin/export/payments/totals': { as: ADMIN_CALLERS },
+  'GET /api/admin/users': { as: ADMIN_CALLERS },
+  'POST /api/admin/users': {
+    as: ADMIN_CALLERS,
+    body: { username: 'baru', fullName: 'Nama', role: 'COLLECTOR', supervisorId: 1 },
+  },
+  'POST /api/admin/users/:id/deactivate': { as: ADMIN_CALLERS },
+  'POST /api/admin/users/:id/activate': { as: ADMIN_CALLERS },
+  'POST /api/admin/users/:id/reset-password': { as: ADMIN_CALLERS },
+  'PUT /api/admin/users/:id/team': { as: ADMIN_CALLERS, body: { supervisorId: 1 } },
 };
 
 /**

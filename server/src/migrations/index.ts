@@ -19,6 +19,7 @@ import m018 from './018_action_times.ts';
 import m019 from './019_payment_exceptions.ts';
 import m020 from './020_deposits.ts';
 import m021 from './021_imported_work.ts';
+import m022 from './022_user_accounts.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -41,4 +42,5 @@ export const migrations: Migration[] = [
   m019,
   m020,
   m021,
+  m022,
 ];

@@ -95,6 +95,10 @@ export function importWork(db: Db, text: string, now: Date): ImportResult {
         refuse('agent', `Petugas "${row.agent}" tidak dikenal`);
         continue;
       }
+      if (!agent.active) {
+        refuse('agent', `Petugas "${row.agent}" tidak aktif`);
+        continue;
+      }
       if (agent.role !== role) {
         refuse('agent', `Petugas "${row.agent}" bukan ${ROLE_NAME[role]}`);
         continue;
