@@ -85,6 +85,7 @@ const ReviewPage = screen(() => import('./modules/review_page').then((m) => m.Re
 const PaymentsExportPage = screen(() =>
   import('./modules/payments_export_page').then((m) => m.PaymentsExportPage),
 );
+const UsersPage = screen(() => import('./modules/users_page').then((m) => m.UsersPage));
 const WorkImportPage = screen(() => import('./modules/work_import_page').then((m) => m.WorkImportPage));
 
 export function screenFor(a: Address): ReactNode {
@@ -139,6 +140,8 @@ export function screenFor(a: Address): ReactNode {
       return <WorkImportPage />;
     case 'paymentsExport':
       return <PaymentsExportPage />;
+    case 'users':
+      return <UsersPage />;
   }
 }
 
@@ -168,6 +171,7 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   review: ReviewPage,
   workImport: WorkImportPage,
   paymentsExport: PaymentsExportPage,
+  users: UsersPage,
 };
 
 /** Fetches the code of the screen named `name`, so that opening it later waits for nothing. */

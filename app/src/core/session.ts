@@ -51,6 +51,10 @@ export class Session {
     return Session.role === 'SUPERVISOR' || Session.role === 'ADMIN';
   }
 
+  /** Signed in with a one-time password an administrator gave: the user's own comes first. */
+  static get mustChangePassword(): boolean {
+    return Session.user?.mustChangePassword === true;
+  }
   static get isAdmin(): boolean {
     return Session.role === 'ADMIN';
   }

@@ -29,6 +29,7 @@ const ADDRESSES: [Address, string][] = [
   [{ name: 'team' }, '/tim'],
   [{ name: 'workImport' }, '/admin/impor'],
   [{ name: 'paymentsExport' }, '/admin/ekspor'],
+  [{ name: 'users' }, '/admin/pengguna'],
   [{ name: 'teamAgent', agentId: 12 }, '/tim/12'],
   [{ name: 'reviews' }, '/tinjau'],
   [{ name: 'review', kind: 'checkin', reviewId: 7 }, '/tinjau/checkin/7'],

@@ -31,7 +31,8 @@ export type Address =
   | { name: 'reviews' }
   | { name: 'review'; kind: ReviewKindName; reviewId: number }
   | { name: 'workImport' }
-  | { name: 'paymentsExport' };
+  | { name: 'paymentsExport' }
+  | { name: 'users' };
 
 export type AddressName = Address['name'];
 
@@ -56,6 +57,7 @@ const FIXED_PATHS = {
   reviews: '/tinjau',
   workImport: '/admin/impor',
   paymentsExport: '/admin/ekspor',
+  users: '/admin/pengguna',
 } as const satisfies Partial<Record<AddressName, string>>;
 
 type FixedName = keyof typeof FIXED_PATHS;

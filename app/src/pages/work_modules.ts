@@ -5,6 +5,7 @@ import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
@@ -34,6 +35,14 @@ const MODULES: readonly (WorkModule & { audience: Audience })[] = [
     color: SLATE,
     audience: 'admin',
     address: { name: 'workImport' },
+  },
+  {
+    title: 'Pengguna & Tim',
+    subtitle: 'Akun, tim & password',
+    icon: ManageAccountsOutlined,
+    color: VIOLET,
+    audience: 'admin',
+    address: { name: 'users' },
   },
   {
     title: 'Ekspor Pembayaran',
