@@ -104,6 +104,7 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/admin/users/:id/activate': { as: ADMIN_CALLERS },
   'POST /api/admin/users/:id/reset-password': { as: ADMIN_CALLERS },
   'PUT /api/admin/users/:id/team': { as: ADMIN_CALLERS, body: { supervisorId: 1 } },
+  'GET /api/admin/audit': { as: ADMIN_CALLERS },
 };
 
 /**

@@ -20,6 +20,7 @@ import m019 from './019_payment_exceptions.ts';
 import m020 from './020_deposits.ts';
 import m021 from './021_imported_work.ts';
 import m022 from './022_user_accounts.ts';
+import m023 from './023_audit.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -43,4 +44,5 @@ export const migrations: Migration[] = [
   m020,
   m021,
   m022,
+  m023,
 ];

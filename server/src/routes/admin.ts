@@ -1,7 +1,8 @@
-// The administrator's side: the day's work imported, the payments exported for reconciliation, the accounts. Every route
-// here is the administrator's alone.
+// The administrator's side: the day's work imported, the payments exported for reconciliation, the accounts
+// and the audit trail. Every route here is the administrator's alone.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
+import adminAuditRoutes from './admin_audit.ts';
 import adminExportRoutes from './admin_export.ts';
 import adminImportRoutes from './admin_import.ts';
 import adminUserRoutes from './admin_users.ts';
@@ -15,4 +16,5 @@ export default async function adminRoutes(app: FastifyInstance) {
   await app.register(adminImportRoutes);
   await app.register(adminExportRoutes);
   await app.register(adminUserRoutes);
+  await app.register(adminAuditRoutes);
 }

@@ -1,6 +1,7 @@
 // The day's work imported from the company's CSV, as an upload or a text/csv body.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
+import { AuditRepo } from '../repos/audit.ts';
 import { importWork } from '../services/work_import.ts';
 import { adminRefusals } from './admin_refusals.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
@@ -24,6 +25,7 @@ async function csvText(request: FastifyRequest): Promise<string> {
 }
 
 export default async function adminImportRoutes(app: FastifyInstance) {
+  const audit = new AuditRepo(app.db);
   app.addContentTypeParser(
     ['text/csv', 'text/plain'],
     { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
@@ -58,6 +60,18 @@ export default async function adminImportRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => importWork(app.db, await csvText(request), app.now()),
+    async (request) => {
+      const result = importWork(app.db, await csvText(request), app.now());
+      audit.record({
+        actorId: request.user.id,
+        action: 'work.import',
+        subjectKind: 'work',
+        subjectId: null,
+        before: null,
+        after: { imported: result.imported, updated: result.updated, rejected: result.rejected.length },
+        at: app.now(),
+      });
+      return result;
+    },
   );
 }

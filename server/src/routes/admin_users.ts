@@ -1,9 +1,10 @@
 // The company's accounts: list them, make one (with a one-time password), stop and start one, give a new
 // one-time password, and move a field agent to another supervisor's team.
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { hashPassword } from '../passwords.ts';
+import { AuditRepo } from '../repos/audit.ts';
 import { type Role, UserRepo, type UserRow } from '../repos/users.ts';
 import { idParams, recordAnswer } from '../schemas.ts';
 import { cleanLine, cleanName } from '../stored_text.ts';
@@ -53,6 +54,35 @@ export function adminUserJson(u: UserRow, supervisors: Map<number, UserRow>) {
 
 export default async function adminUserRoutes(app: FastifyInstance) {
   const users = new UserRepo(app.db);
+  const audit = new AuditRepo(app.db);
+  /** The account as the trail keeps it, before and after a change: never its password. */
+  const snapshot = (u: UserRow | undefined) =>
+    u
+      ? {
+          username: u.username,
+          fullName: u.full_name,
+          role: u.role,
+          area: u.area,
+          phone: u.phone,
+          supervisorId: u.supervisor_id,
+          active: u.active === 1,
+          mustChangePassword: u.must_change_password === 1,
+        }
+      : null;
+  /** Records the change to the account `id` by the signed-in administrator; answers the account now. */
+  const changed = (request: FastifyRequest, action: string, id: number, before: UserRow | undefined) => {
+    const after = userOf(String(id));
+    audit.record({
+      actorId: request.user.id,
+      action,
+      subjectKind: 'user',
+      subjectId: id,
+      before: snapshot(before),
+      after: snapshot(after),
+      at: app.now(),
+    });
+    return after;
+  };
   const supervisorsById = () => new Map(users.withRole('SUPERVISOR').map((s) => [s.id, s]));
   const json = (u: UserRow) => adminUserJson(u, supervisorsById());
   const userOf = (id: string) => {
@@ -128,7 +158,7 @@ export default async function adminUserRoutes(app: FastifyInstance) {
         },
         app.now(),
       );
-      return { user: json(userOf(String(id))), oneTimePassword: password };
+      return { user: json(changed(request, 'user.create', id, undefined)), oneTimePassword: password };
     },
   );
 
@@ -139,7 +169,7 @@ export default async function adminUserRoutes(app: FastifyInstance) {
       const user = userOf(request.params.id);
       if (user.id === request.user.id) throw new HttpError(422, 'Akun Anda sendiri tidak bisa dinonaktifkan');
       users.setActive(user.id, false);
-      return json(userOf(request.params.id));
+      return json(changed(request, 'user.deactivate', user.id, user));
     },
   );
 
@@ -147,8 +177,9 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     '/users/:id/activate',
     { schema: { params: idParams, response: { 200: userAnswer, ...adminRefusals } } },
     async (request) => {
-      users.setActive(userOf(request.params.id).id, true);
-      return json(userOf(request.params.id));
+      const user = userOf(request.params.id);
+      users.setActive(user.id, true);
+      return json(changed(request, 'user.activate', user.id, user));
     },
   );
 
@@ -166,7 +197,10 @@ export default async function adminUserRoutes(app: FastifyInstance) {
         throw new HttpError(422, 'Ganti password Anda sendiri lewat menu Akun');
       const password = oneTimePassword();
       users.setOneTimePassword(user.id, await hashPassword(password));
-      return { user: json(userOf(request.params.id)), oneTimePassword: password };
+      return {
+        user: json(changed(request, 'user.reset_password', user.id, user)),
+        oneTimePassword: password,
+      };
     },
   );
 
@@ -188,7 +222,7 @@ export default async function adminUserRoutes(app: FastifyInstance) {
       if (!FIELD_ROLES.includes(user.role))
         throw new HttpError(422, 'Hanya petugas lapangan yang punya supervisor');
       users.setSupervisor(user.id, checkedSupervisor(request.body.supervisorId, user.role));
-      return json(userOf(request.params.id));
+      return json(changed(request, 'user.team', user.id, user));
     },
   );
 }
