@@ -126,7 +126,8 @@ describe('importing the day’s work', () => {
     expect((await importCsv(app, admin, file)).json()).toEqual({ imported: 2, updated: 0, rejected: [] });
     // The same file again, as a spreadsheet's semicolon export uploaded as a form.
     const boundary = '----velto-import';
-    const semicolons = file.replaceAll(',', ';');
+    // Its coordinates with the decimal comma an Indonesian spreadsheet writes.
+    const semicolons = file.replaceAll(',', ';').replaceAll(';-6.2;106.82;', ';-6,2;106,82;');
     const multipart = await app.inject({
       method: 'POST',
       url: '/api/admin/import/work',

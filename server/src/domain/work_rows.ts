@@ -96,7 +96,8 @@ export function readWorkRow(get: (c: WorkColumn) => string): { row?: WorkRow; pr
     return amount;
   };
   const coordinate = (column: 'lat' | 'lng', limit: number) => {
-    const value = get(column).trim();
+    // A spreadsheet set to Indonesian writes the decimal comma (in a semicolon file).
+    const value = get(column).trim().replace(',', '.');
     if (value === '') return null;
     const n = /^-?\d{1,3}(?:\.\d+)?$/.test(value) ? Number(value) : Number.NaN;
     if (!(Math.abs(n) <= limit)) return fail(column, `Koordinat harus angka antara -${limit} dan ${limit}`);
