@@ -1,8 +1,8 @@
 // The audit trail: an administrator's changes and a supervisor's decisions, with who, when, what and the values
 // before and after, newest first and a page at a time.
 import { describe, expect, it } from 'vitest';
-import { buildTestServer, call, login, testClock } from './helper.ts';
-import { flaggedCheckin } from './supervision.ts';
+import { buildTestServer, call, checkedInTask, login, testClock, uploadPhoto } from './helper.ts';
+import { flaggedCheckin, transfer } from './supervision.ts';
 
 type Json = Record<string, unknown>;
 const HEADER =
@@ -79,5 +79,61 @@ describe('the audit trail', () => {
     const second = (await call(app, admin, 'GET', `/admin/audit?limit=4&before=${first.nextBefore}`)).json();
     expect(second.items.map((e: Json) => e.action)).toEqual(['user.team', 'user.create']);
     expect(second.nextBefore).toBeNull();
+  });
+
+  it('records a supervisor’s decision on a transfer and a deposit, and the settlement of refused money', async () => {
+    const app = await buildTestServer({ clock: testClock('2026-03-05T01:00:00Z').now });
+    const kolektor = await login(app, 'kolektor');
+    const supervisor = await login(app, 'supervisor');
+    const paid = await transfer(app, kolektor, 105_000);
+    await call(app, supervisor, 'POST', `/reviews/transfer/${paid.id}/decision`, {
+      decision: 'APPROVED',
+      note: '',
+    });
+
+    const task = await checkedInTask(app, kolektor);
+    const cash = await call(app, kolektor, 'POST', `/tasks/${task.id}/collect`, {
+      method: 'CASH',
+      amount: 50_000,
+      lat: task.lat,
+      lng: task.lng,
+    });
+    const deposit = await call(app, kolektor, 'POST', '/deposits', {
+      paymentIds: [cash.json().id],
+      total: 50_000,
+      slipFileId: await uploadPhoto(app, kolektor, 'DEPOSIT'),
+    });
+    await call(app, supervisor, 'POST', `/reviews/deposit/${deposit.json().id}/decision`, {
+      decision: 'REJECTED',
+      note: 'Slip buram',
+    });
+
+    await call(app, kolektor, 'POST', `/tasks/${task.id}/fail`, { reason: 'NOT_MET' });
+    const report = await call(app, kolektor, 'POST', '/payments/exceptions', {
+      taskId: task.id,
+      method: 'CASH',
+      amount: 20_000,
+      reason: 'Kunjungan sudah ditutup',
+    });
+    expect(report.statusCode, report.body).toBe(200);
+    await call(app, supervisor, 'POST', `/reviews/exception/${report.json().id}/decision`, {
+      decision: 'REJECTED',
+      note: 'Dikembalikan ke nasabah',
+    });
+
+    const items = (await call(app, await login(app, 'admin'), 'GET', '/admin/audit')).json().items as Json[];
+    expect(items.map((e) => [e.action, e.subject, e.after])).toEqual([
+      [
+        'exception.settlement',
+        { kind: 'exception', id: report.json().id },
+        { settlement: 'RETURNED', note: 'Dikembalikan ke nasabah', paymentId: null },
+      ],
+      [
+        'deposit.decision',
+        { kind: 'deposit', id: deposit.json().id },
+        { decision: 'REJECTED', note: 'Slip buram' },
+      ],
+      ['review.transfer', { kind: 'transfer', id: paid.id }, { decision: 'APPROVED', note: '' }],
+    ]);
   });
 });
