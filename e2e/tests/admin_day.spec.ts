@@ -24,7 +24,7 @@ async function downloaded(page: Page, button: string): Promise<string> {
 
 test('the administrator loads the day and a new collector works it', async ({ browser, page, server }) => {
   await page.setViewportSize(WIDE);
-  await signIn(page, 'admin');
+  const token = await signIn(page, 'admin');
   const day = await todayOf(page);
 
   await openModule(page, 'Pengguna & Tim');
@@ -59,11 +59,16 @@ test('the administrator loads the day and a new collector works it', async ({ br
   );
 
   await page.getByRole('button', { name: 'Kembali' }).click();
+  // The demo agents at work have taken today's money once someone looks at the team.
+  await fetch(`${server.url}/api/team/today`, { headers: { authorization: `Bearer ${token}` } });
   await openModule(page, 'Ekspor Pembayaran');
   await page.getByRole('button', { name: 'Lihat Total' }).click();
-  await expect(page.getByTestId('payment-totals')).toContainText('Total diterima');
-  const csv = await downloaded(page, 'Unduh CSV');
-  expect(csv.split('\r\n')[0]).toMatch(/^receipt_no,task_no,taken_at,received_at,/);
+  await expect(
+    page.getByTestId('payment-totals').getByRole('row').filter({ hasText: 'Tunai' }).first(),
+  ).toBeVisible();
+  const [header, ...rows] = (await downloaded(page, 'Unduh CSV')).trim().split('\r\n');
+  expect(header).toMatch(/^receipt_no,task_no,taken_at,received_at,/);
+  expect(rows.filter((r) => r.includes(',CASH,')).length).toBeGreaterThan(0);
 
   const phone = await newShiftedContext(browser, {
     baseURL: server.url,
