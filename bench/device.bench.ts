@@ -5,7 +5,9 @@
 // page is served without cross-origin isolation, which keeps the face detector on that one thread too:
 // figures of all the work on one slowed core, an upper bound of what a phone with more cores takes.
 // The liveness check also runs at full speed in its worker with wasm threads and on one core: their
-// ratio is what the threads of this machine buy over that bound.
+// ratio is what the threads of this machine buy over that bound. The day's first check and first
+// proof read are timed cold and readied as the app readies them ahead (the home's clock-in card, the
+// collect screen's Transfer choice), with what the readying costs.
 // Last, what the detector and the recognizer read on the real photos, for comparing changes.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
@@ -17,8 +19,10 @@ import { median } from './stats.ts';
 
 const PHONE_CPU_SLOWDOWN = 4;
 const OCR_BUDGET_MS = 2_000;
-const OCR_FIRST_ON_PHONE_BUDGET_MS = 2_500;
+const OCR_FIRST_ON_PHONE_BUDGET_MS = 1_500;
 const LIVENESS_BUDGET_MS = 1_500;
+const FIRST_OF_DAY_BUDGET_MS = 2_000;
+const FIRST_OF_DAY_RUNS = 3;
 const OCR_FIRST_RUNS = 3;
 const LIVENESS_RUNS = 5;
 const MIN_LIVENESS_SCORE = 60;
@@ -80,17 +84,22 @@ function timeJobs(page: Page): Promise<number[]> {
  * The first reading of a slip on a fresh page, all on one thread slowed like a phone; `readied` as on the
  * collect screen, which readies the recognizer when Transfer is chosen, before the proof is photographed.
  */
-async function ocrFirstOnPhone(browser: Browser, harness: HarnessServer, readied: boolean): Promise<number> {
+async function ocrFirstOnPhone(
+  browser: Browser,
+  harness: HarnessServer,
+  readied: boolean,
+): Promise<{ warm: number; read: number }> {
   const page = await openPage(browser, harness, true);
   try {
     await slowDown(page);
-    return await page.evaluate(async (warm) => {
+    return await page.evaluate(async (ready) => {
       const h = (window as unknown as HarnessWindow).harness;
       const slip = await h.storeImage('/fixtures/ocr/slip.jpg');
-      if (warm) await h.Ocr.warm();
+      const warmStart = performance.now();
+      if (ready) await h.Ocr.warm();
       const start = performance.now();
       await h.Ocr.read(slip);
-      return performance.now() - start;
+      return { warm: start - warmStart, read: performance.now() - start };
     }, readied);
   } finally {
     await page.close();
@@ -104,13 +113,15 @@ async function ocrFirstOnPhone(browser: Browser, harness: HarnessServer, readied
 async function livenessOnPhone(
   browser: Browser,
   harness: HarnessServer,
-): Promise<{ both: number[]; afterSecond: number[] }> {
+): Promise<{ warm: number; both: number[]; afterSecond: number[] }> {
   const page = await openPage(browser, harness, true);
   try {
     await slowDown(page);
     return await page.evaluate(async (runs) => {
       const h = (window as unknown as HarnessWindow).harness;
+      const warmStart = performance.now();
       await h.platform().faceDetector.warm();
+      const warm = performance.now() - warmStart;
       const both: number[] = [];
       const afterSecond: number[] = [];
       for (let i = 0; i < runs; i++) {
@@ -123,8 +134,26 @@ async function livenessOnPhone(
           (ahead ? afterSecond : both).push(performance.now() - start);
         }
       }
-      return { both, afterSecond };
+      return { warm, both, afterSecond };
     }, LIVENESS_RUNS);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The day's first check on a fresh page with nothing readied: the detector's loading is in the wait. */
+async function livenessColdOnPhone(browser: Browser, harness: HarnessServer): Promise<number> {
+  const page = await openPage(browser, harness, true);
+  try {
+    await slowDown(page);
+    return await page.evaluate(async () => {
+      const h = (window as unknown as HarnessWindow).harness;
+      const smile = await h.storeImage('/fixtures/faces/smiling.jpg');
+      const closed = await h.storeImage('/fixtures/faces/neutral.jpg');
+      const start = performance.now();
+      await h.Liveness.evaluate(smile, closed);
+      return performance.now() - start;
+    });
   } finally {
     await page.close();
   }
@@ -250,13 +279,19 @@ export async function run(): Promise<BenchRow[]> {
     await page.close();
     const ocrColdRuns: number[] = [];
     const ocrReadiedRuns: number[] = [];
+    const ocrWarmRuns: number[] = [];
     for (let i = 0; i < OCR_FIRST_RUNS; i++) {
-      ocrColdRuns.push(await ocrFirstOnPhone(browser, singleThread, false));
-      ocrReadiedRuns.push(await ocrFirstOnPhone(browser, singleThread, true));
+      ocrColdRuns.push((await ocrFirstOnPhone(browser, singleThread, false)).read);
+      const readied = await ocrFirstOnPhone(browser, singleThread, true);
+      ocrReadiedRuns.push(readied.read);
+      ocrWarmRuns.push(readied.warm);
     }
     const livenessThreads = await livenessAtFullSpeed(browser, harness);
     const livenessOneCore = await livenessAtFullSpeed(browser, singleThread);
     const livenessRuns = await livenessOnPhone(browser, singleThread);
+    const livenessColdRuns: number[] = [];
+    for (let i = 0; i < FIRST_OF_DAY_RUNS; i++)
+      livenessColdRuns.push(await livenessColdOnPhone(browser, singleThread));
     const onPhone = `CPU ${PHONE_CPU_SLOWDOWN}x, one core, median of`;
     return [
       {
@@ -268,7 +303,11 @@ export async function run(): Promise<BenchRow[]> {
       row('OCR of a 1600-px slip', ocr, OCR_BUDGET_MS),
       row(`OCR of a slip, first use, cold, ${onPhone} ${OCR_FIRST_RUNS}`, median(ocrColdRuns)),
       row(
-        `OCR of a slip, first use, recognizer readied, ${onPhone} ${OCR_FIRST_RUNS}`,
+        `readying the recognizer, as the collect screen's Transfer choice does, ${onPhone} ${OCR_FIRST_RUNS}`,
+        median(ocrWarmRuns),
+      ),
+      row(
+        `first transfer proof read, recognizer readied at the method choice, ${onPhone} ${OCR_FIRST_RUNS}`,
         median(ocrReadiedRuns),
         OCR_FIRST_ON_PHONE_BUDGET_MS,
       ),
@@ -280,6 +319,19 @@ export async function run(): Promise<BenchRow[]> {
         `liveness of two selfies, ${onPhone} ${LIVENESS_RUNS}`,
         median(livenessRuns.both),
         LIVENESS_BUDGET_MS,
+      ),
+      row(
+        `first liveness check of the day, cold (loading in the wait), ${onPhone} ${FIRST_OF_DAY_RUNS}`,
+        median(livenessColdRuns),
+      ),
+      row(
+        `readying the face detector, as the home's clock-in card does, CPU ${PHONE_CPU_SLOWDOWN}x, one core`,
+        livenessRuns.warm,
+      ),
+      row(
+        `first liveness check of the day, detector readied on the home, CPU ${PHONE_CPU_SLOWDOWN}x, one core`,
+        livenessRuns.both[0] ?? Number.NaN,
+        FIRST_OF_DAY_BUDGET_MS,
       ),
       row(
         `liveness wait after the 2nd selfie, 1st examined ahead, ${onPhone} ${LIVENESS_RUNS}`,

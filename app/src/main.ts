@@ -6,18 +6,11 @@ import { mountLogin } from './pages/login_view';
 // React, the UI library and the signed-in screens: a cold start's login form is drawn without them.
 const signedInApp = () => import('./velto_mobile_app');
 
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
-    // Without a worker the app still runs online; there is nobody to tell.
-  });
-}
-
 async function main(): Promise<void> {
   // An installed app most often starts signed in: its code comes from the worker's cache while the
   // stored preferences are read, rather than after.
+  // The worker itself is registered by the signed-in shell, once its first screen is up.
   if (navigator.serviceWorker?.controller) void signedInApp().catch(() => {});
-  registerServiceWorker();
   await prefsLoaded;
   const root = document.getElementById('root');
   if (!root) return;

@@ -1,25 +1,18 @@
-// The route table: which screen each address shows. Every screen group loads with its first
-// use, so the login screen carries none of them. The root hands it to the navigator, so that
-// navigation never imports the screens built on it.
+// The route table: which screen each address shows. Every screen group but the shell loads with
+// its first use, so the login screen carries none of them. The shell, the first signed-in screen
+// of every start, and the theme come in the root's own download: as screens of their own they
+// were a round trip later, and their dozens of small shared files held a weak link's few
+// connections for seconds. The root hands the table to the navigator, so that navigation never
+// imports the screens built on it.
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { Address, AddressName } from './navigation';
+import { MainShell as Shell } from './pages/main_shell';
+import { AppThemed } from './theme/app_themed';
 
 interface Screen<P> {
   (props: P): ReactNode;
   /** Fetches the screen's code; once it is in, the screen draws without waiting. */
   preload(): Promise<unknown>;
-}
-
-// The app's theme comes with the first signed-in screen: the login screen draws without it.
-let appThemed: ComponentType<{ children: ReactNode }> | null = null;
-const loadTheme = () =>
-  import('./theme/app_themed').then((m) => {
-    appThemed = m.AppThemed;
-  });
-
-function InTheme({ children }: { children: ReactNode }) {
-  const Themed = appThemed;
-  return Themed ? <Themed>{children}</Themed> : children;
 }
 
 /**
@@ -31,8 +24,8 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    loading ??= Promise.all([load(), loadTheme()]).then(
-      ([component]) => (loaded = component),
+    loading ??= load().then(
+      (component) => (loaded = component),
       (error: unknown) => {
         loading = null; // a failed fetch is tried again at the next use
         throw error;
@@ -49,9 +42,9 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen
   const Screen = (props: P) => {
     const Loaded = loaded;
     return Loaded ? (
-      <InTheme>
+      <AppThemed>
         <Loaded {...props} />
-      </InTheme>
+      </AppThemed>
     ) : (
       <Lazy {...props} />
     );
@@ -60,7 +53,7 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen
   return Screen;
 }
 
-const MainShell = screen(() => import('./pages/main_shell').then((m) => m.MainShell));
+const MainShell = screen(async () => Shell);
 const TaskDetailPage = screen(() => import('./pages/task_detail_page').then((m) => m.TaskDetailPage));
 const CollectPage = screen(() => import('./modules/collect_page').then((m) => m.CollectPage));
 const QrisPage = screen(() => import('./modules/qris_page').then((m) => m.QrisPage));

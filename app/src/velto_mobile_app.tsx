@@ -2,7 +2,7 @@ import { StrictMode, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
-import type { Outbox } from './core/offline';
+import { Outbox } from './core/offline';
 import { Session } from './core/session';
 import { appNavigator, installScreens, NavigatorHost, prepareSession, ToastHost } from './navigation';
 import { LoginPage } from './pages/login_page';
@@ -36,13 +36,13 @@ Api.instance.onUnauthorized = _sessionExpired;
 let outboxStart: Promise<Outbox> | null = null;
 
 /**
- * Loads the stored queue and starts the flush timer, once. It loads beside the first screen
+ * Reads the stored queue and starts the flush timer, once. It starts beside the first screen
  * rather than before it: the login form, or the stored session's screens, come first.
  */
 function startOutbox(): Promise<Outbox> {
-  outboxStart ??= import('./core/offline').then((m) => {
-    void m.Outbox.instance.init();
-    return m.Outbox.instance;
+  outboxStart ??= Promise.resolve().then(() => {
+    void Outbox.instance.init();
+    return Outbox.instance;
   });
   return outboxStart;
 }

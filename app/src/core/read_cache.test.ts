@@ -45,6 +45,28 @@ describe('read cache', () => {
     await expect(stats()).rejects.toMatchObject({ status: 0 });
   });
 
+  it('shares a read on its way between callers of the same user and key, and only while it is on its way', async () => {
+    const asked: ((answer: number[]) => void)[] = [];
+    const loader = () => new Promise<number[]>((resolve) => asked.push(resolve));
+    const first = Cache.fetch('tasks', loader);
+    const second = Cache.fetch('tasks', loader);
+    const otherKey = Cache.fetch('stats', loader);
+    expect(asked).toHaveLength(2);
+    asked[0]?.([1]);
+    asked[1]?.([2]);
+    expect(await first).toEqual({ data: [1], fromCache: false });
+    expect(await second).toEqual({ data: [1], fromCache: false });
+    expect(await otherKey).toEqual({ data: [2], fromCache: false });
+    const again = Cache.fetch('tasks', loader);
+    Session.user = { id: 8 };
+    const otherUser = Cache.fetch('tasks', loader);
+    expect(asked).toHaveLength(4);
+    asked[2]?.([3]);
+    asked[3]?.([4]);
+    expect((await again).data).toEqual([3]);
+    expect((await otherUser).data).toEqual([4]);
+  });
+
   it('still answers the read when the device cannot store the copy', async () => {
     server.reads.set('/tasks/my', { status: 200, body: [{ id: 1 }] });
     device.prefs.failWrites = quotaError();

@@ -15,7 +15,23 @@ export interface Fetched<T> {
 /** Last answers of reads, per cache key, for the user who read them. */
 // biome-ignore lint/complexity/noStaticOnlyClass: screens call Cache.fetch; there is no cache object to own
 export class Cache {
-  static async fetch<T>(key: string, loader: () => Promise<T>): Promise<Fetched<T>> {
+  /** Reads on their way, per user and key. */
+  private static readonly _reading = new Map<string, Promise<Fetched<unknown>>>();
+
+  /**
+   * Reads through `loader`, storing the answer. Two screens reading one key at once (the home and
+   * the task list as the first screen opens) share one request: on a weak link each costs a round trip.
+   */
+  static fetch<T>(key: string, loader: () => Promise<T>): Promise<Fetched<T>> {
+    const reading = `${Session.id} ${key}`;
+    const pending = Cache._reading.get(reading) as Promise<Fetched<T>> | undefined;
+    if (pending) return pending;
+    const read = Cache._read(key, loader).finally(() => Cache._reading.delete(reading));
+    Cache._reading.set(reading, read);
+    return read;
+  }
+
+  private static async _read<T>(key: string, loader: () => Promise<T>): Promise<Fetched<T>> {
     let data: T;
     try {
       data = await loader();

@@ -156,6 +156,27 @@ describe('addresses in the stack', () => {
     expect(visible()).toEqual(['/ (atas)']);
   });
 
+  it('a stored session that comes back to a stack draws its top screen first and the ones below once idle', async () => {
+    start();
+    await act(() => appNavigator.enterSession(false));
+    act(() => void appNavigator.push({ name: 'task', taskId: 482 }));
+    act(() => void appNavigator.push({ name: 'survey', taskId: 482 }));
+    await waitFor(() => expect(window.location.pathname).toBe('/tugas/482/survei'));
+
+    // As a stored session starts: the stack is set before the host first draws.
+    await new Promise((r) => setTimeout(r, 30));
+    cleanup();
+    act(() => _resetNavigator());
+    await appNavigator.enterSession(true);
+    render(<NavigatorHost initial={<Page name="login" />} />);
+    expect(screen.getAllByText(/./, { selector: 'p' }).map((p) => p.textContent)).toEqual([
+      '/tugas/482/survei (atas)',
+    ]);
+    await waitFor(() => expect(screen.getByText('/')).toBeTruthy());
+    expect(screen.getByText('/tugas/482')).toBeTruthy();
+    expect(visible()).toEqual(['/tugas/482/survei (atas)']);
+  });
+
   it.each([
     { after: 'a sign-in through the form', end: () => {}, resume: false, userId: 3 },
     { after: 'another user', end: () => {}, resume: true, userId: 4 },

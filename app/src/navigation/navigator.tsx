@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   Suspense,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -11,24 +12,25 @@ import {
 import { Session } from '../core/session';
 import { css, PAGE_BACKGROUND } from '../theme/palette';
 import { Spinner } from '../widgets/spinner';
+import { whenIdle } from '../widgets/when_idle';
 import type { Address, AddressName } from './address';
 import { HistorySync } from './history_sync';
 import { type PageSpec, type RouteEntry, RouteStack } from './route_stack';
 
-type SignedIn = typeof import('./signed_in');
+import * as signedInHalf from './signed_in';
+
+type SignedIn = typeof signedInHalf;
 
 const stack = new RouteStack();
 
+// The signed-in half comes in the same download as the navigator (as a file of its own it was one
+// more round trip on the way to the first screen), and takes part once a sign-in begins.
 let signedIn: SignedIn | null = null;
-let loadingSignedIn: Promise<SignedIn> | null = null;
 
-/** Starts loading what signed-in navigation needs; a sign-in calls it as it begins, so nothing waits for it after. */
+/** Readies what signed-in navigation needs; a sign-in calls it as it begins. */
 export function prepareSession(): Promise<SignedIn> {
-  loadingSignedIn ??= import('./signed_in').then((m) => {
-    signedIn = m;
-    return m;
-  });
-  return loadingSignedIn;
+  signedIn = signedInHalf;
+  return Promise.resolve(signedInHalf);
 }
 
 /** Runs `use` with the signed-in half: at once once it is loaded, else when it arrives. */
@@ -91,8 +93,9 @@ export const appNavigator = {
     const userId = Session.id;
     const m = await prepareSession();
     const first = m.firstStack(userId, resume);
-    // Drawn whole in one frame: a screen still loading would keep the others behind its fallback.
-    await preloaded(first.map((a) => a.name));
+    // The top screen's code only: it is drawn at once; the screens below it are drawn once the phone
+    // is idle (NavigatorHost) and fetch their code then, so nothing of theirs delays the first frame.
+    await preloaded(first.slice(-1).map((a) => a.name));
     if (Session.id !== userId) return; // the session ended while its screens loaded
     stack.resetTo(first.map((address) => ({ ...page(address), resumed: resume })));
   },
@@ -205,6 +208,22 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   useState(() => {
     if (stack.depth === 0) stack.resetTo([{ element: initial, address: null }]);
   });
+  // A start that comes back to a stack (the survey over its task over the shell) draws the screen
+  // on top in the first frame and the hidden ones below it once the phone is idle, or as soon as
+  // the stack changes.
+  const [held, setHeld] = useState<ReadonlySet<number>>(
+    () => new Set(stack.routes.slice(0, -1).flatMap((e) => (e.kind === 'page' ? [e.id] : []))),
+  );
+  useEffect(() => {
+    if (held.size === 0) return;
+    const release = () => startTransition(() => setHeld(new Set()));
+    const cancelIdle = whenIdle(release);
+    const unsubscribe = stack.subscribe(release);
+    return () => {
+      cancelIdle();
+      unsubscribe();
+    };
+  }, [held]);
   useEffect(() => {
     const sync = new HistorySync({
       history: window.history,
@@ -238,6 +257,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         );
         if (entry.kind === 'overlay') return scope;
         const shown = i === topPage;
+        const drawn = shown || !held.has(entry.id);
         return (
           <div
             key={entry.id}
@@ -252,7 +272,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
               background: css(PAGE_BACKGROUND),
             }}
           >
-            {scope}
+            {drawn && scope}
           </div>
         );
       })}

@@ -9,6 +9,7 @@ import { NavigatorHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
+import { QUIET_MS } from '../widgets/when_link_quiet';
 import { HomePage } from './home_page';
 
 const STATS: Json = {
@@ -29,8 +30,11 @@ const TASKS = [
   { id: 2, type: 'COLLECTION', customerName: 'Sari Dewi', address: 'Jl. Kemang 9', routeSeq: 2 },
 ];
 
+let fake: ReturnType<typeof fakePlatform>;
+
 beforeEach(() => {
-  installPlatform(fakePlatform());
+  fake = fakePlatform();
+  installPlatform(fake);
   Gps._last = null;
   Outbox.instance.queue.set([]);
 });
@@ -63,6 +67,27 @@ describe('home', () => {
     expect(tileLabels()).toEqual(labels);
     expect(screen.getByRole('button', { name: 'Clock-in' })).toBeTruthy();
     expect(screen.getByText('Peringkat #2 dari 7 petugas')).toBeTruthy();
+  });
+
+  it.each([
+    { state: 'before clock-in, the face files on the phone', attendance: null, packIn: true, warmed: true },
+    { state: 'before clock-in, no face files yet', attendance: null, packIn: false, warmed: false },
+    {
+      state: 'once clocked in',
+      attendance: { status: 'PRESENT', clockIn: '2026-01-05T08:10:00+07:00' },
+      packIn: true,
+      warmed: false,
+    },
+  ])('readies the face detector $state: $warmed', async ({ attendance, packIn, warmed }) => {
+    Session.user = { id: 3, role: 'COLLECTOR' };
+    if (!packIn) fake.offlinePack.empty();
+    serve({ ...STATS, attendance });
+    render(<NavigatorHost initial={<HomePage />} />);
+    expect(await screen.findByTestId('attendance-card')).toBeTruthy();
+    // The warm waits for the link to be quiet and the browser idle; the pack's own check decides.
+    await act(() => new Promise((r) => setTimeout(r, QUIET_MS + 500)));
+    expect(fake.faceDetector.warmed > 0).toBe(warmed);
+    expect(fake.offlinePack.downloads).toEqual([]);
   });
 
   it('the next visit gives way to the next task once its outcome is queued, and goes when all are', async () => {

@@ -4,15 +4,16 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useMemo } from 'react';
-import { Gps } from '../core/device';
+import { useCallback, useEffect, useMemo } from 'react';
+import { Gps, Liveness } from '../core/device';
 import { intOf, type Json, jsonList, roleLabel } from '../core/format';
 import { type Fetched, Outbox } from '../core/offline';
 import { Session } from '../core/session';
-import { cachedStats, loadStats } from '../data/performance';
+import { attendanceState, cachedStats, loadStats } from '../data/performance';
 import { cachedTasks, loadTasks } from '../data/tasks';
 import { css, LIGHT_ROSE, RED } from '../theme/palette';
 import { AppCard, AppScreen, PullToRefresh, useNotifier, useResource } from '../widgets/ui';
+import { whenLinkQuiet } from '../widgets/when_link_quiet';
 import { _attendanceCard, _nextTask, _points, _summary, ModuleGrid } from './home_sections';
 import { DrawerMenuButton, useShell } from './shell_context';
 import { modulesForRole } from './work_modules';
@@ -66,6 +67,13 @@ export function HomePage() {
   const reload = home.reload;
   const refresh = useCallback(() => void reload(), [reload]);
   const stats = home.data?.stats ?? null;
+  // Before the day's clock-in the selfies are where the agent is heading: the face detector is
+  // readied once the home is up and the link quiet, so neither this screen nor the check waits for it.
+  const beforeClockIn = stats !== null && !attendanceState(stats.attendance).clockedIn;
+  useEffect(() => {
+    if (!beforeClockIn) return;
+    return whenLinkQuiet(() => void Liveness.warmAhead().catch(() => {}));
+  }, [beforeClockIn]);
   const error = home.error;
   const greeting = (
     <span className="home-greeting">

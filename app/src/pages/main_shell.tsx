@@ -15,7 +15,8 @@ import { sendLocation } from '../data/account';
 import { isOnDuty, loadAttendanceToday } from '../data/attendance';
 import { type AddressName, appNavigator, type HomeTab, useBottomBar, useRouteParts } from '../navigation';
 import { HOME_TABS } from '../navigation/address';
-import { whenIdle } from '../widgets/when_idle';
+import { registerServiceWorker } from '../platform/web/service_worker';
+import { whenLinkQuiet } from '../widgets/when_link_quiet';
 import { AccountPage } from './account_page';
 import { HomePage } from './home_page';
 import { LeaderboardPage } from './leaderboard_page';
@@ -81,7 +82,7 @@ export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
   useState(() => performance.mark(SHELL_MOUNT_MARK));
   const route = useRouteParts();
   const [index, setIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(tab)));
-  // The shown tab draws first; the others join it once the phone is idle and then stay alive.
+  // The shown tab draws first; the others join it once the link is quiet and then stay alive.
   const [allTabs, setAllTabs] = useState(false);
   const navRef = useBottomBar<HTMLElement>();
   const setAddress = route?.setAddress;
@@ -101,24 +102,27 @@ export function MainShell({ tab = 'beranda' }: { tab?: HomeTab }) {
     [show],
   );
 
-  useEffect(
-    () =>
-      whenIdle(() => {
-        startTransition(() => setAllTabs(true));
-        void appNavigator.warm(LIKELY_NEXT_SCREENS);
-      }),
-    [],
-  );
+  // What the first screen does not need waits until the link is quiet: on a weak link it would
+  // share the link with that screen's code and data. The app's offline copy, then the pack.
+  useEffect(() => {
+    let stopPack = () => {};
+    const cancel = whenLinkQuiet(() => {
+      startTransition(() => setAllTabs(true));
+      void appNavigator.warm(LIKELY_NEXT_SCREENS);
+      registerServiceWorker();
+      stopPack = OfflinePack.instance.startInBackground();
+    });
+    return () => {
+      cancel();
+      stopPack();
+    };
+  }, []);
 
   useEffect(() => {
     void Outbox.instance.flush();
     const timer = setInterval(() => void _sendLocation(), LOCATION_HEARTBEAT_MS);
     void _sendLocation();
-    const stopPack = OfflinePack.instance.startInBackground();
-    return () => {
-      clearInterval(timer);
-      stopPack();
-    };
+    return () => clearInterval(timer);
   }, []);
 
   return (

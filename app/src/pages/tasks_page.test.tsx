@@ -122,8 +122,9 @@ it('reloads once a flush delivered the queued outcomes, so the sent visits stay 
   Outbox.instance.queue.set([queued(1, 'CHECKED_IN'), queued(1, 'DONE')]);
   // Without signal the list comes from the device, the outcome still queued.
   showList(new ApiException(0, 'Tidak dapat terhubung ke server'));
-  expect(await screen.findByRole('button', { name: 'Aktif (1)' })).toBeTruthy();
-  expect(screen.getByText('offline')).toBeTruthy();
+  // The device's copy shows at once; the tag once the server turned out to be out of reach.
+  expect(await screen.findByText('offline')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Aktif (1)' })).toBeTruthy();
 
   vi.mocked(Api.instance.map).mockResolvedValue({ tasks: [task(2)], done: [task(1, { status: 'DONE' })] });
   await act(() => Outbox.instance.flush());

@@ -12,7 +12,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Gps } from '../core/device';
 import {
   dash,
@@ -28,7 +28,7 @@ import {
   typeLabel,
 } from '../core/format';
 import { Outbox } from '../core/offline';
-import { isFinished, loadTasks, stillToVisit, taskName, taskStatusChip } from '../data/tasks';
+import { cachedTasks, isFinished, loadTasks, stillToVisit, taskName, taskStatusChip } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
 import { priorityColor, typeColor, typeIcon } from '../widgets/task_style';
@@ -253,7 +253,9 @@ export function TasksPage() {
   const outbox = Outbox.instance;
   useNotifier(outbox.queue);
   const load = useCallback(async () => loadTasks(await Gps.quiet()), []);
-  const tasks = useResource(load, { autoRefreshMs: TASKS_REFRESH_PERIOD_MS });
+  // The device's copy first (the home has just read it), the server's answer behind it.
+  const initial = useMemo(() => cachedTasks() ?? undefined, []);
+  const tasks = useResource(load, { autoRefreshMs: TASKS_REFRESH_PERIOD_MS, initial });
   const data = tasks.data;
 
   const split = _splitTasks(data, (id) => outbox.queuedStatus(id));

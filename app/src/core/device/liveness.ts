@@ -41,6 +41,16 @@ export class Liveness {
   }
 
   /**
+   * Readies the detector where the agent is heading to the selfies (the home's clock-in card), so
+   * the day's first check does not wait for it: the worker reads its wasm and models from the pack
+   * and runs each net once (about 1.7 s of one slowed core, off the page's thread). Only when the
+   * face files are already on the phone: this never downloads them.
+   */
+  static async warmAhead(): Promise<void> {
+    if (await OfflinePack.instance.isIn('face')) await platform().faceDetector.warm();
+  }
+
+  /**
    * Examines a selfie as soon as it is taken, while the agent takes the other one, so the check that
    * follows waits for the newer photo only. A failure here is met again by the check.
    */

@@ -141,6 +141,17 @@ export class OfflinePack {
     if (!this.holds(group)) throw unavailable();
   }
 
+  /** Whether the files `group` needs are on the device now; nothing is downloaded to tell. */
+  async isIn(group: PackGroup): Promise<boolean> {
+    try {
+      const files = await this.store.files();
+      const stored = await this.store.stored(files);
+      return files.every((f) => f.group !== group || stored.has(f.url));
+    } catch {
+      return false;
+    }
+  }
+
   /** Bytes of `group` on the device (the file coming in included) and in all: what a waiting check shows. */
   progressOf(group: PackGroup): { doneBytes: number; totalBytes: number } {
     const files = (this.files ?? []).filter((f) => f.group === group);

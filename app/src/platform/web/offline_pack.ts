@@ -5,6 +5,7 @@
 // the way the recognizer's worker would choose it, and handed to the recognizer by name.
 import { relaxedSimd, simd } from 'wasm-feature-detect';
 import type { OfflinePackStore, PackFile } from '../types';
+import { serviceWorkerSettled } from './service_worker';
 
 /** The service worker names it too (app/pwa.ts). */
 const PACK_CACHE = 'velto-offline-pack';
@@ -135,11 +136,15 @@ export function webOfflinePack(): OfflinePackStore {
         c?.removeEventListener('change', listener);
       };
     },
+    // The app's own offline copy comes first: the pack waits until the worker has installed it.
     idle: () =>
-      new Promise((resolve) => {
-        if ('requestIdleCallback' in window)
-          requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
-        else setTimeout(resolve, 0);
-      }),
+      serviceWorkerSettled().then(
+        () =>
+          new Promise((resolve) => {
+            if ('requestIdleCallback' in window)
+              requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
+            else setTimeout(resolve, 0);
+          }),
+      ),
   } satisfies OfflinePackStore;
 }
