@@ -75,6 +75,11 @@ const AttendancePage = screen(() => import('./pages/attendance_page').then((m) =
 const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
 const TeamPage = screen(() => import('./modules/team_page').then((m) => m.TeamPage));
 const ReviewPage = screen(() => import('./modules/review_page').then((m) => m.ReviewPage));
+const PaymentsExportPage = screen(() =>
+  import('./modules/payments_export_page').then((m) => m.PaymentsExportPage),
+);
+const UsersPage = screen(() => import('./modules/users_page').then((m) => m.UsersPage));
+const WorkImportPage = screen(() => import('./modules/work_import_page').then((m) => m.WorkImportPage));
 
 export function screenFor(a: Address): ReactNode {
   switch (a.name) {
@@ -124,6 +129,12 @@ export function screenFor(a: Address): ReactNode {
       return <ReviewPage />;
     case 'review':
       return <ReviewPage kind={a.kind} reviewId={a.reviewId} />;
+    case 'workImport':
+      return <WorkImportPage />;
+    case 'paymentsExport':
+      return <PaymentsExportPage />;
+    case 'users':
+      return <UsersPage />;
   }
 }
 
@@ -151,6 +162,9 @@ const SCREENS: Record<AddressName, { preload(): Promise<unknown> }> = {
   teamAgent: TeamPage,
   reviews: ReviewPage,
   review: ReviewPage,
+  workImport: WorkImportPage,
+  paymentsExport: PaymentsExportPage,
+  users: UsersPage,
 };
 
 /** Fetches the code of the screen named `name`, so that opening it later waits for nothing. */

@@ -11,6 +11,7 @@ import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
 import securityHeadersPlugin from './plugins/security_headers.ts';
+import adminRoutes from './routes/admin.ts';
 import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import depositRoutes from './routes/deposits.ts';
@@ -148,6 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(authPlugin);
       await api.register(clientRefPlugin);
       for (const routes of API_ROUTES) await api.register(routes);
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );

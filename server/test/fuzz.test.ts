@@ -30,6 +30,8 @@ interface RouteCase {
 const FIELD_USERS: DemoUser[] = ['kolektor', 'sales', 'surveyor'];
 /** The team's routes are called by both supervisors, the administrator and a field user they refuse. */
 const TEAM_CALLERS: DemoUser[] = ['supervisor', 'supervisor2', 'admin', 'kolektor'];
+/** The administrator's routes are called by the administrator and the roles they refuse. */
+const ADMIN_CALLERS: DemoUser[] = ['admin', 'supervisor', 'kolektor'];
 const REVIEW_KINDS = ['checkin', 'survey', 'transfer'];
 
 const ROUTES: Record<string, RouteCase> = {
@@ -90,6 +92,19 @@ const ROUTES: Record<string, RouteCase> = {
     as: TEAM_CALLERS,
     body: { decision: 'REJECTED', note: 'Slip tidak terbaca' },
   },
+  'POST /api/admin/import/work': { as: ADMIN_CALLERS },
+  'GET /api/admin/export/payments': { as: ADMIN_CALLERS },
+  'GET /api/admin/export/payments/totals': { as: ADMIN_CALLERS },
+  'GET /api/admin/users': { as: ADMIN_CALLERS },
+  'POST /api/admin/users': {
+    as: ADMIN_CALLERS,
+    body: { username: 'baru', fullName: 'Nama', role: 'COLLECTOR', supervisorId: 1 },
+  },
+  'POST /api/admin/users/:id/deactivate': { as: ADMIN_CALLERS },
+  'POST /api/admin/users/:id/activate': { as: ADMIN_CALLERS },
+  'POST /api/admin/users/:id/reset-password': { as: ADMIN_CALLERS },
+  'PUT /api/admin/users/:id/team': { as: ADMIN_CALLERS, body: { supervisorId: 1 } },
+  'GET /api/admin/audit': { as: ADMIN_CALLERS },
 };
 
 /**
@@ -238,7 +253,20 @@ describe('the fuzzed API', () => {
   );
   const query = fc
     .dictionary(
-      fc.constantFrom('lat', 'lng', 'kind', 'mock', 'source', 'period', 'role', 'limit', 'before', 'x'),
+      fc.constantFrom(
+        'lat',
+        'lng',
+        'kind',
+        'mock',
+        'source',
+        'period',
+        'role',
+        'limit',
+        'before',
+        'from',
+        'to',
+        'x',
+      ),
       text,
       { maxKeys: 4 },
     )
@@ -269,6 +297,38 @@ describe('the fuzzed API', () => {
       ]),
     );
 
+  /** A file of the work header and lines of random fields, some of them well-formed. */
+  const csvBody = fc
+    .array(
+      fc.array(fc.oneof(text, fc.constantFrom('COLLECTION', 'kolektor', '2026-03-05', '"a;b"')), {
+        maxLength: 20,
+      }),
+      {
+        maxLength: 5,
+      },
+    )
+    .map((lines) =>
+      [
+        'task_ref,date,type,agent,priority,customer_ref,customer_name,phone,address,lat,lng,contract_no,loan_amount,outstanding,arrears,instalment,days_late,product',
+        ...lines.map((fields) => fields.join(',')),
+      ].join('\n'),
+    );
+
+  it.each(Object.entries(ROUTES).filter(([route]) => route.includes('/api/admin/')))(
+    '%s answers 403 "Hanya untuk admin" to every other role',
+    async (route) => {
+      const [method, url] = route.split(' ');
+      for (const user of [...FIELD_USERS, 'supervisor'] as const) {
+        const body = method === 'GET' ? [] : (['x', 'text/csv'] as const);
+        const answer = await send(method, withId(url, '1'), tokens[user], ...body);
+        expect([answer.status, JSON.parse(answer.text)], user).toEqual([
+          403,
+          { message: 'Hanya untuk admin' },
+        ]);
+      }
+    },
+  );
+
   it.each(Object.entries(ROUTES))(
     '%s never fails with 5xx and refuses with { message }',
     async (route, c) => {
@@ -278,7 +338,9 @@ describe('the fuzzed API', () => {
         ? fc.constant({})
         : url === '/api/files'
           ? multipartBody.map((data) => ({ data, type: `multipart/form-data; boundary=${BOUNDARY}` }))
-          : jsonBody(c.body).map((data) => ({ data, type: 'application/json' }));
+          : url === '/api/admin/import/work'
+            ? csvBody.map((data) => ({ data, type: 'text/csv' }))
+            : jsonBody(c.body).map((data) => ({ data, type: 'application/json' }));
       const user = fc.constantFrom<DemoUser>(...(c.as ?? FIELD_USERS));
       const kind = fc.constantFrom(...REVIEW_KINDS, 'x', '');
       await fc.assert(

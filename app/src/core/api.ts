@@ -143,6 +143,19 @@ export class Api {
     return Api._object(answer);
   }
 
+  /** Sends a file the user picked as multipart part "file"; the answer is the server's JSON. */
+  async sendFile(path: string, file: Blob, name: string): Promise<Json> {
+    const form = new FormData();
+    form.append('file', file, name);
+    const answer = await this._run(
+      this._uri(path),
+      { method: 'POST', body: form },
+      path,
+      this.uploadTimeoutMs,
+    );
+    return Api._object(answer);
+  }
+
   _uri(path: string, query?: Query): string {
     const uri = Api.baseUrl + path;
     const params = new URLSearchParams();

@@ -51,6 +51,14 @@ export class Session {
     return Session.role === 'SUPERVISOR' || Session.role === 'ADMIN';
   }
 
+  /** Signed in with a one-time password an administrator gave: the user's own comes first. */
+  static get mustChangePassword(): boolean {
+    return Session.user?.mustChangePassword === true;
+  }
+  static get isAdmin(): boolean {
+    return Session.role === 'ADMIN';
+  }
+
   static async login(username: string, password: string): Promise<void> {
     const prefs = platform().prefs;
     // The device token outlives sign-outs: it tells the server this phone signed in before.

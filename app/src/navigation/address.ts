@@ -29,7 +29,10 @@ export type Address =
   | { name: 'team' }
   | { name: 'teamAgent'; agentId: number }
   | { name: 'reviews' }
-  | { name: 'review'; kind: ReviewKindName; reviewId: number };
+  | { name: 'review'; kind: ReviewKindName; reviewId: number }
+  | { name: 'workImport' }
+  | { name: 'paymentsExport' }
+  | { name: 'users' };
 
 export type AddressName = Address['name'];
 
@@ -52,6 +55,9 @@ const FIXED_PATHS = {
   kpi: '/kpi',
   team: '/tim',
   reviews: '/tinjau',
+  workImport: '/admin/impor',
+  paymentsExport: '/admin/ekspor',
+  users: '/admin/pengguna',
 } as const satisfies Partial<Record<AddressName, string>>;
 
 type FixedName = keyof typeof FIXED_PATHS;

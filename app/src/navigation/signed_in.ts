@@ -1,6 +1,7 @@
 // What navigation needs once someone is signed in: addresses as text, the
 // stored stack and the drafts to forget. It loads with the first sign-in, not with the login screen.
 import { Drafts } from '../core/drafts';
+import { Session } from '../core/session';
 import { type Address, addressPath, HOME } from './address';
 import { forgetStack, saveStack, stackText, storedStack } from './resume';
 import type { RouteEntry } from './route_stack';
@@ -32,9 +33,11 @@ export function storeStack(routes: readonly RouteEntry[], userId: number): void 
 
 /**
  * The screens a session starts with. A stored session that came back (`resume`) gets the stack
- * its user left; anything else starts at the first screen, with no draft of an earlier session.
+ * its user left; anything else starts at the first screen, with no draft of an earlier session. A user
+ * signed in with a one-time password sees only the password screen until they chose their own.
  */
 export function firstStack(userId: number, resume: boolean): Address[] {
+  if (Session.mustChangePassword) return [{ name: 'password' }];
   const stored = resume ? storedStack(userId) : null;
   if (!stored) void Drafts.clearAll();
   return stored ?? [HOME];

@@ -5,11 +5,19 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Box, Button, IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import {
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  TextField,
+  type TextFieldProps,
+  Typography,
+} from '@mui/material';
 import { type FormEvent, type ReactNode, useRef, useState } from 'react';
 import { Session } from '../core/session';
 import { changePassword, saveProfile } from '../data/account';
-import { useMounted, useRouteParts } from '../navigation';
+import { appNavigator, useMounted, useRouteParts } from '../navigation';
 import { AppScreen, guard } from '../widgets/ui';
 
 const PASSWORD_MIN_CHARS = 8;
@@ -197,7 +205,14 @@ export function ChangePasswordPage() {
   const [confirmation, setConfirmation] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<Errors<PasswordField>>({});
-  const { saving, run } = useSave(() => changePassword(old, next));
+  const firstSignIn = Session.mustChangePassword;
+  const { saving, run } = useSave(async () => {
+    await changePassword(old, next);
+    if (!firstSignIn) return;
+    // The one-time password is done with: the session starts at its first screen.
+    await Session.refresh();
+    await appNavigator.enterSession(false);
+  });
   const _save = () => {
     const found = validatePasswords(old, next, confirmation);
     setErrors(found);
@@ -215,8 +230,13 @@ export function ChangePasswordPage() {
   const type = hidden ? 'password' : 'text';
   return (
     <FormScreen title="Ganti Password" onSubmit={_save} saving={saving} saveLabel="Simpan Password">
+      {firstSignIn && (
+        <Typography sx={{ fontSize: 14 }}>
+          Anda masuk dengan password sementara dari admin. Buat password Anda sendiri sebelum mulai bekerja.
+        </Typography>
+      )}
       <Field
-        label="Password Lama"
+        label={firstSignIn ? 'Password Sementara' : 'Password Lama'}
         icon={LockOutlined}
         value={old}
         onChange={setOld}

@@ -2,12 +2,15 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AltRouteOutlined from '@mui/icons-material/AltRouteOutlined';
 import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
 import SupervisorAccountOutlined from '@mui/icons-material/SupervisorAccountOutlined';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { Session } from '../core/session';
 import type { Address } from '../navigation';
 import { AMBER, BLUE, BRAND, GREEN, SLATE, VIOLET } from '../theme/palette';
@@ -22,9 +25,33 @@ export interface WorkModule {
   address: Address;
 }
 
-type Audience = 'all' | 'collector' | 'sales' | 'supervisor';
+type Audience = 'all' | 'collector' | 'sales' | 'supervisor' | 'admin';
 
 const MODULES: readonly (WorkModule & { audience: Audience })[] = [
+  {
+    title: 'Impor Tugas',
+    subtitle: 'Tugas harian dari file CSV',
+    icon: UploadFileOutlined,
+    color: SLATE,
+    audience: 'admin',
+    address: { name: 'workImport' },
+  },
+  {
+    title: 'Pengguna & Tim',
+    subtitle: 'Akun, tim & password',
+    icon: ManageAccountsOutlined,
+    color: VIOLET,
+    audience: 'admin',
+    address: { name: 'users' },
+  },
+  {
+    title: 'Ekspor Pembayaran',
+    subtitle: 'CSV untuk rekonsiliasi',
+    icon: FileDownloadOutlined,
+    color: GREEN,
+    audience: 'admin',
+    address: { name: 'paymentsExport' },
+  },
   {
     title: 'Tim Hari Ini',
     subtitle: 'Kehadiran, kunjungan & posisi',
@@ -96,6 +123,7 @@ export function modulesForRole(): WorkModule[] {
   const fits = (audience: Audience) => {
     if (audience === 'all') return true;
     if (audience === 'supervisor') return Session.isSupervisor;
+    if (audience === 'admin') return Session.isAdmin;
     return audience === 'collector' ? Session.isCollector : Session.isSales;
   };
   return MODULES.filter((m) => fits(m.audience)).map(({ audience: _, ...module }) => module);

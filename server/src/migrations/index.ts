@@ -21,6 +21,9 @@ import m020 from './020_deposits.ts';
 import m021 from './021_verify_code_index.ts';
 import m022 from './022_position_checks.ts';
 import m023 from './023_proof_hashes.ts';
+import m024 from './024_imported_work.ts';
+import m025 from './025_user_accounts.ts';
+import m026 from './026_audit.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -45,4 +48,7 @@ export const migrations: Migration[] = [
   m021,
   m022,
   m023,
+  m024,
+  m025,
+  m026,
 ];

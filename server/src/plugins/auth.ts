@@ -14,6 +14,9 @@ export async function teamRolesOnly(request: FastifyRequest): Promise<void> {
 
 const BEARER = /^Bearer\s+(\S{1,200})$/i;
 
+/** All a user signed in with a one-time password may do before choosing their own. */
+const BEFORE_OWN_PASSWORD = new Set(['/api/auth/me', '/api/auth/change-password']);
+
 export default fp(async function auth(app: FastifyInstance) {
   const users = new UserRepo(app.db);
   app.decorateRequest('user', null as never);
@@ -25,6 +28,8 @@ export default fp(async function auth(app: FastifyInstance) {
     if (!user || !match) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
     request.user = user;
     request.token = match[1];
+    if (user.must_change_password && !BEFORE_OWN_PASSWORD.has(request.routeOptions.url ?? ''))
+      throw new HttpError(403, 'Ganti password sementara Anda terlebih dahulu.');
     // The rest of this request's log lines, its completion too, say who made it: the id, never the name.
     request.log = request.log.child({ userId: user.id });
     reply.log = request.log;

@@ -15,6 +15,10 @@ export interface UserRow {
   base_lat: number | null;
   base_lng: number | null;
   supervisor_id: number | null;
+  /** 0 once an administrator stopped the account. */
+  active: number;
+  /** 1 while the account signs in with a one-time password. */
+  must_change_password: number;
 }
 
 export interface NewUser {
@@ -25,9 +29,10 @@ export interface NewUser {
   area: string | null;
   phone: string;
   email: string;
-  baseLat: number;
-  baseLng: number;
+  baseLat: number | null;
+  baseLng: number | null;
   supervisorId?: number | null;
+  mustChangePassword?: boolean;
 }
 
 /** The user record the app keeps (its "fo.user" keys). */
@@ -40,6 +45,7 @@ export function userJson(u: UserRow) {
     phone: u.phone,
     role: u.role,
     area: u.area,
+    ...(u.must_change_password ? { mustChangePassword: true } : {}),
   };
 }
 
@@ -72,7 +78,7 @@ export class UserRepo {
     const info = this.db
       .prepare(
         `INSERT INTO users (username, password_hash, full_name, role, area, phone, email, base_lat, base_lng,
-           supervisor_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           supervisor_id, must_change_password, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         u.username,
@@ -85,6 +91,7 @@ export class UserRepo {
         u.baseLat,
         u.baseLng,
         u.supervisorId ?? null,
+        u.mustChangePassword ? 1 : 0,
         now.toISOString(),
       );
     return Number(info.lastInsertRowid);
@@ -100,8 +107,33 @@ export class UserRepo {
     this.db.prepare('UPDATE users SET supervisor_id = ? WHERE id = ?').run(supervisorId, id);
   }
 
+  /** The user's own password: the one-time one, if any, is done with. */
   setPasswordHash(id: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
+      .run(hash, id);
+  }
+
+  /** A one-time password an administrator gave: every session ends, and the next sign-in must change it. */
+  setOneTimePassword(id: number, hash: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?')
+        .run(hash, id);
+      this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(id);
+    })();
+  }
+
+  /** A stopped account's sessions end at once. */
+  setActive(id: number, active: boolean): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+      if (!active) this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(id);
+    })();
+  }
+
+  all(): UserRow[] {
+    return this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
   }
 
   /** A fresh opaque token; only its hash is stored. */
@@ -119,7 +151,7 @@ export class UserRepo {
     return this.db
       .prepare(
         `SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
-         WHERE auth_tokens.token_hash = ? AND auth_tokens.expires_at_ms > ?`,
+         WHERE auth_tokens.token_hash = ? AND auth_tokens.expires_at_ms > ? AND users.active = 1`,
       )
       .get(tokenHash(token), now.getTime()) as UserRow | undefined;
   }

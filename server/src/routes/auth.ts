@@ -43,6 +43,7 @@ const userAnswer = recordAnswer({
   phone: { type: 'string' },
   role: { type: 'string' },
   area: { type: ['string', 'null'] },
+  mustChangePassword: { type: 'boolean' },
 });
 
 interface LoginBody {
@@ -122,6 +123,7 @@ export default async function authRoutes(app: FastifyInstance) {
         throw new HttpError(401, 'Username atau password salah');
       }
       attempt.succeeded();
+      if (!user.active) throw new HttpError(401, 'Akun ini dinonaktifkan. Hubungi admin.');
       const { token, expiresAt } = users.issueToken(
         user.id,
         app.now(),

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
+import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { DepositRepo, type DepositRow } from '../repos/deposits.ts';
 import { FileRepo } from '../repos/files.ts';
 import { PaymentRepo } from '../repos/payments.ts';
@@ -36,6 +37,7 @@ const depositAnswer = recordAnswer({ id: { type: 'integer' }, total: { type: 'in
 
 export default async function depositRoutes(app: FastifyInstance) {
   const deposits = new DepositRepo(app.db);
+  const audit = new AuditRepo(app.db);
   const payments = new PaymentRepo(app.db);
   const files = new FileRepo(app.db);
   const team = new TeamRepo(app.db);
@@ -199,6 +201,16 @@ export default async function depositRoutes(app: FastifyInstance) {
         if (!deposits.decide(row.id, { decision, note, by: request.user.id, at: time.made })) refuseDecided();
         // The cash is in the company's hands: what the history counts as paid in.
         if (decision === 'APPROVED') for (const p of deposits.payments(row.id)) payments.verify(p.id);
+        audit.record(
+          decisionEntry(
+            request.user.id,
+            'deposit.decision',
+            'deposit',
+            row.id,
+            { decision, note },
+            app.now(),
+          ),
+        );
       })();
       return { kind: 'deposit', id: row.id, review: review(deposits.byId(row.id) as DepositRow) };
     },

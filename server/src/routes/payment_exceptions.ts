@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
+import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { FileRepo } from '../repos/files.ts';
 import { type ExceptionRow, exceptionJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
 import { PaymentRepo } from '../repos/payments.ts';
@@ -51,6 +52,7 @@ const exceptionAnswer = recordAnswer({ id: { type: 'integer' }, amount: { type: 
 
 export default async function paymentExceptionRoutes(app: FastifyInstance) {
   const exceptions = new PaymentExceptionRepo(app.db);
+  const audit = new AuditRepo(app.db);
   const tasks = new TaskRepo(app.db);
   const payments = new PaymentRepo(app.db);
   const files = new FileRepo(app.db);
@@ -209,6 +211,16 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
         const settlement = decision === 'APPROVED' ? 'ACCEPTED' : 'RETURNED';
         if (!exceptions.settle(row.id, { settlement, note, by: request.user.id, at: time.made, paymentId }))
           refuseSettled();
+        audit.record(
+          decisionEntry(
+            request.user.id,
+            'exception.settlement',
+            'exception',
+            row.id,
+            { settlement, note, paymentId },
+            app.now(),
+          ),
+        );
       })();
       return {
         kind: 'exception',

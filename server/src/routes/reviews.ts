@@ -5,6 +5,7 @@ import type { PositionJudgement } from '../domain/position_check.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { clientRefProperty } from '../plugins/client_ref.ts';
+import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { DepositRepo, depositPendingJson } from '../repos/deposits.ts';
 import { exceptionPendingJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
 import { PaymentRepo } from '../repos/payments.ts';
@@ -127,6 +128,7 @@ function transferJson(t: TransferSubject) {
 export default async function reviewRoutes(app: FastifyInstance) {
   const team = new TeamRepo(app.db);
   const reviews = new ReviewRepo(app.db);
+  const audit = new AuditRepo(app.db);
   const subjects = new ReviewSubjectRepo(app.db);
   const payments = new PaymentRepo(app.db);
   const tasks = new TaskRepo(app.db);
@@ -273,6 +275,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
       app.db.transaction(() => {
         if (!reviews.decide(kind, row.id, decided)) refuseDecided();
         applyDecision(kind, row, decision);
+        audit.record(decisionEntry(viewer.id, `review.${kind}`, kind, row.id, { decision, note }, app.now()));
       })();
       return { kind, id: row.id, review: reviews.of(kind, row.id) };
     },
