@@ -3,6 +3,7 @@
 // (a daily cap) means "try at the time the server gave", anything else means "refused".
 import { platform } from '../platform';
 import { Api, ApiException, MissingPhotoError } from './api';
+import { CAPPED_STATUS, retryTime } from './daily_cap';
 import { Drafts } from './drafts';
 import { FieldAction, type PendingPhoto, textOf } from './field_action';
 import { intOf, isJson, type Json } from './format';
@@ -13,10 +14,6 @@ import { OUTBOX_KEY, UNREADABLE_OUTBOX_KEY } from './storage_keys';
 
 export const FLUSH_PERIOD_MS = 25_000;
 export const ORPHAN_PHOTO_AGE_MS = 24 * 60 * 60 * 1000;
-/** The wait after a 429 that did not say how long. */
-export const CAPPED_WAIT_MS = 5 * 60 * 1000;
-const MIN_CAPPED_WAIT_MS = 1000;
-const CAPPED_STATUS = 429;
 // The longest delay a timer takes; a later time is left to the periodic flush.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -501,11 +498,6 @@ export class Outbox {
       .photos.sweep(keep, ORPHAN_PHOTO_AGE_MS)
       .catch(() => 0);
   }
-}
-
-/** When a capped action may go again; never at once, which would ask again and again. */
-function retryTime(error: ApiException): Date {
-  return new Date(Date.now() + Math.max(MIN_CAPPED_WAIT_MS, error.retryAfterMs ?? CAPPED_WAIT_MS));
 }
 
 /** Leaves out the actions with these refs. */

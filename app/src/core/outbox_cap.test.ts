@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { CAPPED_WAIT_MS } from './daily_cap';
 import { FieldAction } from './offline';
-import { CAPPED_WAIT_MS } from './outbox';
 import { action, outbox, queueOffline, server, setUpOutboxTests, stored } from './testing/outbox_fixture';
 
 setUpOutboxTests();
