@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   expect,
@@ -29,6 +30,22 @@ function rewrite(path: string, change: (text: string) => string): void {
 function publishNextVersion(dir: string): void {
   rewrite(join(dir, 'index.html'), (html) => html.replace('<head>', `<head>\n    ${NEW_VERSION_MARK}`));
   rewrite(join(dir, 'sw.js'), (sw) => sw.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'));
+}
+
+/**
+ * Waits until the newest worker has taken over, as it does once no window of the app is open: the
+ * old one lets go of its windows in its own time, on a busy phone later than the window closes.
+ */
+async function newestWorkerActive(context: BrowserContext): Promise<void> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const statuses = new Map<number, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) statuses.set(Number(v.versionId), v.status);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => statuses.get(Math.max(...statuses.keys()))).toBe('activated');
+  await blank.close();
 }
 
 test('a new version is used from the next start, and the stored outbox survives it', async ({ browser }) => {
@@ -60,6 +77,7 @@ test('a new version is used from the next start, and the stored outbox survives 
 
     // Closing every window of the app and starting it again runs the new version.
     await page.close();
+    await newestWorkerActive(context);
     const next = await context.newPage();
     await next.goto('/');
     await expect(next.locator('meta[name="velto-build"]')).toHaveCount(1);
