@@ -8,13 +8,13 @@ import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { DepositRepo, type DepositRow } from '../repos/deposits.ts';
 import { FileRepo } from '../repos/files.ts';
 import { PaymentRepo } from '../repos/payments.ts';
-import { DECISIONS, type Decision } from '../repos/reviews.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 import { idParams, recordAnswer, refusals, shortText, teamRefusals } from '../schemas.ts';
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { rupiah } from '../services/payments.ts';
-import { cleanNote, requiredNote } from '../stored_text.ts';
+import { cleanNote } from '../stored_text.ts';
+import { type DecisionBody, decisionBodySchema, decisionNote } from './decision_body.ts';
 
 const MAX_PAYMENTS = 200;
 const NOTE_CHARS = 500;
@@ -23,12 +23,6 @@ interface DepositBody {
   paymentIds: number[];
   total: number;
   slipFileId: number;
-  note?: string;
-  madeAt?: string;
-}
-
-interface DecisionBody {
-  decision: Decision;
   note?: string;
   madeAt?: string;
 }
@@ -168,16 +162,7 @@ export default async function depositRoutes(app: FastifyInstance) {
       onRequest: teamRolesOnly,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['decision'],
-          properties: {
-            decision: { type: 'string', enum: DECISIONS },
-            note: shortText(NOTE_CHARS),
-            clientRef: clientRefProperty,
-            madeAt: madeAtProperty,
-          },
-        },
+        body: decisionBodySchema,
         response: {
           200: recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } }),
           ...teamRefusals,
@@ -192,10 +177,7 @@ export default async function depositRoutes(app: FastifyInstance) {
       };
       refuseDecided();
       const { decision } = request.body;
-      const note =
-        decision === 'REJECTED'
-          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
-          : cleanNote(request.body.note);
+      const note = decisionNote(request.body);
       const time = actionTime(request.body.madeAt, app.now());
       app.db.transaction(() => {
         if (!deposits.decide(row.id, { decision, note, by: request.user.id, at: time.made })) refuseDecided();

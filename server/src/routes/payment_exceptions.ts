@@ -8,7 +8,6 @@ import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { FileRepo } from '../repos/files.ts';
 import { type ExceptionRow, exceptionJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
 import { PaymentRepo } from '../repos/payments.ts';
-import { DECISIONS, type Decision } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
@@ -23,7 +22,8 @@ import {
 } from '../schemas.ts';
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
-import { cleanNote, requiredNote } from '../stored_text.ts';
+import { cleanNote } from '../stored_text.ts';
+import { type DecisionBody, decisionBodySchema, decisionNote } from './decision_body.ts';
 
 const MAX_AMOUNT_RP = 1_000_000_000_000;
 const NOTE_CHARS = 500;
@@ -39,12 +39,6 @@ interface ReportBody {
   note?: string;
   proofFileId?: number;
   reason: string;
-  madeAt?: string;
-}
-
-interface DecisionBody {
-  decision: Decision;
-  note?: string;
   madeAt?: string;
 }
 
@@ -177,16 +171,7 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       onRequest: teamRolesOnly,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['decision'],
-          properties: {
-            decision: { type: 'string', enum: DECISIONS },
-            note: shortText(NOTE_CHARS),
-            clientRef: clientRefProperty,
-            madeAt: madeAtProperty,
-          },
-        },
+        body: decisionBodySchema,
         response: {
           200: recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } }),
           ...teamRefusals,
@@ -201,10 +186,7 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       };
       refuseSettled();
       const { decision } = request.body;
-      const note =
-        decision === 'REJECTED'
-          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
-          : cleanNote(request.body.note);
+      const note = decisionNote(request.body);
       const time = actionTime(request.body.madeAt, app.now());
       app.db.transaction(() => {
         const paymentId = decision === 'APPROVED' ? accept(row, time.arrived) : null;

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { PositionJudgement } from '../domain/position_check.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
-import { clientRefProperty } from '../plugins/client_ref.ts';
 import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { DepositRepo, depositPendingJson } from '../repos/deposits.ts';
 import { exceptionPendingJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
@@ -17,28 +16,21 @@ import {
   type SurveySubject,
   type TransferSubject,
 } from '../repos/review_subjects.ts';
-import { DECISIONS, type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
+import { type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
-import { recordAnswer, shortText, teamRefusals } from '../schemas.ts';
-import { actionTime, madeAtProperty } from '../services/action_time.ts';
+import { recordAnswer, teamRefusals } from '../schemas.ts';
+import { actionTime } from '../services/action_time.ts';
 import { undoPayment } from '../services/payments.ts';
 import { teamAtWork } from '../services/team_members.ts';
-import { cleanNote, requiredNote } from '../stored_text.ts';
+import { type DecisionBody, decisionBodySchema, decisionNote } from './decision_body.ts';
 
-const NOTE_CHARS = 500;
 const PENDING_LIMIT = 200;
 
 interface SubjectParams {
   kind: ReviewKind;
   id: string;
-}
-
-interface DecisionBody {
-  decision: Decision;
-  note?: string;
-  madeAt?: string;
 }
 
 const subjectParams = {
@@ -243,16 +235,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
     {
       schema: {
         params: subjectParams,
-        body: {
-          type: 'object',
-          required: ['decision'],
-          properties: {
-            decision: { type: 'string', enum: DECISIONS },
-            note: shortText(NOTE_CHARS),
-            clientRef: clientRefProperty,
-            madeAt: madeAtProperty,
-          },
-        },
+        body: decisionBodySchema,
         response: { 200: subjectAnswer, ...teamRefusals },
       },
     },
@@ -266,10 +249,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
       };
       refuseDecided();
       const { decision } = request.body;
-      const note =
-        decision === 'REJECTED'
-          ? requiredNote(request.body.note, 'Tulis catatan alasan penolakan')
-          : cleanNote(request.body.note);
+      const note = decisionNote(request.body);
       const time = actionTime(request.body.madeAt, app.now());
       const decided = { decision, note, reviewerId: viewer.id, at: time.made, receivedAt: time.arrived };
       app.db.transaction(() => {
