@@ -2,7 +2,7 @@
 // its note: required, with a visible character, to reject.
 import { clientRefProperty } from '../plugins/client_ref.ts';
 import { DECISIONS, type Decision } from '../repos/reviews.ts';
-import { shortText } from '../schemas.ts';
+import { idParams, recordAnswer, shortText, teamRefusals } from '../schemas.ts';
 import { madeAtProperty } from '../services/action_time.ts';
 import { cleanNote, requiredNote } from '../stored_text.ts';
 
@@ -24,6 +24,16 @@ export const decisionBodySchema = {
     madeAt: madeAtProperty,
   },
 } as const;
+
+/** The decision route of a record of its own (a deposit, a refused-money report), by its id. */
+export const recordDecisionSchema = {
+  params: idParams,
+  body: decisionBodySchema,
+  response: {
+    200: recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } }),
+    ...teamRefusals,
+  },
+};
 
 export function decisionNote(body: DecisionBody): string {
   return body.decision === 'REJECTED'

@@ -14,7 +14,7 @@ import { idParams, recordAnswer, refusals, shortText, teamRefusals } from '../sc
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { rupiah } from '../services/payments.ts';
 import { cleanNote } from '../stored_text.ts';
-import { type DecisionBody, decisionBodySchema, decisionNote } from './decision_body.ts';
+import { type DecisionBody, decisionNote, recordDecisionSchema } from './decision_body.ts';
 
 const MAX_PAYMENTS = 200;
 const NOTE_CHARS = 500;
@@ -160,14 +160,7 @@ export default async function depositRoutes(app: FastifyInstance) {
     '/reviews/deposit/:id/decision',
     {
       onRequest: teamRolesOnly,
-      schema: {
-        params: idParams,
-        body: decisionBodySchema,
-        response: {
-          200: recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } }),
-          ...teamRefusals,
-        },
-      },
+      schema: recordDecisionSchema,
     },
     (request) => {
       const row = teamDeposit(request.user, request.params.id);

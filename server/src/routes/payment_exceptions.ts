@@ -23,7 +23,7 @@ import {
 import { actionTime, madeAtProperty } from '../services/action_time.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { cleanNote } from '../stored_text.ts';
-import { type DecisionBody, decisionBodySchema, decisionNote } from './decision_body.ts';
+import { type DecisionBody, decisionNote, recordDecisionSchema } from './decision_body.ts';
 
 const MAX_AMOUNT_RP = 1_000_000_000_000;
 const NOTE_CHARS = 500;
@@ -169,14 +169,7 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
     '/reviews/exception/:id/decision',
     {
       onRequest: teamRolesOnly,
-      schema: {
-        params: idParams,
-        body: decisionBodySchema,
-        response: {
-          200: recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } }),
-          ...teamRefusals,
-        },
-      },
+      schema: recordDecisionSchema,
     },
     (request) => {
       const row = teamException(request.user, request.params.id);
