@@ -5,23 +5,12 @@ import Payments from '@mui/icons-material/Payments';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { formatRupiah } from '../core/format';
 import { BRAND, css } from '../theme/palette';
-import { showDialog } from '../widgets/ui';
+import { LabeledLine, showDialog } from '../widgets/ui';
 
 export interface CashToConfirm {
   amount: number;
   customer: string;
   contract: string;
-}
-
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600, fontSize: 14, textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
-  );
 }
 
 /** True only when the collector confirms; going back or "Batal" answers false. */
@@ -36,8 +25,8 @@ export async function confirmCash(cash: CashToConfirm): Promise<boolean> {
         <Typography sx={{ textAlign: 'center', fontSize: 28, fontWeight: 900, color: css(BRAND), mb: 1 }}>
           {formatRupiah(cash.amount)}
         </Typography>
-        <Line label="Nasabah" value={cash.customer} />
-        <Line label="Kontrak" value={cash.contract} />
+        <LabeledLine label="Nasabah" value={cash.customer} />
+        <LabeledLine label="Kontrak" value={cash.contract} />
         <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1.5 }}>
           Pastikan uang tunai sudah Anda terima dan hitung sesuai nominal.
         </Typography>

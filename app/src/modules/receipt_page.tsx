@@ -17,7 +17,7 @@ import {
 import { type ReactNode, useCallback, useState } from 'react';
 import type { Json } from '../core/format';
 import { ReceiptPrinter } from '../core/printer';
-import { DEFAULT_MERCHANT, RECEIPT_TITLE, type ReceiptField, receiptView } from '../core/receipt';
+import { DEFAULT_MERCHANT, RECEIPT_TITLE, receiptView } from '../core/receipt';
 import { PRINTER_KEY } from '../core/storage_keys';
 import { loadReceipt } from '../data/payments';
 import { platform } from '../platform';
@@ -27,6 +27,7 @@ import {
   AppCard,
   AppScreen,
   type CloseWith,
+  LabeledLine,
   ListState,
   showSheet,
   toast,
@@ -110,17 +111,6 @@ async function choosePrinter(isShown: () => boolean): Promise<string | undefined
   return showSheet<string>('Pilih printer', (close) => <PrinterChoice devices={devices} close={close} />);
 }
 
-function Row({ field: { screenLabel: label, value } }: { field: ReceiptField }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600, fontSize: 14, textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
 function PaidHeader() {
   return (
     <Box sx={{ textAlign: 'center', pt: 1, pb: 0.5 }}>
@@ -157,7 +147,7 @@ function ReceiptCard({ receipt }: { receipt: Json }) {
       </Box>
       <Divider sx={{ my: 1.5 }} />
       {[r.receiptNo, r.paidAt, r.customer, r.contract, r.method, r.collector].map((f) => (
-        <Row key={f.label} field={f} />
+        <LabeledLine key={f.label} label={f.screenLabel} value={f.value} />
       ))}
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>

@@ -138,6 +138,18 @@ export function ProgressLine({ value, target, unit }: { value: number; target: n
 }
 
 /** A small grey label above its bold value. */
+/** A label on the left and its value on the right, as a receipt's or a summary's lines read. */
+export function LabeledLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: 14, textAlign: 'right', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
 export function Labeled({ label, value, large = false }: { label: string; value: string; large?: boolean }) {
   return (
     <Box sx={{ textAlign: 'left', minWidth: 0 }}>

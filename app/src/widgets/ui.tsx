@@ -3,7 +3,16 @@ export { type CloseWith, showDialog, showSheet, useMounted } from '../navigation
 export { AppScreen, RecordPending, TopInset, topInsetPadding } from './app_screen';
 export { type Load, useAutoRefresh, useReloadOnChange } from './auto_refresh';
 export { ChoiceChips } from './choice_chips';
-export { AppCard, CircleIcon, Labeled, OfflineTag, ProgressLine, StatusChip, Tag } from './controls';
+export {
+  AppCard,
+  CircleIcon,
+  Labeled,
+  LabeledLine,
+  OfflineTag,
+  ProgressLine,
+  StatusChip,
+  Tag,
+} from './controls';
 export { confirm, guard, showRejected, toast } from './dialogs';
 export { directionsUrl, openNavigation } from './directions';
 export { useRestOfScreen } from './first_frame';
