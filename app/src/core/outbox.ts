@@ -2,31 +2,28 @@
 // later in the order it was made. Every failure is sorted once: status 0 means "try later", 429
 // (a daily cap) means "try at the time the server gave", anything else means "refused".
 import { platform } from '../platform';
-import { Api, ApiException, MissingPhotoError } from './api';
+import { Api, ApiException } from './api';
 import { CAPPED_STATUS, retryTime } from './daily_cap';
-import { Drafts } from './drafts';
-import { FieldAction, type PendingPhoto, textOf } from './field_action';
+import { FieldAction, textOf } from './field_action';
 import { intOf, isJson, type Json } from './format';
 import { isPayment, keepsMoney, moneyReport } from './money_actions';
 import { Notifier } from './notifier';
+import { deletePhotosOf, sweepOrphanPhotos, uploadPhoto } from './outbox_photos';
 import { Session } from './session';
 import { OUTBOX_KEY, UNREADABLE_OUTBOX_KEY } from './storage_keys';
 
 export const FLUSH_PERIOD_MS = 25_000;
-export const ORPHAN_PHOTO_AGE_MS = 24 * 60 * 60 * 1000;
 // The longest delay a timer takes; a later time is left to the periodic flush.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const ANSWERS_PREFIX = 'answers.';
 
-export const PHOTO_MISSING_MESSAGE = 'Foto tidak ditemukan di perangkat';
 export const STORAGE_FULL_MESSAGE =
   'Penyimpanan perangkat penuh — aksi tidak dapat disimpan. Kosongkan ruang penyimpanan lalu coba lagi.';
 export const STORAGE_PROBLEM_MESSAGE =
   'Penyimpanan perangkat penuh — perubahan terakhir belum tersimpan. Kosongkan ruang penyimpanan.';
 
-// Refusals raised on the device itself, shown like the server's own refusals.
-const PHOTO_MISSING_STATUS = 422;
+// A refusal raised on the device itself, shown like the server's own refusals.
 const STORAGE_FULL_STATUS = 507;
 
 export interface SubmitResult {
@@ -104,7 +101,7 @@ export class Outbox {
     this._timer = setInterval(() => this._flushQuietly(), FLUSH_PERIOD_MS);
     this._wakeAtRetry();
     this._stopOnlineListener = platform().lifecycle.onOnline(() => this._flushQuietly());
-    await this._sweepOrphanPhotos();
+    await sweepOrphanPhotos(this.queue.value);
   }
 
   dispose(): void {
@@ -156,7 +153,7 @@ export class Outbox {
     }
     this.online.set(true);
     this._delivered();
-    await this._deletePhotos([action]);
+    await deletePhotosOf([action]);
     if (stored) {
       this._sending = this._sending.filter((a) => a !== action);
       await this._change(without([action.ref]));
@@ -246,7 +243,7 @@ export class Outbox {
       this.online.set(true);
       // Photos go first: the stored entry already holds their file ids, so a stop between the two
       // steps resends without them instead of leaving them on the phone.
-      await this._deletePhotos([action]);
+      await deletePhotosOf([action]);
       await this._change(without([ref]));
     }
   }
@@ -262,7 +259,7 @@ export class Outbox {
     if (keepsMoney(action)) return;
     const removed = this.queue.value.filter((a) => a.ref === action.ref);
     await this._change(without([action.ref]));
-    await this._deletePhotos(removed);
+    await deletePhotosOf(removed);
   }
 
   /**
@@ -273,14 +270,14 @@ export class Outbox {
   async clearOwn(): Promise<void> {
     const removed = this.queue.value.filter((a) => a.isOwn && !keepsMoney(a));
     await this._change(without(removed.map((a) => a.ref)));
-    await this._deletePhotos(removed);
+    await deletePhotosOf(removed);
   }
 
   /** Puts the report of a refused payment in its place; the report carries the photos' file ids. */
   private async _report(payment: FieldAction, reason: string): Promise<void> {
     const report = moneyReport(payment, reason);
     await this._change((entries) => entries.map((e) => (e.ref === payment.ref ? this._entry(report) : e)));
-    await this._deletePhotos([payment]);
+    await deletePhotosOf([payment]);
   }
 
   hasQueued(taskId: number): boolean {
@@ -454,7 +451,7 @@ export class Outbox {
     const body: Json = { ...action.body };
     for (const photo of action.photos) {
       if (photo.fileId === null) {
-        photo.fileId = intOf((await Outbox._upload(photo)).id);
+        photo.fileId = intOf((await uploadPhoto(photo)).id);
         // Keep the file id even if the POST below fails, so the photo is not sent twice.
         if (this.queue.value.includes(action) || this._sending.includes(action)) await this._persist();
       }
@@ -470,33 +467,6 @@ export class Outbox {
     // When it was made, not when it finally left: the server keeps both.
     body.madeAt = action.createdAt.toISOString();
     return Api.instance.post(action.path, body);
-  }
-
-  private static async _upload(photo: PendingPhoto): Promise<Json> {
-    try {
-      return await Api.instance.upload(photo.path, photo.kind, photo.lat, photo.lng, photo.mock);
-    } catch (error) {
-      // The system may clear storage; such an action must not block the queue for ever.
-      if (error instanceof MissingPhotoError)
-        throw new ApiException(PHOTO_MISSING_STATUS, PHOTO_MISSING_MESSAGE);
-      throw error;
-    }
-  }
-
-  private async _deletePhotos(actions: readonly FieldAction[]): Promise<void> {
-    const photos = platform().photos;
-    for (const action of actions) {
-      for (const photo of action.photos) await photos.delete(photo.path).catch(() => {});
-    }
-  }
-
-  /** Photos that neither an action nor a draft holds any more; the phone's clock alone never takes one in use. */
-  private async _sweepOrphanPhotos(): Promise<void> {
-    const keep = Drafts.heldTexts();
-    for (const action of this.queue.value) for (const p of action.photos) keep.add(p.path);
-    await platform()
-      .photos.sweep(keep, ORPHAN_PHOTO_AGE_MS)
-      .catch(() => 0);
   }
 }
 
