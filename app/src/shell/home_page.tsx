@@ -12,10 +12,10 @@ import { Session } from '../core/session';
 import { attendanceState, cachedStats, loadStats } from '../data/performance';
 import { cachedTasks, loadTasks } from '../data/tasks';
 import { css, LIGHT_ROSE, RED } from '../theme/palette';
+import { DrawerMenuButton, useShell } from '../widgets/shell_context';
 import { AppCard, AppScreen, PullToRefresh, useNotifier, useResource } from '../widgets/ui';
 import { whenLinkQuiet } from '../widgets/when_link_quiet';
 import { _attendanceCard, _nextTask, _points, _summary, ModuleGrid } from './home_sections';
-import { DrawerMenuButton, useShell } from './shell_context';
 import { modulesForRole } from './work_modules';
 
 export const HOME_REFRESH_PERIOD_MS = 30_000;

@@ -31,9 +31,9 @@ import {
   owedAtMost,
   type PaymentMethod,
 } from '../data/payments';
+import { useTaskRecord } from '../data/task_record';
 import { contractFigure } from '../data/tasks';
 import { appNavigator, useRouteParts } from '../navigation';
-import { useTaskRecord } from '../pages/task_record';
 import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { amountProblem, MoneyField } from '../widgets/money_field';

@@ -27,9 +27,9 @@ import {
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
 import { dash, formatDate, intOf, isJson, type Json, numOf, parseWholeNumber } from '../core/format';
+import { useTaskRecord } from '../data/task_record';
 import { surveyAction, surveyFormOf, taskName } from '../data/tasks';
 import { useRouteParts } from '../navigation';
-import { useTaskRecord } from '../pages/task_record';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';

@@ -28,9 +28,9 @@ import { attendanceState, badgeProgress, type SummaryTile, summaryTiles } from '
 import { taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, BLUE, BRAND, css, DARK_MAROON, GREEN, SLATE, SLATE_DARK, VIOLET } from '../theme/palette';
+import { badgeIcon } from '../widgets/badge_icons';
 import { typeColor, typeIcon } from '../widgets/task_style';
 import { AppCard, CircleIcon, Tag } from '../widgets/ui';
-import { badgeIcon } from './badge_icons';
 import type { WorkModule } from './work_modules';
 import './home_sections.css';
 

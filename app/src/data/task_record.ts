@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ApiException } from '../core/api';
 import type { Json } from '../core/format';
-import { cachedTask, readTask } from '../data/tasks';
 import { useMounted } from '../navigation';
 import { afterNextPaint } from '../widgets/after_next_paint';
+import { cachedTask, readTask } from './tasks';
 
 export interface TaskRecord {
   task: Json | null;

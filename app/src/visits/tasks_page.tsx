@@ -31,6 +31,7 @@ import { Outbox } from '../core/offline';
 import { cachedTasks, isFinished, loadTasks, stillToVisit, taskName, taskStatusChip } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
+import { DrawerMenuButton } from '../widgets/shell_context';
 import { priorityColor, typeColor, typeIcon } from '../widgets/task_style';
 import {
   AppCard,
@@ -43,7 +44,6 @@ import {
   useNotifier,
   useResource,
 } from '../widgets/ui';
-import { DrawerMenuButton } from './shell_context';
 import './tasks_page.css';
 
 export const TASKS_REFRESH_PERIOD_MS = 20_000;

@@ -25,15 +25,15 @@ import { Api } from '../core/api';
 import { roleLabel } from '../core/format';
 import { keepsMoney } from '../core/money_actions';
 import { Outbox } from '../core/offline';
+import { queueWords } from '../core/queue_words';
 import { Session } from '../core/session';
 import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, showDialog, useMounted } from '../navigation';
 import { platform } from '../platform';
 import { BRAND, css, DARK_MAROON, RED } from '../theme/palette';
+import { DrawerMenuButton } from '../widgets/shell_context';
 import { AppScreen, confirm, toast, useNotifier } from '../widgets/ui';
 import { showLoginScreen } from './login_screen';
-import { DrawerMenuButton } from './shell_context';
-import { queueWords } from './sync_banner';
 
 const APP_VERSION = '1.0.0';
 const ABOUT_TEXT =

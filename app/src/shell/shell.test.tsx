@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Gps } from '../core/device';
 import { FieldAction, Outbox, STORAGE_PROBLEM_MESSAGE } from '../core/offline';
+import { queueWords } from '../core/queue_words';
 import { Session } from '../core/session';
 import { appNavigator, NavigatorHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
@@ -11,7 +12,7 @@ import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { BLUE, RED, SLATE_DARK } from '../theme/palette';
 import { _sessionExpired } from '../velto_mobile_app';
 import { _sendLocation, MainShell } from './main_shell';
-import { queueWords, StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
+import { StorageProblemStrip, SyncBanner, syncBannerState } from './sync_banner';
 import { SyncPage } from './sync_page';
 
 describe('sync banner', () => {

@@ -20,9 +20,9 @@ import { Session } from '../core/session';
 import { type BoardPeriod, badgeProgress, loadLeaderboard, loadStats } from '../data/performance';
 import { appNavigator } from '../navigation';
 import { AMBER, BLUE, BRAND, css, GREEN, SLATE } from '../theme/palette';
+import { badgeIcon } from '../widgets/badge_icons';
+import { DrawerMenuButton } from '../widgets/shell_context';
 import { AppCard, AppScreen, CircleIcon, ListState, useResource } from '../widgets/ui';
-import { badgeIcon } from './badge_icons';
-import { DrawerMenuButton } from './shell_context';
 
 export const LEADERBOARD_REFRESH_PERIOD_MS = 30_000;
 
