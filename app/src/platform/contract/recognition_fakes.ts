@@ -1,9 +1,10 @@
 // What the recognizers talk to. A test photo's bytes are a label (the text a document shows, or the
 // name of a scene of faces), so each fake "sees" exactly the photo it was handed: the browser's
 // recognizer the blob, ML Kit the file the native adapter wrote.
+
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { Face, FaceDetectionPlugin, ProcessImageOptions } from '@capacitor-mlkit/face-detection';
 import type { TextRecognitionPlugin } from '@capacitor-mlkit/text-recognition';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { DetectedFace } from '../types';
 
 export const photoShowing = (label: string) => new Blob([label], { type: 'image/jpeg' });
