@@ -39,6 +39,14 @@ describe('placeholders', () => {
   });
 });
 
+describe('text', () => {
+  it('holding a NUL character is stored and found again by the same text', async () => {
+    const db = await store();
+    await db.run('INSERT INTO notes (text, done) VALUES (?, 0)', ['a\u0000b']);
+    expect(Number(await db.value('SELECT COUNT(*) FROM notes WHERE text = ?', ['a\u0000b']))).toBe(1);
+  });
+});
+
 describe('a transaction', () => {
   it('commits all of its statements or, on a throw, none', async () => {
     const db = await store();

@@ -19,6 +19,14 @@ const types = {
   },
 };
 
+/**
+ * PostgreSQL text cannot hold U+0000, which SQLite stores as sent: it goes as U+FFFD, the same way into a
+ * write and a lookup, so such text (a clientRef, a user name typed with it) is found again instead of failing.
+ */
+function withoutNul(value: unknown): unknown {
+  return typeof value === 'string' && value.includes('\u0000') ? value.replaceAll('\u0000', '\uFFFD') : value;
+}
+
 interface Scope {
   client: pg.PoolClient;
   savepoints: number;
@@ -38,7 +46,7 @@ export class PgStore implements Db {
   private async query(sql: string, params: Params | undefined): Promise<pg.QueryResult> {
     const bound = bind(postgresQuery(sql), params, true);
     const runner = this.inside.getStore()?.client ?? this.pool;
-    return runner.query(bound.sql, bound.values);
+    return runner.query(bound.sql, bound.values.map(withoutNul));
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
