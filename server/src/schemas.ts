@@ -1,11 +1,25 @@
-// Schema pieces shared by the route files.
+// What the route files share beside the contract: the typed instance, the refusals, reading a position.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorAnswer, type PositionQuery } from '@velto/contract';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { HttpError } from './http_error.ts';
 
-export const errorAnswer = {
-  type: 'object',
-  properties: { message: { type: 'string' } },
-  required: ['message'],
-} as const;
+/** The instance a route file gets: bodies, queries and answers typed from their contract schemas. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export const errorAnswer = ErrorAnswer;
 
 /** A record answer: the keys the app relies on are listed, every other key passes through. */
 export function recordAnswer(properties: Record<string, unknown> = {}) {
@@ -51,12 +65,6 @@ export function coordinateOf(text: string | undefined, name: keyof typeof COORDI
   if (!Number.isFinite(value) || Math.abs(value) > COORDINATE_LIMITS[name])
     throw new HttpError(400, `Data tidak valid: ${name} di luar batas`);
   return value;
-}
-
-/** Optional "lat"/"lng" query of the agent's position, as text. */
-export interface PositionQuery {
-  lat?: string;
-  lng?: string;
 }
 
 export const positionQuery = {
