@@ -1,10 +1,10 @@
 // Payments of the signed-in collector: one payment (polled by the QRIS screen), its receipt, the history.
-import { IdParams, Payment, PaymentList, Receipt, ReviewedPayment } from '@velto/contract';
+import { ErrorAnswer, IdParams, Payment, PaymentList, Receipt, ReviewedPayment } from '@velto/contract';
 import { HttpError, notFound } from '../http_error.ts';
 import { isPaid, PaymentRepo, type PaymentRow, paymentJson, receiptJson } from '../repos/payments.ts';
 import { ReviewRepo } from '../repos/reviews.ts';
 import { FINISHED_STATUSES, TaskRepo } from '../repos/tasks.ts';
-import { errorAnswer, refusals, type TypedApp } from '../schemas.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
 import { settlePayment } from '../services/payments.ts';
 
 const paymentAnswers = { 200: ReviewedPayment, ...refusals };
@@ -35,7 +35,7 @@ export default async function paymentRoutes(app: TypedApp) {
 
   app.post(
     '/payments/:id/simulate-paid',
-    { schema: { params: IdParams, response: { 200: Payment, 403: errorAnswer, ...refusals } } },
+    { schema: { params: IdParams, response: { 200: Payment, 403: ErrorAnswer, ...refusals } } },
     async (request) => {
       if (!app.settings.QRIS_SANDBOX)
         throw new HttpError(403, 'Simulasi pembayaran hanya tersedia di mode sandbox');
