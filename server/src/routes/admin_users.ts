@@ -7,7 +7,6 @@ import {
   IdParams,
   NewUserBody,
   OneTimePasswordAnswer,
-  ROLES,
   TeamBody,
 } from '@velto/contract';
 import type { FastifyRequest } from 'fastify';

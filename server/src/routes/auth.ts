@@ -3,7 +3,6 @@ import {
   ErrorAnswer,
   LoginAnswer,
   LoginBody,
-  MAX_PASSWORD_CHARS,
   MessageAnswer,
   PasswordBody,
   ProfileBody,
