@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { guardWire } from './wire_guard.ts';
 
 export const DEMO_PASSWORD = 'velto-demo';
 export type DemoUser =
@@ -44,6 +45,7 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   const app = buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), ...options });
   opened.push({ app, dir });
+  guardWire(app);
   await app.ready();
   return app;
 }
