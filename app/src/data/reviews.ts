@@ -2,8 +2,20 @@
 // transfers whose proof does not show the typed amount, and money the server refused when a phone
 // sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in. The queue and each record are kept on the
 // device, and a decision is a field action, so a supervisor without signal can still decide.
+import type { PendingReview, Review as WireReview } from '@velto/contract';
 import { Api } from '../core/api';
-import { dash, formatDate, formatNumber, intOf, isJson, type Json, jsonList } from '../core/format';
+import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
+import {
+  dash,
+  formatDate,
+  formatNumber,
+  intOf,
+  isJson,
+  type Json,
+  jsonList,
+  numOf,
+  present,
+} from '../core/format';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 
 export const REVIEWS_PATH = '/reviews';
@@ -14,7 +26,7 @@ export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transf
 
 export const reviewPath = (kind: ReviewKind, id: number) => `${REVIEWS_PATH}/${kind}/${id}`;
 export const decisionPath = (kind: ReviewKind, id: number) => `${reviewPath(kind, id)}/decision`;
-const reviewKey = (kind: ReviewKind, id: number) => `review.${kind}.${id}`;
+export const reviewKey = (kind: ReviewKind, id: number) => `review.${kind}.${id}`;
 
 /** What each kind is called on its chip and on its items. */
 export const KIND_LABELS: Record<ReviewKind, string> = {
@@ -62,33 +74,81 @@ export function isReviewKind(value: unknown): value is ReviewKind {
   return REVIEW_KINDS.includes(value as ReviewKind);
 }
 
-export type Decision = 'APPROVED' | 'REJECTED';
+export type Decision = WireReview['decision'];
 
-/** A supervisor's decision on a record, as the agents and the supervisor see it. */
-export interface Review {
-  decision: Decision;
-  note: string;
+/** A supervisor's decision on a record, as the agents and the supervisor see it: '' for what is not known. */
+export type Review = Omit<WireReview, 'decidedAt' | 'reviewerName'> & {
   decidedAt: string;
   reviewerName: string;
-}
+};
 
 /** The decision a record carries; null while it waits, or when the value is not one. */
 export function reviewOf(value: unknown): Review | null {
   if (!isJson(value)) return null;
   const decision = value.decision;
   if (decision !== 'APPROVED' && decision !== 'REJECTED') return null;
-  const text = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   return {
     decision,
-    note: text(value.note),
-    decidedAt: text(value.decidedAt),
-    reviewerName: text(value.reviewerName),
+    note: textOf(value.note),
+    decidedAt: textOf(value.decidedAt),
+    reviewerName: textOf(value.reviewerName),
+  };
+}
+
+/** Whom a visit was for, as the task list names it: the customer, else the prospect, else its title. */
+export function visitName(json: Json): string {
+  return dash([json.customerName, json.prospectName, json.title].find(present));
+}
+
+export const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+
+/**
+ * One item of the queue. Beside what every item has, each kind fills its own facts; the others
+ * stay null. Amounts the screens only show count as 0 when missing.
+ */
+export type PendingItem = Pick<PendingReview, 'id' | 'agentName' | 'taskNo'> & {
+  kind: ReviewKind;
+  /** Whom the visit was for. */
+  name: string;
+  at: string | null;
+  distanceM: number | null;
+  suspicious: string[];
+  riskGrade: string | null;
+  riskScore: number | null;
+  amount: number;
+  ocrAmount: number | null;
+  proofUsedBefore: string | null;
+  method: string | null;
+  customerName: string;
+  total: number;
+  paymentCount: number | null;
+};
+
+function pendingItemOf(json: Json, kind: ReviewKind): PendingItem {
+  return {
+    kind,
+    id: intOf(json.id),
+    agentName: dash(json.agentName),
+    taskNo: dash(json.taskNo),
+    name: visitName(json),
+    at: textOrNull(json.at),
+    distanceM: numOrNull(json.distanceM),
+    suspicious: textList(json.suspicious),
+    riskGrade: textOrNull(json.riskGrade),
+    riskScore: numOrNull(json.riskScore),
+    amount: numOf(json.amount),
+    ocrAmount: numOrNull(json.ocrAmount),
+    proofUsedBefore: textOrNull(json.proofUsedBefore),
+    method: textOrNull(json.method),
+    customerName: dash(json.customerName),
+    total: numOf(json.total),
+    paymentCount: intOrNull(json.paymentCount),
   };
 }
 
 export interface ReviewQueue {
   counts: Record<ReviewKind, number>;
-  items: Json[];
+  items: PendingItem[];
 }
 
 function queueOf(answer: Json): ReviewQueue {
@@ -101,7 +161,9 @@ function queueOf(answer: Json): ReviewQueue {
       exception: intOf(counts.exception),
       deposit: intOf(counts.deposit),
     },
-    items: jsonList(answer.items).filter((item) => isReviewKind(item.kind)),
+    items: jsonList(answer.items).flatMap((item) =>
+      isReviewKind(item.kind) ? [pendingItemOf(item, item.kind)] : [],
+    ),
   };
 }
 
@@ -109,11 +171,6 @@ function queueOf(answer: Json): ReviewQueue {
 export async function loadReviews(): Promise<Fetched<ReviewQueue>> {
   const answer = await Cache.fetch(REVIEWS_KEY, () => Api.instance.map(REVIEWS_PATH));
   return { data: queueOf(answer.data), fromCache: answer.fromCache };
-}
-
-/** One record to decide on, decided ones too. */
-export function loadReview(kind: ReviewKind, id: number): Promise<Fetched<Json>> {
-  return Cache.fetch(reviewKey(kind, id), () => Api.instance.map(reviewPath(kind, id)));
 }
 
 export const NOTE_REQUIRED = 'Tulis catatan alasan penolakan';
@@ -128,18 +185,22 @@ export function noteProblem(decision: Decision, note: string): string | null {
 /** The decision on one item; it waits in the outbox like any field action when there is no signal. */
 export function decisionAction(
   kind: ReviewKind,
-  record: Json,
+  record: { id: number; taskNo: string },
   decision: Decision,
   note: string,
 ): FieldAction {
-  const id = intOf(record.id);
   const words = DECISION_WORDS[kind];
   const verb = decision === 'APPROVED' ? words.approve : words.reject;
   return new FieldAction({
-    label: `${verb} ${KIND_LABELS[kind].toLowerCase()} ${dash(record.taskNo)}`,
-    path: decisionPath(kind, id),
+    label: `${verb} ${KIND_LABELS[kind].toLowerCase()} ${record.taskNo}`,
+    path: decisionPath(kind, record.id),
     body: { decision, note: note.trim() },
   });
+}
+
+/** The decision as the server took it, from the answer to a decision sent. */
+export function decidedReview(answer: unknown): Review | null {
+  return isJson(answer) ? reviewOf(answer.review) : null;
 }
 
 /** The decision on the item still waiting on this device to be sent, if any. */

@@ -1,8 +1,11 @@
 // A supervisor's team today: one row per agent (attendance, visits, money, last position), the
 // visits' targets for the map, one agent's day, and the photos the team took.
+import type { TeamVisit as WireVisit } from '@velto/contract';
 import { Api } from '../core/api';
-import { dash, formatTime, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
+import { numOrNull, textOf, textOrNull } from '../core/decode';
+import { dash, formatTime, intOf, isJson, type Json, jsonList, numOf, present } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
+import { taskName, taskStatusChip } from './tasks';
 
 export const TEAM_TODAY_PATH = '/team/today';
 export const TEAM_TODAY_KEY = 'team.today';
@@ -19,8 +22,8 @@ export interface LatLng {
 export function pointOf(value: unknown): LatLng | null {
   if (!isJson(value)) return null;
   const { lat, lng } = value;
-  const present = (x: unknown) => x !== null && x !== undefined && x !== '' && Number.isFinite(Number(x));
-  return present(lat) && present(lng) ? { lat: numOf(lat), lng: numOf(lng) } : null;
+  const isNumber = (x: unknown) => present(x) && Number.isFinite(Number(x));
+  return isNumber(lat) && isNumber(lng) ? { lat: numOf(lat), lng: numOf(lng) } : null;
 }
 
 export interface AgentTarget extends LatLng {
@@ -46,9 +49,6 @@ export interface TeamAgent {
   lastPosition: (LatLng & { at: string }) | null;
   targets: AgentTarget[];
 }
-
-const textOrNull = (x: unknown): string | null =>
-  x === null || x === undefined || x === '' ? null : String(x);
 
 export function agentOf(json: Json): TeamAgent {
   const attendance = isJson(json.attendance) ? json.attendance : {};
@@ -90,17 +90,67 @@ export async function loadTeamToday(): Promise<Fetched<TeamToday>> {
   };
 }
 
+/** A payment taken on a visit. */
+export interface VisitPayment {
+  id: number;
+  receiptNo: string;
+  amount: number;
+  method: string;
+  status: string;
+}
+
+/** One visit of an agent's day; the status stays any text, so one this app does not know still shows. */
+export type TeamVisit = Pick<WireVisit, 'id' | 'taskNo' | 'address' | 'geoFlag'> & {
+  /** Whom the visit was for. */
+  name: string;
+  type: string;
+  status: string;
+  /** The status as its chip reads it: a check-in outside the radius says how far. */
+  statusChip: { status: string; label?: string };
+  outcome: string | null;
+  checkinAt: string | null;
+  checkinDistanceM: number | null;
+  payments: VisitPayment[];
+};
+
+export function teamVisitOf(json: Json): TeamVisit {
+  const status = textOf(json.status);
+  return {
+    id: intOf(json.id),
+    taskNo: dash(json.taskNo),
+    address: dash(json.address),
+    geoFlag: json.geoFlag === true,
+    name: taskName(json),
+    type: textOf(json.type),
+    status,
+    statusChip: taskStatusChip(json, status),
+    outcome: textOrNull(json.outcome),
+    checkinAt: textOrNull(json.checkinAt),
+    checkinDistanceM: numOrNull(json.checkinDistanceM),
+    payments: jsonList(json.payments).map((p) => ({
+      id: intOf(p.id),
+      receiptNo: dash(p.receiptNo),
+      amount: numOf(p.amount),
+      method: textOf(p.method),
+      status: textOf(p.status),
+    })),
+  };
+}
+
 export interface AgentDay {
   agent: TeamAgent;
   /** In the agent's route order, each with its payments. */
-  visits: Json[];
+  visits: TeamVisit[];
 }
 
 export async function loadAgentDay(id: number): Promise<Fetched<AgentDay>> {
   const answer = await Cache.fetch(agentDayKey(id), () => Api.instance.map(agentDayPath(id)));
   const data = isJson(answer.data) ? answer.data : {};
   return {
-    data: { agent: agentOf(isJson(data.agent) ? data.agent : {}), visits: jsonList(data.visits) },
+    data: {
+      agent: agentOf(isJson(data.agent) ? data.agent : {}),
+      visits: jsonList(data.visits).map(teamVisitOf),
+    },
     fromCache: answer.fromCache,
   };
 }
