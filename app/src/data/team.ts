@@ -1,6 +1,6 @@
 // A supervisor's team today: one row per agent (attendance, visits, money, last position), the
 // visits' targets for the map, one agent's day, and the photos the team took.
-import type { TeamVisit as WireVisit } from '@velto/contract';
+import type { TeamAgent as WireAgent, TeamToday as WireToday, TeamVisit as WireVisit } from '@velto/contract';
 import { Api } from '../core/api';
 import { numOrNull, textOf, textOrNull } from '../core/decode';
 import { dash, formatTime, intOf, isJson, type Json, jsonList, numOf, present } from '../core/format';
@@ -26,15 +26,14 @@ export function pointOf(value: unknown): LatLng | null {
   return isNumber(lat) && isNumber(lng) ? { lat: numOf(lat), lng: numOf(lng) } : null;
 }
 
-export interface AgentTarget extends LatLng {
-  taskId: number;
-  title: string;
-  status: string;
-}
+/** A visit with coordinates, for the team map; its status stays any text. */
+export type AgentTarget = Omit<WireToday['agents'][number]['targets'][number], 'status'> & { status: string };
 
-export interface TeamAgent {
-  id: number;
-  fullName: string;
+/** One row of the team: the attendance flattened beside the figures. */
+export type TeamAgent = Pick<
+  WireAgent,
+  'id' | 'fullName' | 'visitsDone' | 'visitsTotal' | 'collectedToday'
+> & {
   role: string;
   area: string;
   /** 'PRESENT' or 'LATE' once clocked in; null before. */
@@ -43,12 +42,9 @@ export interface TeamAgent {
   clockOutAt: string | null;
   /** Why the server found the clock-in's fix made up; empty when it did not. */
   clockInSuspicious: string[];
-  visitsDone: number;
-  visitsTotal: number;
-  collectedToday: number;
-  lastPosition: (LatLng & { at: string }) | null;
+  lastPosition: WireAgent['lastPosition'];
   targets: AgentTarget[];
-}
+};
 
 export function agentOf(json: Json): TeamAgent {
   const attendance = isJson(json.attendance) ? json.attendance : {};
