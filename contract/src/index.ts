@@ -9,6 +9,7 @@ export * from './deposits.ts';
 export * from './field_action.ts';
 export * from './files.ts';
 export * from './locations.ts';
+export * from './paths.ts';
 export * from './payment_exceptions.ts';
 export * from './payments.ts';
 export * from './performance.ts';

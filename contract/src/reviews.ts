@@ -1,7 +1,7 @@
 // The supervisor's review queue: what waits for a decision, one record to judge, and the decision itself.
 import { type Static, Type } from 'typebox';
 import { DECISIONS, oneOf, orNull, ReviewOrNone, shortText } from './common.ts';
-import { ClientRef, MadeAt } from './field_action.ts';
+import { fieldActionBody } from './field_action.ts';
 import { SurveyForm } from './tasks.ts';
 
 /** The kinds judged in /reviews/:kind/:id; deposits and refused-money reports have routes of their own. */
@@ -14,11 +14,9 @@ export const ReviewSubjectParams = Type.Object({
 });
 
 /** A decision: a note is required to reject, which the server judges. */
-export const DecisionBody = Type.Object({
+export const DecisionBody = fieldActionBody({
   decision: oneOf(DECISIONS),
   note: Type.Optional(shortText(500)),
-  clientRef: Type.Optional(ClientRef),
-  madeAt: Type.Optional(MadeAt),
 });
 export type DecisionBody = Static<typeof DecisionBody>;
 

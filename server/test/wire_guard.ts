@@ -12,8 +12,8 @@ afterEach(() => {
   expect(seen, 'answers the serialiser changed').toEqual([]);
 });
 
-/** Compares each JSON answer as sent with its handler's value written by JSON.stringify. */
-export function guardWire(app: FastifyInstance): void {
+/** Compares each JSON answer as sent with its handler's value written by JSON.stringify; differences go to `into`. */
+export function guardWire(app: FastifyInstance, into: string[] = changed): void {
   app.addHook('preSerialization', async (request, _reply, payload) => {
     returned.set(request, payload);
     return payload;
@@ -23,7 +23,7 @@ export function guardWire(app: FastifyInstance): void {
     const plain = JSON.parse(JSON.stringify(returned.get(request)));
     const sent = JSON.parse(payload);
     if (!isDeepStrictEqual(sent, plain))
-      changed.push(
+      into.push(
         `${request.method} ${request.routeOptions.url} ${reply.statusCode}: sent ${payload.slice(0, 400)} ` +
           `instead of ${JSON.stringify(plain).slice(0, 400)}`,
       );

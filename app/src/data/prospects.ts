@@ -1,6 +1,7 @@
 // Sales prospects: the list by stage, a stage change, a request for an eligibility survey, and
 // the new prospect with its identity-card consent, which travels through the outbox.
 import type { Prospect as ProspectRecord } from '@velto/contract';
+import { FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
 import type { Captured, Fix } from '../core/device';
@@ -8,7 +9,7 @@ import { dash, intOf, isJson, type Json, jsonList, parseWholeNumber } from '../c
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type Review, reviewOf } from './reviews';
 
-export const PROSPECTS_PATH = '/prospects';
+export const PROSPECTS_PATH = FIELD_ACTION_ROUTES.prospect;
 export const PROSPECTS_KEY = 'prospects';
 const prospectPath = (id: number) => `${PROSPECTS_PATH}/${id}`;
 

@@ -3,6 +3,7 @@
 // sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in. The queue and each record are kept on the
 // device, and a decision is a field action, so a supervisor without signal can still decide.
 import type { PendingReview, Review as WireReview } from '@velto/contract';
+import { actionPath, DECISION_KINDS, type DecisionKind, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
 import {
@@ -21,11 +22,12 @@ import { Cache, type Fetched, FieldAction } from '../core/offline';
 export const REVIEWS_PATH = '/reviews';
 export const REVIEWS_KEY = 'reviews';
 
-export type ReviewKind = 'checkin' | 'survey' | 'transfer' | 'exception' | 'deposit';
-export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer', 'exception', 'deposit'];
+export type ReviewKind = DecisionKind;
+export const REVIEW_KINDS: readonly ReviewKind[] = DECISION_KINDS;
 
 export const reviewPath = (kind: ReviewKind, id: number) => `${REVIEWS_PATH}/${kind}/${id}`;
-export const decisionPath = (kind: ReviewKind, id: number) => `${reviewPath(kind, id)}/decision`;
+export const decisionPath = (kind: ReviewKind, id: number) =>
+  actionPath(FIELD_ACTION_ROUTES.decision, { kind, id });
 export const reviewKey = (kind: ReviewKind, id: number) => `review.${kind}.${id}`;
 
 /** What each kind is called on its chip and on its items. */

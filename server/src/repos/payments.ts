@@ -1,14 +1,14 @@
 // Payments and their receipts. An unpaid QRIS lapses at its expiry time; it is marked so when read.
 import { randomInt } from 'node:crypto';
-import type { Payment, Receipt } from '@velto/contract';
+import type { PAYMENT_METHODS, PAYMENT_STATUSES, Payment, Receipt } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { bitsApart, SAME_PICTURE_MAX_BITS } from '../domain/image_hash.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { withoutEmpty } from '../json.ts';
 
-export type PaymentMethod = 'CASH' | 'TRANSFER' | 'QRIS';
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 /** REJECTED: a supervisor refused the transfer's proof; it counts as not received. */
-export type PaymentStatus = 'PENDING' | 'PAID' | 'VERIFIED' | 'EXPIRED' | 'REJECTED';
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export interface PaymentRow {
   id: number;

@@ -1,6 +1,6 @@
 // Visit tasks with their customers and loans. A field user's tasks of a day are generated on the first
 // request of that day, from the day and the user, so a fresh database shows the same demo day.
-import type { SurveyProspect, TaskDetail, TaskSummary } from '@velto/contract';
+import type { SurveyProspect, TASK_STATUSES, TaskDetail, TaskSummary } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { type DemoTask, generateDemoDay, type PropensityFactor } from '../domain/demo_day.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
@@ -9,7 +9,7 @@ import type { SurveyForm } from '../domain/survey_scoring.ts';
 import { withoutEmpty } from '../json.ts';
 import type { UserRow } from './users.ts';
 
-export type TaskStatus = 'OPEN' | 'CHECKED_IN' | 'DONE' | 'FAILED' | 'CANCELLED';
+export type TaskStatus = (typeof TASK_STATUSES)[number];
 
 export interface TaskRow {
   id: number;

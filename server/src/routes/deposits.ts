@@ -1,6 +1,14 @@
 // Handing in the cash: the collector records a deposit of the cash payments they hold, with the photo of the
 // deposit slip; the supervisor confirms it once, and its payments become VERIFIED, or refuses it with a note.
-import { Deposit, DepositBody, DepositList, DepositSubject, IdParams, type Review } from '@velto/contract';
+import {
+  Deposit,
+  DepositBody,
+  DepositList,
+  DepositSubject,
+  FIELD_ACTION_ROUTES,
+  IdParams,
+  type Review,
+} from '@velto/contract';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
 import { AuditRepo, decisionEntry } from '../repos/audit.ts';
@@ -53,7 +61,7 @@ export default async function depositRoutes(app: TypedApp) {
   });
 
   app.post(
-    '/deposits',
+    FIELD_ACTION_ROUTES.deposit,
     {
       config: { clientRef: true },
       schema: {

@@ -3,6 +3,7 @@
 import {
   ExceptionBody,
   ExceptionSubject,
+  FIELD_ACTION_ROUTES,
   IdParams,
   PaymentException,
   PaymentExceptionList,
@@ -31,7 +32,7 @@ export default async function paymentExceptionRoutes(app: TypedApp) {
   const team = new TeamRepo(app.db);
 
   app.post(
-    '/payments/exceptions',
+    FIELD_ACTION_ROUTES.moneyReport,
     {
       config: { clientRef: true },
       schema: {

@@ -1,6 +1,7 @@
 // Sales prospects: the agent's pipeline, new prospects with their identity-card consent, stage changes and
 // eligibility-survey requests, which become a survey visit for a surveyor.
 import {
+  FIELD_ACTION_ROUTES,
   IdParams,
   Prospect,
   ProspectBody,
@@ -93,7 +94,7 @@ export default async function prospectRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/prospects',
+    FIELD_ACTION_ROUTES.prospect,
     { config: { clientRef: true }, schema: { body: ProspectBody, response: { 201: Prospect, ...refusals } } },
     (request, reply) => {
       const b = request.body;

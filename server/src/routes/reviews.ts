@@ -3,6 +3,7 @@
 import {
   DecisionAnswer,
   DecisionBody,
+  FIELD_ACTION_ROUTES,
   type ReviewKind,
   ReviewQueue,
   ReviewSubject,
@@ -217,7 +218,7 @@ export default async function reviewRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/reviews/:kind/:id/decision',
+    FIELD_ACTION_ROUTES.decision,
     {
       config: { clientRef: true },
       schema: {

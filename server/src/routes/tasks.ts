@@ -4,6 +4,7 @@ import {
   CheckinBody,
   CollectBody,
   FailBody,
+  FIELD_ACTION_ROUTES,
   IdParams,
   MyTasks,
   Payment,
@@ -143,7 +144,7 @@ export default async function taskRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/tasks/:id/checkin',
+    FIELD_ACTION_ROUTES.checkin,
     { config: { clientRef: true }, schema: { params: IdParams, body: CheckinBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
@@ -177,7 +178,7 @@ export default async function taskRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/tasks/:id/promise',
+    FIELD_ACTION_ROUTES.promise,
     { config: { clientRef: true }, schema: { params: IdParams, body: PromiseBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
@@ -201,7 +202,7 @@ export default async function taskRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/tasks/:id/fail',
+    FIELD_ACTION_ROUTES.fail,
     { config: { clientRef: true }, schema: { params: IdParams, body: FailBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
@@ -221,7 +222,7 @@ export default async function taskRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/tasks/:id/canvass',
+    FIELD_ACTION_ROUTES.canvass,
     { config: { clientRef: true }, schema: { params: IdParams, body: CanvassBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
@@ -237,7 +238,7 @@ export default async function taskRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/tasks/:id/survey',
+    FIELD_ACTION_ROUTES.survey,
     { config: { clientRef: true }, schema: { params: IdParams, body: SurveyBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
@@ -278,7 +279,7 @@ export default async function taskRoutes(app: TypedApp) {
   );
 
   app.post(
-    '/tasks/:id/collect',
+    FIELD_ACTION_ROUTES.collect,
     {
       config: { clientRef: true },
       schema: { params: IdParams, body: CollectBody, response: { 200: Payment, ...refusals } },
