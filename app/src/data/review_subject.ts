@@ -54,7 +54,7 @@ export type ReviewSubject = Pick<WireSubject, 'id' | 'agentName' | 'taskNo'> & {
   answers: AnswerRow[];
   riskScore: number | null;
   riskGrade: string | null;
-  prospect: { name: string; prospectNo: string; stage: string } | null;
+  prospect: { name: string; prospectNo: string; stage: string | null } | null;
   // A transfer and refused money.
   amount: number;
   ocrAmount: number | null;
@@ -108,7 +108,7 @@ export function reviewSubjectOf(json: Json): ReviewSubject {
     prospect: prospect && {
       name: dash(prospect.name),
       prospectNo: dash(prospect.prospectNo),
-      stage: textOf(prospect.stage),
+      stage: textOrNull(prospect.stage),
     },
     amount: numOf(json.amount),
     ocrAmount: numOrNull(json.ocrAmount),

@@ -91,7 +91,7 @@ export interface VisitPayment {
   id: number;
   receiptNo: string;
   amount: number;
-  method: string;
+  method: string | null;
   status: string;
 }
 
@@ -99,7 +99,7 @@ export interface VisitPayment {
 export type TeamVisit = Pick<WireVisit, 'id' | 'taskNo' | 'address' | 'geoFlag'> & {
   /** Whom the visit was for. */
   name: string;
-  type: string;
+  type: string | null;
   status: string;
   /** The status as its chip reads it: a check-in outside the radius says how far. */
   statusChip: { status: string; label?: string };
@@ -117,7 +117,7 @@ export function teamVisitOf(json: Json): TeamVisit {
     address: dash(json.address),
     geoFlag: json.geoFlag === true,
     name: taskName(json),
-    type: textOf(json.type),
+    type: textOrNull(json.type),
     status,
     statusChip: taskStatusChip(json, status),
     outcome: textOrNull(json.outcome),
@@ -127,7 +127,7 @@ export function teamVisitOf(json: Json): TeamVisit {
       id: intOf(p.id),
       receiptNo: dash(p.receiptNo),
       amount: numOf(p.amount),
-      method: textOf(p.method),
+      method: textOrNull(p.method),
       status: textOf(p.status),
     })),
   };
