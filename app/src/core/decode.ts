@@ -21,3 +21,8 @@ export function numOrNull(x: unknown): number | null {
 export function intOrNull(x: unknown): number | null {
   return present(x) ? intOf(x) : null;
 }
+
+/** The texts of a list; anything but a list is none. */
+export function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(String) : [];
+}

@@ -3,7 +3,7 @@
 // proof, refused money, a deposit's payments). What another kind has stays null or empty.
 import type { ReviewSubject as WireSubject } from '@velto/contract';
 import { Api } from '../core/api';
-import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
+import { intOrNull, numOrNull, textList, textOf, textOrNull } from '../core/decode';
 import { dash, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
 import {
@@ -14,9 +14,8 @@ import {
   reviewKey,
   reviewOf,
   reviewPath,
-  textList,
-  visitName,
 } from './reviews';
+import { taskName } from './tasks';
 import { type LatLng, pointOf } from './team';
 
 /** A fix the check-in was compared with; the check-in's own comes first. */
@@ -90,7 +89,7 @@ export function reviewSubjectOf(json: Json): ReviewSubject {
     id: intOf(json.id),
     agentName: dash(json.agentName),
     taskNo: dash(json.taskNo),
-    name: visitName(json),
+    name: taskName(json),
     address: textOrNull(json.address),
     at: textOrNull(json.at ?? json.paidAt),
     review: reviewOf(json.review),

@@ -1,23 +1,13 @@
 // What a supervisor decides on: check-ins outside the radius, surveys waiting for approval,
 // transfers whose proof does not show the typed amount, and money the server refused when a phone
-// sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in. The queue and each record are kept on the
-// device, and a decision is a field action, so a supervisor without signal can still decide.
-import type { PendingReview, Review as WireReview } from '@velto/contract';
+// sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in.
+// The kinds, their words, the decision a record carries and the decision itself, a field action, so a
+// supervisor without signal can still decide; the queue and one record are read in their own modules.
+import type { Review as WireReview } from '@velto/contract';
 import { actionPath, DECISION_KINDS, type DecisionKind, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
-import { Api } from '../core/api';
-import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
-import {
-  dash,
-  formatDate,
-  formatNumber,
-  intOf,
-  isJson,
-  type Json,
-  jsonList,
-  numOf,
-  present,
-} from '../core/format';
-import { Cache, type Fetched, FieldAction } from '../core/offline';
+import { textOf } from '../core/decode';
+import { dash, formatDate, formatNumber, intOf, isJson, type Json, jsonList } from '../core/format';
+import { FieldAction } from '../core/offline';
 
 export const REVIEWS_PATH = '/reviews';
 export const REVIEWS_KEY = 'reviews';
@@ -95,84 +85,6 @@ export function reviewOf(value: unknown): Review | null {
     decidedAt: textOf(value.decidedAt),
     reviewerName: textOf(value.reviewerName),
   };
-}
-
-/** Whom a visit was for, as the task list names it: the customer, else the prospect, else its title. */
-export function visitName(json: Json): string {
-  return dash([json.customerName, json.prospectName, json.title].find(present));
-}
-
-export const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
-
-/**
- * One item of the queue. Beside what every item has, each kind fills its own facts; the others
- * stay null. Amounts the screens only show count as 0 when missing.
- */
-export type PendingItem = Pick<PendingReview, 'id' | 'agentName' | 'taskNo'> & {
-  kind: ReviewKind;
-  /** Whom the visit was for. */
-  name: string;
-  at: string | null;
-  distanceM: number | null;
-  suspicious: string[];
-  riskGrade: string | null;
-  riskScore: number | null;
-  amount: number;
-  ocrAmount: number | null;
-  proofUsedBefore: string | null;
-  method: string | null;
-  customerName: string;
-  total: number;
-  paymentCount: number | null;
-};
-
-function pendingItemOf(json: Json, kind: ReviewKind): PendingItem {
-  return {
-    kind,
-    id: intOf(json.id),
-    agentName: dash(json.agentName),
-    taskNo: dash(json.taskNo),
-    name: visitName(json),
-    at: textOrNull(json.at),
-    distanceM: numOrNull(json.distanceM),
-    suspicious: textList(json.suspicious),
-    riskGrade: textOrNull(json.riskGrade),
-    riskScore: numOrNull(json.riskScore),
-    amount: numOf(json.amount),
-    ocrAmount: numOrNull(json.ocrAmount),
-    proofUsedBefore: textOrNull(json.proofUsedBefore),
-    method: textOrNull(json.method),
-    customerName: dash(json.customerName),
-    total: numOf(json.total),
-    paymentCount: intOrNull(json.paymentCount),
-  };
-}
-
-export interface ReviewQueue {
-  counts: Record<ReviewKind, number>;
-  items: PendingItem[];
-}
-
-function queueOf(answer: Json): ReviewQueue {
-  const counts = isJson(answer.counts) ? answer.counts : {};
-  return {
-    counts: {
-      checkin: intOf(counts.checkin),
-      survey: intOf(counts.survey),
-      transfer: intOf(counts.transfer),
-      exception: intOf(counts.exception),
-      deposit: intOf(counts.deposit),
-    },
-    items: jsonList(answer.items).flatMap((item) =>
-      isReviewKind(item.kind) ? [pendingItemOf(item, item.kind)] : [],
-    ),
-  };
-}
-
-/** The pending items, newest first, with their counts by kind. */
-export async function loadReviews(): Promise<Fetched<ReviewQueue>> {
-  const answer = await Cache.fetch(REVIEWS_KEY, () => Api.instance.map(REVIEWS_PATH));
-  return { data: queueOf(answer.data), fromCache: answer.fromCache };
 }
 
 export const NOTE_REQUIRED = 'Tulis catatan alasan penolakan';

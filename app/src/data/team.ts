@@ -2,7 +2,7 @@
 // visits' targets for the map, one agent's day, and the photos the team took.
 import type { TeamAgent as WireAgent, TeamToday as WireToday, TeamVisit as WireVisit } from '@velto/contract';
 import { Api } from '../core/api';
-import { numOrNull, textOf, textOrNull } from '../core/decode';
+import { numOrNull, textList, textOf, textOrNull } from '../core/decode';
 import { dash, formatTime, intOf, isJson, type Json, jsonList, numOf, present } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
 import { taskName, taskStatusChip } from './tasks';
@@ -58,7 +58,7 @@ export function agentOf(json: Json): TeamAgent {
     attendance: textOrNull(attendance.status),
     clockInAt: textOrNull(attendance.clockInAt),
     clockOutAt: textOrNull(attendance.clockOutAt),
-    clockInSuspicious: Array.isArray(attendance.suspicious) ? attendance.suspicious.map(String) : [],
+    clockInSuspicious: textList(attendance.suspicious),
     visitsDone: intOf(json.visitsDone),
     visitsTotal: intOf(json.visitsTotal),
     collectedToday: numOf(json.collectedToday),

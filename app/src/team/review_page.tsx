@@ -12,15 +12,8 @@ import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { formatDistance, formatSince, methodLabel, shortRupiah } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
-import {
-  KIND_LABELS,
-  loadReviews,
-  type PendingItem,
-  queuedDecision,
-  REVIEW_KINDS,
-  type ReviewKind,
-  type ReviewQueue,
-} from '../data/reviews';
+import { loadReviews, type PendingItem, type ReviewQueue } from '../data/review_queue';
+import { KIND_LABELS, queuedDecision, REVIEW_KINDS, type ReviewKind } from '../data/reviews';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, BRAND, GREEN, RED, SLATE_DARK, VIOLET } from '../theme/palette';
 import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
