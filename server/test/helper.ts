@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dropTestDatabases, scratchDatabase } from './test_store.ts';
+import { guardWire } from './wire_guard.ts';
 
 export const DEMO_PASSWORD = 'velto-demo';
 export type DemoUser =
@@ -42,7 +43,11 @@ export function testClock(start = '2026-03-05T02:00:00Z') {
   };
 }
 
-export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+/** `prepare` may add hooks, which only a server not yet ready takes. */
+export async function buildTestServer(
+  options: Partial<ServerOptions> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   const app = buildServer({
     dbPath: options.dbPath ?? (await scratchDatabase()),
@@ -50,6 +55,8 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
   });
   opened.push({ app, dir });
+  guardWire(app);
+  prepare?.(app);
   await app.ready();
   return app;
 }

@@ -18,10 +18,10 @@ import {
   type LivenessResult,
   type LivenessStage,
 } from '../core/device';
-import { formatTime, isoDate, type Json, statusLabel } from '../core/format';
+import { formatTime, isoDate, statusLabel } from '../core/format';
 import {
+  type AttendanceDay,
   clock,
-  DEFAULT_START_TIME,
   isClockedIn,
   isClockedOut,
   livenessAdvice,
@@ -48,13 +48,14 @@ function stageText(stage: LivenessStage): string {
   return stage === 'prepare' ? 'Menyiapkan pemeriksaan wajah…' : `Memeriksa wajah · Langkah ${stage}/2`;
 }
 
-function StatusCard({ record }: { record: Json }) {
+function StatusCard({ record }: { record: AttendanceDay }) {
   const clockedIn = isClockedIn(record);
   const title = clockedIn
     ? `Clock-in ${formatTime(record.clockIn)} · ${statusLabel(record.status)}`
     : 'Belum clock-in';
-  const start = typeof record.startTime === 'string' ? record.startTime : DEFAULT_START_TIME;
-  const below = isClockedOut(record) ? `Clock-out ${formatTime(record.clockOut)}` : `Jam masuk ${start}`;
+  const below = isClockedOut(record)
+    ? `Clock-out ${formatTime(record.clockOut)}`
+    : `Jam masuk ${record.startTime}`;
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -153,7 +154,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 export function AttendancePage() {
   const route = useRouteParts();
   const isShown = useMounted();
-  const [today, setToday] = useState<Json | null>(null);
+  const [today, setToday] = useState<AttendanceDay | null>(null);
   const [loadError, setLoadError] = useState<ApiException | null>(null);
   const [stored, setStored, discardStored] = useDraft<StoredSelfies>(SELFIES_DRAFT_KEY, NO_SELFIES);
   const day = isoDate(new Date());

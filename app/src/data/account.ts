@@ -1,5 +1,6 @@
 // The signed-in agent's own record: profile, password and the position heartbeat. These go to
 // the server at once and are never queued.
+import type { ProfileBody } from '@velto/contract';
 import { Api } from '../core/api';
 import type { Fix } from '../core/device';
 
@@ -7,11 +8,7 @@ export const PROFILE_PATH = '/auth/profile';
 export const CHANGE_PASSWORD_PATH = '/auth/change-password';
 export const LOCATIONS_PATH = '/locations';
 
-export interface Profile {
-  fullName: string;
-  email: string;
-  phone: string;
-}
+export type Profile = ProfileBody;
 
 export function saveProfile(profile: Profile): Promise<unknown> {
   return Api.instance.put(PROFILE_PATH, profile);

@@ -1,20 +1,12 @@
 // The administrator's records: the day's work imported from the company's file. Sent at once, never queued.
+import type { ImportResult, PaymentTotals as WireTotals } from '@velto/contract';
 import { Api } from '../core/api';
 import { intOf, isJson, type Json } from '../core/format';
 
 export const WORK_IMPORT_PATH = '/admin/import/work';
 
-export interface RejectedLine {
-  line: number;
-  column: string;
-  message: string;
-}
-
-export interface ImportResult {
-  imported: number;
-  updated: number;
-  rejected: RejectedLine[];
-}
+export type { ImportResult };
+export type RejectedLine = ImportResult['rejected'][number];
 
 function importResultOf(answer: Json): ImportResult {
   const rejected = Array.isArray(answer.rejected) ? answer.rejected.filter(isJson) : [];
@@ -45,18 +37,13 @@ export function rejectedCsv(rejected: readonly RejectedLine[]): string {
 
 export const PAYMENTS_EXPORT_PATH = '/admin/export/payments';
 
-export interface PaymentTotal {
+/** One method and status of the days; both stay any text, so a new one still shows. */
+export type PaymentTotal = Omit<WireTotals['totals'][number], 'method' | 'status'> & {
   method: string;
   status: string;
-  count: number;
-  amount: number;
-}
+};
 
-export interface PaymentTotals {
-  totals: PaymentTotal[];
-  paidCount: number;
-  paidAmount: number;
-}
+export type PaymentTotals = Omit<WireTotals, 'from' | 'to' | 'totals'> & { totals: PaymentTotal[] };
 
 const spanPath = (path: string, from: string, to: string) =>
   `${path}?${new URLSearchParams({ from, to }).toString()}`;

@@ -1,31 +1,20 @@
 // The company's accounts as the administrator keeps them. Sent at once, never queued.
+import type { NewUserBody, AdminUser as WireUser } from '@velto/contract';
 import { Api } from '../core/api';
 import { intOf, isJson, type Json } from '../core/format';
 import type { Fetched } from '../core/read_cache';
 
 export const ADMIN_USERS_PATH = '/admin/users';
 
-export interface AdminUser {
-  id: number;
-  username: string;
-  fullName: string;
+/** An account as the screens read it: '' for a text that did not come, the role as any text. */
+export type AdminUser = Omit<WireUser, 'role' | 'area' | 'supervisorName'> & {
   role: string;
   area: string;
-  phone: string;
-  supervisorId: number | null;
   supervisorName: string;
-  active: boolean;
-  mustChangePassword: boolean;
-}
+};
 
-export interface NewUser {
-  username: string;
-  fullName: string;
-  role: string;
-  supervisorId: number | null;
-  phone: string;
-  area: string;
-}
+/** The form's account: every field given, the role as chosen. */
+export type NewUser = Required<Omit<NewUserBody, 'role'>> & { role: string };
 
 export const FIELD_ROLES = ['COLLECTOR', 'SALES', 'SURVEYOR'];
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { NO_SELFIES, type StoredSelfies, selfiesOf } from './attendance';
+import {
+  attendanceDayOf,
+  isClockedIn,
+  isOnDuty,
+  NO_SELFIES,
+  type StoredSelfies,
+  selfiesOf,
+} from './attendance';
 
 const smile = { path: 'photo:a', fix: { lat: -6.2, lng: 106.8, accuracy: 8, mock: false } };
 const eyesClosed = { path: 'photo:b', fix: null };
@@ -28,5 +35,17 @@ describe('selfiesOf', () => {
       result: null,
     });
     expect(selfiesOf({ ...kept, result: { score: '88' } }, '2027-01-04', 'in').result).toBeNull();
+  });
+});
+
+describe('the day as the server sent it', () => {
+  it.each([
+    [{ status: 'ABSENT', clockIn: null, clockOut: null }, '08:30', false, false],
+    [{ status: 'LATE', startTime: '09:00', clockIn: '2027-01-04T09:10:00' }, '09:00', true, true],
+    [{ status: 'PRESENT', startTime: 830, clockIn: 'x', clockOut: '' }, '08:30', true, true],
+    [{ status: 'PRESENT', clockIn: 'x', clockOut: '2027-01-04T17:00:00' }, '08:30', true, false],
+  ])('%j starts at %s: clocked in %s, on duty %s', (sent, startTime, clockedIn, onDuty) => {
+    const day = attendanceDayOf(sent);
+    expect([day.startTime, isClockedIn(day), isOnDuty(day)]).toEqual([startTime, clockedIn, onDuty]);
   });
 });

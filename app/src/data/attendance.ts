@@ -1,6 +1,8 @@
 // Today's attendance. Clocking in and out goes to the server at once and is never queued, so the
 // day's record is always read fresh, and the server stays the judge of the selfie it is sent.
+import type { Attendance } from '@velto/contract';
 import { Api } from '../core/api';
+import { textOf, textOrNull } from '../core/decode';
 import { type Captured, capturedOf, type LivenessResult } from '../core/device';
 import { isJson, type Json } from '../core/format';
 import type { Fetched } from '../core/offline';
@@ -11,23 +13,36 @@ export const CLOCK_OUT_PATH = '/attendance/clock-out';
 export const SELFIE_KIND = 'SELFIE';
 /** The lowest liveness score that may be sent; the server refuses anything below it as well. */
 export const MIN_LIVENESS_SCORE = 60;
-export const DEFAULT_START_TIME = '08:30';
+const DEFAULT_START_TIME = '08:30';
 
-export async function loadAttendanceToday(): Promise<Fetched<Json>> {
-  return { data: await Api.instance.map(ATTENDANCE_TODAY_PATH), fromCache: false };
+/** The day's record; the status stays any text, and a day without its start time starts at the default. */
+export type AttendanceDay = Omit<Attendance, 'status'> & { status: string };
+
+export function attendanceDayOf(json: Json): AttendanceDay {
+  return {
+    day: textOf(json.day),
+    status: textOf(json.status),
+    startTime: typeof json.startTime === 'string' ? json.startTime : DEFAULT_START_TIME,
+    clockIn: textOrNull(json.clockIn),
+    clockOut: textOrNull(json.clockOut),
+  };
+}
+
+export async function loadAttendanceToday(): Promise<Fetched<AttendanceDay>> {
+  return { data: attendanceDayOf(await Api.instance.map(ATTENDANCE_TODAY_PATH)), fromCache: false };
 }
 
 /** Any status but "ABSENT" means the day has begun. */
-export function isClockedIn(record: Json | null): boolean {
+export function isClockedIn(record: AttendanceDay | null): boolean {
   return record !== null && record.status !== 'ABSENT';
 }
 
-export function isClockedOut(record: Json | null): boolean {
-  return record !== null && record.clockOut !== null && record.clockOut !== undefined;
+export function isClockedOut(record: AttendanceDay | null): boolean {
+  return record !== null && record.clockOut !== null;
 }
 
 /** Between clock-in and clock-out: the only time the agent's position is followed. */
-export function isOnDuty(record: Json | null): boolean {
+export function isOnDuty(record: AttendanceDay | null): boolean {
   return isClockedIn(record) && !isClockedOut(record);
 }
 
@@ -50,7 +65,11 @@ export function livenessAdvice(result: LivenessResult): string {
  * Uploads the smiling selfie and clocks in (or out, once clocked in) with its fix and the
  * liveness verdict. The eyes-closed selfie never leaves the phone. Answers the day's new record.
  */
-export async function clock(clockedIn: boolean, smile: Captured, result: LivenessResult): Promise<Json> {
+export async function clock(
+  clockedIn: boolean,
+  smile: Captured,
+  result: LivenessResult,
+): Promise<AttendanceDay> {
   const fix = smile.fix;
   const mock = fix?.mock ?? false;
   const file = await Api.instance.upload(smile.path, SELFIE_KIND, fix?.lat, fix?.lng, mock);
@@ -64,7 +83,7 @@ export async function clock(clockedIn: boolean, smile: Captured, result: Livenes
     liveness: result.score,
     faces: result.faces,
   });
-  return isJson(answer) ? answer : {};
+  return attendanceDayOf(isJson(answer) ? answer : {});
 }
 
 /** Which clocking the selfies are for: a verdict taken for clock-in never clocks out. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { roundedPrice, simulateCredit, simulationStart } from './credit_simulation';
-import { productTenors } from './products';
+import { productOf, productTenors } from './products';
 
 const MOTOR = {
   id: 1,
@@ -13,7 +13,7 @@ const MOTOR = {
 
 describe('the credit simulation', () => {
   it('computes the worked example as the product opens it', () => {
-    const start = simulationStart(MOTOR);
+    const start = simulationStart(productOf(MOTOR));
     expect(start.terms).toEqual({ price: 20_000_000, dpPct: 20, ratePct: 12, tenor: 12, adminFee: 500_000 });
     expect(simulateCredit(start.terms)).toEqual({
       dp: 4_000_000,
@@ -29,14 +29,16 @@ describe('the credit simulation', () => {
   });
 
   it('takes numbers written as text, and a missing admin fee as none', () => {
-    const start = simulationStart({ ...MOTOR, price: '20000000', ratePct: '12', adminFee: undefined });
+    const start = simulationStart(
+      productOf({ ...MOTOR, price: '20000000', ratePct: '12', adminFee: undefined }),
+    );
     const figures = simulateCredit(start.terms);
     expect(figures.admin).toBe(0);
     expect(figures.firstPayment).toBe(4_000_000 + 1_493_334);
   });
 
   it('with no minimum down payment starts at 0 and slides to 60 in 60 steps', () => {
-    const start = simulationStart({ ...MOTOR, minDpPct: 0 });
+    const start = simulationStart(productOf({ ...MOTOR, minDpPct: 0 }));
     expect(start.dp).toEqual({ min: 0, max: 60, step: 1, fixed: false });
     const figures = simulateCredit(start.terms);
     expect(figures.dp).toBe(0);
@@ -45,14 +47,14 @@ describe('the credit simulation', () => {
   });
 
   it('fixes the down payment at a minimum above 60 %', () => {
-    const start = simulationStart({ ...MOTOR, minDpPct: 75 });
+    const start = simulationStart(productOf({ ...MOTOR, minDpPct: 75 }));
     expect(start.dp).toMatchObject({ min: 75, max: 75, fixed: true });
     expect(simulateCredit(start.terms).dp).toBe(15_000_000);
   });
 
   it('without a usable tenor gives no instalment, yet the down payment and principal', () => {
     for (const tenors of [undefined, '', 'enam', '0', ' , ']) {
-      const start = simulationStart({ ...MOTOR, tenors });
+      const start = simulationStart(productOf({ ...MOTOR, tenors }));
       expect(start.tenors).toEqual([]);
       expect(start.terms.tenor).toBeNull();
       expect(simulateCredit(start.terms)).toMatchObject({
@@ -80,11 +82,11 @@ describe('product tenors and the price slider', () => {
     ['6,x,12', [6, 12]],
     ['6,1.5,0', [6]],
   ])('"%s" offers %o', (tenors, months) => {
-    expect(productTenors({ tenors })).toEqual(months);
+    expect(productTenors(productOf({ tenors }))).toEqual(months);
   });
 
   it('a single tenor is the one chosen', () => {
-    expect(simulationStart({ ...MOTOR, tenors: '36' }).terms.tenor).toBe(36);
+    expect(simulationStart(productOf({ ...MOTOR, tenors: '36' })).terms.tenor).toBe(36);
   });
 
   it.each([

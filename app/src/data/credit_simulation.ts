@@ -1,7 +1,6 @@
 // The flat-interest credit simulation of the catalogue: one pure computation and the ranges of
 // its controls, so every figure on the screen comes from one place.
-import { type Json, numOf } from '../core/format';
-import { productTenors } from './products';
+import { type Product, productTenors } from './products';
 
 export const DP_SLIDER_MAX_PCT = 60;
 const DP_START_MAX_PCT = 90;
@@ -81,10 +80,10 @@ export interface SimulationStart {
 const clamp = (x: number, low: number, high: number) => Math.min(high, Math.max(low, x));
 
 /** The simulation as a product opens it, with the ranges of its price and down-payment sliders. */
-export function simulationStart(product: Json): SimulationStart {
+export function simulationStart(product: Product): SimulationStart {
   const tenors = productTenors(product);
-  const listPrice = Math.max(0, numOf(product.price));
-  const minDpPct = numOf(product.minDpPct);
+  const listPrice = Math.max(0, product.price);
+  const minDpPct = product.minDpPct ?? 0;
   const dpPct = clamp(minDpPct, 0, DP_START_MAX_PCT);
   const priceMin = PRICE_SLIDER_MIN_FRACTION * listPrice;
   // A minimum above the slider's top leaves nothing to slide: the down payment is that minimum.
@@ -95,9 +94,9 @@ export function simulationStart(product: Json): SimulationStart {
     terms: {
       price: listPrice,
       dpPct,
-      ratePct: numOf(product.ratePct),
+      ratePct: product.ratePct ?? 0,
       tenor: (tenors.length >= 2 ? tenors[1] : tenors[0]) ?? null,
-      adminFee: numOf(product.adminFee),
+      adminFee: product.adminFee,
     },
     price: {
       min: priceMin,

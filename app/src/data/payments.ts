@@ -1,15 +1,16 @@
 // Payments: taking one at the door, following a QRIS until it is paid, the history and the receipt.
 // Only a reopened QRIS code is read through the cache; every other payment state comes from the server.
+import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, type Json, methodLabel, numOf } from '../core/format';
 import { MONEY_REPORTS_PATH } from '../core/money_actions';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type Review, reviewOf } from './reviews';
-import { contractFigure, taskPath } from './tasks';
+import { contractFigure } from './tasks';
 
 export const PAYMENTS_PATH = '/payments';
-export const DEPOSITS_PATH = '/deposits';
+export const DEPOSITS_PATH = FIELD_ACTION_ROUTES.deposit;
 export const paymentPath = (id: number | string) => `${PAYMENTS_PATH}/${id}`;
 export const receiptPath = (id: number) => `${paymentPath(id)}/receipt`;
 
@@ -108,7 +109,7 @@ export function collectAction(task: Json, c: Collection): FieldAction {
   const { fix, proof } = c;
   return new FieldAction({
     label: `${methodLabel(c.method)} ${formatRupiah(c.amount)} · ${dash(task.taskNo)}`,
-    path: `${taskPath(id)}/collect`,
+    path: actionPath(FIELD_ACTION_ROUTES.collect, { id }),
     body: {
       method: c.method,
       amount: c.amount,

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { numOrNull } from '../core/decode';
 import type { Json } from '../core/format';
 import {
   _gradeColor,
   _value,
   achievementColor,
-  achievementOf,
   attendanceState,
+  badgeOf,
   badgeProgress,
   deductionText,
   kpiBarFraction,
+  kpiReportOf,
+  leaderboardRowOf,
   summaryTiles,
 } from './performance';
 
@@ -25,7 +28,7 @@ describe('KPI values', () => {
     [null, 'PERCENT', '-'],
     [undefined, 'RUPIAH', '-'],
   ])('%s in %s reads %s', (value, unit, text) => {
-    expect(_value(value, unit)).toBe(text);
+    expect(_value(numOrNull(value), unit)).toBe(text);
   });
 
   it('colours an achievement and fills its bar at 120 %', () => {
@@ -36,7 +39,7 @@ describe('KPI values', () => {
       {},
       { achievement: null },
     ];
-    const achievements = metrics.map(achievementOf);
+    const achievements = kpiReportOf({ metrics }).metrics.map((m) => m.achievement);
     expect(achievements.map(achievementColor)).toEqual([
       0xff10b981, 0xfff59e0b, 0xffef4444, 0xff64748b, 0xff64748b,
     ]);
@@ -45,10 +48,10 @@ describe('KPI values', () => {
   });
 
   it('shows the gate before any deduction, and a deduction only from a whole point', () => {
-    expect(deductionText({ gate: true, deduction: 5 })).toBe('Gate');
-    expect(deductionText({ gate: false, deduction: 5 })).toBe('−5');
-    expect(deductionText({ deduction: 0.4 })).toBe('-');
-    expect(deductionText({ deduction: 'x' })).toBe('-');
+    expect(deductionText(kpiReportOf({ gate: true, deduction: 5 }))).toBe('Gate');
+    expect(deductionText(kpiReportOf({ gate: false, deduction: 5 }))).toBe('−5');
+    expect(deductionText(kpiReportOf({ deduction: 0.4 }))).toBe('-');
+    expect(deductionText(kpiReportOf({ deduction: 'x' }))).toBe('-');
   });
 
   it('colours grades, anything unknown red', () => {
@@ -106,5 +109,35 @@ describe('home figures', () => {
     [{ status: 'LATE', clockIn: 'x', clockOut: '2026-01-05T17:00:00+07:00' }, true, true],
   ])('attendance %j: clocked in %s, out %s', (attendance, clockedIn, clockedOut) => {
     expect(attendanceState(attendance)).toEqual({ clockedIn, clockedOut });
+  });
+});
+
+describe('figures as the server sent them', () => {
+  it.each([
+    [
+      'a report with text and missing figures',
+      () =>
+        kpiReportOf({
+          totalScore: '87.25',
+          projectedScore: '',
+          metrics: [{ achievement: '95', gap: null }, null],
+          history: null,
+        }),
+      {
+        totalScore: 87.25,
+        projectedScore: null,
+        grade: null,
+        metrics: [{ label: '-', achievement: 95, gap: null, actual: null, detail: null }],
+        history: [],
+      },
+    ],
+    [
+      'a board row',
+      () => leaderboardRowOf({ id: '3', rank: '2', points: '120', fullName: null }),
+      { id: 3, rank: 2, points: 120, fullName: '-' },
+    ],
+    ['a badge', () => badgeOf({ progress: '1.5' }), { progress: 1, title: '-', achieved: false }],
+  ])('reads %s', (_, read, expected) => {
+    expect(read()).toMatchObject(expected);
   });
 });

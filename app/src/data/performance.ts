@@ -1,6 +1,13 @@
 // The agent's figures: statistics (home and leaderboard share them), the KPI report and the
 // leaderboard of a period.
+import type {
+  LeaderboardRow,
+  KpiMetric as WireMetric,
+  KpiReport as WireReport,
+  Stats as WireStats,
+} from '@velto/contract';
 import { Api } from '../core/api';
+import { numOrNull, textOf, textOrNull } from '../core/decode';
 import {
   AMBER,
   BLUE,
@@ -10,7 +17,9 @@ import {
   intOf,
   isJson,
   type Json,
+  jsonList,
   numOf,
+  present,
   RED,
   SLATE,
   shortRupiah,
@@ -34,23 +43,127 @@ export function loadStats(): Promise<Fetched<Json>> {
   return Cache.fetch(STATS_KEY, () => Api.instance.map(STATS_PATH));
 }
 
-export function loadKpi(): Promise<Fetched<Json>> {
-  return Cache.fetch(KPI_KEY, () => Api.instance.map(KPI_PATH));
+/** An indicator of the report; figures the server had nothing to judge by are null. */
+export type KpiMetric = Omit<
+  WireMetric,
+  'unit' | 'direction' | 'target' | 'actual' | 'achievement' | 'gap' | 'detail'
+> & {
+  unit: string;
+  direction: string;
+  target: number | null;
+  actual: number | null;
+  /** In percent. */
+  achievement: number | null;
+  gap: number | null;
+  detail: string | null;
+};
+
+export type KpiMonth = WireReport['history'][number];
+
+export type KpiReport = Omit<WireReport, 'metrics' | 'history'> & {
+  metrics: KpiMetric[];
+  history: KpiMonth[];
+};
+
+function kpiMetricOf(json: Json): KpiMetric {
+  return {
+    code: textOf(json.code),
+    label: dash(json.label),
+    weight: numOf(json.weight),
+    unit: textOf(json.unit),
+    direction: textOf(json.direction),
+    target: numOrNull(json.target),
+    actual: numOrNull(json.actual),
+    achievement: numOrNull(json.achievement),
+    gap: numOrNull(json.gap),
+    detail: textOrNull(json.detail),
+  };
+}
+
+function kpiMonthOf(json: Json): KpiMonth {
+  return {
+    period: dash(json.period),
+    grade: textOrNull(json.grade),
+    totalScore: numOf(json.totalScore),
+    status: textOf(json.status),
+    incentiveAmount: numOf(json.incentiveAmount),
+  };
+}
+
+export function kpiReportOf(json: Json): KpiReport {
+  return {
+    period: dash(json.period),
+    status: textOf(json.status),
+    grade: textOrNull(json.grade),
+    gradeLabel: textOf(json.gradeLabel),
+    totalScore: numOf(json.totalScore),
+    gate: json.gate === true,
+    deduction: numOf(json.deduction),
+    projectedScore: numOrNull(json.projectedScore),
+    projectedIncentive: numOrNull(json.projectedIncentive),
+    incentiveAmount: numOf(json.incentiveAmount),
+    metrics: jsonList(json.metrics).map(kpiMetricOf),
+    history: jsonList(json.history).map(kpiMonthOf),
+  };
+}
+
+export async function loadKpi(): Promise<Fetched<KpiReport>> {
+  const answer = await Cache.fetch(KPI_KEY, () => Api.instance.map(KPI_PATH));
+  return { data: kpiReportOf(isJson(answer.data) ? answer.data : {}), fromCache: answer.fromCache };
+}
+
+export type Badge = WireStats['badges'][number];
+export type { LeaderboardRow };
+
+export function badgeOf(json: Json): Badge {
+  return {
+    code: textOf(json.code),
+    title: dash(json.title),
+    description: textOf(json.description),
+    progress: badgeProgress(json),
+    achieved: json.achieved === true,
+  };
+}
+
+export function leaderboardRowOf(json: Json): LeaderboardRow {
+  return {
+    id: intOf(json.id),
+    rank: intOf(json.rank),
+    fullName: dash(json.fullName),
+    role: textOf(json.role),
+    points: numOf(json.points),
+    collected: numOf(json.collected),
+    successRate: numOf(json.successRate),
+    prospects: intOf(json.prospects),
+    won: intOf(json.won),
+    surveys: intOf(json.surveys),
+    visits: intOf(json.visits),
+  };
+}
+
+/** The leaderboard screen's read: the ranked agents and the agent's own badges of the month. */
+export interface Board {
+  rows: LeaderboardRow[];
+  badges: Badge[];
 }
 
 /** `role` narrows the board to the agent's own role; without it every field role is ranked. */
-export function loadLeaderboard(period: BoardPeriod, role: string | null): Promise<Fetched<Json[]>> {
+export async function loadBoard(period: BoardPeriod, role: string | null): Promise<Fetched<Board>> {
   const query = role === null ? { period } : { period, role };
-  return Cache.fetch(boardKey(period, role !== null), () => Api.instance.list(LEADERBOARD_PATH, query));
+  const board = await Cache.fetch(boardKey(period, role !== null), () =>
+    Api.instance.list(LEADERBOARD_PATH, query),
+  );
+  const stats = await loadStats();
+  const badges = isJson(stats.data) ? jsonList(stats.data.badges) : [];
+  return {
+    data: { rows: jsonList(board.data).map(leaderboardRowOf), badges: badges.map(badgeOf) },
+    fromCache: board.fromCache || stats.fromCache,
+  };
 }
 
 // Readers of the KPI report. The server computes every figure; these only word and colour them.
 
 export const KPI_BAR_FULL_PERCENT = 120;
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
 
 /** Fixed decimals with a point, halves rounded away from zero like the server's figures. */
 export function fixed(n: number, digits: number): string {
@@ -59,9 +172,8 @@ export function fixed(n: number, digits: number): string {
 }
 
 /** An indicator's value in its unit; "-" when the server sent none. */
-export function _value(value: unknown, unit: unknown): string {
-  if (!present(value)) return '-';
-  const n = numOf(value);
+export function _value(n: number | null, unit: string): string {
+  if (n === null) return '-';
   switch (unit) {
     case 'RUPIAH':
       return shortRupiah(n);
@@ -74,11 +186,6 @@ export function _value(value: unknown, unit: unknown): string {
     default:
       return formatNumber(n);
   }
-}
-
-/** The achievement of an indicator in percent; null when it has no data. */
-export function achievementOf(metric: Json): number | null {
-  return present(metric.achievement) ? numOf(metric.achievement) : null;
 }
 
 export function achievementColor(achievement: number | null): number {
@@ -95,14 +202,14 @@ export function kpiBarFraction(percent: number | null): number {
 
 const KPI_GRADE_COLORS: Record<string, number> = { A: GREEN, B: BLUE, C: AMBER, D: ORANGE };
 
-export function _gradeColor(grade: unknown): number {
+export function _gradeColor(grade: string | null): number {
   return KPI_GRADE_COLORS[String(grade)] ?? RED;
 }
 
 /** "Gate" after a proven serious violation, else the deduction (whole points count), else "-". */
-export function deductionText(report: Json): string {
-  if (report.gate === true) return 'Gate';
-  return intOf(report.deduction) !== 0 ? `−${String(report.deduction)}` : '-';
+export function deductionText(report: Pick<KpiReport, 'gate' | 'deduction'>): string {
+  if (report.gate) return 'Gate';
+  return Math.trunc(report.deduction) !== 0 ? `−${report.deduction}` : '-';
 }
 
 /** A badge's progress 0..1; a text that is no number counts as none. */

@@ -8,6 +8,7 @@ import {
   nikProblem,
   type ProspectInput,
   prospectAction,
+  prospectOf,
   surveyRequest,
 } from './prospects';
 
@@ -103,6 +104,24 @@ describe('surveyRequest', () => {
     [{ surveyTaskId: 12, surveyStatus: 'FAILED' }, 'none'],
     [{ surveyTaskId: 12, surveyStatus: 'CANCELLED' }, 'none'],
   ])('%j stands %s', (prospect, state) => {
-    expect(surveyRequest(prospect)).toBe(state);
+    expect(surveyRequest(prospectOf(prospect))).toBe(state);
+  });
+});
+
+describe('a prospect as the server sent it', () => {
+  it.each([
+    [
+      'figures as text',
+      { id: '7', amount: '18900000', tenor: '12', productId: '3', surveyTaskId: '41' },
+      { id: 7, amount: 18_900_000, tenor: 12, productId: 3, surveyTaskId: 41 },
+    ],
+    [
+      'nothing given',
+      { amount: '', tenor: null, productName: null, name: '', surveyStatus: '' },
+      { amount: null, tenor: null, productName: '-', name: '-', surveyStatus: null, stage: '' },
+    ],
+    ['a decision that is none', { surveyReview: { decision: 'MAYBE' } }, { surveyReview: null }],
+  ])('reads %s', (_, sent, read) => {
+    expect(prospectOf(sent)).toMatchObject(read);
   });
 });

@@ -1,14 +1,17 @@
 // Sales prospects: the list by stage, a stage change, a request for an eligibility survey, and
 // the new prospect with its identity-card consent, which travels through the outbox.
+import type { Prospect as ProspectRecord } from '@velto/contract';
+import { FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
+import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
 import type { Captured, Fix } from '../core/device';
-import { type Json, parseWholeNumber } from '../core/format';
+import { dash, intOf, isJson, type Json, jsonList, parseWholeNumber } from '../core/format';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type Review, reviewOf } from './reviews';
 
-export const PROSPECTS_PATH = '/prospects';
+export const PROSPECTS_PATH = FIELD_ACTION_ROUTES.prospect;
 export const PROSPECTS_KEY = 'prospects';
-const prospectPath = (id: unknown) => `${PROSPECTS_PATH}/${String(id)}`;
+const prospectPath = (id: number) => `${PROSPECTS_PATH}/${id}`;
 
 /** In the order of the list's filter chips. */
 export const PROSPECT_STAGES = ['NEW', 'CONTACTED', 'INTERESTED', 'SURVEYED', 'APPROVED', 'WON', 'LOST'];
@@ -20,18 +23,59 @@ export function isClosed(stage: unknown): boolean {
   return FINAL_STAGES.includes(String(stage));
 }
 
-/** The supervisor's decision on the prospect's eligibility survey. */
-export function prospectSurveyReview(prospect: Json): Review | null {
-  return reviewOf(prospect.surveyReview);
+/**
+ * A prospect as the screens read it. Texts they show come with "-" for none; the stage stays
+ * any text, so a stage this app does not know yet still shows.
+ */
+export type Prospect = Omit<ProspectRecord, 'stage' | 'productName' | 'surveyReview'> & {
+  stage: string;
+  productName: string;
+  /** The supervisor's decision on the prospect's eligibility survey. */
+  surveyReview: Review | null;
+};
+
+export function prospectOf(json: Json): Prospect {
+  return {
+    id: intOf(json.id),
+    prospectNo: dash(json.prospectNo),
+    name: dash(json.name),
+    nik: dash(json.nik),
+    phone: dash(json.phone),
+    address: dash(json.address),
+    lat: numOrNull(json.lat),
+    lng: numOrNull(json.lng),
+    productId: intOrNull(json.productId),
+    productName: dash(json.productName),
+    amount: numOrNull(json.amount),
+    tenor: intOrNull(json.tenor),
+    source: textOf(json.source),
+    note: textOf(json.note),
+    stage: textOf(json.stage),
+    consentKyc: json.consentKyc === true,
+    consentWhatsapp: json.consentWhatsapp === true,
+    consentMarketing: json.consentMarketing === true,
+    ktpFileId: intOrNull(json.ktpFileId),
+    surveyTaskId: intOrNull(json.surveyTaskId),
+    surveyStatus: textOrNull(json.surveyStatus),
+    createdAt: textOf(json.createdAt),
+    madeAt: textOf(json.madeAt),
+    surveyReview: reviewOf(json.surveyReview),
+  };
 }
 
-export function loadProspects(): Promise<Fetched<Json[]>> {
-  return Cache.fetch(PROSPECTS_KEY, () => Api.instance.list(PROSPECTS_PATH));
+/** The answer of a change: the prospect as it now stands, or null when the answer is no record. */
+function changedProspect(answer: unknown): Prospect | null {
+  return isJson(answer) ? prospectOf(answer) : null;
 }
 
-/** Sent at once, never queued; the answer is the updated prospect. */
-export function changeStage(id: unknown, stage: string): Promise<unknown> {
-  return Api.instance.post(`${prospectPath(id)}/stage`, { stage });
+export async function loadProspects(): Promise<Fetched<Prospect[]>> {
+  const answer = await Cache.fetch(PROSPECTS_KEY, () => Api.instance.list(PROSPECTS_PATH));
+  return { data: jsonList(answer.data).map(prospectOf), fromCache: answer.fromCache };
+}
+
+/** Sent at once, never queued. */
+export async function changeStage(id: number, stage: string): Promise<Prospect | null> {
+  return changedProspect(await Api.instance.post(`${prospectPath(id)}/stage`, { stage }));
 }
 
 /** A survey visit that ended without a survey may be asked for again; any other stands. */
@@ -41,15 +85,14 @@ const SURVEY_ASKABLE_AGAIN = ['FAILED', 'CANCELLED'];
  * Where the prospect's eligibility survey stands: not asked for (or asked again after a visit
  * that did not survey), waiting for the surveyor, or done.
  */
-export function surveyRequest(prospect: Json): 'none' | 'waiting' | 'done' {
-  const status = typeof prospect.surveyStatus === 'string' ? prospect.surveyStatus : '';
-  const linked = prospect.surveyTaskId !== null && prospect.surveyTaskId !== undefined;
-  if (!linked || SURVEY_ASKABLE_AGAIN.includes(status)) return 'none';
+export function surveyRequest(prospect: Prospect): 'none' | 'waiting' | 'done' {
+  const status = prospect.surveyStatus ?? '';
+  if (prospect.surveyTaskId === null || SURVEY_ASKABLE_AGAIN.includes(status)) return 'none';
   return status === 'DONE' ? 'done' : 'waiting';
 }
 
-export function requestSurvey(id: unknown): Promise<unknown> {
-  return Api.instance.post(`${prospectPath(id)}/request-survey`, {});
+export async function requestSurvey(id: number): Promise<Prospect | null> {
+  return changedProspect(await Api.instance.post(`${prospectPath(id)}/request-survey`, {}));
 }
 
 const NIK = /^\d{16}$/;

@@ -1,20 +1,24 @@
 // What a supervisor decides on: check-ins outside the radius, surveys waiting for approval,
 // transfers whose proof does not show the typed amount, and money the server refused when a phone
-// sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in. The queue and each record are kept on the
-// device, and a decision is a field action, so a supervisor without signal can still decide.
-import { Api } from '../core/api';
+// sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in.
+// The kinds, their words, the decision a record carries and the decision itself, a field action, so a
+// supervisor without signal can still decide; the queue and one record are read in their own modules.
+import type { Review as WireReview } from '@velto/contract';
+import { actionPath, DECISION_KINDS, type DecisionKind, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
+import { textOf } from '../core/decode';
 import { dash, formatDate, formatNumber, intOf, isJson, type Json, jsonList } from '../core/format';
-import { Cache, type Fetched, FieldAction } from '../core/offline';
+import { FieldAction } from '../core/offline';
 
 export const REVIEWS_PATH = '/reviews';
 export const REVIEWS_KEY = 'reviews';
 
-export type ReviewKind = 'checkin' | 'survey' | 'transfer' | 'exception' | 'deposit';
-export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer', 'exception', 'deposit'];
+export type ReviewKind = DecisionKind;
+export const REVIEW_KINDS: readonly ReviewKind[] = DECISION_KINDS;
 
 export const reviewPath = (kind: ReviewKind, id: number) => `${REVIEWS_PATH}/${kind}/${id}`;
-export const decisionPath = (kind: ReviewKind, id: number) => `${reviewPath(kind, id)}/decision`;
-const reviewKey = (kind: ReviewKind, id: number) => `review.${kind}.${id}`;
+export const decisionPath = (kind: ReviewKind, id: number) =>
+  actionPath(FIELD_ACTION_ROUTES.decision, { kind, id });
+export const reviewKey = (kind: ReviewKind, id: number) => `review.${kind}.${id}`;
 
 /** What each kind is called on its chip and on its items. */
 export const KIND_LABELS: Record<ReviewKind, string> = {
@@ -62,58 +66,25 @@ export function isReviewKind(value: unknown): value is ReviewKind {
   return REVIEW_KINDS.includes(value as ReviewKind);
 }
 
-export type Decision = 'APPROVED' | 'REJECTED';
+export type Decision = WireReview['decision'];
 
-/** A supervisor's decision on a record, as the agents and the supervisor see it. */
-export interface Review {
-  decision: Decision;
-  note: string;
+/** A supervisor's decision on a record, as the agents and the supervisor see it: '' for what is not known. */
+export type Review = Omit<WireReview, 'decidedAt' | 'reviewerName'> & {
   decidedAt: string;
   reviewerName: string;
-}
+};
 
 /** The decision a record carries; null while it waits, or when the value is not one. */
 export function reviewOf(value: unknown): Review | null {
   if (!isJson(value)) return null;
   const decision = value.decision;
   if (decision !== 'APPROVED' && decision !== 'REJECTED') return null;
-  const text = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   return {
     decision,
-    note: text(value.note),
-    decidedAt: text(value.decidedAt),
-    reviewerName: text(value.reviewerName),
+    note: textOf(value.note),
+    decidedAt: textOf(value.decidedAt),
+    reviewerName: textOf(value.reviewerName),
   };
-}
-
-export interface ReviewQueue {
-  counts: Record<ReviewKind, number>;
-  items: Json[];
-}
-
-function queueOf(answer: Json): ReviewQueue {
-  const counts = isJson(answer.counts) ? answer.counts : {};
-  return {
-    counts: {
-      checkin: intOf(counts.checkin),
-      survey: intOf(counts.survey),
-      transfer: intOf(counts.transfer),
-      exception: intOf(counts.exception),
-      deposit: intOf(counts.deposit),
-    },
-    items: jsonList(answer.items).filter((item) => isReviewKind(item.kind)),
-  };
-}
-
-/** The pending items, newest first, with their counts by kind. */
-export async function loadReviews(): Promise<Fetched<ReviewQueue>> {
-  const answer = await Cache.fetch(REVIEWS_KEY, () => Api.instance.map(REVIEWS_PATH));
-  return { data: queueOf(answer.data), fromCache: answer.fromCache };
-}
-
-/** One record to decide on, decided ones too. */
-export function loadReview(kind: ReviewKind, id: number): Promise<Fetched<Json>> {
-  return Cache.fetch(reviewKey(kind, id), () => Api.instance.map(reviewPath(kind, id)));
 }
 
 export const NOTE_REQUIRED = 'Tulis catatan alasan penolakan';
@@ -128,18 +99,22 @@ export function noteProblem(decision: Decision, note: string): string | null {
 /** The decision on one item; it waits in the outbox like any field action when there is no signal. */
 export function decisionAction(
   kind: ReviewKind,
-  record: Json,
+  record: { id: number; taskNo: string },
   decision: Decision,
   note: string,
 ): FieldAction {
-  const id = intOf(record.id);
   const words = DECISION_WORDS[kind];
   const verb = decision === 'APPROVED' ? words.approve : words.reject;
   return new FieldAction({
-    label: `${verb} ${KIND_LABELS[kind].toLowerCase()} ${dash(record.taskNo)}`,
-    path: decisionPath(kind, id),
+    label: `${verb} ${KIND_LABELS[kind].toLowerCase()} ${record.taskNo}`,
+    path: decisionPath(kind, record.id),
     body: { decision, note: note.trim() },
   });
+}
+
+/** The decision as the server took it, from the answer to a decision sent. */
+export function decidedReview(answer: unknown): Review | null {
+  return isJson(answer) ? reviewOf(answer.review) : null;
 }
 
 /** The decision on the item still waiting on this device to be sent, if any. */

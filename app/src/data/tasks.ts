@@ -1,4 +1,5 @@
 // Visit tasks: where they are read, how a record reads, and the field actions of a visit.
+import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured } from '../core/device';
 import { dash, formatDistance, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
@@ -127,7 +128,7 @@ export function checkinAction(task: Json, shot: Captured): FieldAction {
   const fix = shot.fix;
   return new FieldAction({
     label: `Check-in ${dash(task.taskNo)}`,
-    path: `${taskPath(id)}/checkin`,
+    path: actionPath(FIELD_ACTION_ROUTES.checkin, { id }),
     body: {
       lat: fix?.lat ?? null,
       lng: fix?.lng ?? null,
@@ -154,7 +155,7 @@ export function outcomeAction(task: Json, outcome: Outcome, values: Json): Field
   const { label, taskStatus } = OUTCOMES[outcome];
   return new FieldAction({
     label: `${label} ${dash(task.taskNo)}`,
-    path: `${taskPath(id)}/${outcome}`,
+    path: actionPath(FIELD_ACTION_ROUTES[outcome], { id }),
     body: values,
     taskId: id,
     taskStatus,
@@ -171,7 +172,7 @@ export function surveyAction(
   const id = intOf(task.id);
   return new FieldAction({
     label: `Survei ${dash(task.taskNo)}`,
-    path: `${taskPath(id)}/survey`,
+    path: actionPath(FIELD_ACTION_ROUTES.survey, { id }),
     body: { answers, note },
     photos: [...photos].map(([key, shot]) => ({
       ...photoAt(shot, `answers.${key}`, 'SURVEY'),

@@ -1,8 +1,11 @@
 // A supervisor's team today: one row per agent (attendance, visits, money, last position), the
 // visits' targets for the map, one agent's day, and the photos the team took.
+import type { TeamAgent as WireAgent, TeamToday as WireToday, TeamVisit as WireVisit } from '@velto/contract';
 import { Api } from '../core/api';
-import { dash, formatTime, intOf, isJson, type Json, jsonList, numOf } from '../core/format';
+import { numOrNull, textList, textOf, textOrNull } from '../core/decode';
+import { dash, formatTime, intOf, isJson, type Json, jsonList, numOf, present } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
+import { taskName, taskStatusChip } from './tasks';
 
 export const TEAM_TODAY_PATH = '/team/today';
 export const TEAM_TODAY_KEY = 'team.today';
@@ -19,19 +22,18 @@ export interface LatLng {
 export function pointOf(value: unknown): LatLng | null {
   if (!isJson(value)) return null;
   const { lat, lng } = value;
-  const present = (x: unknown) => x !== null && x !== undefined && x !== '' && Number.isFinite(Number(x));
-  return present(lat) && present(lng) ? { lat: numOf(lat), lng: numOf(lng) } : null;
+  const isNumber = (x: unknown) => present(x) && Number.isFinite(Number(x));
+  return isNumber(lat) && isNumber(lng) ? { lat: numOf(lat), lng: numOf(lng) } : null;
 }
 
-export interface AgentTarget extends LatLng {
-  taskId: number;
-  title: string;
-  status: string;
-}
+/** A visit with coordinates, for the team map; its status stays any text. */
+export type AgentTarget = Omit<WireToday['agents'][number]['targets'][number], 'status'> & { status: string };
 
-export interface TeamAgent {
-  id: number;
-  fullName: string;
+/** One row of the team: the attendance flattened beside the figures. */
+export type TeamAgent = Pick<
+  WireAgent,
+  'id' | 'fullName' | 'visitsDone' | 'visitsTotal' | 'collectedToday'
+> & {
   role: string;
   area: string;
   /** 'PRESENT' or 'LATE' once clocked in; null before. */
@@ -40,15 +42,9 @@ export interface TeamAgent {
   clockOutAt: string | null;
   /** Why the server found the clock-in's fix made up; empty when it did not. */
   clockInSuspicious: string[];
-  visitsDone: number;
-  visitsTotal: number;
-  collectedToday: number;
-  lastPosition: (LatLng & { at: string }) | null;
+  lastPosition: WireAgent['lastPosition'];
   targets: AgentTarget[];
-}
-
-const textOrNull = (x: unknown): string | null =>
-  x === null || x === undefined || x === '' ? null : String(x);
+};
 
 export function agentOf(json: Json): TeamAgent {
   const attendance = isJson(json.attendance) ? json.attendance : {};
@@ -62,7 +58,7 @@ export function agentOf(json: Json): TeamAgent {
     attendance: textOrNull(attendance.status),
     clockInAt: textOrNull(attendance.clockInAt),
     clockOutAt: textOrNull(attendance.clockOutAt),
-    clockInSuspicious: Array.isArray(attendance.suspicious) ? attendance.suspicious.map(String) : [],
+    clockInSuspicious: textList(attendance.suspicious),
     visitsDone: intOf(json.visitsDone),
     visitsTotal: intOf(json.visitsTotal),
     collectedToday: numOf(json.collectedToday),
@@ -90,17 +86,67 @@ export async function loadTeamToday(): Promise<Fetched<TeamToday>> {
   };
 }
 
+/** A payment taken on a visit. */
+export interface VisitPayment {
+  id: number;
+  receiptNo: string;
+  amount: number;
+  method: string | null;
+  status: string;
+}
+
+/** One visit of an agent's day; the status stays any text, so one this app does not know still shows. */
+export type TeamVisit = Pick<WireVisit, 'id' | 'taskNo' | 'address' | 'geoFlag'> & {
+  /** Whom the visit was for. */
+  name: string;
+  type: string | null;
+  status: string;
+  /** The status as its chip reads it: a check-in outside the radius says how far. */
+  statusChip: { status: string; label?: string };
+  outcome: string | null;
+  checkinAt: string | null;
+  checkinDistanceM: number | null;
+  payments: VisitPayment[];
+};
+
+export function teamVisitOf(json: Json): TeamVisit {
+  const status = textOf(json.status);
+  return {
+    id: intOf(json.id),
+    taskNo: dash(json.taskNo),
+    address: dash(json.address),
+    geoFlag: json.geoFlag === true,
+    name: taskName(json),
+    type: textOrNull(json.type),
+    status,
+    statusChip: taskStatusChip(json, status),
+    outcome: textOrNull(json.outcome),
+    checkinAt: textOrNull(json.checkinAt),
+    checkinDistanceM: numOrNull(json.checkinDistanceM),
+    payments: jsonList(json.payments).map((p) => ({
+      id: intOf(p.id),
+      receiptNo: dash(p.receiptNo),
+      amount: numOf(p.amount),
+      method: textOrNull(p.method),
+      status: textOf(p.status),
+    })),
+  };
+}
+
 export interface AgentDay {
   agent: TeamAgent;
   /** In the agent's route order, each with its payments. */
-  visits: Json[];
+  visits: TeamVisit[];
 }
 
 export async function loadAgentDay(id: number): Promise<Fetched<AgentDay>> {
   const answer = await Cache.fetch(agentDayKey(id), () => Api.instance.map(agentDayPath(id)));
   const data = isJson(answer.data) ? answer.data : {};
   return {
-    data: { agent: agentOf(isJson(data.agent) ? data.agent : {}), visits: jsonList(data.visits) },
+    data: {
+      agent: agentOf(isJson(data.agent) ? data.agent : {}),
+      visits: jsonList(data.visits).map(teamVisitOf),
+    },
     fromCache: answer.fromCache,
   };
 }

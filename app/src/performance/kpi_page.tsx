@@ -1,14 +1,16 @@
 // The agent's official report of the period, the basis of the incentive. The server computes
 // every figure; this screen only presents them, from the cache when there is no signal.
 import { Box, LinearProgress, Typography } from '@mui/material';
-import { type Json, jsonList, numOf, shortRupiah } from '../core/format';
+import { shortRupiah } from '../core/format';
 import {
   _gradeColor,
   _value,
   achievementColor,
-  achievementOf,
   deductionText,
   fixed,
+  type KpiMetric,
+  type KpiMonth,
+  type KpiReport,
   kpiBarFraction,
   loadKpi,
 } from '../data/performance';
@@ -18,10 +20,6 @@ import { AppCard, AppScreen, ListState, useResource } from '../widgets/ui';
 const PINK = 0xfff0a6bf;
 const BAR_TRACK = 0xffe5e7eb;
 const GATE_NOTE = 0xfffecaca;
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
 
 function Bar({
   fraction,
@@ -57,10 +55,10 @@ export function _stat(label: string, value: string) {
   );
 }
 
-function Header({ report }: { report: Json }) {
-  const score = numOf(report.totalScore);
-  const projected = present(report.projectedIncentive);
-  const incentive = numOf(projected ? report.projectedIncentive : report.incentiveAmount);
+function Header({ report }: { report: KpiReport }) {
+  const score = report.totalScore;
+  const projected = report.projectedIncentive !== null;
+  const incentive = report.projectedIncentive ?? report.incentiveAmount;
   return (
     <Box
       sx={{
@@ -75,9 +73,9 @@ function Header({ report }: { report: Json }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1, fontSize: 13, opacity: 0.85 }}>
-          {`Periode ${String(report.period ?? '-')} · ${report.status === 'LOCKED' ? 'final' : 'sementara'}`}
+          {`Periode ${report.period} · ${report.status === 'LOCKED' ? 'final' : 'sementara'}`}
         </Typography>
-        {present(report.grade) && (
+        {report.grade !== null && (
           <Box
             sx={{
               px: 1.25,
@@ -88,7 +86,7 @@ function Header({ report }: { report: Json }) {
               fontSize: 12,
             }}
           >
-            {`${String(report.grade)} · ${String(report.gradeLabel ?? '')}`}
+            {`${report.grade} · ${report.gradeLabel}`}
           </Box>
         )}
       </Box>
@@ -100,12 +98,12 @@ function Header({ report }: { report: Json }) {
       <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
         {_stat(
           'Proyeksi akhir bulan',
-          present(report.projectedScore) ? fixed(numOf(report.projectedScore), 1) : '-',
+          report.projectedScore === null ? '-' : fixed(report.projectedScore, 1),
         )}
         {_stat(projected ? 'Insentif (proyeksi)' : 'Insentif', shortRupiah(incentive))}
         {_stat('Pengurang', deductionText(report))}
       </Box>
-      {report.gate === true && (
+      {report.gate && (
         <Typography sx={{ fontSize: 13, color: css(GATE_NOTE) }}>
           Ada pelanggaran berat yang terbukti; skor periode ini 0. Hubungi supervisor untuk banding.
         </Typography>
@@ -114,19 +112,17 @@ function Header({ report }: { report: Json }) {
   );
 }
 
-export function _metric(metric: Json) {
-  const achievement = achievementOf(metric);
+export function _metric(metric: KpiMetric) {
+  const { achievement } = metric;
   const color = css(achievementColor(achievement));
-  const gap = present(metric.gap) ? numOf(metric.gap) : 0;
+  const gap = metric.gap ?? 0;
   const target = metric.direction === 'LOWER' ? 'maks. ' : 'target ';
   return (
-    <AppCard key={String(metric.label)}>
+    <AppCard key={metric.label}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }} data-testid="kpi-metric">
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 700 }}>{String(metric.label ?? '-')}</Typography>
-          <Typography
-            sx={{ fontSize: 12, color: 'text.secondary' }}
-          >{`bobot ${String(metric.weight)}`}</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>{metric.label}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`bobot ${metric.weight}`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ flex: 1, fontSize: 14 }}>
@@ -142,8 +138,8 @@ export function _metric(metric: Json) {
             {`Kurang ${_value(metric.gap, metric.unit)} lagi untuk mencapai target`}
           </Typography>
         ) : (
-          present(metric.detail) && (
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{String(metric.detail)}</Typography>
+          metric.detail !== null && (
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{metric.detail}</Typography>
           )
         )}
       </Box>
@@ -151,7 +147,7 @@ export function _metric(metric: Json) {
   );
 }
 
-function HistoryRow({ entry }: { entry: Json }) {
+function HistoryRow({ entry }: { entry: KpiMonth }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <Box
@@ -167,19 +163,17 @@ function HistoryRow({ entry }: { entry: Json }) {
           fontSize: 14,
         }}
       >
-        {String(entry.grade ?? '-')}
+        {entry.grade ?? '-'}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
-          {`${String(entry.period ?? '-')} · skor ${fixed(numOf(entry.totalScore), 1)}`}
+          {`${entry.period} · skor ${fixed(entry.totalScore, 1)}`}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
           {entry.status === 'LOCKED' ? 'Final' : 'Sementara'}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-        {shortRupiah(numOf(entry.incentiveAmount))}
-      </Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{shortRupiah(entry.incentiveAmount)}</Typography>
     </Box>
   );
 }
@@ -195,8 +189,8 @@ function Heading({ text }: { text: string }) {
 export function KpiPage() {
   const kpi = useResource(loadKpi);
   const report = kpi.data;
-  const metrics = jsonList(report?.metrics);
-  const history = jsonList(report?.history);
+  const metrics = report?.metrics ?? [];
+  const history = report?.history ?? [];
   return (
     <AppScreen title="Rapor KPI Saya">
       <ListState
@@ -214,7 +208,7 @@ export function KpiPage() {
                 <Heading text="Riwayat" />
                 <AppCard>
                   {history.map((entry) => (
-                    <HistoryRow key={String(entry.period)} entry={entry} />
+                    <HistoryRow key={entry.period} entry={entry} />
                   ))}
                 </AppCard>
               </>

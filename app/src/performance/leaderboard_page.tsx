@@ -14,10 +14,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
-import { intOf, type Json, jsonList, numOf, roleLabel, shortRupiah } from '../core/format';
+import { roleLabel, shortRupiah } from '../core/format';
 import type { Fetched } from '../core/offline';
 import { Session } from '../core/session';
-import { type BoardPeriod, badgeProgress, loadLeaderboard, loadStats } from '../data/performance';
+import {
+  type Badge,
+  type Board,
+  type BoardPeriod,
+  type LeaderboardRow,
+  loadBoard,
+} from '../data/performance';
 import { appNavigator } from '../navigation';
 import { AMBER, BLUE, BRAND, css, GREEN, SLATE } from '../theme/palette';
 import { badgeIcon } from '../widgets/badge_icons';
@@ -36,17 +42,10 @@ const OWN_ROW = 0xffecfdf5;
 const KPI_CARD = 0xffeff6ff;
 const BAR_TRACK = 0xffe5e7eb;
 
-interface Board {
-  rows: Json[];
-  stats: Json;
-}
-
-function detailLine(row: Json): string {
-  if (row.role === 'COLLECTOR') {
-    return `${shortRupiah(numOf(row.collected))} · sukses ${String(row.successRate)}%`;
-  }
-  if (row.role === 'SALES') return `${String(row.prospects)} prospek · ${String(row.won)} closing`;
-  return `${String(row.surveys)} survei · ${String(row.visits)} kunjungan`;
+function detailLine(row: LeaderboardRow): string {
+  if (row.role === 'COLLECTOR') return `${shortRupiah(row.collected)} · sukses ${row.successRate}%`;
+  if (row.role === 'SALES') return `${row.prospects} prospek · ${row.won} closing`;
+  return `${row.surveys} survei · ${row.visits} kunjungan`;
 }
 
 function RankCircle({ rank }: { rank: number }) {
@@ -73,22 +72,22 @@ function RankCircle({ rank }: { rank: number }) {
   );
 }
 
-export function _row(row: Json) {
-  const own = intOf(row.id) === Session.id;
+export function _row(row: LeaderboardRow) {
+  const own = row.id === Session.id;
   return (
-    <AppCard key={String(row.id)} color={own ? OWN_ROW : 0xffffffff}>
+    <AppCard key={row.id} color={own ? OWN_ROW : 0xffffffff}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="board-row" data-own={own}>
-        <RankCircle rank={intOf(row.rank)} />
+        <RankCircle rank={row.rank} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} noWrap>
-            {`${String(row.fullName ?? '-')}${own ? ' (Anda)' : ''}`}
+            {`${row.fullName}${own ? ' (Anda)' : ''}`}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
             {detailLine(row)}
           </Typography>
         </Box>
         <Typography component="span" sx={{ fontSize: 22, fontWeight: 900, color: css(BRAND) }}>
-          {String(row.points ?? 0)}
+          {row.points}
           <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
             {' poin'}
           </Typography>
@@ -98,22 +97,20 @@ export function _row(row: Json) {
   );
 }
 
-function BadgeCard({ badge }: { badge: Json }) {
-  const achieved = badge.achieved === true;
+function BadgeCard({ badge }: { badge: Badge }) {
+  const { achieved } = badge;
   const color = achieved ? AMBER : BLUE;
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={badgeIcon(badge.code)} color={achieved ? AMBER : SLATE} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>{String(badge.title ?? '-')}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {String(badge.description ?? '')}
-          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{badge.title}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{badge.description}</Typography>
           <LinearProgress
             variant="determinate"
-            value={badgeProgress(badge) * 100}
-            aria-label={String(badge.title ?? '')}
+            value={badge.progress * 100}
+            aria-label={badge.title}
             sx={{
               height: 6,
               borderRadius: 3,
@@ -135,9 +132,7 @@ export function LeaderboardPage() {
   const choice = useRef({ period, sameRole });
   const load = useCallback(async (): Promise<Fetched<Board>> => {
     const { period: p, sameRole: own } = choice.current;
-    const board = await loadLeaderboard(p, own ? Session.role : null);
-    const stats = await loadStats();
-    return { data: { rows: board.data, stats: stats.data }, fromCache: board.fromCache || stats.fromCache };
+    return loadBoard(p, own ? Session.role : null);
   }, []);
   const board = useResource(load, { autoRefreshMs: LEADERBOARD_REFRESH_PERIOD_MS });
   const choose = (next: { period: BoardPeriod; sameRole: boolean }) => {
@@ -146,7 +141,7 @@ export function LeaderboardPage() {
     setSameRole(next.sameRole);
     void board.reload();
   };
-  const badges = jsonList(board.data?.stats.badges);
+  const badges = board.data?.badges ?? [];
   return (
     <AppScreen title="Peringkat" leading={<DrawerMenuButton />}>
       <ListState {...board.listState}>
@@ -193,7 +188,7 @@ export function LeaderboardPage() {
             Lencana Bulan Ini
           </Typography>
           {badges.map((badge) => (
-            <BadgeCard key={String(badge.code)} badge={badge} />
+            <BadgeCard key={badge.code} badge={badge} />
           ))}
         </Box>
       </ListState>

@@ -8,8 +8,8 @@ import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import TwoWheelerOutlined from '@mui/icons-material/TwoWheelerOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { dash, formatRupiah, intOf, type Json, numOf } from '../core/format';
-import { loadProducts } from '../data/products';
+import { formatRupiah } from '../core/format';
+import { loadProducts, type Product } from '../data/products';
 import { appNavigator } from '../navigation';
 import { BRAND, css } from '../theme/palette';
 import { AppCard, AppScreen, ChoiceChips, ListState, OfflineTag, useResource } from '../widgets/ui';
@@ -20,16 +20,16 @@ const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
   elektronik: DevicesOutlined,
 };
 
-export function _categoryIcon(category: unknown): SvgIconComponent {
-  return CATEGORY_ICONS[String(category ?? '').toLowerCase()] ?? AccountBalanceWalletOutlined;
+export function _categoryIcon(category: string): SvgIconComponent {
+  return CATEGORY_ICONS[category.toLowerCase()] ?? AccountBalanceWalletOutlined;
 }
 
 /** The distinct categories as written, in the order they first occur. */
-export function _categories(products: readonly Json[]): string[] {
-  return [...new Set(products.map((p) => String(p.category ?? '')))];
+export function _categories(products: readonly Product[]): string[] {
+  return [...new Set(products.map((p) => p.category))];
 }
 
-function ProductCard({ product, onOpen }: { product: Json; onOpen: () => void }) {
+function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   const Icon = _categoryIcon(product.category);
   return (
     <AppCard onTap={onOpen}>
@@ -48,12 +48,10 @@ function ProductCard({ product, onOpen }: { product: Json; onOpen: () => void })
           <Icon sx={{ fontSize: 30, color: css(BRAND) }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(product.name)}</Typography>
-          <Typography sx={{ fontWeight: 700, color: css(BRAND) }}>
-            {formatRupiah(numOf(product.price))}
-          </Typography>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{product.name}</Typography>
+          <Typography sx={{ fontWeight: 700, color: css(BRAND) }}>{formatRupiah(product.price)}</Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {`DP ${dash(product.minDpPct)}% · bunga ${dash(product.ratePct)}%/th · tenor ${dash(product.tenors)}`}
+            {`DP ${product.minDpPct ?? '-'}% · bunga ${product.ratePct ?? '-'}%/th · tenor ${product.tenors}`}
           </Typography>
         </Box>
         <CalculateOutlined sx={{ color: 'text.secondary', flex: 'none' }} />
@@ -66,7 +64,7 @@ export function CatalogPage() {
   const products = useResource(loadProducts);
   const [category, setCategory] = useState('');
   const all = products.data ?? [];
-  const shown = category === '' ? all : all.filter((p) => String(p.category ?? '') === category);
+  const shown = category === '' ? all : all.filter((p) => p.category === category);
   const choices = [{ value: '', label: 'Semua' }, ..._categories(all).map((c) => ({ value: c, label: c }))];
   return (
     <AppScreen title="e-Katalog" actions={products.fromCache ? <OfflineTag /> : null}>
@@ -75,9 +73,9 @@ export function CatalogPage() {
         <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           {shown.map((p, i) => (
             <ProductCard
-              key={String(p.id ?? i)}
+              key={p.id || i}
               product={p}
-              onOpen={() => void appNavigator.push({ name: 'simulation', productId: intOf(p.id) })}
+              onOpen={() => void appNavigator.push({ name: 'simulation', productId: p.id })}
             />
           ))}
         </Box>

@@ -21,7 +21,7 @@ import {
 import { useRef, useState } from 'react';
 import { Camera, type Captured, capturedOf, DeviceException, Gps, Ocr } from '../core/device';
 import { Drafts } from '../core/drafts';
-import { dash, formatNumber, intOf, type Json } from '../core/format';
+import { formatNumber, type Json } from '../core/format';
 import { loadProducts, productTenors } from '../data/products';
 import { amountOf, needsConsent, nikProblem, type ProspectInput, prospectAction } from '../data/prospects';
 import { useRouteParts } from '../navigation';
@@ -268,7 +268,7 @@ export function ProspectFormPage({ taskId }: { taskId?: number }) {
   // Only the latest scan may fill the form: a card retaken mid-read makes the earlier read stale.
   const latestScan = useRef(0);
   const card = capturedOf(draft.card);
-  const product = products.find((p) => intOf(p.id) === draft.productId) ?? null;
+  const product = products.find((p) => p.id === draft.productId) ?? null;
   const tenors = product ? productTenors(product) : [];
   const consentRequired = needsConsent(draft.nik, card !== null);
 
@@ -282,13 +282,13 @@ export function ProspectFormPage({ taskId }: { taskId?: number }) {
   };
 
   const chooseProduct = (id: number) => {
-    const chosen = products.find((p) => intOf(p.id) === id);
+    const chosen = products.find((p) => p.id === id);
     setDraft((d) => ({
       ...d,
       productId: id,
       tenor: 0,
       // A typed amount is the customer's; only an empty one takes the product's price.
-      amount: chosen && d.amount.trim() === '' ? formatNumber(intOf(chosen.price)) : d.amount,
+      amount: chosen && d.amount.trim() === '' ? formatNumber(chosen.price) : d.amount,
     }));
   };
 
@@ -394,8 +394,8 @@ export function ProspectFormPage({ taskId }: { taskId?: number }) {
           }}
         >
           {products.map((p) => (
-            <MenuItem key={intOf(p.id)} value={intOf(p.id)} sx={{ whiteSpace: 'normal' }}>
-              <Typography noWrap>{dash(p.name)}</Typography>
+            <MenuItem key={p.id} value={p.id} sx={{ whiteSpace: 'normal' }}>
+              <Typography noWrap>{p.name}</Typography>
             </MenuItem>
           ))}
         </TextField>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { Json } from '../core/format';
 import { Outbox } from '../core/offline';
+import { prospectOf } from '../data/prospects';
 import { NavigatorHost, ToastHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
@@ -50,7 +51,7 @@ async function openSheet(name: string) {
 }
 
 it('counts every loaded prospect per stage, whatever the filter', () => {
-  expect(_stageChoices(PROSPECTS).map((c) => c.label)).toEqual([
+  expect(_stageChoices(PROSPECTS.map(prospectOf)).map((c) => c.label)).toEqual([
     'Semua (3)',
     'Baru (1)',
     'Dihubungi (0)',

@@ -8,23 +8,14 @@ import Person from '@mui/icons-material/Person';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { Box, Button, Chip, Fab, Typography } from '@mui/material';
 import { useState } from 'react';
-import {
-  dash,
-  formatRupiah,
-  isJson,
-  type Json,
-  numOf,
-  shortRupiah,
-  statusColor,
-  statusLabel,
-} from '../core/format';
+import { formatRupiah, shortRupiah, statusColor, statusLabel } from '../core/format';
 import {
   AGENT_STAGES,
   changeStage,
   isClosed,
   loadProspects,
   PROSPECT_STAGES,
-  prospectSurveyReview,
+  type Prospect,
   requestSurvey,
   surveyRequest,
 } from '../data/prospects';
@@ -51,12 +42,8 @@ import {
 
 export const PROSPECTS_REFRESH_PERIOD_MS = 10_000;
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
 /** "Semua (n)" and one chip per stage; counts are over every loaded prospect, whatever the filter. */
-export function _stageChoices(prospects: readonly Json[]): { value: string; label: string }[] {
+export function _stageChoices(prospects: readonly Prospect[]): { value: string; label: string }[] {
   const count = (stage: string) => prospects.filter((p) => p.stage === stage).length;
   return [
     { value: '', label: `Semua (${prospects.length})` },
@@ -64,22 +51,22 @@ export function _stageChoices(prospects: readonly Json[]): { value: string; labe
   ];
 }
 
-function amountText(prospect: Json, format: (x: number) => string): string {
-  return present(prospect.amount) ? format(numOf(prospect.amount)) : '-';
+function amountText(prospect: Prospect, format: (x: number) => string): string {
+  return prospect.amount === null ? '-' : format(prospect.amount);
 }
 
-function ProspectCard({ prospect, onOpen }: { prospect: Json; onOpen: () => void }) {
-  const stage = String(prospect.stage ?? '');
-  const review = prospectSurveyReview(prospect);
+function ProspectCard({ prospect, onOpen }: { prospect: Prospect; onOpen: () => void }) {
+  const stage = prospect.stage;
+  const review = prospect.surveyReview;
   const survey = surveyRequest(prospect);
   return (
     <AppCard onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={Person} color={statusColor(stage)} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(prospect.name)}</Typography>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{prospect.name}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${dash(prospect.prospectNo)} · ${dash(prospect.productName)} · ${amountText(prospect, shortRupiah)}`}
+            {`${prospect.prospectNo} · ${prospect.productName} · ${amountText(prospect, shortRupiah)}`}
           </Typography>
           {!review && survey === 'waiting' && (
             <Box sx={{ mt: 0.5 }}>
@@ -107,13 +94,13 @@ function stageIcon(stage: string) {
   return ArrowForward;
 }
 
-function ProspectSheet({ prospect }: { prospect: Json }) {
+function ProspectSheet({ prospect }: { prospect: Prospect }) {
   const isShown = useMounted();
   const [p, setP] = useState(prospect);
-  const stage = String(p.stage ?? '');
-  const review = prospectSurveyReview(p);
-  const replaceWith = (answer: unknown): boolean => {
-    if (!isJson(answer) || !isShown()) return false;
+  const stage = p.stage;
+  const review = p.surveyReview;
+  const replaceWith = (answer: Prospect | null | undefined): boolean => {
+    if (!answer || !isShown()) return false;
     setP(answer);
     return true;
   };
@@ -134,17 +121,17 @@ function ProspectSheet({ prospect }: { prospect: Json }) {
     <Box sx={{ p: 2.5, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 20 }}>
-          {dash(p.name)}
+          {p.name}
         </Typography>
         <StatusChip status={stage} />
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        <Labeled label="No." value={dash(p.prospectNo)} />
-        <Labeled label="NIK" value={dash(p.nik)} />
-        <Labeled label="Telepon" value={dash(p.phone)} />
-        <Labeled label="Produk" value={dash(p.productName)} />
+        <Labeled label="No." value={p.prospectNo} />
+        <Labeled label="NIK" value={p.nik} />
+        <Labeled label="Telepon" value={p.phone} />
+        <Labeled label="Produk" value={p.productName} />
         <Labeled label="Nilai" value={amountText(p, formatRupiah)} />
-        <Labeled label="Tenor" value={present(p.tenor) ? `${String(p.tenor)} bln` : '-'} />
+        <Labeled label="Tenor" value={p.tenor === null ? '-' : `${p.tenor} bln`} />
       </Box>
       <PhoneLinks phone={p.phone} marginTop={1.5} />
       {review && (
@@ -202,8 +189,8 @@ export function ProspectsPage() {
   const [filter, setFilter] = useState('');
   const all = prospects.data ?? [];
   const shown = filter === '' ? all : all.filter((p) => p.stage === filter);
-  const _open = async (prospect: Json) => {
-    await showSheet(dash(prospect.name), () => <ProspectSheet prospect={prospect} />);
+  const _open = async (prospect: Prospect) => {
+    await showSheet(prospect.name, () => <ProspectSheet prospect={prospect} />);
     // The list catches up with what the sheet changed; with a list shown, a failure changes nothing.
     void prospects.reload();
   };
@@ -222,7 +209,7 @@ export function ProspectsPage() {
         >
           <Box sx={{ px: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             {shown.map((p, i) => (
-              <ProspectCard key={String(p.id ?? i)} prospect={p} onOpen={() => void _open(p)} />
+              <ProspectCard key={p.id || i} prospect={p} onOpen={() => void _open(p)} />
             ))}
           </Box>
         </ListState>

@@ -4,9 +4,9 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { Box, Button, Chip, Slider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiException } from '../core/api';
-import { dash, formatNumber, formatRupiah, intOf, type Json } from '../core/format';
+import { formatNumber, formatRupiah } from '../core/format';
 import { type CreditTerms, roundedPrice, simulateCredit, simulationStart } from '../data/credit_simulation';
-import { loadProducts } from '../data/products';
+import { loadProducts, type Product } from '../data/products';
 import { appNavigator } from '../navigation';
 import { BRAND, css, DARK_MAROON } from '../theme/palette';
 import { AppCard, AppScreen, RecordPending, useResource } from '../widgets/ui';
@@ -61,7 +61,7 @@ function BreakdownRow({ label, value }: { label: string; value: number | null })
   );
 }
 
-function Simulation({ product }: { product: Json }) {
+function Simulation({ product }: { product: Product }) {
   const [start] = useState(() => simulationStart(product));
   const [terms, setTerms] = useState(start.terms);
   const figures = simulateCredit(terms);
@@ -86,12 +86,8 @@ function Simulation({ product }: { product: Json }) {
               <Icon sx={{ color: '#fff' }} />
             </Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.3 }}>
-                {dash(product.name)}
-              </Typography>
-              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                {dash(product.description)}
-              </Typography>
+              <Typography sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.3 }}>{product.name}</Typography>
+              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{product.description}</Typography>
             </Box>
           </Box>
         </AppCard>
@@ -173,7 +169,7 @@ function Simulation({ product }: { product: Json }) {
 /** Opened at its address, the product is found again in the catalogue (the device's copy offline). */
 export function SimulationPage({ productId }: { productId: number }) {
   const products = useResource(loadProducts);
-  const product = products.data?.find((p) => intOf(p.id) === productId);
+  const product = products.data?.find((p) => p.id === productId);
   if (!product) {
     const error = products.data ? NOT_FOUND : products.error;
     return <RecordPending title="Simulasi Kredit" error={error} onRetry={products.reload} />;

@@ -7,23 +7,23 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Stack, Typography } from '@mui/material';
 import { useCallback } from 'react';
 import {
-  dash,
   formatDistance,
   formatRupiah,
   formatSince,
   formatTime,
-  intOf,
-  type Json,
-  jsonList,
   methodLabel,
-  numOf,
   outcomeLabel,
   roleLabel,
   statusColor,
   typeLabel,
 } from '../core/format';
-import { taskName, taskStatusChip } from '../data/tasks';
-import { attendanceWords, loadAgentDay, type TeamAgent } from '../data/team';
+import {
+  attendanceWords,
+  loadAgentDay,
+  type TeamAgent,
+  type TeamVisit,
+  type VisitPayment,
+} from '../data/team';
 import { AMBER, css, RED, SLATE_DARK } from '../theme/palette';
 import { typeColor, typeIcon } from '../widgets/task_style';
 import {
@@ -84,27 +84,26 @@ function AgentSummary({ agent, offline }: { agent: TeamAgent; offline: boolean }
   );
 }
 
-function VisitPayments({ payments }: { payments: Json[] }) {
+function VisitPayments({ payments }: { payments: VisitPayment[] }) {
   if (payments.length === 0) return null;
   return (
     <Stack spacing={0.5} sx={{ mt: 1 }}>
       {payments.map((p, i) => (
-        <Box key={String(p.id ?? i)} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box key={p.id || i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
-            {`${dash(p.receiptNo)} · ${formatRupiah(numOf(p.amount))} · ${methodLabel(p.method)}`}
+            {`${p.receiptNo} · ${formatRupiah(p.amount)} · ${methodLabel(p.method)}`}
           </Typography>
-          <StatusChip status={String(p.status ?? '')} />
+          <StatusChip status={p.status} />
         </Box>
       ))}
     </Stack>
   );
 }
 
-function VisitCard({ visit, number }: { visit: Json; number: number }) {
-  const status = String(visit.status ?? '');
-  const outcome = visit.outcome === null || visit.outcome === undefined ? null : outcomeLabel(visit.outcome);
-  const checkedIn =
-    visit.checkinAt === null || visit.checkinAt === undefined ? null : formatTime(visit.checkinAt);
+function VisitCard({ visit, number }: { visit: TeamVisit; number: number }) {
+  const status = visit.status;
+  const outcome = visit.outcome === null ? null : outcomeLabel(visit.outcome);
+  const checkedIn = visit.checkinAt === null ? null : formatTime(visit.checkinAt);
   return (
     <AppCard>
       <Box sx={{ display: 'flex', gap: 1.5 }} data-testid="agent-visit">
@@ -125,16 +124,16 @@ function VisitCard({ visit, number }: { visit: Json; number: number }) {
           {number}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{taskName(visit)}</Typography>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{visit.name}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${dash(visit.taskNo)} · ${dash(visit.address)}`}
+            {`${visit.taskNo} · ${visit.address}`}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
-            <StatusChip {...taskStatusChip(visit, status)} />
+            <StatusChip {...visit.statusChip} />
             <Tag text={typeLabel(visit.type)} color={typeColor(visit.type)} icon={typeIcon(visit.type)} />
             {checkedIn && <Tag text={`Check-in ${checkedIn}`} color={SLATE_DARK} icon={MyLocation} />}
             {/* A visit still at its far check-in says so in its status already. */}
-            {visit.geoFlag === true && status !== 'CHECKED_IN' && (
+            {visit.geoFlag && status !== 'CHECKED_IN' && (
               <Tag
                 text={`Di luar radius · ${formatDistance(visit.checkinDistanceM)}`}
                 color={AMBER}
@@ -143,7 +142,7 @@ function VisitCard({ visit, number }: { visit: Json; number: number }) {
             )}
           </Box>
           {outcome && <Typography sx={{ fontSize: 13.5, mt: 0.75 }}>{`Hasil: ${outcome}`}</Typography>}
-          <VisitPayments payments={jsonList(visit.payments)} />
+          <VisitPayments payments={visit.payments} />
         </Box>
       </Box>
     </AppCard>
@@ -170,7 +169,7 @@ export function AgentDayView({ agentId }: { agentId: number }) {
             </Box>
           )}
           {visits.map((visit, i) => (
-            <VisitCard key={intOf(visit.id) || i} visit={visit} number={i + 1} />
+            <VisitCard key={visit.id || i} visit={visit} number={i + 1} />
           ))}
         </Stack>
       )}

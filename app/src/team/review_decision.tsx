@@ -4,12 +4,13 @@
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { isJson, type Json } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
+import type { ReviewSubject } from '../data/review_subject';
 import {
   DECISION_WORDS,
   type Decision,
   type DecisionWords,
+  decidedReview,
   decisionAction,
   decisionOf,
   NOTE_MAX_CHARS,
@@ -17,7 +18,6 @@ import {
   queuedDecision,
   type Review,
   type ReviewKind,
-  reviewOf,
 } from '../data/reviews';
 import { AMBER, css, RED, tinted } from '../theme/palette';
 import { submitAction } from '../widgets/field_actions';
@@ -85,7 +85,7 @@ export function DecisionBar({
   onRefused,
 }: {
   kind: ReviewKind;
-  record: Json;
+  record: ReviewSubject;
   onDecided: (review: Review) => void;
   onRefused: () => void;
 }) {
@@ -94,8 +94,8 @@ export function DecisionBar({
   const [note, setNote] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const review = reviewOf(record.review);
-  const waiting = queuedDecision(queue, kind, Number(record.id));
+  const review = record.review;
+  const waiting = queuedDecision(queue, kind, record.id);
   const words = DECISION_WORDS[kind];
 
   const decide = async (decision: Decision) => {
@@ -111,7 +111,7 @@ export function DecisionBar({
         return;
       }
       if (result.queued) return;
-      const answer = isJson(result.response) ? reviewOf(result.response.review) : null;
+      const answer = decidedReview(result.response);
       if (answer) onDecided(answer);
       toast(decision === 'APPROVED' ? words.approved : `${words.rejected} — catatan dikirim ke petugas`);
     } finally {

@@ -6,22 +6,9 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useCallback } from 'react';
-import {
-  dash,
-  formatDateTime,
-  formatDistance,
-  formatRupiah,
-  intOf,
-  isJson,
-  type Json,
-  jsonList,
-  methodLabel,
-  numOf,
-  statusLabel,
-} from '../core/format';
-import { answerRows, KIND_LABELS, loadReview, type ReviewKind } from '../data/reviews';
-import { taskName } from '../data/tasks';
-import { pointOf } from '../data/team';
+import { formatDateTime, formatDistance, formatRupiah, methodLabel, statusLabel } from '../core/format';
+import { loadReview, type ReviewSubject } from '../data/review_subject';
+import { KIND_LABELS, type ReviewKind } from '../data/reviews';
 import { AMBER, BLUE, BRAND, css, RED, SLATE_DARK, tinted } from '../theme/palette';
 import { gradeColor } from '../widgets/task_style';
 import { AppCard, Labeled, ListState, OfflineTag, Tag, useResource } from '../widgets/ui';
@@ -36,34 +23,26 @@ const PointsMap = lazy(() => import('./points_map').then((m) => ({ default: m.Po
 const PHOTO_HEIGHT_PX = 260;
 const MAP_HEIGHT_PX = 220;
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
 function Heading({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, mb: 1 }}>{children}</Typography>;
 }
 
-function Header({ kind, record, offline }: { kind: ReviewKind; record: Json; offline: boolean }) {
+function Header({ kind, record, offline }: { kind: ReviewKind; record: ReviewSubject; offline: boolean }) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <Tag text={KIND_LABELS[kind]} color={BRAND} />
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {formatDateTime(record.at ?? record.paidAt)}
-        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{formatDateTime(record.at)}</Typography>
         <Box sx={{ flex: 1 }} />
         {offline && <OfflineTag />}
       </Box>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
-        {dash(record.agentName)}
+        {record.agentName}
       </Typography>
       <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
-        {`${dash(record.taskNo)} · ${taskName(record)}`}
+        {`${record.taskNo} · ${record.name}`}
       </Typography>
-      {present(record.address) && (
-        <Typography sx={{ fontSize: 13.5, mt: 0.5 }}>{dash(record.address)}</Typography>
-      )}
+      {record.address !== null && <Typography sx={{ fontSize: 13.5, mt: 0.5 }}>{record.address}</Typography>}
     </AppCard>
   );
 }
@@ -94,10 +73,8 @@ function SmallMap({ marks, lines }: { marks: MapMark[]; lines: [[number, number]
   );
 }
 
-function CheckinBody({ record }: { record: Json }) {
-  const target = pointOf(record.target);
-  const fix = pointOf(record.fix);
-  const accuracy = isJson(record.fix) && present(record.fix.accuracyM) ? numOf(record.fix.accuracyM) : null;
+function CheckinBody({ record }: { record: ReviewSubject }) {
+  const { target, fix, accuracyM: accuracy } = record;
   const marks: MapMark[] = [];
   if (target) marks.push({ key: 'target', ...target, kind: 'target', color: BRAND, title: 'Titik tujuan' });
   if (fix)
@@ -109,7 +86,7 @@ function CheckinBody({ record }: { record: Json }) {
       title: 'Posisi check-in',
       accuracyM: accuracy,
     });
-  const compared = comparedMarks(record);
+  const compared = comparedMarks(record.suspicionFixes);
   marks.push(...compared);
   const lines: [[number, number], [number, number]][] =
     target && fix
@@ -122,12 +99,8 @@ function CheckinBody({ record }: { record: Json }) {
       : [];
   return (
     <>
-      <TeamPhoto
-        fileId={present(record.photoFileId) ? intOf(record.photoFileId) : null}
-        alt="Foto check-in"
-        height={PHOTO_HEIGHT_PX}
-      />
-      <SuspicionCard record={record} />
+      <TeamPhoto fileId={record.photoFileId} alt="Foto check-in" height={PHOTO_HEIGHT_PX} />
+      <SuspicionCard reasons={record.suspicious} judged={record.suspicionFixes} />
       <AppCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <LocationOffOutlined sx={{ color: css(AMBER) }} />
@@ -155,11 +128,11 @@ function CheckinBody({ record }: { record: Json }) {
   );
 }
 
-function SurveyBody({ record }: { record: Json }) {
-  const rows = answerRows(record.form, record.answers);
+function SurveyBody({ record }: { record: ReviewSubject }) {
+  const rows = record.answers;
   const texts = rows.flatMap((row) => ('text' in row ? [row] : []));
   const photos = rows.flatMap((row) => ('photo' in row ? [row] : []));
-  const prospect = isJson(record.prospect) ? record.prospect : null;
+  const { prospect } = record;
   return (
     <>
       <AppCard>
@@ -167,16 +140,16 @@ function SurveyBody({ record }: { record: Json }) {
           <ShieldOutlined sx={{ color: css(gradeColor(record.riskGrade)) }} />
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Skor risiko</Typography>
-            <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{`${dash(record.riskScore)}/100`}</Typography>
+            <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{`${record.riskScore ?? '-'}/100`}</Typography>
           </Box>
-          <Tag text={`Grade ${dash(record.riskGrade)}`} color={gradeColor(record.riskGrade)} />
+          <Tag text={`Grade ${record.riskGrade ?? '-'}`} color={gradeColor(record.riskGrade)} />
         </Box>
       </AppCard>
       {prospect && (
         <AppCard>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
-            <Labeled label="Prospek" value={dash(prospect.name)} />
-            <Labeled label="No." value={dash(prospect.prospectNo)} />
+            <Labeled label="Prospek" value={prospect.name} />
+            <Labeled label="No." value={prospect.prospectNo} />
             <Labeled label="Tahap" value={statusLabel(prospect.stage)} />
           </Box>
         </AppCard>
@@ -205,26 +178,24 @@ function SurveyBody({ record }: { record: Json }) {
 }
 
 /** The typed amount against the one read from the proof: what a supervisor checks first. */
-export function amountGap(record: Json): { text: string; color: number } {
-  const amount = numOf(record.amount);
-  if (!present(record.ocrAmount))
+export function amountGap(record: Pick<ReviewSubject, 'amount' | 'ocrAmount'>): {
+  text: string;
+  color: number;
+} {
+  if (record.ocrAmount === null)
     return { text: 'Nominal tidak terbaca dari bukti — periksa fotonya', color: AMBER };
-  const gap = amount - numOf(record.ocrAmount);
+  const gap = record.amount - record.ocrAmount;
   if (gap === 0) return { text: 'Nominal sama dengan bukti', color: SLATE_DARK };
   const side = gap > 0 ? 'lebih besar' : 'lebih kecil';
   return { text: `Selisih ${formatRupiah(Math.abs(gap))} — nominal diketik ${side} dari bukti`, color: RED };
 }
 
-function TransferBody({ record }: { record: Json }) {
+function TransferBody({ record }: { record: ReviewSubject }) {
   const gap = amountGap(record);
   return (
     <>
-      <TeamPhoto
-        fileId={present(record.proofFileId) ? intOf(record.proofFileId) : null}
-        alt="Foto bukti transfer"
-        height={PHOTO_HEIGHT_PX + 60}
-      />
-      {present(record.proofUsedBefore) && (
+      <TeamPhoto fileId={record.proofFileId} alt="Foto bukti transfer" height={PHOTO_HEIGHT_PX + 60} />
+      {record.proofUsedBefore !== null && (
         <AppCard>
           <Box
             role="status"
@@ -235,7 +206,7 @@ function TransferBody({ record }: { record: Json }) {
             <Box>
               <Typography sx={{ fontWeight: 800, color: css(RED) }}>{PROOF_USED_LABEL}</Typography>
               <Typography sx={{ fontSize: 14 }}>
-                {`Gambar bukti ini sama dengan bukti pembayaran ${dash(record.proofUsedBefore)}.`}
+                {`Gambar bukti ini sama dengan bukti pembayaran ${record.proofUsedBefore}.`}
               </Typography>
             </Box>
           </Box>
@@ -243,10 +214,10 @@ function TransferBody({ record }: { record: Json }) {
       )}
       <AppCard>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <Labeled label="Nominal diketik" value={formatRupiah(numOf(record.amount))} large />
+          <Labeled label="Nominal diketik" value={formatRupiah(record.amount)} large />
           <Labeled
             label="Terbaca dari bukti"
-            value={present(record.ocrAmount) ? formatRupiah(numOf(record.ocrAmount)) : 'Tidak terbaca'}
+            value={record.ocrAmount === null ? 'Tidak terbaca' : formatRupiah(record.ocrAmount)}
             large
           />
         </Box>
@@ -265,7 +236,7 @@ function TransferBody({ record }: { record: Json }) {
           {gap.text}
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1, mt: 1.5 }}>
-          <Labeled label="No. kuitansi" value={dash(record.receiptNo)} />
+          <Labeled label="No. kuitansi" value={record.receiptNo} />
           <Labeled label="Dibayar" value={formatDateTime(record.paidAt)} />
         </Box>
       </AppCard>
@@ -274,49 +245,45 @@ function TransferBody({ record }: { record: Json }) {
 }
 
 /** Money the server refused: who paid what and when, and why the server would not take it. */
-function ExceptionBody({ record }: { record: Json }) {
+function ExceptionBody({ record }: { record: ReviewSubject }) {
   return (
     <>
       <AppCard>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
-          <Labeled label="Nasabah" value={dash(record.customerName)} />
-          <Labeled label="Kontrak" value={dash(record.contractNo)} />
-          <Labeled label={methodLabel(record.method)} value={formatRupiah(numOf(record.amount))} large />
+          <Labeled label="Nasabah" value={record.customerName} />
+          <Labeled label="Kontrak" value={record.contractNo} />
+          <Labeled label={methodLabel(record.method)} value={formatRupiah(record.amount)} large />
           <Labeled label="Diambil" value={formatDateTime(record.madeAt)} />
           <Labeled label="Diterima server" value={formatDateTime(record.receivedAt)} />
         </Box>
         <Box sx={{ mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: tinted(RED), color: css(RED), fontSize: 14 }}>
-          {`Ditolak server: ${dash(record.reason)}`}
+          {`Ditolak server: ${record.reason}`}
         </Box>
-        {present(record.note) && (
-          <Typography sx={{ mt: 1, fontSize: 14 }}>{`Catatan petugas: ${String(record.note)}`}</Typography>
+        {record.note !== null && (
+          <Typography sx={{ mt: 1, fontSize: 14 }}>{`Catatan petugas: ${record.note}`}</Typography>
         )}
       </AppCard>
-      {present(record.proofFileId) && (
-        <TeamPhoto fileId={intOf(record.proofFileId)} alt="Foto bukti transfer" height={PHOTO_HEIGHT_PX} />
+      {record.proofFileId !== null && (
+        <TeamPhoto fileId={record.proofFileId} alt="Foto bukti transfer" height={PHOTO_HEIGHT_PX} />
       )}
     </>
   );
 }
 
 /** Cash handed in: the slip, the total, and the payments it covers. */
-function DepositBody({ record }: { record: Json }) {
+function DepositBody({ record }: { record: ReviewSubject }) {
   return (
     <>
-      <TeamPhoto
-        fileId={present(record.slipFileId) ? intOf(record.slipFileId) : null}
-        alt="Foto bukti setoran"
-        height={PHOTO_HEIGHT_PX + 60}
-      />
+      <TeamPhoto fileId={record.slipFileId} alt="Foto bukti setoran" height={PHOTO_HEIGHT_PX + 60} />
       <AppCard>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
-          <Labeled label="Total setoran" value={formatRupiah(numOf(record.total))} large />
+          <Labeled label="Total setoran" value={formatRupiah(record.total)} large />
           <Labeled label="Disetor" value={formatDateTime(record.madeAt)} />
         </Box>
         <Heading>Pembayaran tunai</Heading>
-        {jsonList(record.payments).map((p) => (
-          <Typography key={String(p.id)} sx={{ fontSize: 14 }}>
-            {`${dash(p.receiptNo)} · ${dash(p.customerName)} · ${formatRupiah(numOf(p.amount))}`}
+        {record.payments.map((p) => (
+          <Typography key={p.id} sx={{ fontSize: 14 }}>
+            {`${p.receiptNo} · ${p.customerName} · ${formatRupiah(p.amount)}`}
           </Typography>
         ))}
       </AppCard>
@@ -324,7 +291,7 @@ function DepositBody({ record }: { record: Json }) {
   );
 }
 
-const BODIES: Record<ReviewKind, (props: { record: Json }) => ReactNode> = {
+const BODIES: Record<ReviewKind, (props: { record: ReviewSubject }) => ReactNode> = {
   checkin: CheckinBody,
   survey: SurveyBody,
   transfer: TransferBody,
@@ -352,7 +319,7 @@ export function ReviewDetail({ kind, reviewId }: { kind: ReviewKind; reviewId: n
         <DecisionBar
           kind={kind}
           record={record}
-          onDecided={(review) => item.update((current) => ({ ...current, review }))}
+          onDecided={(review) => item.update((current) => ({ ...(current ?? record), review }))}
           onRefused={() => void item.reload()}
         />
       )}

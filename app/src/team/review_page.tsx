@@ -10,27 +10,10 @@ import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import {
-  dash,
-  formatDistance,
-  formatSince,
-  intOf,
-  type Json,
-  methodLabel,
-  numOf,
-  shortRupiah,
-} from '../core/format';
+import { formatDistance, formatSince, methodLabel, shortRupiah } from '../core/format';
 import { type FieldAction, Outbox } from '../core/offline';
-import {
-  isReviewKind,
-  KIND_LABELS,
-  loadReviews,
-  queuedDecision,
-  REVIEW_KINDS,
-  type ReviewKind,
-  type ReviewQueue,
-} from '../data/reviews';
-import { taskName } from '../data/tasks';
+import { loadReviews, type PendingItem, type ReviewQueue } from '../data/review_queue';
+import { KIND_LABELS, queuedDecision, REVIEW_KINDS, type ReviewKind } from '../data/reviews';
 import { appNavigator, useRoute } from '../navigation';
 import { AMBER, BRAND, GREEN, RED, SLATE_DARK, VIOLET } from '../theme/palette';
 import { CHOSEN_BACKGROUND, NothingChosen, SplitView, useWide } from '../widgets/split_view';
@@ -47,7 +30,7 @@ import {
   useResource,
 } from '../widgets/ui';
 import { PROOF_USED_LABEL, ReviewDetail } from './review_detail';
-import { SUSPICIOUS_LABEL, suspicionsOf } from './suspicious_position';
+import { SUSPICIOUS_LABEL } from './suspicious_position';
 
 export const REVIEWS_REFRESH_PERIOD_MS = 30_000;
 
@@ -80,34 +63,29 @@ export function kindChoices(queue: ReviewQueue | null): { value: Filter; label: 
 }
 
 /** The one line that says why the item waits. */
-function ItemFact({ item }: { item: Json }) {
+function ItemFact({ item }: { item: PendingItem }) {
   if (item.kind === 'checkin') {
-    if (suspicionsOf(item).length > 0)
+    if (item.suspicious.length > 0)
       return <Tag text={SUSPICIOUS_LABEL} color={RED} icon={WarningAmberOutlined} />;
     return (
       <Tag text={`${formatDistance(item.distanceM)} dari titik`} color={AMBER} icon={LocationOffOutlined} />
     );
   }
   if (item.kind === 'survey') {
-    const grade = item.riskGrade === null || item.riskGrade === undefined ? '-' : String(item.riskGrade);
-    return <Tag text={`Grade ${grade} · skor ${dash(item.riskScore)}`} color={gradeColor(item.riskGrade)} />;
+    const grade = item.riskGrade ?? '-';
+    return <Tag text={`Grade ${grade} · skor ${item.riskScore ?? '-'}`} color={gradeColor(item.riskGrade)} />;
   }
   if (item.kind === 'exception') {
-    const money = `${methodLabel(item.method)} ${shortRupiah(numOf(item.amount))}`;
-    return <Tag text={`${money} · ${dash(item.customerName)}`} color={RED} />;
+    const money = `${methodLabel(item.method)} ${shortRupiah(item.amount)}`;
+    return <Tag text={`${money} · ${item.customerName}`} color={RED} />;
   }
   if (item.kind === 'deposit') {
-    return (
-      <Tag text={`${shortRupiah(numOf(item.total))} · ${dash(item.paymentCount)} pembayaran`} color={GREEN} />
-    );
+    return <Tag text={`${shortRupiah(item.total)} · ${item.paymentCount ?? '-'} pembayaran`} color={GREEN} />;
   }
-  if (item.proofUsedBefore !== null && item.proofUsedBefore !== undefined)
+  if (item.proofUsedBefore !== null)
     return <Tag text={PROOF_USED_LABEL} color={RED} icon={WarningAmberOutlined} />;
-  const read =
-    item.ocrAmount === null || item.ocrAmount === undefined
-      ? 'tidak terbaca'
-      : shortRupiah(numOf(item.ocrAmount));
-  return <Tag text={`${shortRupiah(numOf(item.amount))} · bukti ${read}`} color={RED} />;
+  const read = item.ocrAmount === null ? 'tidak terbaca' : shortRupiah(item.ocrAmount);
+  return <Tag text={`${shortRupiah(item.amount)} · bukti ${read}`} color={RED} />;
 }
 
 function ReviewItem({
@@ -116,12 +94,12 @@ function ReviewItem({
   chosen,
   onOpen,
 }: {
-  item: Json;
+  item: PendingItem;
   waiting: FieldAction | undefined;
   chosen: boolean;
   onOpen: () => void;
 }) {
-  const kind = item.kind as ReviewKind;
+  const kind = item.kind;
   const look = KIND_LOOKS[kind];
   return (
     <AppCard onTap={onOpen} padding={12} color={chosen ? CHOSEN_BACKGROUND : 0xffffffff}>
@@ -130,14 +108,14 @@ function ReviewItem({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
             <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
-              {`${KIND_LABELS[kind]} · ${dash(item.agentName)}`}
+              {`${KIND_LABELS[kind]} · ${item.agentName}`}
             </Typography>
             <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
               {formatSince(item.at, new Date())}
             </Typography>
           </Box>
           <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${dash(item.taskNo)} · ${taskName(item)}`}
+            {`${item.taskNo} · ${item.name}`}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
             <ItemFact item={item} />
@@ -165,10 +143,8 @@ export function ReviewPage({ kind, reviewId }: { kind?: ReviewKind; reviewId?: n
   const reviews = useResource(loadReviews, { autoRefreshMs: REVIEWS_REFRESH_PERIOD_MS });
   const items = (reviews.data?.items ?? []).filter((item) => filter === '' || item.kind === filter);
 
-  const open = (item: Json) => {
-    const itemKind = isReviewKind(item.kind) ? item.kind : null;
-    if (!itemKind) return;
-    const id = intOf(item.id);
+  const open = (item: PendingItem) => {
+    const { kind: itemKind, id } = item;
     if (!wide) {
       void appNavigator.push({ name: 'review', kind: itemKind, reviewId: id });
       return;
@@ -196,8 +172,7 @@ export function ReviewPage({ kind, reviewId }: { kind?: ReviewKind; reviewId?: n
       >
         <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {items.map((item) => {
-            const itemKind = item.kind as ReviewKind;
-            const id = intOf(item.id);
+            const { kind: itemKind, id } = item;
             return (
               <ReviewItem
                 key={`${itemKind}-${id}`}

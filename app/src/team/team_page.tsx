@@ -155,11 +155,11 @@ const AgentRow = memo(function AgentRow({
 });
 
 function TeamSummary({ agents }: { agents: readonly TeamAgent[] }) {
-  const present = agents.filter((a) => a.attendance !== null).length;
+  const attending = agents.filter((a) => a.attendance !== null).length;
   const collected = agents.reduce((sum, a) => sum + a.collectedToday, 0);
   return (
     <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 0.5 }}>
-      {`${agents.length} petugas · ${present} hadir · ${shortRupiah(collected)} tertagih`}
+      {`${agents.length} petugas · ${attending} hadir · ${shortRupiah(collected)} tertagih`}
     </Typography>
   );
 }

@@ -115,13 +115,16 @@ export class RateWindows {
     return keys.map((key) => byKey.get(key) as CountedWindow);
   }
 
-  /** Takes back one count from each window, unless it has ended and another began. */
+  /**
+   * Takes back one count from each window, unless it has ended and another began. One row per statement: a
+   * statement holding several rows in its own order could wait in a circle with a parallel count.
+   */
   async uncount(windows: CountedWindow[]): Promise<void> {
-    await this.db.run(
-      `UPDATE rate_windows SET count = count - 1
-       WHERE count > 0 AND (${windows.map(() => '(key = ? AND start_ms = ?)').join(' OR ')})`,
-      windows.flatMap((w) => [w.key, w.startMs]),
-    );
+    for (const w of windows)
+      await this.db.run(
+        'UPDATE rate_windows SET count = count - 1 WHERE key = ? AND start_ms = ? AND count > 0',
+        [w.key, w.startMs],
+      );
   }
 
   private async resize(by: number): Promise<void> {
