@@ -4,7 +4,7 @@ import { Session } from '../core/session';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
 import { defaultAmount, owedAtMost } from './payments';
-import { type ContractKey, cachedTask, contractFigure, ROUTE_PLAN_KEY, TASKS_KEY, taskKey } from './tasks';
+import { type ContractKey, cachedTask, ROUTE_PLAN_KEY, TASKS_KEY, taskKey, taskOf } from './tasks';
 
 // The loan names the contract but carries none of its figures; the task itself has them.
 const BARE_LOAN = {
@@ -28,8 +28,8 @@ describe('contract figures of a task', () => {
     { key: 'dpd', bare: 14, full: 3 },
     { key: 'outstanding', bare: 2_000_000, full: 900_000 },
   ])('$key comes from the loan when it has it, else from the task', ({ key, bare, full }) => {
-    expect(contractFigure(BARE_LOAN, key)).toBe(bare);
-    expect(contractFigure(FULL_LOAN, key)).toBe(full);
+    expect(taskOf(BARE_LOAN).contract[key]).toBe(bare);
+    expect(taskOf(FULL_LOAN).contract[key]).toBe(full);
   });
 
   it.each([
@@ -38,8 +38,8 @@ describe('contract figures of a task', () => {
     { task: FULL_LOAN, amount: 300_000, most: 900_000 },
     { task: { loan: {} }, amount: 0, most: null },
   ])('a payment starts from $amount and may be at most $most', ({ task, amount, most }) => {
-    expect(defaultAmount(task)).toBe(amount);
-    expect(owedAtMost(task)).toBe(most);
+    expect(defaultAmount(taskOf(task))).toBe(amount);
+    expect(owedAtMost(taskOf(task))).toBe(most);
   });
 });
 

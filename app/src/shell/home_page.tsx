@@ -6,11 +6,11 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Gps, Liveness } from '../core/device';
-import { intOf, type Json, jsonList, roleLabel } from '../core/format';
+import { type Json, roleLabel } from '../core/format';
 import { type Fetched, Outbox } from '../core/offline';
 import { Session } from '../core/session';
 import { attendanceState, cachedStats, loadStats } from '../data/performance';
-import { cachedTasks, loadTasks } from '../data/tasks';
+import { cachedTasks, loadTasks, type Task } from '../data/tasks';
 import { css, LIGHT_ROSE, RED } from '../theme/palette';
 import { DrawerMenuButton, useShell } from '../widgets/shell_context';
 import { AppCard, AppScreen, PullToRefresh, useNotifier, useResource } from '../widgets/ui';
@@ -23,28 +23,28 @@ const LEADERBOARD_TAB = 2;
 
 interface Home {
   stats: Json;
-  tasks: Json[];
+  tasks: Task[];
 }
 
 async function loadHome(): Promise<Fetched<Home>> {
   // The figures do not depend on the position: ask for them while the fix comes in.
   const [stats, tasks] = await Promise.all([loadStats(), Gps.quiet().then(loadTasks)]);
   return {
-    data: { stats: stats.data, tasks: jsonList(tasks.data.tasks) },
+    data: { stats: stats.data, tasks: tasks.data.tasks },
     fromCache: stats.fromCache || tasks.fromCache,
   };
 }
 
 function storedHome(): Home | undefined {
   const stats = cachedStats();
-  return stats === null ? undefined : { stats, tasks: jsonList(cachedTasks()?.tasks) };
+  return stats === null ? undefined : { stats, tasks: cachedTasks()?.tasks ?? [] };
 }
 
 /** The first active task with nothing queued for it but a check-in. */
-export function nextVisit(tasks: Json[], queuedStatus: (taskId: number) => string | null): Json | null {
+export function nextVisit(tasks: Task[], queuedStatus: (taskId: number) => string | null): Task | null {
   return (
     tasks.find((task) => {
-      const queued = queuedStatus(intOf(task.id));
+      const queued = queuedStatus(task.id);
       return queued === null || queued === 'CHECKED_IN';
     }) ?? null
   );

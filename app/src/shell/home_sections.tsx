@@ -17,7 +17,6 @@ import {
   dash,
   formatDistance,
   formatTime,
-  intOf,
   type Json,
   jsonList,
   propensityColor,
@@ -25,7 +24,7 @@ import {
   typeLabel,
 } from '../core/format';
 import { attendanceState, badgeProgress, type SummaryTile, summaryTiles } from '../data/performance';
-import { taskName } from '../data/tasks';
+import { type Task, taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, BLUE, BRAND, css, DARK_MAROON, GREEN, SLATE, SLATE_DARK, VIOLET } from '../theme/palette';
 import { badgeIcon } from '../widgets/badge_icons';
@@ -33,10 +32,6 @@ import { typeColor, typeIcon } from '../widgets/task_style';
 import { AppCard, CircleIcon, Tag } from '../widgets/ui';
 import type { WorkModule } from './work_modules';
 import './home_sections.css';
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
 
 export function _attendanceCard(attendance: unknown) {
   const { clockedIn, clockedOut } = attendanceState(attendance);
@@ -101,31 +96,31 @@ export function _summary(stats: Json, role: string) {
   );
 }
 
-export function _nextTask(task: Json) {
+export function _nextTask(task: Task) {
   const color = typeColor(task.type);
-  const seq = present(task.routeSeq) ? intOf(task.routeSeq) : 1;
+  const seq = task.routeSeq ?? 1;
   return (
-    <AppCard onTap={() => void appNavigator.push({ name: 'task', taskId: intOf(task.id) })}>
+    <AppCard onTap={() => void appNavigator.push({ name: 'task', taskId: task.id })}>
       <div className="home-row" data-testid="next-visit">
         <span className="home-seq" style={{ background: css(color) }}>
           {seq}
         </span>
         <div className="home-grow home-stack">
           <p className="home-line home-bold">{taskName(task)}</p>
-          <p className="home-line home-secondary home-note">{dash(task.address)}</p>
+          <p className="home-line home-secondary home-note">{task.address}</p>
           <div className="home-tags">
             <Tag text={typeLabel(task.type)} color={color} icon={typeIcon(task.type)} />
-            {present(task.distanceM) && (
+            {task.distanceM !== null && (
               <Tag text={formatDistance(task.distanceM)} color={SLATE_DARK} icon={NearMe} />
             )}
-            {present(task.propensity) && (
+            {task.propensity && (
               <Tag
-                text={`Peluang bayar ${String(task.propensity)}%`}
-                color={propensityColor(task.propensity)}
+                text={`Peluang bayar ${task.propensity.score}%`}
+                color={propensityColor(task.propensity.score)}
                 icon={Insights}
               />
             )}
-            {present(task.bestTime) && <Tag text={String(task.bestTime)} color={BLUE} icon={Schedule} />}
+            {task.bestTime !== null && <Tag text={task.bestTime} color={BLUE} icon={Schedule} />}
           </div>
         </div>
         <ChevronRight className="home-chevron" />
