@@ -19,7 +19,13 @@ export default defineConfig({
   // The face detector's worker is a module worker with the same face-api fix as the page.
   worker: { format: 'es', plugins: () => [faceApiPatchPlugin()] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // Constants imported from another module (storage keys, store names) are written where they are
+    // used rather than kept as shared variables: the login chunk exports fewer names and stays smaller.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all' } } },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',
