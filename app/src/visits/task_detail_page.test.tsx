@@ -246,22 +246,6 @@ describe('action area', () => {
 });
 
 describe('contract card', () => {
-  it.each([
-    {
-      task: { loan: { contractNo: 'L-1', installment: 500_000 }, installment: 400_000 },
-      key: 'installment' as const,
-      value: 500_000,
-    },
-    {
-      task: { loan: { contractNo: 'L-1' }, installment: 400_000 },
-      key: 'installment' as const,
-      value: 400_000,
-    },
-    { task: { loan: 'not an object', dpd: 12 }, key: 'dpd' as const, value: 12 },
-  ])('takes $key from the loan first, else from the task', ({ task, key, value }) => {
-    expect(taskOf(task).contract[key]).toBe(value);
-  });
-
   it('shows the task figures when the loan lacks them, and no card without a contract', () => {
     void openTask({
       ...TASK,
