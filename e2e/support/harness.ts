@@ -99,9 +99,12 @@ export interface DeviceHarness {
   };
   ReceiptPrinter: {
     paired(): Promise<{ name: string; address: string }[]>;
-    printReceipt(address: string, receipt: Record<string, unknown>): Promise<void>;
-    bytes(receipt: Record<string, unknown>, origin?: string): Uint8Array;
+    /** `receipt` as `receiptView` reads it. */
+    printReceipt(address: string, receipt: unknown): Promise<void>;
+    bytes(receipt: unknown): Uint8Array;
   };
+  /** The receipt read for the paper; its check link on `origin`, the app's own unless given. */
+  receiptView(receipt: Record<string, unknown>, origin?: string): unknown;
   Api: { instance: { requestTimeoutMs: number; uploadTimeoutMs: number } };
   Session: { login(username: string, password: string): Promise<void> };
   Outbox: {

@@ -5,6 +5,7 @@ import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, isJson, type Json, jsonList, methodLabel, numOf } from '../core/format';
 import { MONEY_REPORTS_PATH } from '../core/money_actions';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
+import { type ReceiptView, receiptView } from '../core/receipt';
 import { type Payment, paymentOf } from './payment_record';
 import { textOrNull } from './record_fields';
 import { type Review, reviewOf } from './reviews';
@@ -68,8 +69,9 @@ export async function loadMoneyReports(): Promise<Fetched<MoneyReport[]>> {
   return fresh(jsonList(await Api.instance.list(MONEY_REPORTS_PATH)).map(moneyReportOf));
 }
 
-export async function loadReceipt(paymentId: number): Promise<Fetched<Json>> {
-  return fresh(await Api.instance.map(receiptPath(paymentId)));
+/** The receipt as the screen, the paper and the shared text read it. */
+export async function loadReceipt(paymentId: number): Promise<Fetched<ReceiptView>> {
+  return fresh(receiptView(await Api.instance.map(receiptPath(paymentId))));
 }
 
 /** A payment as last read, from the device when the server cannot be reached: a reopened QRIS still shows its code. */
