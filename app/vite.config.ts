@@ -6,7 +6,9 @@ import { pwaPlugin } from './pwa';
 import { themeSchemePlugin } from './theme_scheme';
 import { faceApiPatchPlugin, vendorFilesPlugin } from './vendor_files';
 
-export default defineConfig({
+// `--mode android` builds the Android app's copy (npm run android:sync): the same app with the native
+// adapters, into its own folder.
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     vendorFilesPlugin(),
@@ -20,7 +22,7 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [faceApiPatchPlugin()] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'android' ? 'dist-android' : 'dist',
     sourcemap: false,
     // Constants imported from another module (storage keys, store names) are written where they are
     // used rather than kept as shared variables: the login chunk exports fewer names and stays smaller.
@@ -32,4 +34,4 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
   },
-});
+}));

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
+import appOriginsPlugin from './plugins/app_origins.ts';
 import authPlugin from './plugins/auth.ts';
 import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
@@ -139,6 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(errorsPlugin);
   app.register(bodyDeadlinePlugin);
   app.register(securityHeadersPlugin);
+  app.register(appOriginsPlugin);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
   app.register(async () => {
     await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());
