@@ -1,6 +1,6 @@
 // Builds the app into app/dist unless the build was made from the same inputs: every file of the
-// app that goes into the build (its code, build plugins, brand, public files, settings files), the
-// installed packages, and the build settings of the environment (VITE_*).
+// app that goes into the build (its code, build plugins, brand, public files, settings files), the shared
+// contract's, the installed packages, and the build settings of the environment (VITE_*).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -34,6 +34,8 @@ function addTree(hash, dir) {
 function inputsDigest() {
   const hash = createHash('sha256');
   addTree(hash, app);
+  // The shared contract's path table goes into the app's bundles.
+  addTree(hash, join(root, 'contract', 'src'));
   hash.update(readFileSync(join(root, 'package-lock.json')));
   const settings = Object.keys(process.env)
     .filter((key) => key.startsWith('VITE_'))

@@ -46,8 +46,9 @@ export const DECISIONS = ['APPROVED', 'REJECTED'] as const;
 export const Review = Type.Object({
   decision: oneOf(DECISIONS),
   note: Type.String(),
-  decidedAt: Type.String(),
-  reviewerName: Type.String(),
+  /** Set with the decision; the stores type them as nullable columns. */
+  decidedAt: orNull(Type.String()),
+  reviewerName: orNull(Type.String()),
 });
 export type Review = Static<typeof Review>;
 export const ReviewOrNone = Type.Union([Review, Type.Null()]);

@@ -20,3 +20,6 @@ export const Receipt = Type.Object({
   taskNo: Type.String(),
 });
 export type Receipt = Static<typeof Receipt>;
+
+/** The public check page's address: the code printed on the receipt, as the customer typed it. */
+export const ReceiptCheckParams = Type.Object({ code: Type.String() });

@@ -103,6 +103,7 @@ export const Propensity = Type.Object({
   bestTime: orNull(Type.String()),
   factors: Type.Array(Type.Object({ label: Type.String(), impact: Type.Number() })),
 });
+export type Propensity = Static<typeof Propensity>;
 
 export const Loan = Type.Object({
   contractNo: orNull(Type.String()),
@@ -123,6 +124,7 @@ export const SurveyProspect = Type.Object({
   amount: orNull(Type.Integer()),
   stage: Type.String(),
 });
+export type SurveyProspect = Static<typeof SurveyProspect>;
 
 export const SurveyOption = Type.Object({
   value: Type.String(),

@@ -1,46 +1,36 @@
-// Schema pieces shared by the route files.
+// What the route files share beside the contract: the typed instance, the refusals, reading a position.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorAnswer, type PositionQuery } from '@velto/contract';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { HttpError } from './http_error.ts';
 
-export const errorAnswer = {
-  type: 'object',
-  properties: { message: { type: 'string' } },
-  required: ['message'],
-} as const;
-
-/** A record answer: the keys the app relies on are listed, every other key passes through. */
-export function recordAnswer(properties: Record<string, unknown> = {}) {
-  return { type: 'object', properties, additionalProperties: true } as const;
-}
-
-export const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-  required: ['id'],
-} as const;
-
-export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-export const shortText = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
+/** The instance a route file gets: bodies, queries and answers typed from their contract schemas. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** Refusals every authenticated route can answer with. */
 export const refusals = {
-  400: errorAnswer,
-  401: errorAnswer,
-  404: errorAnswer,
-  409: errorAnswer,
-  422: errorAnswer,
-  429: errorAnswer,
+  400: ErrorAnswer,
+  401: ErrorAnswer,
+  404: ErrorAnswer,
+  409: ErrorAnswer,
+  422: ErrorAnswer,
+  429: ErrorAnswer,
 };
 
 /** Refusals of the team's routes, which also refuse field roles. */
-export const teamRefusals = { ...refusals, 403: errorAnswer };
-
-/**
- * A number written as text in a query, as JavaScript's String(number) writes it: "106.8",
- * "-6.2087634000000005" (a fix has up to 17 significant digits), "1e-7". Its range is judged when read.
- */
-const NUMBER_TEXT = '^-?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][-+]?[0-9]{1,3})?$';
-export const numberText = { type: 'string', maxLength: 40, pattern: NUMBER_TEXT } as const;
+export const teamRefusals = { ...refusals, 403: ErrorAnswer };
 
 const COORDINATE_LIMITS = { lat: 90, lng: 180 } as const;
 
@@ -52,17 +42,6 @@ export function coordinateOf(text: string | undefined, name: keyof typeof COORDI
     throw new HttpError(400, `Data tidak valid: ${name} di luar batas`);
   return value;
 }
-
-/** Optional "lat"/"lng" query of the agent's position, as text. */
-export interface PositionQuery {
-  lat?: string;
-  lng?: string;
-}
-
-export const positionQuery = {
-  type: 'object',
-  properties: { lat: numberText, lng: numberText },
-} as const;
 
 /** The position of the query, or undefined when a coordinate is absent; one off the globe is refused. */
 export function positionOf(query: PositionQuery): { lat: number; lng: number } | undefined {

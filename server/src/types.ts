@@ -22,5 +22,7 @@ declare module 'fastify' {
     public?: boolean;
     /** The refusal of a body of a type the route does not read; by default the route asks for JSON. */
     mediaTypeMessage?: string;
+    /** A field action the outbox sends: its body's "clientRef" makes it take effect once per user. */
+    clientRef?: boolean;
   }
 }

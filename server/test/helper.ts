@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { guardWire } from './wire_guard.ts';
 
 export const DEMO_PASSWORD = 'velto-demo';
 export type DemoUser =
@@ -40,10 +41,16 @@ export function testClock(start = '2026-03-05T02:00:00Z') {
   };
 }
 
-export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+/** `prepare` may add hooks, which only a server not yet ready takes. */
+export async function buildTestServer(
+  options: Partial<ServerOptions> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   const app = buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), ...options });
   opened.push({ app, dir });
+  guardWire(app);
+  prepare?.(app);
   await app.ready();
   return app;
 }

@@ -1,5 +1,6 @@
 // Payments: taking one at the door, following a QRIS until it is paid, the history and the receipt.
 // Only a reopened QRIS code is read through the cache; every other payment state comes from the server.
+import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, isJson, type Json, jsonList, methodLabel, numOf } from '../core/format';
@@ -9,12 +10,12 @@ import { type ReceiptView, receiptView } from '../core/receipt';
 import { type Payment, paymentOf } from './payment_record';
 import { textOrNull } from './record_fields';
 import { type Review, reviewOf } from './reviews';
-import { type Task, taskPath } from './tasks';
+import type { Task } from './tasks';
 
 export { isPaid, isWaitingQris, type Payment, paymentOf, shownPaymentStatus } from './payment_record';
 
 export const PAYMENTS_PATH = '/payments';
-export const DEPOSITS_PATH = '/deposits';
+export const DEPOSITS_PATH = FIELD_ACTION_ROUTES.deposit;
 export const paymentPath = (id: number | string) => `${PAYMENTS_PATH}/${id}`;
 export const receiptPath = (id: number) => `${paymentPath(id)}/receipt`;
 
@@ -124,7 +125,7 @@ export function collectAction(task: Task, c: Collection): FieldAction {
   const { fix, proof } = c;
   return new FieldAction({
     label: `${methodLabel(c.method)} ${formatRupiah(c.amount)} · ${task.taskNo}`,
-    path: `${taskPath(id)}/collect`,
+    path: actionPath(FIELD_ACTION_ROUTES.collect, { id }),
     body: {
       method: c.method,
       amount: c.amount,

@@ -1,12 +1,13 @@
 // Sales prospects: the list by stage, a stage change, a request for an eligibility survey, and
 // the new prospect with its identity-card consent, which travels through the outbox.
+import { FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
 import { type Json, parseWholeNumber } from '../core/format';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type Review, reviewOf } from './reviews';
 
-export const PROSPECTS_PATH = '/prospects';
+export const PROSPECTS_PATH = FIELD_ACTION_ROUTES.prospect;
 export const PROSPECTS_KEY = 'prospects';
 const prospectPath = (id: unknown) => `${PROSPECTS_PATH}/${String(id)}`;
 

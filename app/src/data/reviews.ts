@@ -2,6 +2,7 @@
 // transfers whose proof does not show the typed amount, and money the server refused when a phone
 // sent it later (accepted on the loan, or returned to the customer), and the cash collectors hand in. The queue and each record are kept on the
 // device, and a decision is a field action, so a supervisor without signal can still decide.
+import { actionPath, DECISION_KINDS, type DecisionKind, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import { dash, formatDate, formatNumber, intOf, isJson, type Json, jsonList } from '../core/format';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
@@ -9,11 +10,12 @@ import { Cache, type Fetched, FieldAction } from '../core/offline';
 export const REVIEWS_PATH = '/reviews';
 export const REVIEWS_KEY = 'reviews';
 
-export type ReviewKind = 'checkin' | 'survey' | 'transfer' | 'exception' | 'deposit';
-export const REVIEW_KINDS: readonly ReviewKind[] = ['checkin', 'survey', 'transfer', 'exception', 'deposit'];
+export type ReviewKind = DecisionKind;
+export const REVIEW_KINDS: readonly ReviewKind[] = DECISION_KINDS;
 
 export const reviewPath = (kind: ReviewKind, id: number) => `${REVIEWS_PATH}/${kind}/${id}`;
-export const decisionPath = (kind: ReviewKind, id: number) => `${reviewPath(kind, id)}/decision`;
+export const decisionPath = (kind: ReviewKind, id: number) =>
+  actionPath(FIELD_ACTION_ROUTES.decision, { kind, id });
 const reviewKey = (kind: ReviewKind, id: number) => `review.${kind}.${id}`;
 
 /** What each kind is called on its chip and on its items. */

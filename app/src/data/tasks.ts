@@ -1,6 +1,6 @@
 // Visit tasks: where they are read, how a record reads, and the field actions of a visit.
-
 import type { Loan, RouteFields, TaskDetail, TaskSummary } from '@velto/contract';
+import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured } from '../core/device';
 import { dash, formatDistance, intOf, isJson, type Json, jsonList, numOf, present } from '../core/format';
@@ -275,7 +275,7 @@ export function checkinAction(task: Task, shot: Captured): FieldAction {
   const fix = shot.fix;
   return new FieldAction({
     label: `Check-in ${task.taskNo}`,
-    path: `${taskPath(id)}/checkin`,
+    path: actionPath(FIELD_ACTION_ROUTES.checkin, { id }),
     body: {
       lat: fix?.lat ?? null,
       lng: fix?.lng ?? null,
@@ -302,7 +302,7 @@ export function outcomeAction(task: Task, outcome: Outcome, values: Json): Field
   const { label, taskStatus } = OUTCOMES[outcome];
   return new FieldAction({
     label: `${label} ${task.taskNo}`,
-    path: `${taskPath(id)}/${outcome}`,
+    path: actionPath(FIELD_ACTION_ROUTES[outcome], { id }),
     body: values,
     taskId: id,
     taskStatus,
@@ -319,7 +319,7 @@ export function surveyAction(
   const id = task.id;
   return new FieldAction({
     label: `Survei ${task.taskNo}`,
-    path: `${taskPath(id)}/survey`,
+    path: actionPath(FIELD_ACTION_ROUTES.survey, { id }),
     body: { answers, note },
     photos: [...photos].map(([key, shot]) => ({
       ...photoAt(shot, `answers.${key}`, 'SURVEY'),

@@ -1,5 +1,6 @@
 // Day route: urgent stops first, each group ordered by nearest neighbour and then untangled by 2-opt,
 // over straight-line (haversine) distances; no road network is consulted.
+import type { RouteFields } from '@velto/contract';
 import { haversineM, type LatLng } from './geo.ts';
 import { jakartaIso, jakartaMinutes, parseHhmm } from './jakarta_time.ts';
 
@@ -259,7 +260,7 @@ export function planRoute<T extends RouteStopInput>(
 }
 
 /** The route keys a task record carries in "/tasks/my" and "/routes/my". */
-export function routeFields(planned: PlannedStop<RouteStopInput>): Record<string, unknown> {
+export function routeFields(planned: PlannedStop<RouteStopInput>): RouteFields {
   return {
     routeSeq: planned.routeSeq,
     eta: jakartaIso(planned.eta),

@@ -1,6 +1,6 @@
-// A POST that carries "clientRef" takes effect once per user: a repeat gets the first answer again,
-// so the app's outbox may resend after a lost answer. Only successful answers are kept; a refusal
-// frees the reference so that a corrected retry can still go through.
+// A route declared with `config: { clientRef: true }` takes effect once per user and "clientRef" of its
+// body: a repeat gets the first answer again, so the app's outbox may resend after a lost answer. Only
+// successful answers are kept; a refusal frees the reference so that a corrected retry can still go through.
 //
 // The fingerprint that tells a repeat from other data under the same reference leaves out "madeAt", the phone's
 // time of the action: a resend that brings another time gets the first answer, and the first time stands.
@@ -20,9 +20,6 @@ import { HttpError } from '../http_error.ts';
 export const CLIENT_REF_KEEP_DAYS = 30;
 const PRUNE_EVERY_MS = 3_600_000;
 const MS_PER_DAY = 86_400_000;
-
-/** Add to the body schema of every POST that the outbox sends. */
-export const clientRefProperty = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
 interface Answer {
   statusCode: number;
@@ -58,11 +55,6 @@ function fingerprintOf(request: FastifyRequest, body: Record<string, unknown>): 
   return createHash('sha256')
     .update(`${request.method} ${path}\n${canonical(rest)}`)
     .digest('hex');
-}
-
-function takesClientRef(bodySchema: unknown): boolean {
-  const properties = (bodySchema as { properties?: Record<string, unknown> } | undefined)?.properties;
-  return properties?.clientRef !== undefined;
 }
 
 export default fp(async function clientRef(app: FastifyInstance) {
@@ -104,7 +96,7 @@ export default fp(async function clientRef(app: FastifyInstance) {
   ).immediate;
 
   app.addHook('onRoute', (route) => {
-    if (![route.method].flat().includes('POST') || !takesClientRef(route.schema?.body)) return;
+    if (route.config?.clientRef !== true) return;
     const handler = route.handler;
     if (handler.constructor.name === 'AsyncFunction')
       throw new Error(`POST ${route.url} takes clientRef, so its handler must be synchronous`);

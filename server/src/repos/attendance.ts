@@ -1,3 +1,4 @@
+import type { Attendance } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import type { PositionJudgement } from '../domain/position_check.ts';
@@ -27,7 +28,7 @@ export interface Clocking {
 }
 
 /** The day's record as the app reads it; before clock-in the status is ABSENT. */
-export function attendanceJson(day: string, startTime: string, row: AttendanceRow | undefined) {
+export function attendanceJson(day: string, startTime: string, row: AttendanceRow | undefined): Attendance {
   return {
     day,
     status: row?.status ?? 'ABSENT',

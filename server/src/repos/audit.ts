@@ -1,4 +1,5 @@
 // The audit trail: one entry per change that matters to the company, newest first.
+import type { AuditChange } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 
@@ -8,8 +9,8 @@ export interface AuditEntry {
   action: string;
   subjectKind: string;
   subjectId: number | null;
-  before: Record<string, unknown> | null;
-  after: Record<string, unknown> | null;
+  before: AuditChange | null;
+  after: AuditChange | null;
   at: Date;
 }
 
@@ -26,7 +27,7 @@ interface AuditRow {
   after: string | null;
 }
 
-const parsed = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
+const parsed = (text: string | null) => (text === null ? null : (JSON.parse(text) as AuditChange));
 
 export class AuditRepo {
   constructor(private readonly db: Db) {}
@@ -75,7 +76,7 @@ export function decisionEntry(
   action: string,
   subjectKind: string,
   subjectId: number,
-  after: Record<string, unknown>,
+  after: AuditChange,
   at: Date,
 ): AuditEntry {
   return { actorId, action, subjectKind, subjectId, before: { decision: null }, after, at };

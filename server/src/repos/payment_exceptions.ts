@@ -1,4 +1,5 @@
 // Refused money reported by the phone, and the supervisor's settlement of it, which is made once.
+import type { PaymentException, PendingReview, Review } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 
@@ -61,7 +62,7 @@ const SELECT_EXCEPTION = `
 const LIST_LIMIT = 200;
 
 /** The supervisor's settlement in the words of every other decision: accepted is approved, returned rejected. */
-export function exceptionReview(e: ExceptionRow) {
+export function exceptionReview(e: ExceptionRow): Review | null {
   if (e.settlement === null) return null;
   return {
     decision: e.settlement === 'ACCEPTED' ? 'APPROVED' : 'REJECTED',
@@ -71,7 +72,7 @@ export function exceptionReview(e: ExceptionRow) {
   };
 }
 
-export function exceptionJson(e: ExceptionRow) {
+export function exceptionJson(e: ExceptionRow): PaymentException {
   return {
     id: e.id,
     taskId: e.task_id,
@@ -178,7 +179,7 @@ export class PaymentExceptionRepo {
 }
 
 /** The report as the supervisor's queue lists it, beside the records of the other kinds. */
-export function exceptionPendingJson(e: ExceptionRow) {
+export function exceptionPendingJson(e: ExceptionRow): PendingReview & { at: string } {
   return {
     kind: 'exception',
     id: e.id,

@@ -1,13 +1,14 @@
 // Payments and their receipts. An unpaid QRIS lapses at its expiry time; it is marked so when read.
 import { randomInt } from 'node:crypto';
+import type { PAYMENT_METHODS, PAYMENT_STATUSES, Payment, Receipt } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { bitsApart, SAME_PICTURE_MAX_BITS } from '../domain/image_hash.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { withoutEmpty } from '../json.ts';
 
-export type PaymentMethod = 'CASH' | 'TRANSFER' | 'QRIS';
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 /** REJECTED: a supervisor refused the transfer's proof; it counts as not received. */
-export type PaymentStatus = 'PENDING' | 'PAID' | 'VERIFIED' | 'EXPIRED' | 'REJECTED';
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export interface PaymentRow {
   id: number;
@@ -95,7 +96,7 @@ export function isPaid(status: string): boolean {
   return status === 'PAID' || status === 'VERIFIED';
 }
 
-export function paymentJson(p: PaymentRow): Record<string, unknown> {
+export function paymentJson(p: PaymentRow): Payment {
   return withoutEmpty({
     id: p.id,
     taskId: p.task_id,
@@ -115,7 +116,7 @@ export function paymentJson(p: PaymentRow): Record<string, unknown> {
   });
 }
 
-export function receiptJson(p: PaymentRow): Record<string, unknown> {
+export function receiptJson(p: PaymentRow): Receipt {
   return {
     merchantName: MERCHANT_NAME,
     receiptNo: p.receipt_no,

@@ -1,17 +1,9 @@
 // Sales prospects. A prospect whose eligibility survey has been submitted moves on by itself to SURVEYED;
 // it is APPROVED when a supervisor approves the survey, whatever grade the score gave it.
+import type { ProspectStage } from '@velto/contract';
 import type { Db } from '../db.ts';
 
-export const PROSPECT_STAGES = [
-  'NEW',
-  'CONTACTED',
-  'INTERESTED',
-  'SURVEYED',
-  'APPROVED',
-  'WON',
-  'LOST',
-] as const;
-export type ProspectStage = (typeof PROSPECT_STAGES)[number];
+export { PROSPECT_STAGES, type ProspectStage } from '@velto/contract';
 /** The stages an agent may set; the others follow from the survey. */
 export const AGENT_STAGES: readonly ProspectStage[] = ['CONTACTED', 'INTERESTED', 'WON', 'LOST'];
 export const FINAL_STAGES: readonly ProspectStage[] = ['WON', 'LOST'];

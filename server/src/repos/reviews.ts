@@ -1,19 +1,11 @@
 // A supervisor's decisions on flagged check-ins, submitted surveys and unmatched transfers. Each record is
 // decided once: the table's unique key refuses a second decision whoever makes it and however fast.
+import type { DECISIONS, Review, ReviewKind } from '@velto/contract';
 import type { Db } from '../db.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 
-export const REVIEW_KINDS = ['checkin', 'survey', 'transfer'] as const;
-export type ReviewKind = (typeof REVIEW_KINDS)[number];
-export const DECISIONS = ['APPROVED', 'REJECTED'] as const;
+export type { Review, ReviewKind };
 export type Decision = (typeof DECISIONS)[number];
-
-export interface Review {
-  decision: Decision;
-  note: string;
-  decidedAt: string;
-  reviewerName: string;
-}
 
 export interface NewDecision {
   decision: Decision;

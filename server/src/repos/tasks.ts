@@ -1,14 +1,15 @@
 // Visit tasks with their customers and loans. A field user's tasks of a day are generated on the first
 // request of that day, from the day and the user, so a fresh database shows the same demo day.
+import type { SurveyProspect, TASK_STATUSES, TaskDetail, TaskSummary } from '@velto/contract';
 import type { Db } from '../db.ts';
-import { type DemoTask, generateDemoDay } from '../domain/demo_day.ts';
+import { type DemoTask, generateDemoDay, type PropensityFactor } from '../domain/demo_day.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
 import type { PositionJudgement } from '../domain/position_check.ts';
 import type { SurveyForm } from '../domain/survey_scoring.ts';
 import { withoutEmpty } from '../json.ts';
 import type { UserRow } from './users.ts';
 
-export type TaskStatus = 'OPEN' | 'CHECKED_IN' | 'DONE' | 'FAILED' | 'CANCELLED';
+export type TaskStatus = (typeof TASK_STATUSES)[number];
 
 export interface TaskRow {
   id: number;
@@ -70,7 +71,7 @@ function parsed<T>(text: string | null): T | undefined {
 }
 
 /** The task as the list screens hold it: contract figures flattened, propensity as a percentage. */
-export function taskSummaryJson(t: TaskRow): Record<string, unknown> {
+export function taskSummaryJson(t: TaskRow): TaskSummary {
   return withoutEmpty({
     id: t.id,
     taskNo: t.task_no,
@@ -108,7 +109,10 @@ export function taskSummaryJson(t: TaskRow): Record<string, unknown> {
 }
 
 /** The full record of the task screen: the loan, the propensity with its factors, the prospect, the form. */
-export function taskDetailJson(t: TaskRow, payments: Record<string, unknown>[]): Record<string, unknown> {
+export function taskDetailJson(
+  t: TaskRow,
+  payments: TaskDetail['payments'],
+): Omit<TaskDetail, 'checkinReview' | 'surveyReview'> {
   const loan =
     t.loan_id === null
       ? undefined
@@ -125,15 +129,21 @@ export function taskDetailJson(t: TaskRow, payments: Record<string, unknown>[]):
   const propensity =
     t.propensity === null
       ? undefined
-      : { score: t.propensity, bestTime: t.best_time, factors: parsed(t.propensity_factors) ?? [] };
+      : {
+          score: t.propensity,
+          bestTime: t.best_time,
+          factors: parsed<PropensityFactor[]>(t.propensity_factors) ?? [],
+        };
+  // The summary's percentage gives way to the propensity with its factors.
+  const { propensity: _percentage, ...summary } = taskSummaryJson(t);
   return {
-    ...taskSummaryJson(t),
+    ...summary,
     ...withoutEmpty({
       customer: t.customer_id === null ? null : { name: t.customer_name, phone: t.phone, address: t.address },
       loan,
       propensity,
-      prospect: parsed(t.prospect),
-      form: parsed(t.form),
+      prospect: parsed<SurveyProspect>(t.prospect),
+      form: parsed<SurveyForm>(t.form),
     }),
     payments,
   };

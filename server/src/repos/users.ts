@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Role } from '@velto/contract';
 import type { Db } from '../db.ts';
 
-export type Role = 'COLLECTOR' | 'SALES' | 'SURVEYOR' | 'SUPERVISOR' | 'ADMIN';
+export type { Role };
 
 export interface UserRow {
   id: number;

@@ -1,35 +1,19 @@
 // The audit trail for the administrator, newest first, a page at a time: `before` is the last id of the page
 // read, and the answer's `nextBefore` the cursor of the next page (null at the end).
-import type { FastifyInstance } from 'fastify';
+import { AuditPage, AuditPageQuery } from '@velto/contract';
 import { AuditRepo } from '../repos/audit.ts';
-import { recordAnswer } from '../schemas.ts';
+import type { TypedApp } from '../schemas.ts';
 import { adminRefusals } from './admin_refusals.ts';
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 200;
 
-interface PageQuery {
-  limit?: string;
-  before?: string;
-}
-
-export default async function adminAuditRoutes(app: FastifyInstance) {
+export default async function adminAuditRoutes(app: TypedApp) {
   const audit = new AuditRepo(app.db);
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/audit',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-            before: { type: 'string', pattern: '^[1-9][0-9]{0,11}$' },
-          },
-        },
-        response: { 200: recordAnswer({ items: { type: 'array' } }), ...adminRefusals },
-      },
-    },
+    { schema: { querystring: AuditPageQuery, response: { 200: AuditPage, ...adminRefusals } } },
     async (request) => {
       const limit = Math.min(PAGE_MAX, Number(request.query.limit ?? PAGE_DEFAULT));
       const items = audit.page(limit, request.query.before ? Number(request.query.before) : null);

@@ -1,26 +1,16 @@
 // The payments of a span of days for the finance team: a CSV of one row per payment, and its totals per
 // method and status for the screen to show before the download.
-import type { FastifyInstance } from 'fastify';
+import { PaymentTotals, SpanQuery } from '@velto/contract';
+import type { FastifyTypeProviderDefault } from 'fastify';
 import { toCsv } from '../domain/csv.ts';
 import { HttpError } from '../http_error.ts';
 import { isPaid } from '../repos/payments.ts';
 import { PaymentsExportRepo } from '../repos/payments_export.ts';
-import { recordAnswer } from '../schemas.ts';
+import type { TypedApp } from '../schemas.ts';
 import { adminRefusals } from './admin_refusals.ts';
 
 const MAX_SPAN_DAYS = 366;
 const MS_PER_DAY = 86_400_000;
-const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-const spanQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  properties: { from: DAY, to: DAY },
-} as const;
-
-interface Span {
-  from: string;
-  to: string;
-}
 
 export const EXPORT_COLUMNS = [
   'receipt_no',
@@ -44,7 +34,7 @@ export const EXPORT_COLUMNS = [
   'deposit_decision',
 ] as const;
 
-function checkedSpan({ from, to }: Span): Span {
+function checkedSpan({ from, to }: SpanQuery): SpanQuery {
   const start = Date.parse(`${from}T00:00:00Z`);
   const end = Date.parse(`${to}T00:00:00Z`);
   const real = (ms: number, text: string) =>
@@ -56,32 +46,32 @@ function checkedSpan({ from, to }: Span): Span {
   return { from, to };
 }
 
-export default async function adminExportRoutes(app: FastifyInstance) {
+export default async function adminExportRoutes(app: TypedApp) {
   const payments = new PaymentsExportRepo(app.db);
 
-  app.get<{ Querystring: Span }>(
-    '/export/payments',
-    { schema: { querystring: spanQuery, response: adminRefusals } },
-    async (request, reply) => {
-      const { from, to } = checkedSpan(request.query);
-      const rows = payments
-        .rows(from, to)
-        .map((p) => EXPORT_COLUMNS.map((c) => (c === 'counts_as_paid' ? (isPaid(p.status) ? 1 : 0) : p[c])));
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="pembayaran_${from}_${to}.csv"`)
-        .send(toCsv(EXPORT_COLUMNS, rows));
-    },
-  );
-
-  app.get<{ Querystring: Span }>(
-    '/export/payments/totals',
-    {
-      schema: {
-        querystring: spanQuery,
-        response: { 200: recordAnswer({ totals: { type: 'array' } }), ...adminRefusals },
+  // A CSV file: only its refusals are JSON.
+  app
+    .withTypeProvider<FastifyTypeProviderDefault>()
+    .get<{ Querystring: SpanQuery }>(
+      '/export/payments',
+      { schema: { querystring: SpanQuery, response: adminRefusals } },
+      async (request, reply) => {
+        const { from, to } = checkedSpan(request.query);
+        const rows = payments
+          .rows(from, to)
+          .map((p) =>
+            EXPORT_COLUMNS.map((c) => (c === 'counts_as_paid' ? (isPaid(p.status) ? 1 : 0) : p[c])),
+          );
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="pembayaran_${from}_${to}.csv"`)
+          .send(toCsv(EXPORT_COLUMNS, rows));
       },
-    },
+    );
+
+  app.get(
+    '/export/payments/totals',
+    { schema: { querystring: SpanQuery, response: { 200: PaymentTotals, ...adminRefusals } } },
     async (request) => {
       const { from, to } = checkedSpan(request.query);
       const totals = payments.totals(from, to);

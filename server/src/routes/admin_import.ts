@@ -1,7 +1,9 @@
 // The day's work imported from the company's CSV, as an upload or a text/csv body.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ImportResult } from '@velto/contract';
+import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { AuditRepo } from '../repos/audit.ts';
+import type { TypedApp } from '../schemas.ts';
 import { importWork } from '../services/work_import.ts';
 import { adminRefusals } from './admin_refusals.ts';
 import { MAX_UPLOAD_BYTES } from './files.ts';
@@ -24,7 +26,7 @@ async function csvText(request: FastifyRequest): Promise<string> {
   }
 }
 
-export default async function adminImportRoutes(app: FastifyInstance) {
+export default async function adminImportRoutes(app: TypedApp) {
   const audit = new AuditRepo(app.db);
   app.addContentTypeParser(
     ['text/csv', 'text/plain'],
@@ -38,24 +40,7 @@ export default async function adminImportRoutes(app: FastifyInstance) {
       config: { mediaTypeMessage: CSV_ONLY },
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              imported: { type: 'integer' },
-              updated: { type: 'integer' },
-              rejected: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    line: { type: 'integer' },
-                    column: { type: 'string' },
-                    message: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
+          200: ImportResult,
           ...adminRefusals,
         },
       },

@@ -1,4 +1,5 @@
-import { errorAnswer, refusals } from '../schemas.ts';
+import { ErrorAnswer } from '@velto/contract';
+import { refusals } from '../schemas.ts';
 
 /** Refusals of the administrator's routes, which refuse every other role. */
-export const adminRefusals = { ...refusals, 403: errorAnswer, 413: errorAnswer };
+export const adminRefusals = { ...refusals, 403: ErrorAnswer, 413: ErrorAnswer };

@@ -1,34 +1,27 @@
 // The company's accounts: list them, make one (with a one-time password), stop and start one, give a new
 // one-time password, and move a field agent to another supervisor's team.
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  AdminUser,
+  AdminUserList,
+  IdParams,
+  NewUserBody,
+  OneTimePasswordAnswer,
+  TeamBody,
+} from '@velto/contract';
+import type { FastifyRequest } from 'fastify';
 import { HttpError, notFound } from '../http_error.ts';
 import { hashPassword } from '../passwords.ts';
 import { AuditRepo } from '../repos/audit.ts';
 import { type Role, UserRepo, type UserRow } from '../repos/users.ts';
-import { idParams, recordAnswer } from '../schemas.ts';
+import type { TypedApp } from '../schemas.ts';
 import { cleanLine, cleanName } from '../stored_text.ts';
 import { adminRefusals } from './admin_refusals.ts';
 
-const ROLES: readonly Role[] = ['COLLECTOR', 'SALES', 'SURVEYOR', 'SUPERVISOR', 'ADMIN'];
 const FIELD_ROLES: readonly Role[] = ['COLLECTOR', 'SALES', 'SURVEYOR'];
 /** No 0/O or 1/l/I: the password is read out or copied by hand. */
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const ONE_TIME_PASSWORD_CHARS = 12;
-
-interface IdParams {
-  id: string;
-}
-interface NewUserBody {
-  username: string;
-  fullName: string;
-  role: Role;
-  supervisorId?: number | null;
-  phone?: string;
-  area?: string;
-}
-
-const userAnswer = recordAnswer({ id: { type: 'integer' }, username: { type: 'string' } });
 
 function oneTimePassword(): string {
   return Array.from(
@@ -37,7 +30,9 @@ function oneTimePassword(): string {
   ).join('');
 }
 
-export function adminUserJson(u: UserRow, supervisors: Map<number, UserRow>) {
+const userAnswers = { 200: AdminUser, ...adminRefusals };
+
+export function adminUserJson(u: UserRow, supervisors: Map<number, UserRow>): AdminUser {
   return {
     id: u.id,
     username: u.username,
@@ -52,7 +47,7 @@ export function adminUserJson(u: UserRow, supervisors: Map<number, UserRow>) {
   };
 }
 
-export default async function adminUserRoutes(app: FastifyInstance) {
+export default async function adminUserRoutes(app: TypedApp) {
   const users = new UserRepo(app.db);
   const audit = new AuditRepo(app.db);
   /** The account as the trail keeps it, before and after a change: never its password. */
@@ -104,35 +99,17 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     return id;
   };
 
-  app.get(
-    '/users',
-    { schema: { response: { 200: { type: 'array', items: userAnswer }, ...adminRefusals } } },
-    async () => {
-      const supervisors = supervisorsById();
-      return users.all().map((u) => adminUserJson(u, supervisors));
-    },
-  );
+  app.get('/users', { schema: { response: { 200: AdminUserList, ...adminRefusals } } }, async () => {
+    const supervisors = supervisorsById();
+    return users.all().map((u) => adminUserJson(u, supervisors));
+  });
 
-  app.post<{ Body: NewUserBody }>(
+  app.post(
     '/users',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'fullName', 'role'],
-          properties: {
-            username: { type: 'string', pattern: '^[A-Za-z0-9._-]{3,40}$' },
-            fullName: { type: 'string', maxLength: 120 },
-            role: { type: 'string', enum: ROLES },
-            supervisorId: { type: ['integer', 'null'], minimum: 1 },
-            phone: { type: 'string', maxLength: 40 },
-            area: { type: 'string', maxLength: 100 },
-          },
-        },
-        response: {
-          200: recordAnswer({ user: userAnswer, oneTimePassword: { type: 'string' } }),
-          ...adminRefusals,
-        },
+        body: NewUserBody,
+        response: { 200: OneTimePasswordAnswer, ...adminRefusals },
       },
     },
     async (request) => {
@@ -162,9 +139,9 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/users/:id/deactivate',
-    { schema: { params: idParams, response: { 200: userAnswer, ...adminRefusals } } },
+    { schema: { params: IdParams, response: userAnswers } },
     async (request) => {
       const user = userOf(request.params.id);
       if (user.id === request.user.id) throw new HttpError(422, 'Akun Anda sendiri tidak bisa dinonaktifkan');
@@ -173,9 +150,9 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/users/:id/activate',
-    { schema: { params: idParams, response: { 200: userAnswer, ...adminRefusals } } },
+    { schema: { params: IdParams, response: userAnswers } },
     async (request) => {
       const user = userOf(request.params.id);
       users.setActive(user.id, true);
@@ -183,14 +160,9 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/users/:id/reset-password',
-    {
-      schema: {
-        params: idParams,
-        response: { 200: recordAnswer({ oneTimePassword: { type: 'string' } }), ...adminRefusals },
-      },
-    },
+    { schema: { params: IdParams, response: { 200: OneTimePasswordAnswer, ...adminRefusals } } },
     async (request) => {
       const user = userOf(request.params.id);
       if (user.id === request.user.id)
@@ -204,19 +176,9 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { supervisorId: number } }>(
+  app.put(
     '/users/:id/team',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['supervisorId'],
-          properties: { supervisorId: { type: 'integer', minimum: 1 } },
-        },
-        response: { 200: userAnswer, ...adminRefusals },
-      },
-    },
+    { schema: { params: IdParams, body: TeamBody, response: userAnswers } },
     async (request) => {
       const user = userOf(request.params.id);
       if (!FIELD_ROLES.includes(user.role))

@@ -1,44 +1,18 @@
 // Clock-in and clock-out with a verified selfie. Lateness is judged on the server's clock in Jakarta time.
-import type { FastifyInstance } from 'fastify';
+import { Attendance, ClockBody } from '@velto/contract';
 import { jakartaDate, jakartaMinutes, parseHhmm } from '../domain/jakarta_time.ts';
 import { HttpError } from '../http_error.ts';
-import { clientRefProperty } from '../plugins/client_ref.ts';
 import { AttendanceRepo, attendanceJson, DEFAULT_START_TIME } from '../repos/attendance.ts';
 import { FileRepo } from '../repos/files.ts';
-import { latitude, longitude, recordAnswer, refusals } from '../schemas.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
 import { suspiciousPosition } from '../services/position_check.ts';
 
 /** The lowest liveness score the app lets pass; the server holds the same line. */
 export const MIN_LIVENESS_SCORE = 60;
 
-interface ClockBody {
-  lat: number;
-  lng: number;
-  accuracy?: number | null;
-  mock?: boolean;
-  photoId: number;
-  liveness: number;
-  faces: number;
-}
+const clockAnswers = { 200: Attendance, ...refusals };
 
-const clockBody = {
-  type: 'object',
-  required: ['lat', 'lng', 'photoId', 'liveness', 'faces'],
-  properties: {
-    lat: latitude,
-    lng: longitude,
-    accuracy: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
-    mock: { type: 'boolean' },
-    photoId: { type: 'integer', minimum: 1 },
-    liveness: { type: 'number', minimum: 0, maximum: 100 },
-    faces: { type: 'integer', minimum: 0, maximum: 100 },
-    clientRef: clientRefProperty,
-  },
-} as const;
-
-const attendanceAnswer = recordAnswer();
-
-export default async function attendanceRoutes(app: FastifyInstance) {
+export default async function attendanceRoutes(app: TypedApp) {
   const attendance = new AttendanceRepo(app.db);
   const files = new FileRepo(app.db);
 
@@ -59,15 +33,13 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     return attendanceJson(day, attendance.startTimeOf(userId), attendance.forDay(userId, day));
   };
 
-  app.get(
-    '/attendance/today',
-    { schema: { response: { 200: attendanceAnswer, ...refusals } } },
-    async (request) => today(request.user.id),
+  app.get('/attendance/today', { schema: { response: { 200: Attendance, ...refusals } } }, async (request) =>
+    today(request.user.id),
   );
 
-  app.post<{ Body: ClockBody }>(
+  app.post(
     '/attendance/clock-in',
-    { schema: { body: clockBody, response: { 200: attendanceAnswer, ...refusals } } },
+    { config: { clientRef: true }, schema: { body: ClockBody, response: clockAnswers } },
     (request) => {
       const userId = request.user.id;
       const clocking = verified(userId, request.body);
@@ -90,9 +62,9 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: ClockBody }>(
+  app.post(
     '/attendance/clock-out',
-    { schema: { body: clockBody, response: { 200: attendanceAnswer, ...refusals } } },
+    { config: { clientRef: true }, schema: { body: ClockBody, response: clockAnswers } },
     (request) => {
       const userId = request.user.id;
       const clocking = verified(userId, request.body);

@@ -1,16 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  Account,
+  ErrorAnswer,
+  LoginAnswer,
+  LoginBody,
+  MessageAnswer,
+  PasswordBody,
+  ProfileBody,
+} from '@velto/contract';
 import { DeviceTokens } from '../device_tokens.ts';
 import { HttpError, tooManyRequests } from '../http_error.ts';
 import { type Attempt, accountName, LoginThrottle } from '../login_throttle.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { serverKey } from '../repos/server_keys.ts';
 import { UserRepo, userJson } from '../repos/users.ts';
-import { errorAnswer, recordAnswer, refusals } from '../schemas.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
 import { cleanLine, cleanName } from '../stored_text.ts';
 
 const MS_PER_HOUR = 3_600_000;
 const MIN_PASSWORD_CHARS = 8;
-const MAX_PASSWORD_CHARS = 200;
 /**
  * Password checks of attempts without a device token that may run at once. Each takes a worker thread for
  * tens of milliseconds; the rest wait here, so guesses cannot fill every thread ahead of the real user.
@@ -35,36 +42,7 @@ class Gate {
   }
 }
 
-const userAnswer = recordAnswer({
-  id: { type: 'integer' },
-  username: { type: 'string' },
-  fullName: { type: 'string' },
-  email: { type: 'string' },
-  phone: { type: 'string' },
-  role: { type: 'string' },
-  area: { type: ['string', 'null'] },
-  mustChangePassword: { type: 'boolean' },
-});
-
-interface LoginBody {
-  username: string;
-  password: string;
-  /** The device token this phone was given at its last sign-in to this account. */
-  deviceToken?: string;
-}
-
-interface ProfileBody {
-  fullName: string;
-  email: string;
-  phone: string;
-}
-
-interface PasswordBody {
-  currentPassword: string;
-  newPassword: string;
-}
-
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(app: TypedApp) {
   const users = new UserRepo(app.db);
   const throttle = new LoginThrottle(app.now, app.settings.LOGIN_COUNTS_MAX);
   const deviceTokens = new DeviceTokens(serverKey(app.db, 'device-tokens'), app.now);
@@ -81,35 +59,13 @@ export default async function authRoutes(app: FastifyInstance) {
     return admission.attempt;
   };
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', maxLength: 100 },
-            password: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
-            client: { type: 'string', maxLength: 40 },
-            deviceToken: { type: 'string', maxLength: 200 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              token: { type: 'string' },
-              expiresAt: { type: 'string' },
-              deviceToken: { type: 'string' },
-              user: userAnswer,
-            },
-          },
-          400: errorAnswer,
-          401: errorAnswer,
-          429: errorAnswer,
-        },
+        body: LoginBody,
+        response: { 200: LoginAnswer, 400: ErrorAnswer, 401: ErrorAnswer, 429: ErrorAnswer },
       },
     },
     async (request) => {
@@ -138,26 +94,13 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/auth/me', { schema: { response: { 200: userAnswer, 401: errorAnswer } } }, async (request) =>
+  app.get('/auth/me', { schema: { response: { 200: Account, 401: ErrorAnswer } } }, async (request) =>
     userJson(request.user),
   );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/auth/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fullName', 'email', 'phone'],
-          properties: {
-            fullName: { type: 'string', maxLength: 120 },
-            email: { type: 'string', maxLength: 200 },
-            phone: { type: 'string', maxLength: 40 },
-          },
-        },
-        response: { 200: userAnswer, ...refusals },
-      },
-    },
+    { schema: { body: ProfileBody, response: { 200: Account, ...refusals } } },
     async (request) => {
       const fullName = cleanName(request.body.fullName, 'Nama wajib diisi');
       const email = request.body.email.trim();
@@ -169,21 +112,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PasswordBody }>(
+  app.post(
     '/auth/change-password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['currentPassword', 'newPassword'],
-          properties: {
-            currentPassword: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
-            newPassword: { type: 'string', maxLength: MAX_PASSWORD_CHARS },
-          },
-        },
-        response: { 200: { type: 'object', properties: { message: { type: 'string' } } }, ...refusals },
-      },
-    },
+    { schema: { body: PasswordBody, response: { 200: MessageAnswer, ...refusals } } },
     async (request) => {
       const { currentPassword, newPassword } = request.body;
       const username = request.user.username;

@@ -1,38 +1,14 @@
-// The body of every decision a supervisor takes (a review, a deposit, a refused-money report), and
-// its note: required, with a visible character, to reject.
-import { clientRefProperty } from '../plugins/client_ref.ts';
-import { DECISIONS, type Decision } from '../repos/reviews.ts';
-import { idParams, recordAnswer, shortText, teamRefusals } from '../schemas.ts';
-import { madeAtProperty } from '../services/action_time.ts';
+// What every decision a supervisor takes shares (a review, a deposit, a refused-money report): the route of a
+// record of its own, and the note, required with a visible character to reject.
+import { DecisionAnswer, DecisionBody, IdParams } from '@velto/contract';
+import { teamRefusals } from '../schemas.ts';
 import { cleanNote, requiredNote } from '../stored_text.ts';
-
-const NOTE_CHARS = 500;
-
-export interface DecisionBody {
-  decision: Decision;
-  note?: string;
-  madeAt?: string;
-}
-
-export const decisionBodySchema = {
-  type: 'object',
-  required: ['decision'],
-  properties: {
-    decision: { type: 'string', enum: DECISIONS },
-    note: shortText(NOTE_CHARS),
-    clientRef: clientRefProperty,
-    madeAt: madeAtProperty,
-  },
-} as const;
 
 /** The decision route of a record of its own (a deposit, a refused-money report), by its id. */
 export const recordDecisionSchema = {
-  params: idParams,
-  body: decisionBodySchema,
-  response: {
-    200: recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } }),
-    ...teamRefusals,
-  },
+  params: IdParams,
+  body: DecisionBody,
+  response: { 200: DecisionAnswer, ...teamRefusals },
 };
 
 export function decisionNote(body: DecisionBody): string {

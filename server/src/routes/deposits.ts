@@ -1,42 +1,36 @@
 // Handing in the cash: the collector records a deposit of the cash payments they hold, with the photo of the
 // deposit slip; the supervisor confirms it once, and its payments become VERIFIED, or refuses it with a note.
-import type { FastifyInstance } from 'fastify';
+import {
+  Deposit,
+  DepositBody,
+  DepositList,
+  DepositSubject,
+  FIELD_ACTION_ROUTES,
+  IdParams,
+  type Review,
+} from '@velto/contract';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
-import { clientRefProperty } from '../plugins/client_ref.ts';
 import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { DepositRepo, type DepositRow } from '../repos/deposits.ts';
 import { FileRepo } from '../repos/files.ts';
 import { PaymentRepo } from '../repos/payments.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
-import { idParams, recordAnswer, refusals, shortText, teamRefusals } from '../schemas.ts';
-import { actionTime, madeAtProperty } from '../services/action_time.ts';
+import { refusals, type TypedApp, teamRefusals } from '../schemas.ts';
+import { actionTime } from '../services/action_time.ts';
 import { rupiah } from '../services/payments.ts';
 import { cleanNote } from '../stored_text.ts';
-import { type DecisionBody, decisionNote, recordDecisionSchema } from './decision_body.ts';
+import { decisionNote, recordDecisionSchema } from './decision_body.ts';
 
-const MAX_PAYMENTS = 200;
-const NOTE_CHARS = 500;
-
-interface DepositBody {
-  paymentIds: number[];
-  total: number;
-  slipFileId: number;
-  note?: string;
-  madeAt?: string;
-}
-
-const depositAnswer = recordAnswer({ id: { type: 'integer' }, total: { type: 'integer' } });
-
-export default async function depositRoutes(app: FastifyInstance) {
+export default async function depositRoutes(app: TypedApp) {
   const deposits = new DepositRepo(app.db);
   const audit = new AuditRepo(app.db);
   const payments = new PaymentRepo(app.db);
   const files = new FileRepo(app.db);
   const team = new TeamRepo(app.db);
 
-  const review = (d: DepositRow) =>
+  const review = (d: DepositRow): Review | null =>
     d.decision === null
       ? null
       : {
@@ -46,7 +40,7 @@ export default async function depositRoutes(app: FastifyInstance) {
           reviewerName: d.decided_by_name,
         };
 
-  const depositJson = (d: DepositRow) => ({
+  const depositJson = (d: DepositRow): Deposit => ({
     id: d.id,
     agentId: d.user_id,
     agentName: d.agent_name,
@@ -66,29 +60,13 @@ export default async function depositRoutes(app: FastifyInstance) {
     review: review(d),
   });
 
-  app.post<{ Body: DepositBody }>(
-    '/deposits',
+  app.post(
+    FIELD_ACTION_ROUTES.deposit,
     {
+      config: { clientRef: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['paymentIds', 'total', 'slipFileId'],
-          properties: {
-            paymentIds: {
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_PAYMENTS,
-              uniqueItems: true,
-              items: { type: 'integer', minimum: 1 },
-            },
-            total: { type: 'integer', minimum: 1 },
-            slipFileId: { type: 'integer', minimum: 1 },
-            note: shortText(NOTE_CHARS),
-            clientRef: clientRefProperty,
-            madeAt: madeAtProperty,
-          },
-        },
-        response: { 200: depositAnswer, ...refusals },
+        body: DepositBody,
+        response: { 200: Deposit, ...refusals },
       },
     },
     (request) => {
@@ -126,10 +104,8 @@ export default async function depositRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get(
-    '/deposits',
-    { schema: { response: { 200: { type: 'array', items: depositAnswer }, ...refusals } } },
-    async (request) => deposits.forUser(request.user.id).map(depositJson),
+  app.get('/deposits', { schema: { response: { 200: DepositList, ...refusals } } }, async (request) =>
+    deposits.forUser(request.user.id).map(depositJson),
   );
 
   const teamDeposit = (viewer: UserRow, id: string): DepositRow => {
@@ -138,11 +114,11 @@ export default async function depositRoutes(app: FastifyInstance) {
     return row;
   };
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/reviews/deposit/:id',
     {
       onRequest: teamRolesOnly,
-      schema: { params: idParams, response: { 200: depositAnswer, ...teamRefusals } },
+      schema: { params: IdParams, response: { 200: DepositSubject, ...teamRefusals } },
     },
     async (request) => {
       const row = teamDeposit(request.user, request.params.id);
@@ -156,10 +132,11 @@ export default async function depositRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: DecisionBody }>(
+  app.post(
     '/reviews/deposit/:id/decision',
     {
       onRequest: teamRolesOnly,
+      config: { clientRef: true },
       schema: recordDecisionSchema,
     },
     (request) => {

@@ -7,12 +7,13 @@ import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ErrorAnswer, StoredFile, UploadQuery } from '@velto/contract';
+import type { FastifyRequest } from 'fastify';
 import { differenceHash } from '../domain/image_hash.ts';
 import { jakartaAt, jakartaDate } from '../domain/jakarta_time.ts';
 import { HttpError, tooManyRequests } from '../http_error.ts';
 import { FileRepo } from '../repos/files.ts';
-import { coordinateOf, errorAnswer, numberText, recordAnswer } from '../schemas.ts';
+import { coordinateOf, type TypedApp } from '../schemas.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /**
@@ -34,14 +35,6 @@ const SIGNATURE_BYTES = Math.max(...SIGNATURES.map((s) => s.bytes.length));
 
 function imageType(data: Buffer): ImageType | undefined {
   return SIGNATURES.find((s) => s.bytes.every((b, i) => data[i] === b));
-}
-
-interface UploadQuery {
-  kind?: string;
-  lat?: string;
-  lng?: string;
-  mock?: string;
-  source?: string;
 }
 
 /** Passes the bytes on once their first ones are those of a JPEG or PNG; counts them as they arrive. */
@@ -136,7 +129,7 @@ interface Arriving {
   received: number;
 }
 
-export default async function fileRoutes(app: FastifyInstance) {
+export default async function fileRoutes(app: TypedApp) {
   const files = new FileRepo(app.db);
   const arriving = new Map<number, Arriving>();
 
@@ -185,29 +178,20 @@ export default async function fileRoutes(app: FastifyInstance) {
     };
   };
 
-  app.post<{ Querystring: UploadQuery }>(
+  app.post(
     '/files',
     {
       config: { mediaTypeMessage: MULTIPART_ONLY },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            kind: { type: 'string', pattern: '^[A-Z_]{1,30}$' },
-            lat: numberText,
-            lng: numberText,
-            mock: { type: 'string', enum: ['true', 'false'] },
-            source: { type: 'string', maxLength: 30 },
-          },
-        },
+        querystring: UploadQuery,
         response: {
-          201: recordAnswer({ id: { type: 'integer' }, kind: { type: 'string' }, mime: { type: 'string' } }),
-          400: errorAnswer,
-          401: errorAnswer,
-          408: errorAnswer,
-          413: errorAnswer,
-          422: errorAnswer,
-          429: errorAnswer,
+          201: StoredFile,
+          400: ErrorAnswer,
+          401: ErrorAnswer,
+          408: ErrorAnswer,
+          413: ErrorAnswer,
+          422: ErrorAnswer,
+          429: ErrorAnswer,
         },
       },
     },

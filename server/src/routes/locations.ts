@@ -1,38 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { ErrorAnswer, LocationBody, OkAnswer } from '@velto/contract';
 import { LocationRepo } from '../repos/locations.ts';
-import { errorAnswer, latitude, longitude } from '../schemas.ts';
+import type { TypedApp } from '../schemas.ts';
 
-interface LocationBody {
-  lat: number;
-  lng: number;
-  accuracy?: number | null;
-  mock?: boolean;
-}
-
-export default async function locationRoutes(app: FastifyInstance) {
+export default async function locationRoutes(app: TypedApp) {
   const locations = new LocationRepo(app.db);
 
-  app.post<{ Body: LocationBody }>(
+  app.post(
     '/locations',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['lat', 'lng'],
-          properties: {
-            lat: latitude,
-            lng: longitude,
-            accuracy: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
-            mock: { type: 'boolean' },
-          },
-        },
-        response: {
-          201: { type: 'object', properties: { ok: { type: 'boolean' } } },
-          400: errorAnswer,
-          401: errorAnswer,
-        },
-      },
-    },
+    { schema: { body: LocationBody, response: { 201: OkAnswer, 400: ErrorAnswer, 401: ErrorAnswer } } },
     async (request, reply) => {
       const b = request.body;
       locations.insert(

@@ -1,9 +1,15 @@
 // Money the server refused when the phone sent it later: the phone reports it, the agent follows it, and the
 // supervisor settles it once — accepted on the loan, where it becomes a payment, or returned to the customer.
-import type { FastifyInstance } from 'fastify';
+import {
+  ExceptionBody,
+  ExceptionSubject,
+  FIELD_ACTION_ROUTES,
+  IdParams,
+  PaymentException,
+  PaymentExceptionList,
+} from '@velto/contract';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
-import { clientRefProperty } from '../plugins/client_ref.ts';
 import { AuditRepo, decisionEntry } from '../repos/audit.ts';
 import { FileRepo } from '../repos/files.ts';
 import { type ExceptionRow, exceptionJson, PaymentExceptionRepo } from '../repos/payment_exceptions.ts';
@@ -11,40 +17,13 @@ import { PaymentRepo } from '../repos/payments.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
-import {
-  idParams,
-  latitude,
-  longitude,
-  recordAnswer,
-  refusals,
-  shortText,
-  teamRefusals,
-} from '../schemas.ts';
-import { actionTime, madeAtProperty } from '../services/action_time.ts';
+import { refusals, type TypedApp, teamRefusals } from '../schemas.ts';
+import { actionTime } from '../services/action_time.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { cleanNote } from '../stored_text.ts';
-import { type DecisionBody, decisionNote, recordDecisionSchema } from './decision_body.ts';
+import { decisionNote, recordDecisionSchema } from './decision_body.ts';
 
-const MAX_AMOUNT_RP = 1_000_000_000_000;
-const NOTE_CHARS = 500;
-
-interface ReportBody {
-  taskId: number;
-  method: 'CASH' | 'TRANSFER';
-  amount: number;
-  ocrAmount?: number | null;
-  lat?: number | null;
-  lng?: number | null;
-  mock?: boolean;
-  note?: string;
-  proofFileId?: number;
-  reason: string;
-  madeAt?: string;
-}
-
-const exceptionAnswer = recordAnswer({ id: { type: 'integer' }, amount: { type: 'integer' } });
-
-export default async function paymentExceptionRoutes(app: FastifyInstance) {
+export default async function paymentExceptionRoutes(app: TypedApp) {
   const exceptions = new PaymentExceptionRepo(app.db);
   const audit = new AuditRepo(app.db);
   const tasks = new TaskRepo(app.db);
@@ -52,29 +31,13 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
   const files = new FileRepo(app.db);
   const team = new TeamRepo(app.db);
 
-  app.post<{ Body: ReportBody }>(
-    '/payments/exceptions',
+  app.post(
+    FIELD_ACTION_ROUTES.moneyReport,
     {
+      config: { clientRef: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['taskId', 'method', 'amount', 'reason'],
-          properties: {
-            taskId: { type: 'integer', minimum: 1 },
-            method: { type: 'string', enum: ['CASH', 'TRANSFER'] },
-            amount: { type: 'integer', minimum: 1, maximum: MAX_AMOUNT_RP },
-            ocrAmount: { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_AMOUNT_RP }, { type: 'null' }] },
-            lat: { anyOf: [latitude, { type: 'null' }] },
-            lng: { anyOf: [longitude, { type: 'null' }] },
-            mock: { type: 'boolean' },
-            note: shortText(NOTE_CHARS),
-            proofFileId: { type: 'integer', minimum: 1 },
-            reason: { type: 'string', minLength: 1, maxLength: NOTE_CHARS },
-            clientRef: clientRefProperty,
-            madeAt: madeAtProperty,
-          },
-        },
-        response: { 200: exceptionAnswer, ...refusals },
+        body: ExceptionBody,
+        response: { 200: PaymentException, ...refusals },
       },
     },
     (request) => {
@@ -110,7 +73,7 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
 
   app.get(
     '/payments/exceptions',
-    { schema: { response: { 200: { type: 'array', items: exceptionAnswer }, ...refusals } } },
+    { schema: { response: { 200: PaymentExceptionList, ...refusals } } },
     async (request) => exceptions.forUser(request.user.id).map(exceptionJson),
   );
 
@@ -123,11 +86,11 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
 
   const detailJson = (row: ExceptionRow) => ({ kind: 'exception', ...exceptionJson(row), at: row.made_at });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/reviews/exception/:id',
     {
       onRequest: teamRolesOnly,
-      schema: { params: idParams, response: { 200: exceptionAnswer, ...teamRefusals } },
+      schema: { params: IdParams, response: { 200: ExceptionSubject, ...teamRefusals } },
     },
     async (request) => detailJson(teamException(request.user, request.params.id)),
   );
@@ -165,10 +128,11 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
     return id;
   };
 
-  app.post<{ Params: { id: string }; Body: DecisionBody }>(
+  app.post(
     '/reviews/exception/:id/decision',
     {
       onRequest: teamRolesOnly,
+      config: { clientRef: true },
       schema: recordDecisionSchema,
     },
     (request) => {

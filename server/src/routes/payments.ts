@@ -1,24 +1,15 @@
 // Payments of the signed-in collector: one payment (polled by the QRIS screen), its receipt, the history.
-import type { FastifyInstance } from 'fastify';
+import { ErrorAnswer, IdParams, Payment, PaymentList, Receipt, ReviewedPayment } from '@velto/contract';
 import { HttpError, notFound } from '../http_error.ts';
 import { isPaid, PaymentRepo, type PaymentRow, paymentJson, receiptJson } from '../repos/payments.ts';
 import { ReviewRepo } from '../repos/reviews.ts';
 import { FINISHED_STATUSES, TaskRepo } from '../repos/tasks.ts';
-import { errorAnswer, idParams, recordAnswer, refusals } from '../schemas.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
 import { settlePayment } from '../services/payments.ts';
 
-interface IdParams {
-  id: string;
-}
+const paymentAnswers = { 200: ReviewedPayment, ...refusals };
 
-const paymentAnswer = recordAnswer({
-  id: { type: 'integer' },
-  status: { type: 'string' },
-  method: { type: 'string' },
-  amount: { type: 'integer' },
-});
-
-export default async function paymentRoutes(app: FastifyInstance) {
+export default async function paymentRoutes(app: TypedApp) {
   const payments = new PaymentRepo(app.db);
   const tasks = new TaskRepo(app.db);
   const reviews = new ReviewRepo(app.db);
@@ -33,24 +24,18 @@ export default async function paymentRoutes(app: FastifyInstance) {
     return row;
   };
 
-  app.get(
-    '/payments',
-    { schema: { response: { 200: { type: 'array', items: paymentAnswer }, ...refusals } } },
-    async (request) => {
-      payments.expireLapsed(request.user.id, app.now());
-      return payments.forUser(request.user.id).map(withReview);
-    },
+  app.get('/payments', { schema: { response: { 200: PaymentList, ...refusals } } }, async (request) => {
+    payments.expireLapsed(request.user.id, app.now());
+    return payments.forUser(request.user.id).map(withReview);
+  });
+
+  app.get('/payments/:id', { schema: { params: IdParams, response: paymentAnswers } }, async (request) =>
+    withReview(ownPayment(request.params.id, request.user.id)),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/payments/:id',
-    { schema: { params: idParams, response: { 200: paymentAnswer, ...refusals } } },
-    async (request) => withReview(ownPayment(request.params.id, request.user.id)),
-  );
-
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/payments/:id/simulate-paid',
-    { schema: { params: idParams, response: { 200: paymentAnswer, 403: errorAnswer, ...refusals } } },
+    { schema: { params: IdParams, response: { 200: Payment, 403: ErrorAnswer, ...refusals } } },
     async (request) => {
       if (!app.settings.QRIS_SANDBOX)
         throw new HttpError(403, 'Simulasi pembayaran hanya tersedia di mode sandbox');
@@ -76,21 +61,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/payments/:id/receipt',
-    {
-      schema: {
-        params: idParams,
-        response: {
-          200: recordAnswer({
-            receiptNo: { type: 'string' },
-            verifyCode: { type: 'string' },
-            amount: { type: 'integer' },
-          }),
-          ...refusals,
-        },
-      },
-    },
+    { schema: { params: IdParams, response: { 200: Receipt, ...refusals } } },
     async (request) => {
       const payment = ownPayment(request.params.id, request.user.id);
       // A rejected payment's receipt would prove money that was not received.

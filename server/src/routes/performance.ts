@@ -1,6 +1,6 @@
 // Dashboard figures, the KPI report and the leaderboard, computed from the recorded work on every request.
-import type { FastifyInstance } from 'fastify';
-import { type Agent, type Period, periodRange } from '../domain/activities.ts';
+import { KpiReport, Leaderboard, LeaderboardQuery, Stats } from '@velto/contract';
+import { type Agent, periodRange } from '../domain/activities.ts';
 import { jakartaDate } from '../domain/jakarta_time.ts';
 import { kpiReport, periodName } from '../domain/kpi.ts';
 import { leaderboard, statsFor } from '../domain/performance.ts';
@@ -8,11 +8,9 @@ import { ActivityRepo } from '../repos/activities.ts';
 import { AttendanceRepo, attendanceJson } from '../repos/attendance.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import type { UserRow } from '../repos/users.ts';
-import { recordAnswer, refusals } from '../schemas.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
 
 const HISTORY_MONTHS = 3;
-const PERIODS: Period[] = ['today', 'week', 'month'];
-const ROLES = ['COLLECTOR', 'SALES', 'SURVEYOR', 'SUPERVISOR', 'ADMIN'];
 
 interface HistoryRow {
   month: string;
@@ -34,7 +32,7 @@ function previousMonths(day: string, count: number): { first: string; last: stri
 
 const agentOf = (u: UserRow): Agent => ({ id: u.id, fullName: u.full_name, role: u.role });
 
-export default async function performanceRoutes(app: FastifyInstance) {
+export default async function performanceRoutes(app: TypedApp) {
   const activities = new ActivityRepo(app.db);
   const attendance = new AttendanceRepo(app.db);
   const tasks = new TaskRepo(app.db);
@@ -42,7 +40,7 @@ export default async function performanceRoutes(app: FastifyInstance) {
     'SELECT month, grade, total_score, incentive_amount FROM kpi_history WHERE user_id = ? AND month = ?',
   );
 
-  app.get('/me/stats', { schema: { response: { 200: recordAnswer(), ...refusals } } }, async (request) => {
+  app.get('/me/stats', { schema: { response: { 200: Stats, ...refusals } } }, async (request) => {
     const user = request.user;
     const now = app.now();
     const today = tasks.ensureDemoDay(user, now);
@@ -54,7 +52,7 @@ export default async function performanceRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get('/kpi/me', { schema: { response: { 200: recordAnswer(), ...refusals } } }, async (request) => {
+  app.get('/kpi/me', { schema: { response: { 200: KpiReport, ...refusals } } }, async (request) => {
     const agent = agentOf(request.user);
     const today = jakartaDate(app.now());
     const report = kpiReport(agent, activities.since(periodRange('month', today).from, today), today);
@@ -88,17 +86,9 @@ export default async function performanceRoutes(app: FastifyInstance) {
     return { ...report, history };
   });
 
-  app.get<{ Querystring: { period?: Period; role?: string } }>(
+  app.get(
     '/leaderboard',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { period: { type: 'string', enum: PERIODS }, role: { type: 'string', enum: ROLES } },
-        },
-        response: { 200: { type: 'array', items: recordAnswer() }, ...refusals },
-      },
-    },
+    { schema: { querystring: LeaderboardQuery, response: { 200: Leaderboard, ...refusals } } },
     async (request) => {
       const period = request.query.period ?? 'month';
       const today = jakartaDate(app.now());

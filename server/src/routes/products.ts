@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { ProductList } from '@velto/contract';
 import { ProductRepo, productJson } from '../repos/products.ts';
-import { recordAnswer, refusals } from '../schemas.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
 
-export default async function productRoutes(app: FastifyInstance) {
+export default async function productRoutes(app: TypedApp) {
   const products = new ProductRepo(app.db);
 
-  app.get(
-    '/products',
-    { schema: { response: { 200: { type: 'array', items: recordAnswer() }, ...refusals } } },
-    async () => products.active().map(productJson),
+  app.get('/products', { schema: { response: { 200: ProductList, ...refusals } } }, async () =>
+    products.active().map(productJson),
   );
 }

@@ -1,10 +1,18 @@
 // Sales prospects: the agent's pipeline, new prospects with their identity-card consent, stage changes and
 // eligibility-survey requests, which become a survey visit for a surveyor.
-import type { FastifyInstance } from 'fastify';
+import {
+  FIELD_ACTION_ROUTES,
+  IdParams,
+  Prospect,
+  ProspectBody,
+  ProspectList,
+  ProspectPageQuery,
+  StageBody,
+  SurveyRequestBody,
+} from '@velto/contract';
 import { ELIGIBILITY_FORM } from '../domain/demo_day.ts';
 import { jakartaAt, jakartaDate } from '../domain/jakarta_time.ts';
 import { HttpError, notFound, tooManyRequests } from '../http_error.ts';
-import { clientRefProperty } from '../plugins/client_ref.ts';
 import { FileRepo } from '../repos/files.ts';
 import { ProductRepo, tenorsOf } from '../repos/products.ts';
 import {
@@ -19,33 +27,12 @@ import {
 import { ReviewRepo } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { UserRepo } from '../repos/users.ts';
-import { idParams, latitude, longitude, recordAnswer, refusals, shortText } from '../schemas.ts';
-import { actionTime, madeAtProperty } from '../services/action_time.ts';
+import { refusals, type TypedApp } from '../schemas.ts';
+import { actionTime } from '../services/action_time.ts';
 import { membersAtWork } from '../services/team_members.ts';
 import { cleanLine, cleanName, cleanNote } from '../stored_text.ts';
 
-interface ProspectBody {
-  madeAt?: string;
-  name: string;
-  nik?: string;
-  phone?: string;
-  address?: string;
-  lat?: number | null;
-  lng?: number | null;
-  mock?: boolean;
-  productId?: number | null;
-  amount?: number | null;
-  tenor?: number | null;
-  source?: string;
-  note?: string;
-  consentKyc?: boolean;
-  consentWhatsapp?: boolean;
-  consentMarketing?: boolean;
-  ktpFileId?: number | null;
-}
-
 const NIK = /^\d{16}$/;
-const MAX_AMOUNT_RP = 10_000_000_000;
 /** A surveyor's open visits of a day; beyond this a request waits for the next day. */
 export const MAX_OPEN_VISITS_PER_SURVEYOR = 40;
 const MS_PER_DAY = 86_400_000;
@@ -53,36 +40,7 @@ export const PROSPECT_PAGE_MAX = 200;
 /** Survey tasks that ended this way may be asked for again. */
 const RETRYABLE_SURVEY = ['FAILED', 'CANCELLED'];
 
-const nullable = (schema: Record<string, unknown>) => ({ ...schema, type: [schema.type as string, 'null'] });
-
-const prospectBody = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    name: shortText(100),
-    nik: shortText(32),
-    phone: shortText(30),
-    address: shortText(300),
-    lat: nullable(latitude),
-    lng: nullable(longitude),
-    mock: { type: 'boolean' },
-    productId: { type: ['integer', 'null'], minimum: 1 },
-    amount: { type: ['integer', 'null'], minimum: 0, maximum: MAX_AMOUNT_RP },
-    tenor: { type: ['integer', 'null'], minimum: 1, maximum: 120 },
-    source: shortText(30),
-    note: shortText(500),
-    consentKyc: { type: 'boolean' },
-    consentWhatsapp: { type: 'boolean' },
-    consentMarketing: { type: 'boolean' },
-    ktpFileId: { type: ['integer', 'null'], minimum: 1 },
-    clientRef: clientRefProperty,
-    madeAt: madeAtProperty,
-  },
-} as const;
-
-const prospectAnswer = recordAnswer();
-
-export default async function prospectRoutes(app: FastifyInstance) {
+export default async function prospectRoutes(app: TypedApp) {
   const prospects = new ProspectRepo(app.db);
   const products = new ProductRepo(app.db);
   const files = new FileRepo(app.db);
@@ -122,20 +80,9 @@ export default async function prospectRoutes(app: FastifyInstance) {
 
   // Newest first, at most `limit` (default and cap PROSPECT_PAGE_MAX); `before` an id gives the page after it.
   // The app reads the first page as the whole list: a real pipeline stays far below it.
-  app.get<{ Querystring: { limit?: string; before?: string } }>(
+  app.get(
     '/prospects',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
-            before: { type: 'string', pattern: '^[0-9]{1,12}$' },
-          },
-        },
-        response: { 200: { type: 'array', items: prospectAnswer }, ...refusals },
-      },
-    },
+    { schema: { querystring: ProspectPageQuery, response: { 200: ProspectList, ...refusals } } },
     async (request) => {
       const limit = Math.max(
         1,
@@ -146,9 +93,9 @@ export default async function prospectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: ProspectBody }>(
-    '/prospects',
-    { schema: { body: prospectBody, response: { 201: prospectAnswer, ...refusals } } },
+  app.post(
+    FIELD_ACTION_ROUTES.prospect,
+    { config: { clientRef: true }, schema: { body: ProspectBody, response: { 201: Prospect, ...refusals } } },
     (request, reply) => {
       const b = request.body;
       const userId = request.user.id;
@@ -201,18 +148,11 @@ export default async function prospectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { stage: string } }>(
+  app.post(
     '/prospects/:id/stage',
     {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['stage'],
-          properties: { stage: shortText(20), clientRef: clientRefProperty },
-        },
-        response: { 200: prospectAnswer, ...refusals },
-      },
+      config: { clientRef: true },
+      schema: { params: IdParams, body: StageBody, response: { 200: Prospect, ...refusals } },
     },
     (request) => {
       const stage = request.body.stage as ProspectStage;
@@ -232,14 +172,11 @@ export default async function prospectRoutes(app: FastifyInstance) {
      LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
      WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
   );
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/prospects/:id/request-survey',
     {
-      schema: {
-        params: idParams,
-        body: { type: ['object', 'null'], properties: { clientRef: clientRefProperty } },
-        response: { 200: prospectAnswer, ...refusals },
-      },
+      config: { clientRef: true },
+      schema: { params: IdParams, body: SurveyRequestBody, response: { 200: Prospect, ...refusals } },
     },
     (request) => {
       const row = own(request.params.id, request.user.id);

@@ -1,8 +1,9 @@
 // The public check of a receipt, at /r/{code} beside the app: no sign-in, an answer of its own page.
-import type { FastifyInstance } from 'fastify';
+import { ReceiptCheckParams } from '@velto/contract';
 import { GuessLimit } from '../guess_limit.ts';
 import { type ReceiptCheck, receiptCheckPage } from '../receipt_check_page.ts';
 import { MERCHANT_NAME, normalVerifyCode, PaymentRepo } from '../repos/payments.ts';
+import type { TypedApp } from '../schemas.ts';
 
 export const RECEIPT_CHECK_PREFIX = '/r/';
 
@@ -11,7 +12,7 @@ export function maskedPath(path: string): string {
   return path.startsWith(RECEIPT_CHECK_PREFIX) ? `${RECEIPT_CHECK_PREFIX}[disembunyikan]` : path;
 }
 
-export default async function receiptCheckRoutes(app: FastifyInstance) {
+export default async function receiptCheckRoutes(app: TypedApp) {
   const payments = new PaymentRepo(app.db);
   const guesses = new GuessLimit(app.now);
 
@@ -37,15 +38,20 @@ export default async function receiptCheckRoutes(app: FastifyInstance) {
     };
   };
 
-  app.get<{ Params: { code: string } }>(`${RECEIPT_CHECK_PREFIX}:code`, async (request, reply) => {
-    const answer = check(request.ip, request.params.code);
-    const codes = { receipt: 200, unknown: 404, limited: 429 } as const;
-    if (answer.kind === 'limited') reply.header('Retry-After', String(answer.waitS));
-    // The status changes when a supervisor rejects the payment.
-    return reply
-      .code(codes[answer.kind])
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(receiptCheckPage(answer));
-  });
+  // The answer is a page of its own, not JSON.
+  app.get(
+    `${RECEIPT_CHECK_PREFIX}:code`,
+    { schema: { params: ReceiptCheckParams } },
+    async (request, reply) => {
+      const answer = check(request.ip, request.params.code);
+      const codes = { receipt: 200, unknown: 404, limited: 429 } as const;
+      if (answer.kind === 'limited') reply.header('Retry-After', String(answer.waitS));
+      // The status changes when a supervisor rejects the payment.
+      return reply
+        .code(codes[answer.kind])
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(receiptCheckPage(answer));
+    },
+  );
 }

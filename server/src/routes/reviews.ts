@@ -1,6 +1,14 @@
 // The supervisor's review queue: what waits for a decision, one record to judge, and the decision itself,
 // which is taken once. Only records of the viewer's team are found; anything else answers 404.
-import type { FastifyInstance } from 'fastify';
+import {
+  DecisionAnswer,
+  DecisionBody,
+  FIELD_ACTION_ROUTES,
+  type ReviewKind,
+  ReviewQueue,
+  ReviewSubject,
+  ReviewSubjectParams,
+} from '@velto/contract';
 import type { PositionJudgement } from '../domain/position_check.ts';
 import { HttpError, notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
@@ -16,33 +24,17 @@ import {
   type SurveySubject,
   type TransferSubject,
 } from '../repos/review_subjects.ts';
-import { type Decision, REVIEW_KINDS, type ReviewKind, ReviewRepo } from '../repos/reviews.ts';
+import { type Decision, ReviewRepo } from '../repos/reviews.ts';
 import { TaskRepo } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
-import { recordAnswer, teamRefusals } from '../schemas.ts';
+import { type TypedApp, teamRefusals } from '../schemas.ts';
 import { actionTime } from '../services/action_time.ts';
 import { undoPayment } from '../services/payments.ts';
 import { teamAtWork } from '../services/team_members.ts';
-import { type DecisionBody, decisionBodySchema, decisionNote } from './decision_body.ts';
+import { decisionNote } from './decision_body.ts';
 
 const PENDING_LIMIT = 200;
-
-interface SubjectParams {
-  kind: ReviewKind;
-  id: string;
-}
-
-const subjectParams = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string', enum: REVIEW_KINDS },
-    id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-  },
-  required: ['kind', 'id'],
-} as const;
-
-const subjectAnswer = recordAnswer({ kind: { type: 'string' }, id: { type: 'integer' } });
 
 /** What a kind's record is called when it is not found. */
 const SUBJECT_NAME: Record<ReviewKind, string> = {
@@ -117,7 +109,7 @@ function transferJson(t: TransferSubject) {
   };
 }
 
-export default async function reviewRoutes(app: FastifyInstance) {
+export default async function reviewRoutes(app: TypedApp) {
   const team = new TeamRepo(app.db);
   const reviews = new ReviewRepo(app.db);
   const audit = new AuditRepo(app.db);
@@ -194,12 +186,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
   app.get(
     '/reviews',
     {
-      schema: {
-        response: {
-          200: recordAnswer({ counts: recordAnswer(), items: { type: 'array', items: recordAnswer() } }),
-          ...teamRefusals,
-        },
-      },
+      schema: { response: { 200: ReviewQueue, ...teamRefusals } },
     },
     async (request) => {
       const ids = teamAtWork(app, team, request.user).map((m) => m.id);
@@ -221,22 +208,23 @@ export default async function reviewRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: SubjectParams }>(
+  app.get(
     '/reviews/:kind/:id',
-    { schema: { params: subjectParams, response: { 200: subjectAnswer, ...teamRefusals } } },
+    { schema: { params: ReviewSubjectParams, response: { 200: ReviewSubject, ...teamRefusals } } },
     async (request) => {
       const { kind } = request.params;
       return detailJson(kind, subjectOf(request.user, kind, Number(request.params.id)));
     },
   );
 
-  app.post<{ Params: SubjectParams; Body: DecisionBody }>(
-    '/reviews/:kind/:id/decision',
+  app.post(
+    FIELD_ACTION_ROUTES.decision,
     {
+      config: { clientRef: true },
       schema: {
-        params: subjectParams,
-        body: decisionBodySchema,
-        response: { 200: subjectAnswer, ...teamRefusals },
+        params: ReviewSubjectParams,
+        body: DecisionBody,
+        response: { 200: DecisionAnswer, ...teamRefusals },
       },
     },
     (request) => {

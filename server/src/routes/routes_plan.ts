@@ -1,28 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { PositionQuery, RoutePlan } from '@velto/contract';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { routeFields } from '../domain/route_planner.ts';
 import { LocationRepo } from '../repos/locations.ts';
 import { TaskRepo, taskSummaryJson } from '../repos/tasks.ts';
-import { type PositionQuery, positionOf, positionQuery, recordAnswer, refusals } from '../schemas.ts';
+import { positionOf, refusals, type TypedApp } from '../schemas.ts';
 import { planDay } from '../services/day_plan.ts';
 
-export default async function routePlanRoutes(app: FastifyInstance) {
+export default async function routePlanRoutes(app: TypedApp) {
   const repos = { tasks: new TaskRepo(app.db), locations: new LocationRepo(app.db) };
 
-  app.get<{ Querystring: PositionQuery }>(
+  app.get(
     '/routes/my',
-    {
-      schema: {
-        querystring: positionQuery,
-        response: {
-          200: recordAnswer({
-            tasks: { type: 'array', items: recordAnswer() },
-            done: { type: 'array', items: recordAnswer() },
-          }),
-          ...refusals,
-        },
-      },
-    },
+    { schema: { querystring: PositionQuery, response: { 200: RoutePlan, ...refusals } } },
     async (request) => {
       const { day, plan, done } = planDay(repos, request.user, app.now(), positionOf(request.query));
       return {

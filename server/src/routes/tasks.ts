@@ -1,12 +1,24 @@
 // The day's visits: list in route order, one task, check-in and the outcomes of a visit.
-import type { FastifyInstance } from 'fastify';
+import {
+  CanvassBody,
+  CheckinBody,
+  CollectBody,
+  FailBody,
+  FIELD_ACTION_ROUTES,
+  IdParams,
+  MyTasks,
+  Payment,
+  PositionQuery,
+  PromiseBody,
+  SurveyBody,
+  TaskDetail,
+} from '@velto/contract';
 import { haversineM } from '../domain/geo.ts';
 import { jakartaIso } from '../domain/jakarta_time.ts';
 import { buildQrisPayload } from '../domain/qris.ts';
 import { routeFields } from '../domain/route_planner.ts';
 import { missingRequired, outOfRange, rangeText, scoreSurvey } from '../domain/survey_scoring.ts';
 import { HttpError, notFound } from '../http_error.ts';
-import { clientRefProperty } from '../plugins/client_ref.ts';
 import { FileRepo } from '../repos/files.ts';
 import { LocationRepo } from '../repos/locations.ts';
 import { PaymentRepo, paymentJson } from '../repos/payments.ts';
@@ -18,18 +30,8 @@ import {
   taskDetailJson,
   taskSummaryJson,
 } from '../repos/tasks.ts';
-import {
-  idParams,
-  latitude,
-  longitude,
-  type PositionQuery,
-  positionOf,
-  positionQuery,
-  recordAnswer,
-  refusals,
-  shortText,
-} from '../schemas.ts';
-import { type ActionTime, actionTime, madeAtProperty } from '../services/action_time.ts';
+import { positionOf, refusals, type TypedApp } from '../schemas.ts';
+import { type ActionTime, actionTime } from '../services/action_time.ts';
 import { planDay } from '../services/day_plan.ts';
 import { refuseAboveDebt, settlePayment } from '../services/payments.ts';
 import { suspiciousPosition } from '../services/position_check.ts';
@@ -39,72 +41,8 @@ import { cleanNote, requiredNote } from '../stored_text.ts';
 
 const MAX_PROMISE_DAYS = 30;
 const MS_PER_DAY = 86_400_000;
-const MAX_AMOUNT_RP = 1_000_000_000_000;
-const NOTE_CHARS = 500;
 
-const FAIL_REASONS = ['NOT_MET', 'REFUSED', 'ADDRESS_NOT_FOUND', 'MOVED', 'OTHER'] as const;
-const CANVASS_OUTCOMES = ['INTERESTED', 'FOLLOW_UP', 'NOT_INTERESTED'] as const;
-const METHODS = ['CASH', 'TRANSFER', 'QRIS'] as const;
-
-const amount = { type: 'integer', minimum: 1, maximum: MAX_AMOUNT_RP } as const;
-const note = shortText(NOTE_CHARS);
-const fileId = { type: 'integer', minimum: 1 } as const;
-
-function bodySchema(required: string[], properties: Record<string, unknown>) {
-  return {
-    type: 'object',
-    required,
-    properties: { ...properties, clientRef: clientRefProperty, madeAt: madeAtProperty },
-  } as const;
-}
-
-const taskAnswer = recordAnswer({
-  id: { type: 'integer' },
-  taskNo: { type: 'string' },
-  type: { type: 'string' },
-  status: { type: 'string' },
-});
-
-interface IdParams {
-  id: string;
-}
-interface MadeOnPhone {
-  madeAt?: string;
-}
-interface CheckinBody extends MadeOnPhone {
-  lat: number;
-  lng: number;
-  accuracy?: number | null;
-  mock?: boolean;
-  photoId: number;
-}
-interface PromiseBody extends MadeOnPhone {
-  promiseDate: string;
-  amount: number;
-  note?: string;
-}
-interface FailBody extends MadeOnPhone {
-  reason: (typeof FAIL_REASONS)[number];
-  note?: string;
-}
-interface CanvassBody extends MadeOnPhone {
-  outcome: (typeof CANVASS_OUTCOMES)[number];
-  note?: string;
-}
-interface SurveyBody extends MadeOnPhone {
-  answers: Record<string, unknown>;
-  note?: string;
-}
-interface CollectBody extends MadeOnPhone {
-  method: (typeof METHODS)[number];
-  amount: number;
-  ocrAmount?: number | null;
-  lat: number;
-  lng: number;
-  mock?: boolean;
-  note?: string;
-  proofFileId?: number;
-}
+const taskAnswers = { 200: TaskDetail, ...refusals };
 
 /** The day's calendar dates as numbers of days, for the promise window. */
 function dayNumber(isoDay: string): number {
@@ -116,7 +54,7 @@ function isCalendarDate(text: string): boolean {
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
 }
 
-export default async function taskRoutes(app: FastifyInstance) {
+export default async function taskRoutes(app: TypedApp) {
   const tasks = new TaskRepo(app.db);
   const payments = new PaymentRepo(app.db);
   const files = new FileRepo(app.db);
@@ -158,7 +96,7 @@ export default async function taskRoutes(app: FastifyInstance) {
   };
 
   /** When the action on this task was made, by the phone's clock within bounds, and when it arrived. */
-  const timeOf = (body: MadeOnPhone, row: TaskRow): ActionTime =>
+  const timeOf = (body: { madeAt?: string }, row: TaskRow): ActionTime =>
     actionTime(body.madeAt, app.now(), row.created_at);
   const stamps = (t: ActionTime) => ({ at: jakartaIso(t.made), receivedAt: jakartaIso(t.arrived) });
 
@@ -173,21 +111,9 @@ export default async function taskRoutes(app: FastifyInstance) {
     return id;
   };
 
-  app.get<{ Querystring: PositionQuery }>(
+  app.get(
     '/tasks/my',
-    {
-      schema: {
-        querystring: positionQuery,
-        response: {
-          200: recordAnswer({
-            tasks: { type: 'array', items: recordAnswer() },
-            done: { type: 'array', items: recordAnswer() },
-            totalDistanceM: { type: 'number' },
-          }),
-          ...refusals,
-        },
-      },
-    },
+    { schema: { querystring: PositionQuery, response: { 200: MyTasks, ...refusals } } },
     async (request) => {
       const { day, plan, done } = planDay(
         { tasks, locations },
@@ -213,27 +139,13 @@ export default async function taskRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
-    '/tasks/:id',
-    { schema: { params: idParams, response: { 200: taskAnswer, ...refusals } } },
-    async (request) => detail(Number(request.params.id), request.user.id),
+  app.get('/tasks/:id', { schema: { params: IdParams, response: taskAnswers } }, async (request) =>
+    detail(Number(request.params.id), request.user.id),
   );
 
-  app.post<{ Params: IdParams; Body: CheckinBody }>(
-    '/tasks/:id/checkin',
-    {
-      schema: {
-        params: idParams,
-        body: bodySchema(['lat', 'lng', 'photoId'], {
-          lat: latitude,
-          lng: longitude,
-          accuracy: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
-          mock: { type: 'boolean' },
-          photoId: fileId,
-        }),
-        response: { 200: taskAnswer, ...refusals },
-      },
-    },
+  app.post(
+    FIELD_ACTION_ROUTES.checkin,
+    { config: { clientRef: true }, schema: { params: IdParams, body: CheckinBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       // A repeated or late check-in changes nothing: the first one stands.
@@ -265,19 +177,9 @@ export default async function taskRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams; Body: PromiseBody }>(
-    '/tasks/:id/promise',
-    {
-      schema: {
-        params: idParams,
-        body: bodySchema(['promiseDate', 'amount'], {
-          promiseDate: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-          amount,
-          note,
-        }),
-        response: { 200: taskAnswer, ...refusals },
-      },
-    },
+  app.post(
+    FIELD_ACTION_ROUTES.promise,
+    { config: { clientRef: true }, schema: { params: IdParams, body: PromiseBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
@@ -299,15 +201,9 @@ export default async function taskRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams; Body: FailBody }>(
-    '/tasks/:id/fail',
-    {
-      schema: {
-        params: idParams,
-        body: bodySchema(['reason'], { reason: { type: 'string', enum: FAIL_REASONS }, note }),
-        response: { 200: taskAnswer, ...refusals },
-      },
-    },
+  app.post(
+    FIELD_ACTION_ROUTES.fail,
+    { config: { clientRef: true }, schema: { params: IdParams, body: FailBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
@@ -325,15 +221,9 @@ export default async function taskRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams; Body: CanvassBody }>(
-    '/tasks/:id/canvass',
-    {
-      schema: {
-        params: idParams,
-        body: bodySchema(['outcome'], { outcome: { type: 'string', enum: CANVASS_OUTCOMES }, note }),
-        response: { 200: taskAnswer, ...refusals },
-      },
-    },
+  app.post(
+    FIELD_ACTION_ROUTES.canvass,
+    { config: { clientRef: true }, schema: { params: IdParams, body: CanvassBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'CANVASS', 'canvassing');
@@ -347,29 +237,9 @@ export default async function taskRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams; Body: SurveyBody }>(
-    '/tasks/:id/survey',
-    {
-      schema: {
-        params: idParams,
-        body: bodySchema(['answers'], {
-          answers: {
-            type: 'object',
-            maxProperties: 100,
-            additionalProperties: {
-              anyOf: [
-                { type: 'string', maxLength: 2000 },
-                { type: 'number' },
-                { type: 'boolean' },
-                { type: 'null' },
-              ],
-            },
-          },
-          note: shortText(2000),
-        }),
-        response: { 200: taskAnswer, ...refusals },
-      },
-    },
+  app.post(
+    FIELD_ACTION_ROUTES.survey,
+    { config: { clientRef: true }, schema: { params: IdParams, body: SurveyBody, response: taskAnswers } },
     (request) => {
       const row = ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'SURVEY', 'survei');
@@ -408,23 +278,11 @@ export default async function taskRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams; Body: CollectBody }>(
-    '/tasks/:id/collect',
+  app.post(
+    FIELD_ACTION_ROUTES.collect,
     {
-      schema: {
-        params: idParams,
-        body: bodySchema(['method', 'amount', 'lat', 'lng'], {
-          method: { type: 'string', enum: METHODS },
-          amount,
-          ocrAmount: { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_AMOUNT_RP }, { type: 'null' }] },
-          lat: latitude,
-          lng: longitude,
-          mock: { type: 'boolean' },
-          note,
-          proofFileId: fileId,
-        }),
-        response: { 200: recordAnswer({ id: { type: 'integer' }, status: { type: 'string' } }), ...refusals },
-      },
+      config: { clientRef: true },
+      schema: { params: IdParams, body: CollectBody, response: { 200: Payment, ...refusals } },
     },
     (request) => {
       const user = request.user;

@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { AgentDayAnswer, IdParams, TeamToday, type TeamVisit } from '@velto/contract';
+import type { FastifyTypeProviderDefault } from 'fastify';
 import { jakartaDate } from '../domain/jakarta_time.ts';
 import { notFound } from '../http_error.ts';
 import { teamRolesOnly } from '../plugins/auth.ts';
@@ -15,15 +16,11 @@ import { PaymentRepo, type PaymentRow } from '../repos/payments.ts';
 import { ReviewSubjectRepo } from '../repos/review_subjects.ts';
 import { TaskRepo, type TaskRow } from '../repos/tasks.ts';
 import { TeamRepo } from '../repos/team.ts';
-import { idParams, recordAnswer, teamRefusals } from '../schemas.ts';
+import { type TypedApp, teamRefusals } from '../schemas.ts';
 import { agentDay, targetsOf } from '../services/team_day.ts';
 import { membersAtWork, teamAtWork } from '../services/team_members.ts';
 
-interface IdParams {
-  id: string;
-}
-
-function visitJson(v: TaskRow, payments: PaymentRow[]) {
+function visitJson(v: TaskRow, payments: PaymentRow[]): TeamVisit {
   return {
     id: v.id,
     taskNo: v.task_no,
@@ -49,7 +46,7 @@ function visitJson(v: TaskRow, payments: PaymentRow[]) {
   };
 }
 
-export default async function teamRoutes(app: FastifyInstance) {
+export default async function teamRoutes(app: TypedApp) {
   const team = new TeamRepo(app.db);
   const files = new FileRepo(app.db);
   const payments = new PaymentRepo(app.db);
@@ -65,12 +62,7 @@ export default async function teamRoutes(app: FastifyInstance) {
   app.get(
     '/team/today',
     {
-      schema: {
-        response: {
-          200: recordAnswer({ day: { type: 'string' }, agents: { type: 'array', items: recordAnswer() } }),
-          ...teamRefusals,
-        },
-      },
+      schema: { response: { 200: TeamToday, ...teamRefusals } },
     },
     async (request) => {
       const now = app.now();
@@ -82,17 +74,9 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/team/agents/:id/day',
-    {
-      schema: {
-        params: idParams,
-        response: {
-          200: recordAnswer({ agent: recordAnswer(), visits: { type: 'array', items: recordAnswer() } }),
-          ...teamRefusals,
-        },
-      },
-    },
+    { schema: { params: IdParams, response: { 200: AgentDayAnswer, ...teamRefusals } } },
     async (request) => {
       const member = team.member(request.user, Number(request.params.id));
       if (!member) throw notFound('Petugas');
@@ -102,16 +86,19 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
-    '/team/files/:id',
-    { schema: { params: idParams, response: teamRefusals } },
-    async (request, reply) => {
-      const file = files.byId(Number(request.params.id));
-      const path = file && join(app.filesDir, file.stored_name);
-      const shown =
-        file && team.member(request.user, file.user_id) && subjects.isEvidence(file.id, file.user_id);
-      if (!file || !path || !shown || !existsSync(path)) throw notFound('Foto');
-      return reply.type(file.mime).send(await readFile(path));
-    },
-  );
+  // A photo's bytes: only its refusals are JSON.
+  app
+    .withTypeProvider<FastifyTypeProviderDefault>()
+    .get<{ Params: IdParams }>(
+      '/team/files/:id',
+      { schema: { params: IdParams, response: teamRefusals } },
+      async (request, reply) => {
+        const file = files.byId(Number(request.params.id));
+        const path = file && join(app.filesDir, file.stored_name);
+        const shown =
+          file && team.member(request.user, file.user_id) && subjects.isEvidence(file.id, file.user_id);
+        if (!file || !path || !shown || !existsSync(path)) throw notFound('Foto');
+        return reply.type(file.mime).send(await readFile(path));
+      },
+    );
 }

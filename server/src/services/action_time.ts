@@ -7,14 +7,6 @@ import { HttpError } from '../http_error.ts';
 
 export const CLOCK_DRIFT_MS = 5 * 60_000;
 
-/** Add to the body schema of every POST that the outbox sends: an ISO time with its offset or "Z". */
-export const madeAtProperty = {
-  type: 'string',
-  maxLength: 40,
-  pattern:
-    '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}([.][0-9]{1,9})?)?(Z|[+-][0-9]{2}:[0-9]{2})$',
-} as const;
-
 export interface ActionTime {
   /** When the user made it, by the phone's clock as the server believes it. */
   made: Date;

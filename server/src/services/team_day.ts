@@ -1,5 +1,6 @@
 // One team member's day as their supervisor sees it: attendance, visits done of the day's total, money
 // received, the last position sent, and the visits in the order the agent's own task list gives them.
+import type { TeamAgent } from '@velto/contract';
 import { jakartaAt, jakartaIso } from '../domain/jakarta_time.ts';
 import type { PositionJudgement } from '../domain/position_check.ts';
 import type { AttendanceRepo } from '../repos/attendance.ts';
@@ -18,7 +19,7 @@ export interface TeamDayRepos {
 
 export interface AgentDay {
   day: string;
-  agent: Record<string, unknown>;
+  agent: TeamAgent;
   /** Open visits in route order, then the finished ones. */
   visits: TaskRow[];
 }
