@@ -1,5 +1,6 @@
 // Payments: taking one at the door, following a QRIS until it is paid, the history and the receipt.
 // Only a reopened QRIS code is read through the cache; every other payment state comes from the server.
+import type { Deposit as DepositAnswer, PaymentException } from '@velto/contract';
 import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured, Fix } from '../core/device';
@@ -8,7 +9,7 @@ import { MONEY_REPORTS_PATH } from '../core/money_actions';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type ReceiptView, receiptView } from '../core/receipt';
 import { type Payment, paymentOf } from './payment_record';
-import { textOrNull } from './record_fields';
+import { type Decoded, textOrNull } from './record_fields';
 import { type Review, reviewOf } from './reviews';
 import type { Task } from './tasks';
 
@@ -33,20 +34,14 @@ export async function loadPayments(): Promise<Fetched<Payment[]>> {
 }
 
 /** Money the server refused when the phone sent it later, as reported to the supervisor. */
-export interface MoneyReport {
-  id: number;
-  /** "-" when the report has none. */
-  customerName: string;
-  method: string | null;
-  amount: number;
-  /** "-" when the report has none. */
-  taskNo: string;
-  /** When the money was taken, by the phone's clock. */
-  madeAt: string | null;
-  /** "-" when the report has none. */
-  reason: string;
-  review: Review | null;
-}
+export type MoneyReport = Pick<PaymentException, 'id' | 'amount'> &
+  Decoded<Partial<Pick<PaymentException, 'method' | 'madeAt'>>> & {
+    /** "-" when the report has none, as its task number and reason. */
+    customerName: string;
+    taskNo: string;
+    reason: string;
+    review: Review | null;
+  };
 
 function moneyReportOf(json: Json): MoneyReport {
   return {
@@ -155,13 +150,8 @@ export function collectAction(task: Task, c: Collection): FieldAction {
 }
 
 /** A hand-over of cash: its total, when, the payments it covers, and the supervisor's decision. */
-export interface Deposit {
-  id: number;
-  total: number;
-  madeAt: string | null;
-  paymentIds: number[];
-  review: Review | null;
-}
+export type Deposit = Pick<DepositAnswer, 'id' | 'total'> &
+  Decoded<Partial<Pick<DepositAnswer, 'madeAt'>>> & { paymentIds: number[]; review: Review | null };
 
 function depositOf(json: Json): Deposit {
   return {

@@ -1,5 +1,5 @@
 // The day's optimised route from the agent's position.
-import type { MyTasks } from '@velto/contract';
+import type { RoutePlan as RoutePlanAnswer } from '@velto/contract';
 import { Api, ApiException } from '../core/api';
 import { intOf, isJson, type Json } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
@@ -14,14 +14,9 @@ export type LatLng = [lat: number, lng: number];
 
 /** The plan: its stops and finished visits, where and when it starts and ends, and its line. */
 export type RoutePlan = TaskDay &
-  Decoded<Partial<Pick<MyTasks, 'startLat' | 'startLng' | 'departAt' | 'finishAt'>>> & {
-    /** How much shorter than the list's order, in whole percent; 0 when not said. */
-    savingPct: number;
-    /** The distances follow the roads rather than straight lines. */
-    roadNetwork: boolean;
-    /** The road path the server drew, empty when it drew none. */
-    geometry: LatLng[];
-  };
+  Decoded<Partial<Pick<RoutePlanAnswer, 'startLat' | 'startLng' | 'departAt' | 'finishAt'>>> &
+  /** `savingPct` in whole percent, 0 when not said; `geometry` empty when the server drew none. */
+  Pick<RoutePlanAnswer, 'savingPct' | 'roadNetwork' | 'geometry'>;
 
 function coordinate(value: unknown): number {
   const n = typeof value === 'number' ? value : Number.parseFloat(String(value));

@@ -1,5 +1,5 @@
 // Visit tasks: where they are read, how a record reads, and the field actions of a visit.
-import type { Loan, RouteFields, TaskDetail, TaskSummary } from '@velto/contract';
+import type { Loan, RouteFields, SurveyProspect, TaskSummary } from '@velto/contract';
 import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import type { Captured } from '../core/device';
@@ -66,7 +66,7 @@ export type Task = Decoded<Partial<Pick<TaskSummary, Listed>>> &
     /** The instalment a promise to pay starts from: the task's own before its loan's. */
     promiseInstallment: number;
     propensity: Propensity | null;
-    prospect: Decoded<NonNullable<TaskDetail['prospect']>> | null;
+    prospect: Decoded<SurveyProspect> | null;
     /** The survey form that travels inside the task record, when it does. */
     form: SurveyFormDef | null;
     payments: Payment[];
