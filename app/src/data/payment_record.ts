@@ -1,8 +1,9 @@
 // A payment record as the screens read it, decoded once from the server's answer wherever it
 // travels: the history, a task's record, a deposit's list, a QRIS code.
 import type { ReviewedPayment } from '@velto/contract';
+import { textOf, textOrNull } from '../core/decode';
 import { dash, intOf, type Json, numOf } from '../core/format';
-import { type Decoded, textOrNull } from './record_fields';
+import type { Decoded } from './decoded';
 import { type Review, reviewOf } from './reviews';
 
 type Texts = 'method' | 'status' | 'customerName' | 'contractNo' | 'qrisExpiresAt' | 'paidAt' | 'createdAt';
@@ -27,7 +28,7 @@ export function paymentOf(json: Json): Payment {
     status: textOrNull(json.status),
     customerName: textOrNull(json.customerName),
     contractNo: textOrNull(json.contractNo),
-    qrisPayload: String(json.qrisPayload ?? ''),
+    qrisPayload: textOf(json.qrisPayload),
     qrisExpiresAt: textOrNull(json.qrisExpiresAt),
     paidAt: textOrNull(json.paidAt),
     createdAt: textOrNull(json.createdAt),

@@ -3,13 +3,14 @@
 import type { Deposit as DepositAnswer, PaymentException } from '@velto/contract';
 import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
+import { textOrNull } from '../core/decode';
 import type { Captured, Fix } from '../core/device';
 import { dash, formatRupiah, intOf, isJson, type Json, jsonList, methodLabel, numOf } from '../core/format';
 import { MONEY_REPORTS_PATH } from '../core/money_actions';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type ReceiptView, receiptView } from '../core/receipt';
+import type { Decoded } from './decoded';
 import { type Payment, paymentOf } from './payment_record';
-import { type Decoded, textOrNull } from './record_fields';
 import { type Review, reviewOf } from './reviews';
 import type { Task } from './tasks';
 

@@ -1,9 +1,10 @@
 // The day's optimised route from the agent's position.
 import type { RoutePlan as RoutePlanAnswer } from '@velto/contract';
 import { Api, ApiException } from '../core/api';
+import { numOrNull, textOrNull } from '../core/decode';
 import { intOf, isJson, type Json } from '../core/format';
 import { Cache, type Fetched } from '../core/offline';
-import { type Decoded, numberOrNull, textOrNull } from './record_fields';
+import type { Decoded } from './decoded';
 import { loadTaskList, ROUTE_PLAN_KEY, type TaskDay, taskDayOf } from './tasks';
 
 export const ROUTE_PLAN_PATH = '/routes/my';
@@ -28,8 +29,8 @@ export function routePlanOf(value: unknown): RoutePlan {
   const plan = isJson(value) ? value : {};
   return {
     ...taskDayOf(plan),
-    startLat: numberOrNull(plan.startLat),
-    startLng: numberOrNull(plan.startLng),
+    startLat: numOrNull(plan.startLat),
+    startLng: numOrNull(plan.startLng),
     departAt: textOrNull(plan.departAt),
     finishAt: textOrNull(plan.finishAt),
     savingPct: intOf(plan.savingPct),

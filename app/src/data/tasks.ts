@@ -2,11 +2,12 @@
 import type { Loan, RouteFields, SurveyProspect, TaskSummary } from '@velto/contract';
 import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
+import { intOrNull, numOrNull, textOf, textOrNull } from '../core/decode';
 import type { Captured } from '../core/device';
 import { dash, formatDistance, intOf, isJson, type Json, jsonList, numOf, present } from '../core/format';
 import { Cache, type Fetched, FieldAction, type PendingPhotoInit } from '../core/offline';
+import type { Decoded } from './decoded';
 import { type Payment, paymentOf } from './payment_record';
-import { type Decoded, numberOrNull, textOrNull } from './record_fields';
 import { type Review, reviewOf } from './reviews';
 import { type SurveyFormDef, surveyFormOf } from './survey_form';
 
@@ -81,10 +82,10 @@ function contractOf(json: Json): ContractFigures {
   const figure = (key: ContractKey) => (present(loan[key]) ? loan[key] : json[key]);
   return {
     contractNo: textOrNull(figure('contractNo')),
-    overdueAmount: numberOrNull(figure('overdueAmount')),
-    installment: numberOrNull(figure('installment')),
-    dpd: numberOrNull(figure('dpd')),
-    outstanding: numberOrNull(figure('outstanding')),
+    overdueAmount: numOrNull(figure('overdueAmount')),
+    installment: numOrNull(figure('installment')),
+    dpd: numOrNull(figure('dpd')),
+    outstanding: numOrNull(figure('outstanding')),
   };
 }
 
@@ -105,7 +106,7 @@ function prospectOf(value: unknown): Task['prospect'] {
   return {
     name: dash(value.name),
     productName: textOrNull(value.productName),
-    amount: numberOrNull(value.amount),
+    amount: numOrNull(value.amount),
     stage: dash(value.stage),
   };
 }
@@ -119,30 +120,30 @@ export function taskOf(json: Json): Task {
     taskNo: dash(json.taskNo),
     type: textOrNull(json.type),
     priority: textOrNull(json.priority),
-    status: String(json.status ?? ''),
+    status: textOf(json.status),
     title: textOrNull(json.title),
     customerName: textOrNull(json.customerName),
     prospectName: textOrNull(json.prospectName),
     phone: textOrNull(present(customer.phone) ? customer.phone : json.customerPhone),
     address: dash(json.address),
-    lat: numberOrNull(json.lat),
-    lng: numberOrNull(json.lng),
+    lat: numOrNull(json.lat),
+    lng: numOrNull(json.lng),
     hasContract: isJson(json.loan) || present(json.contractNo),
     contract,
-    promiseInstallment: numberOrNull(json.installment) ?? contract.installment ?? 0,
+    promiseInstallment: numOrNull(json.installment) ?? contract.installment ?? 0,
     propensity: propensityOf(json),
     bestTime: textOrNull(json.bestTime),
-    routeSeq: numberOrNull(json.routeSeq),
+    routeSeq: intOrNull(json.routeSeq),
     eta: textOrNull(json.eta),
-    distanceM: numberOrNull(json.distanceM),
-    legSeconds: numberOrNull(json.legSeconds),
+    distanceM: numOrNull(json.distanceM),
+    legSeconds: numOrNull(json.legSeconds),
     reasons: Array.isArray(json.reasons) ? json.reasons.map(String) : [],
     outcome: textOrNull(json.outcome),
     outcomeNote: textOrNull(json.outcomeNote),
-    riskScore: numberOrNull(json.riskScore),
+    riskScore: numOrNull(json.riskScore),
     riskGrade: textOrNull(json.riskGrade),
     checkinAt: textOrNull(json.checkinAt),
-    checkinDistanceM: numberOrNull(json.checkinDistanceM),
+    checkinDistanceM: numOrNull(json.checkinDistanceM),
     geoFlag: json.geoFlag === true,
     finishedAt: textOrNull(json.finishedAt),
     prospect: prospectOf(json.prospect),
@@ -165,7 +166,7 @@ export function taskDayOf(value: unknown): TaskDay {
   return {
     tasks: jsonList(day.tasks).map(taskOf),
     done: jsonList(day.done).map(taskOf),
-    totalDistanceM: numberOrNull(day.totalDistanceM),
+    totalDistanceM: numOrNull(day.totalDistanceM),
   };
 }
 

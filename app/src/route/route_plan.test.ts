@@ -4,8 +4,8 @@ import Insights from '@mui/icons-material/Insights';
 import NearMe from '@mui/icons-material/NearMe';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import { describe, expect, it } from 'vitest';
+import { numOrNull } from '../core/decode';
 import type { Json } from '../core/format';
-import { numberOrNull } from '../data/record_fields';
 import { routePlanOf } from '../data/routes';
 import {
   _duration,
@@ -32,7 +32,7 @@ describe('_duration', () => {
     ['600', '10 mnt'],
     [undefined, '0 mnt'],
   ])('%s s reads %s', (seconds, text) => {
-    expect(_duration(numberOrNull(seconds))).toBe(text);
+    expect(_duration(numOrNull(seconds))).toBe(text);
   });
 });
 
