@@ -2,7 +2,7 @@
 // travels: the history, a task's record, a deposit's list, a QRIS code.
 import type { ReviewedPayment } from '@velto/contract';
 import { textOf, textOrNull } from '../core/decode';
-import { dash, intOf, type Json, numOf } from '../core/format';
+import { dash, intOf, isJson, numOf } from '../core/format';
 import type { Decoded } from './decoded';
 import { type Review, reviewOf } from './reviews';
 
@@ -18,7 +18,8 @@ export type Payment = Pick<ReviewedPayment, 'id' | 'taskId' | 'amount'> &
     review: Review | null;
   };
 
-export function paymentOf(json: Json): Payment {
+export function paymentOf(record: unknown): Payment {
+  const json = isJson(record) ? record : {};
   return {
     id: intOf(json.id),
     taskId: intOf(json.taskId),

@@ -5,7 +5,7 @@ import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import { textOrNull } from '../core/decode';
 import type { Captured, Fix } from '../core/device';
-import { dash, formatRupiah, intOf, isJson, type Json, jsonList, methodLabel, numOf } from '../core/format';
+import { dash, formatRupiah, intOf, type Json, jsonList, methodLabel, numOf } from '../core/format';
 import { MONEY_REPORTS_PATH } from '../core/money_actions';
 import { Cache, type Fetched, FieldAction } from '../core/offline';
 import { type ReceiptView, receiptView } from '../core/receipt';
@@ -74,7 +74,7 @@ export async function loadReceipt(paymentId: number): Promise<Fetched<ReceiptVie
 /** A payment as last read, from the device when the server cannot be reached: a reopened QRIS still shows its code. */
 export async function loadStoredPayment(id: number): Promise<Fetched<Payment>> {
   const answer = await Cache.fetch(`payment.${id}`, () => Api.instance.map(paymentPath(id)));
-  return { data: paymentOf(isJson(answer.data) ? answer.data : {}), fromCache: answer.fromCache };
+  return { data: paymentOf(answer.data), fromCache: answer.fromCache };
 }
 
 /** The payment as it stands now: a QRIS turns PAID or EXPIRED on the server. */

@@ -134,6 +134,7 @@ describe('a task record as decoded', () => {
       geoFlag: false,
     };
     expect(taskOf({})).toMatchObject(empty);
+    expect(taskOf(null)).toMatchObject({ ...empty, id: 0, taskNo: '-' });
     const nulls = { loan: null, customer: null, prospect: null, form: null, payments: null, reasons: null };
     expect(taskOf(nulls)).toMatchObject(empty);
     expect(

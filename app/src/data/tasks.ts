@@ -112,7 +112,8 @@ function prospectOf(value: unknown): Task['prospect'] {
 }
 
 /** Decodes a task record: a number may come as text, and what is missing reads as none. */
-export function taskOf(json: Json): Task {
+export function taskOf(record: unknown): Task {
+  const json = isJson(record) ? record : {};
   const customer = isJson(json.customer) ? json.customer : {};
   const contract = contractOf(json);
   return {
@@ -224,7 +225,8 @@ export async function readTask(taskId: number): Promise<{ task: Task; fromCache:
  * The task once the server answered its check-in with the task's record: the answer over what the
  * device held, and stored as the task's record; `answer` is what the answer alone says.
  */
-export async function checkedIn(taskId: number, answer: Json): Promise<{ task: Task; answer: Task }> {
+export async function checkedIn(taskId: number, response: unknown): Promise<{ task: Task; answer: Task }> {
+  const answer = isJson(response) ? response : {};
   const task = taskOf({ ...cachedTask(taskId), ...answer });
   await Cache.save(taskKey(taskId), answer);
   return { task, answer: taskOf(answer) };

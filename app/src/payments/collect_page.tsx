@@ -13,7 +13,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
-import { formatNumber, formatRupiah, isJson, methodLabel, parseWholeNumber } from '../core/format';
+import { formatNumber, formatRupiah, methodLabel, parseWholeNumber } from '../core/format';
 import {
   collectAction,
   collectDraftKey,
@@ -346,7 +346,7 @@ function CollectForm({ task }: { task: Task }) {
       route?.pop(true);
       return;
     }
-    const paymentId = paymentOf(isJson(result.response) ? result.response : {}).id;
+    const paymentId = paymentOf(result.response).id;
     // Paid, the QRIS screen gives way to the receipt and takes this screen with it.
     if (method === 'QRIS') void appNavigator.push({ name: 'qris', paymentId });
     // The task screen below gets no result and stays open as it was.

@@ -132,7 +132,7 @@ function PhotoField({
 }
 
 function showRiskResult(response: unknown): Promise<unknown> {
-  const answer = taskOf(isJson(response) ? response : {});
+  const answer = taskOf(response);
   const hasGrade = answer.riskGrade !== null;
   const hasScore = answer.riskScore !== null;
   const closing = 'Hasil survei menunggu persetujuan supervisor.';

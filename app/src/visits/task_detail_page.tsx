@@ -15,7 +15,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Camera, type Fix, Gps } from '../core/device';
-import { formatDistance, isJson, type Json } from '../core/format';
+import { formatDistance, type Json } from '../core/format';
 import { Outbox } from '../core/offline';
 import { Session } from '../core/session';
 import { isClockedIn, loadAttendanceToday } from '../data/attendance';
@@ -161,8 +161,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
       if (!isShown()) return;
       setBusy(false);
       if (!result || result.queued) return;
-      const answer = isJson(result.response) ? result.response : {};
-      const checked = await checkedIn(id, answer);
+      const checked = await checkedIn(id, result.response);
       if (!isShown()) return;
       setT(checked.task);
       if (checked.answer.geoFlag) await showOutsideRadius(checked.answer.checkinDistanceM);
