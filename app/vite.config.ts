@@ -21,7 +21,13 @@ export default defineConfig(({ mode }) => ({
   // The face detector's worker is a module worker with the same face-api fix as the page.
   worker: { format: 'es', plugins: () => [faceApiPatchPlugin()] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-  build: { outDir: mode === 'android' ? 'dist-android' : 'dist', sourcemap: false },
+  build: {
+    outDir: mode === 'android' ? 'dist-android' : 'dist',
+    sourcemap: false,
+    // Constants imported from another module (storage keys, store names) are written where they are
+    // used rather than kept as shared variables: the login chunk exports fewer names and stays smaller.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all' } } },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',

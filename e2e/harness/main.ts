@@ -4,6 +4,7 @@ import { Api } from '../../app/src/core/api';
 import { Camera, Gps, Liveness, Ocr } from '../../app/src/core/device';
 import { FieldAction, Outbox } from '../../app/src/core/offline';
 import { ReceiptPrinter } from '../../app/src/core/printer';
+import { receiptView } from '../../app/src/core/receipt';
 import { Session } from '../../app/src/core/session';
 import { installPlatform, platform } from '../../app/src/platform';
 import { webPlatform } from '../../app/src/platform/web';
@@ -40,6 +41,7 @@ const harness = {
   Ocr,
   Liveness,
   ReceiptPrinter,
+  receiptView,
   storeImage,
   describePhoto,
   Api,

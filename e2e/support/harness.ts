@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type { StoredAction, StoredPhoto } from '../../app/src/core/stored_action.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const harnessDir = join(root, 'e2e', 'harness');
@@ -99,25 +100,27 @@ export interface DeviceHarness {
   };
   ReceiptPrinter: {
     paired(): Promise<{ name: string; address: string }[]>;
-    printReceipt(address: string, receipt: Record<string, unknown>): Promise<void>;
-    bytes(receipt: Record<string, unknown>, origin?: string): Uint8Array;
+    /** `receipt` as `receiptView` reads it. */
+    printReceipt(address: string, receipt: unknown): Promise<void>;
+    bytes(receipt: unknown): Uint8Array;
   };
+  /** The receipt read for the paper; its check link on `origin`, the app's own unless given. */
+  receiptView(receipt: Record<string, unknown>, origin?: string): unknown;
   Api: { instance: { requestTimeoutMs: number; uploadTimeoutMs: number } };
   Session: { login(username: string, password: string): Promise<void> };
   Outbox: {
     instance: {
       submit(action: unknown): Promise<{ queued: boolean }>;
       flush(): Promise<void>;
-      queue: { value: readonly { ref: string; error: string | null; retryAt: Date | null }[] };
+      /** As held in memory: the stored fields, the time to wait for as a date. */
+      queue: { value: readonly (Pick<StoredAction, 'ref' | 'error'> & { retryAt: Date | null })[] };
     };
   };
-  FieldAction: new (init: {
-    ref: string;
-    label: string;
-    path: string;
-    body: Record<string, unknown>;
-    photos: { target: string; kind: string; path: string }[];
-  }) => unknown;
+  FieldAction: new (
+    init: Pick<StoredAction, 'ref' | 'label' | 'path' | 'body'> & {
+      photos: Pick<StoredPhoto, 'target' | 'kind' | 'path'>[];
+    },
+  ) => unknown;
   startOutbox(): Promise<void>;
   /** The fused detector against the library's own net on one image: largest gaps and faces found by each. */
   ssdGap(url: string): Promise<{ boxes: number; scores: number; faces: [number, number] }>;

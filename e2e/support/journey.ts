@@ -1,6 +1,15 @@
 // The words browser journeys are written in: a fresh server per test file, signing in as a
 // role, losing and regaining the network, and what the phone has stored.
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  OUTBOX_KEY,
+  PACK_CACHE,
+  PACK_REVISION_HEADER,
+  PREFS_DB,
+  PREFS_STORE,
+  TOKEN_KEY,
+} from '../../app/src/core/storage_keys.ts';
+import { localDateTime, type StoredAction } from '../../app/src/core/stored_action.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { shiftBrowserClock } from './test_day.ts';
 
@@ -118,24 +127,27 @@ const PACK_POLL_MS = 250;
  */
 export async function waitForOfflinePack(page: Page): Promise<void> {
   const installed = () =>
-    page.evaluate(async () => {
-      const answer = await fetch('/offline-pack.json');
-      const { files } = (await answer.json()) as {
-        files: { url: string; revision: string; wasm?: string }[];
-      };
-      const cache = await caches.open('velto-offline-pack');
-      const kept = new Set<string>();
-      for (const request of await cache.keys()) {
-        const copy = await cache.match(request);
-        kept.add(`${new URL(request.url).pathname} ${copy?.headers.get('x-velto-pack-revision')}`);
-      }
-      // Inline, not a named helper: the benches' script runner names functions, which the page lacks.
-      const have = files.map((f) => ({
-        alternative: f.wasm !== undefined,
-        kept: kept.has(`/${f.url} ${f.revision}`),
-      }));
-      return have.every((f) => f.alternative || f.kept) && have.some((f) => f.alternative && f.kept);
-    });
+    page.evaluate(
+      async ({ cacheName, revisionHeader }) => {
+        const answer = await fetch('/offline-pack.json');
+        const { files } = (await answer.json()) as {
+          files: { url: string; revision: string; wasm?: string }[];
+        };
+        const cache = await caches.open(cacheName);
+        const kept = new Set<string>();
+        for (const request of await cache.keys()) {
+          const copy = await cache.match(request);
+          kept.add(`${new URL(request.url).pathname} ${copy?.headers.get(revisionHeader)}`);
+        }
+        // Inline, not a named helper: the benches' script runner names functions, which the page lacks.
+        const have = files.map((f) => ({
+          alternative: f.wasm !== undefined,
+          kept: kept.has(`/${f.url} ${f.revision}`),
+        }));
+        return have.every((f) => f.alternative || f.kept) && have.some((f) => f.alternative && f.kept);
+      },
+      { cacheName: PACK_CACHE, revisionHeader: PACK_REVISION_HEADER },
+    );
   await expect.poll(installed, { timeout: PACK_WAIT_MS, intervals: [PACK_POLL_MS] }).toBe(true);
 }
 
@@ -173,22 +185,9 @@ export async function sendOutbox(page: Page, sent: () => Promise<boolean>): Prom
     .toBe(true);
 }
 
-/** A field action as the phone stores it in its outbox. */
-export interface StoredAction {
-  label: string;
-  path: string;
-  body?: Record<string, unknown>;
-  taskId?: number | null;
-  taskStatus?: string | null;
-  error?: string | null;
-  /** Who made it; left out, the app takes the signed-in agent for its maker. */
-  userId?: number | null;
-}
-
-const PREFS_DB = 'velto-prefs';
-const PREFS_STORE = 'values';
-const OUTBOX_KEY = 'fo.outbox';
-const TOKEN_KEY = 'fo.token';
+/** A field action to seed into the outbox: what a test names; the rest as a fresh action stores it. */
+export type SeededAction = Pick<StoredAction, 'label' | 'path'> &
+  Partial<Pick<StoredAction, 'body' | 'taskId' | 'taskStatus' | 'error' | 'userId'>>;
 
 /** The phone's stored preference `key` as text (null when absent). */
 export async function storedPref(page: Page, key: string): Promise<unknown> {
@@ -240,10 +239,9 @@ export async function storedOutbox(page: Page): Promise<StoredAction[]> {
  * Puts actions into the phone's outbox as if they had been made offline, then reloads so the
  * app reads them. The app must have started once (its store exists).
  */
-export async function seedOutbox(page: Page, actions: StoredAction[]): Promise<void> {
-  const now = new Date();
-  const createdAt = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
-  const stored = actions.map((a, i) => ({
+export async function seedOutbox(page: Page, actions: SeededAction[]): Promise<void> {
+  const createdAt = localDateTime(new Date());
+  const stored = actions.map((a, i): Omit<StoredAction, 'userId'> & Partial<StoredAction> => ({
     ref: `00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
     label: a.label,
     path: a.path,
@@ -253,6 +251,7 @@ export async function seedOutbox(page: Page, actions: StoredAction[]): Promise<v
     taskStatus: a.taskStatus ?? null,
     createdAt,
     error: a.error ?? null,
+    // Left out, the app takes the signed-in agent for its maker.
     ...(a.userId === undefined ? {} : { userId: a.userId }),
   }));
   await page.evaluate(

@@ -9,6 +9,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
+import { OUTBOX_KEY, PHOTOS_DB, PHOTOS_STORE } from '../../app/src/core/storage_keys.ts';
+import type { StoredAction } from '../../app/src/core/stored_action.ts';
 import { type Fault, type FaultProxy, mulberry32, startFaultProxy } from './fault_proxy.ts';
 import { type HarnessWindow, startHarness } from './harness.ts';
 import { DEMO_PASSWORD, storedPref, USERNAMES } from './journey.ts';
@@ -34,9 +36,6 @@ const DRAIN_ROUNDS = 5;
 const AGENT = USERNAMES.sales;
 /** Marks the run's prospects on the server. */
 const SOURCE = 'faults';
-const OUTBOX_KEY = 'fo.outbox';
-const PHOTOS_DB = 'velto-photos';
-const PHOTOS_STORE = 'photos';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The server's own SQLite driver.
@@ -136,7 +135,7 @@ async function openTab(page: Page, proxy: FaultProxy): Promise<Tab> {
 /** The refs in the stored outbox. */
 async function storedRefs(page: Page): Promise<string[]> {
   const text = await storedPref(page, OUTBOX_KEY);
-  return typeof text === 'string' ? (JSON.parse(text) as { ref: string }[]).map((a) => a.ref) : [];
+  return typeof text === 'string' ? (JSON.parse(text) as StoredAction[]).map((a) => a.ref) : [];
 }
 
 /** The refs named in the photos left in the photo store. */

@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, expect, type Page, type Request } from '@playwright/test';
+import { PHOTOS_DB, PHOTOS_STORE } from '../../app/src/core/storage_keys.ts';
 import { chromiumPath } from './browser.ts';
 import { feedCamera } from './camera.ts';
 import type { Json } from './payments.ts';
@@ -99,16 +100,16 @@ export async function dayFrom(api: { get<T>(path: string): Promise<T> }, at: Jso
 /** Whether the phone's photo store still holds the photo at `path`. */
 export async function photoStored(page: Page, path: string): Promise<boolean> {
   return page.evaluate(
-    (key) =>
+    ({ db, store, key }) =>
       new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('velto-photos');
+        const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction('photos').objectStore('photos').get(key);
+          const read = open.result.transaction(store).objectStore(store).get(key);
           read.onsuccess = () => resolve(read.result !== undefined);
           read.onerror = () => reject(read.error);
         };
       }),
-    path,
+    { db: PHOTOS_DB, store: PHOTOS_STORE, key: path },
   );
 }

@@ -45,11 +45,12 @@ test('a printer added through the chooser is listed; a refused connection is rep
     const h = (window as unknown as HarnessWindow).harness;
     const added = await h.platform().printer.addDevice();
     const paired = await h.ReceiptPrinter.paired();
-    const refused = await h.ReceiptPrinter.printReceipt(added?.address ?? '', receipt).then(
+    const view = h.receiptView(receipt);
+    const refused = await h.ReceiptPrinter.printReceipt(added?.address ?? '', view).then(
       () => 'printed',
       (e: Error) => e.message,
     );
-    return { added, paired, refused, job: Array.from(h.ReceiptPrinter.bytes(receipt)) };
+    return { added, paired, refused, job: Array.from(h.ReceiptPrinter.bytes(view)) };
   }, RECEIPT);
   expect(outcome.added?.name).toBe(printer.name);
   expect(outcome.paired).toEqual([outcome.added]);
@@ -58,8 +59,10 @@ test('a printer added through the chooser is listed; a refused connection is rep
 
   printer.refuseConnection = false;
   await page.evaluate(
-    ([address, receipt]) =>
-      (window as unknown as HarnessWindow).harness.ReceiptPrinter.printReceipt(address, receipt),
+    ([address, receipt]) => {
+      const h = (window as unknown as HarnessWindow).harness;
+      return h.ReceiptPrinter.printReceipt(address, h.receiptView(receipt));
+    },
     [outcome.added?.address ?? '', RECEIPT] as const,
   );
   expect(printer.received).toEqual(outcome.job);

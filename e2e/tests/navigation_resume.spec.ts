@@ -1,6 +1,7 @@
 // The phone drops the app in the middle of a visit: the next start comes back to the screens the
 // agent had open, with what was typed, as long as it is the same session of the same user.
 import type { Page } from '@playwright/test';
+import { DRAFT_PREFIX, NAV_KEY } from '../../app/src/core/storage_keys.ts';
 import {
   DEMO_PASSWORD,
   expect,
@@ -40,8 +41,8 @@ test('a reload comes back to the collect screen with the amount typed; back lead
   const { task } = await collectorAtCollect(page, context, server.url);
   await typeAmount(page, '123456');
   await expect(page).toHaveURL(new RegExp(`/tugas/${task.id}/bayar$`));
-  await stored(page, `fo.draft.collect.${task.id}`, '123.456');
-  await stored(page, 'fo.nav', `/tugas/${task.id}/bayar`);
+  await stored(page, `${DRAFT_PREFIX}collect.${task.id}`, '123.456');
+  await stored(page, NAV_KEY, `/tugas/${task.id}/bayar`);
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Terima Pembayaran' })).toBeVisible();
@@ -66,7 +67,7 @@ test('a reload with the promise sheet open brings back the task and the sheet wi
   await openTask(page, task);
   await page.getByRole('button', { name: 'Janji Bayar' }).click();
   await page.getByLabel('Catatan (mis. menunggu gajian)').fill('menunggu gajian');
-  await stored(page, `fo.draft.task.${task.id}`, 'menunggu gajian');
+  await stored(page, `${DRAFT_PREFIX}task.${task.id}`, 'menunggu gajian');
 
   await page.reload();
   // The sheet may already cover the task screen (and hide it from the accessibility tree) when
@@ -78,7 +79,7 @@ test('a reload with the promise sheet open brings back the task and the sheet wi
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Simpan Janji Bayar' })).toHaveCount(0);
   await expect(taskHeading(page, task)).toBeVisible();
-  await expect.poll(() => storedPref(page, `fo.draft.task.${task.id}`)).toBeNull();
+  await expect.poll(() => storedPref(page, `${DRAFT_PREFIX}task.${task.id}`)).toBeNull();
   await page.reload();
   await expect(taskHeading(page, task)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Janji Bayar' })).toBeVisible();
@@ -129,7 +130,7 @@ test('after signing out and in as another user nothing is restored, and the draf
 }) => {
   const { task } = await collectorAtCollect(page, context, server.url);
   await typeAmount(page, '50000');
-  await stored(page, `fo.draft.collect.${task.id}`, '50.000');
+  await stored(page, `${DRAFT_PREFIX}collect.${task.id}`, '50.000');
   await page.goBack();
   await expect(taskHeading(page, task)).toBeVisible();
   await page.goBack();
@@ -137,7 +138,7 @@ test('after signing out and in as another user nothing is restored, and the draf
   await page.getByRole('button', { name: 'Keluar' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Keluar' }).click();
   await expectLoginForm(page);
-  expect(await storedPref(page, `fo.draft.collect.${task.id}`)).toBeNull();
+  expect(await storedPref(page, `${DRAFT_PREFIX}collect.${task.id}`)).toBeNull();
 
   await fillLogin(page, USERNAMES.surveyor, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Masuk' }).click();
@@ -155,7 +156,7 @@ test('without signal a reload rebuilds the stack from what the phone stored', as
 }) => {
   const { task } = await collectorAtCollect(page, context, server.url);
   await typeAmount(page, '75000');
-  await stored(page, `fo.draft.collect.${task.id}`, '75.000');
+  await stored(page, `${DRAFT_PREFIX}collect.${task.id}`, '75.000');
   await waitForOfflineReady(page);
 
   await goOffline(context);

@@ -49,7 +49,10 @@ async function expectedJob(receipt: Json, origin: string): Promise<number[]> {
   const page = await browser.newPage();
   await openHarness(page, harness);
   const job = await page.evaluate(
-    ([r, o]) => Array.from((window as unknown as HarnessWindow).harness.ReceiptPrinter.bytes(r, o)),
+    ([r, o]) => {
+      const h = (window as unknown as HarnessWindow).harness;
+      return Array.from(h.ReceiptPrinter.bytes(h.receiptView(r, o)));
+    },
     [receipt, origin] as const,
   );
   await page.close();

@@ -1,5 +1,7 @@
 // A start with a stored session: the agent's screens come first, from the phone, and the server
 // is asked behind them whether the token still holds.
+
+import { TOKEN_KEY } from '../../app/src/core/storage_keys.ts';
 import {
   expect,
   expectLoginForm,
@@ -59,7 +61,7 @@ test('a token the server no longer accepts ends the session at the login form wi
   await expect(
     page.getByRole('status').filter({ hasText: 'Sesi berakhir, silakan login kembali.' }),
   ).toBeVisible();
-  await expect.poll(() => storedPref(page, 'fo.token')).toBeNull();
+  await expect.poll(() => storedPref(page, TOKEN_KEY)).toBeNull();
   await page.goBack();
   await expect(page.getByRole('navigation')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { NAV_KEY } from '../../app/src/core/storage_keys.ts';
 import {
   expect,
   goOffline,
@@ -123,7 +124,7 @@ test('a survey filled without signal is sent after a restart with its photo unde
   // The list's heading shows beneath a task screen too: the reload waits until the task screen has
   // gone from the stored stack, or the phone rightly comes back to it.
   await expect(page).toHaveURL(/\/tugas$/);
-  await expect.poll(async () => String(await storedPref(page, 'fo.nav'))).not.toContain(`/tugas/${task.id}`);
+  await expect.poll(async () => String(await storedPref(page, NAV_KEY))).not.toContain(`/tugas/${task.id}`);
 
   await page.reload();
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Tugas' })).toBeVisible();

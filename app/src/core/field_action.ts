@@ -1,6 +1,7 @@
 // A field action and the photos it carries, as held in memory and as stored on the device.
-import { _two, isJson, type Json } from './format';
+import { isJson, type Json } from './format';
 import { Session } from './session';
+import { localDateTime, type StoredAction, type StoredPhoto } from './stored_action';
 
 /** A stored field as text; missing is empty. */
 export function textOf(value: unknown): string {
@@ -14,13 +15,6 @@ function numberOrNull(value: unknown): number | null {
 function integerOrNull(value: unknown): number | null {
   const n = numberOrNull(value);
   return n === null ? null : Math.trunc(n);
-}
-
-/** Local date and time without zone, with milliseconds: 2024-05-01T08:05:00.000 */
-function localDateTime(d: Date): string {
-  const date = `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
-  const time = `${_two(d.getHours())}:${_two(d.getMinutes())}:${_two(d.getSeconds())}`;
-  return `${date}T${time}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?$/;
@@ -69,7 +63,7 @@ export class PendingPhoto {
     this.fileId = init.fileId ?? null;
   }
 
-  toJson(): Json {
+  toJson(): StoredPhoto {
     return {
       target: this.target,
       kind: this.kind,
@@ -151,7 +145,7 @@ export class FieldAction {
     return this.retryAt !== null && this.retryAt.getTime() > now.getTime();
   }
 
-  toJson(): Json {
+  toJson(): StoredAction {
     return {
       ref: this.ref,
       label: this.label,
@@ -163,7 +157,6 @@ export class FieldAction {
       createdAt: localDateTime(this.createdAt),
       error: this.error,
       userId: this.userId,
-      // Written only while waiting, so a stored action that never waited reads as before.
       ...(this.retryAt && { retryAt: localDateTime(this.retryAt) }),
     };
   }

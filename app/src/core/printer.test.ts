@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { QR_CAPTION, ReceiptPrinter } from './printer';
+import { receiptView } from './receipt';
 
 const RECEIPT = {
   merchantName: 'Velto Finance',
@@ -61,7 +62,7 @@ describe('the ESC/POS job', () => {
       ...line('Simpan struk ini sebagai bukti sah.'),
       ...line('Bukti digital juga dikirim via WhatsApp.'),
     ];
-    const job = Array.from(ReceiptPrinter.bytes(RECEIPT, ORIGIN));
+    const job = Array.from(ReceiptPrinter.bytes(receiptView(RECEIPT, ORIGIN)));
     // The receipt as it always was; the check's QR code only follows it.
     expect(job.slice(0, expected.length)).toEqual(expected);
     const tail = job.slice(expected.length);
@@ -71,7 +72,7 @@ describe('the ESC/POS job', () => {
   });
 
   it("has the printer draw a QR code of the receipt's check page, with error correction M", () => {
-    const qr = qrFunctions(ReceiptPrinter.bytes(RECEIPT, ORIGIN));
+    const qr = qrFunctions(ReceiptPrinter.bytes(receiptView(RECEIPT, ORIGIN)));
     expect(qr.map((f) => f.fn)).toEqual([65, 67, 69, 80, 81]);
     expect(qr.find((f) => f.fn === 69)?.params).toEqual([49]);
     const stored = qr.find((f) => f.fn === 80)?.params ?? [];
@@ -82,13 +83,13 @@ describe('the ESC/POS job', () => {
 
   it('prints no QR code for a receipt without a verification code', () => {
     const { verifyCode: _, ...uncoded } = RECEIPT;
-    const job = ReceiptPrinter.bytes(uncoded, ORIGIN);
+    const job = ReceiptPrinter.bytes(receiptView(uncoded, ORIGIN));
     expect(qrFunctions(job)).toEqual([]);
     expect(String.fromCharCode(...job)).not.toContain(QR_CAPTION);
   });
 
   const rowOf = (customerName: string) => {
-    const text = String.fromCharCode(...ReceiptPrinter.bytes({ ...RECEIPT, customerName }));
+    const text = String.fromCharCode(...ReceiptPrinter.bytes(receiptView({ ...RECEIPT, customerName })));
     return text.slice(text.indexOf('Nasabah'), text.indexOf('Kontrak'));
   };
   it.each([
@@ -109,15 +110,15 @@ describe('the ESC/POS job', () => {
 
   it('without a merchant name heads the paper with VELTO and the shared text with Velto', () => {
     const { merchantName: _, ...anonymous } = RECEIPT;
-    const bytes = Array.from(ReceiptPrinter.bytes(anonymous));
+    const bytes = Array.from(ReceiptPrinter.bytes(receiptView(anonymous)));
     expect(bytes.slice(0, 14)).toEqual([27, 64, 27, 97, 1, 27, 69, 1, ...line('VELTO')]);
-    expect(ReceiptPrinter.text(anonymous).split('\n')[0]).toBe('*Bukti Pembayaran Velto*');
+    expect(ReceiptPrinter.text(receiptView(anonymous)).split('\n')[0]).toBe('*Bukti Pembayaran Velto*');
   });
 });
 
 describe('the shared text', () => {
   it('keeps the accents, ends with the link to the check page and has no trailing line feed', () => {
-    expect(ReceiptPrinter.text(RECEIPT, ORIGIN)).toBe(
+    expect(ReceiptPrinter.text(receiptView(RECEIPT, ORIGIN))).toBe(
       [
         '*Bukti Pembayaran Velto Finance*',
         'No: RC-0001',
@@ -143,14 +144,14 @@ describe('printing', () => {
   });
 
   it('connects to the chosen printer, sends the job and leaves the connection open', async () => {
-    await ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', RECEIPT);
+    await ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', receiptView(RECEIPT));
     expect(device.printer.connectedTo).toBe('AA:BB:CC:DD:EE:02');
-    expect(device.printer.written).toEqual([ReceiptPrinter.bytes(RECEIPT)]);
+    expect(device.printer.written).toEqual([ReceiptPrinter.bytes(receiptView(RECEIPT))]);
   });
 
   it('uses a printer that is still connected, whatever its address', async () => {
     device.printer.connectedTo = 'AA:BB:CC:DD:EE:01';
-    await ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', RECEIPT);
+    await ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', receiptView(RECEIPT));
     expect(device.printer.connectedTo).toBe('AA:BB:CC:DD:EE:01');
     expect(device.printer.written).toHaveLength(1);
   });
@@ -168,7 +169,9 @@ describe('printing', () => {
     },
   ])('fails when the printer $case', async ({ setup, message }) => {
     setup(device);
-    await expect(ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', RECEIPT)).rejects.toThrow(message);
+    await expect(ReceiptPrinter.printReceipt('AA:BB:CC:DD:EE:02', receiptView(RECEIPT))).rejects.toThrow(
+      message,
+    );
     expect(device.printer.written).toHaveLength(0);
   });
 

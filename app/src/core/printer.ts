@@ -7,8 +7,7 @@ import {
   CONNECT_FAILED_MESSAGE,
   SEND_FAILED_MESSAGE,
 } from '../platform/device_messages';
-import type { Json } from './format';
-import { DEFAULT_MERCHANT, RECEIPT_TITLE, type ReceiptField, receiptView } from './receipt';
+import { DEFAULT_MERCHANT, RECEIPT_TITLE, type ReceiptField, type ReceiptView } from './receipt';
 
 const LINE_WIDTH = 32;
 const SEPARATOR = '-'.repeat(LINE_WIDTH);
@@ -53,13 +52,12 @@ function row({ label, value }: ReceiptField): string {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: stateless; the chosen printer is kept by the receipt screen
 export class ReceiptPrinter {
-  static bytes(receipt: Json, origin?: string): Uint8Array {
+  static bytes(r: ReceiptView): Uint8Array {
     const out: number[] = [];
     const line = (text: string) => {
       for (const ch of ReceiptPrinter._ascii(text)) out.push(ch.charCodeAt(0));
       out.push(10);
     };
-    const r = receiptView(receipt, origin);
     out.push(...INIT, ...ALIGN_CENTRE, ...BOLD_ON);
     line(r.merchant ?? DEFAULT_MERCHANT.toUpperCase());
     out.push(...BOLD_OFF);
@@ -87,8 +85,7 @@ export class ReceiptPrinter {
     return Uint8Array.from(out);
   }
 
-  static text(receipt: Json, origin?: string): string {
-    const r = receiptView(receipt, origin);
+  static text(r: ReceiptView): string {
     const said = (f: ReceiptField) => `${f.label}: ${f.value}`;
     return [
       `*Bukti Pembayaran ${r.merchant ?? DEFAULT_MERCHANT}*`,
@@ -118,7 +115,7 @@ export class ReceiptPrinter {
   }
 
   /** A printer that is already connected is used as it is; the connection stays open for the next print. */
-  static async printReceipt(address: string, receipt: Json): Promise<void> {
+  static async printReceipt(address: string, receipt: ReceiptView): Promise<void> {
     const bridge = platform().printer;
     if (!(await bridge.isConnected()) && !(await bridge.connect(address)))
       throw new Error(CONNECT_FAILED_MESSAGE);

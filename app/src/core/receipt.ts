@@ -1,7 +1,7 @@
 // The receipt of one payment, read once for the screen, the paper and the shared text, so the
 // three always carry the same figures and fall back the same way.
 import { Api } from './api';
-import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf } from './format';
+import { dash, formatDateTime, formatRupiah, type Json, methodLabel, numOf, present } from './format';
 
 /** The issuer's name when the receipt does not give one; the paper heads it in capitals. */
 export const DEFAULT_MERCHANT = 'Velto';
@@ -36,10 +36,6 @@ const field = (label: string, value: string, screenLabel = label): ReceiptField 
   screenLabel,
   value,
 });
-
-function present(x: unknown): boolean {
-  return x !== null && x !== undefined && String(x) !== '';
-}
 
 /** The server that issued the receipt serves its check: the app's own origin, unless built to call another. */
 function serverOrigin(): string {

@@ -19,3 +19,14 @@ export const PRINTER_KEY = 'fo.printer';
 
 /** The keys the preference store encrypts at rest: renaming one above keeps it encrypted. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([TOKEN_KEY, DEVICE_KEY]);
+
+/** The IndexedDB database and object store of the preferences. */
+export const PREFS_DB = 'velto-prefs';
+export const PREFS_STORE = 'values';
+/** The IndexedDB database and object store of the photos waiting in the outbox, by path. */
+export const PHOTOS_DB = 'velto-photos';
+export const PHOTOS_STORE = 'photos';
+/** The Cache Storage cache of the offline pack (the service worker names it too, app/pwa.ts). */
+export const PACK_CACHE = 'velto-offline-pack';
+/** The header a pack file is stored with, naming the pack's revision it came from. */
+export const PACK_REVISION_HEADER = 'x-velto-pack-revision';

@@ -5,14 +5,14 @@ import { describe, expect, it } from 'vitest';
 import type { Captured } from '../core/device';
 import { moneyReport } from '../core/money_actions';
 import type { FieldAction } from '../core/offline';
-import { collectAction, depositAction } from './payments';
+import { collectAction, depositAction, paymentOf } from './payments';
 import { prospectAction } from './prospects';
 import { decisionAction, REVIEW_KINDS } from './reviews';
-import { checkinAction, outcomeAction, surveyAction } from './tasks';
+import { checkinAction, outcomeAction, surveyAction, taskOf } from './tasks';
 
 const fix = { lat: -6.2, lng: 106.8, accuracy: 8, mock: false };
 const shot: Captured = { path: 'photo:x', fix };
-const task = { id: 7, taskNo: 'COL-7', type: 'COLLECTION' };
+const task = taskOf({ id: 7, taskNo: 'COL-7', type: 'COLLECTION' });
 const collect = collectAction(task, {
   method: 'CASH',
   amount: 100_000,
@@ -31,7 +31,7 @@ const ACTIONS: FieldAction[] = [
   surveyAction(task, {}, '', new Map()),
   collect,
   moneyReport(collect, 'Kunjungan sudah ditutup'),
-  depositAction([{ id: 3, amount: 100_000 }], shot),
+  depositAction([paymentOf({ id: 3, amount: 100_000 })], shot),
   prospectAction(
     {
       name: 'Calon',

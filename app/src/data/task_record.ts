@@ -3,13 +3,12 @@
 // never stored and there is no signal.
 import { useCallback, useEffect, useState } from 'react';
 import { ApiException } from '../core/api';
-import type { Json } from '../core/format';
 import { useMounted } from '../navigation';
 import { afterNextPaint } from '../widgets/after_next_paint';
-import { cachedTask, readTask } from './tasks';
+import { readTask, storedTask, type Task } from './tasks';
 
 export interface TaskRecord {
-  task: Json | null;
+  task: Task | null;
   error: ApiException | null;
   reload: () => Promise<void>;
 }
@@ -17,7 +16,7 @@ export interface TaskRecord {
 /** The task for a form: what the device holds at once, then read once more when the form opens. */
 export function useTaskRecord(taskId: number): TaskRecord {
   const mounted = useMounted();
-  const [task, setTask] = useState<Json | null>(() => cachedTask(taskId));
+  const [task, setTask] = useState<Task | null>(() => storedTask(taskId));
   const [error, setError] = useState<ApiException | null>(null);
   const reload = useCallback(async () => {
     try {

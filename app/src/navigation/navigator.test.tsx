@@ -87,7 +87,7 @@ describe('appNavigator', () => {
     await pressBack();
     expect(visible()).toEqual(['bayar (atas)']);
     await pressBack();
-    expect(visible()).toEqual(['akar (atas)']);
+    await waitFor(() => expect(visible()).toEqual(['akar (atas)']));
   });
 
   it('leaves nothing to go back to after resetTo', async () => {

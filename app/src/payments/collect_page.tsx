@@ -13,26 +13,17 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Camera, type Captured, DeviceException, Gps, Ocr } from '../core/device';
-import {
-  dash,
-  formatNumber,
-  formatRupiah,
-  intOf,
-  isJson,
-  type Json,
-  methodLabel,
-  numOf,
-  parseWholeNumber,
-} from '../core/format';
+import { formatNumber, formatRupiah, methodLabel, parseWholeNumber } from '../core/format';
 import {
   collectAction,
   collectDraftKey,
   defaultAmount,
   owedAtMost,
   type PaymentMethod,
+  paymentOf,
 } from '../data/payments';
 import { useTaskRecord } from '../data/task_record';
-import { contractFigure } from '../data/tasks';
+import type { Task } from '../data/tasks';
 import { appNavigator, useRouteParts } from '../navigation';
 import { AMBER, BRAND, css, GREEN } from '../theme/palette';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
@@ -60,17 +51,17 @@ const METHODS: { code: Method; caption: string; icon: SvgIconComponent }[] = [
   { code: 'CASH', caption: 'Tunai', icon: Payments },
 ];
 
-function CustomerCard({ task }: { task: Json }) {
+function CustomerCard({ task }: { task: Task }) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={Person} color={BRAND} />
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
-            {dash(task.customerName)}
+            {task.customerName ?? '-'}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {`${dash(contractFigure(task, 'contractNo'))} · tunggakan ${formatRupiah(numOf(contractFigure(task, 'overdueAmount')))}`}
+            {`${task.contract.contractNo ?? '-'} · tunggakan ${formatRupiah(task.contract.overdueAmount)}`}
           </Typography>
         </Box>
       </Box>
@@ -244,11 +235,11 @@ interface CollectDraft {
   ocrAmount: number | null;
 }
 
-function CollectForm({ task }: { task: Json }) {
+function CollectForm({ task }: { task: Task }) {
   const route = useRouteParts();
   const mounted = useMounted();
   // What the collector chose and typed stays as the task's draft until the payment is made.
-  const [draft, setDraft, discardDraft] = useDraft<CollectDraft>(collectDraftKey(intOf(task.id)), () => ({
+  const [draft, setDraft, discardDraft] = useDraft<CollectDraft>(collectDraftKey(task.id), () => ({
     method: 'QRIS',
     amount: formatNumber(defaultAmount(task)),
     note: '',
@@ -320,8 +311,8 @@ function CollectForm({ task }: { task: Json }) {
       confirming.current = true;
       const confirmed = await confirmCash({
         amount: value,
-        customer: dash(task.customerName),
-        contract: dash(contractFigure(task, 'contractNo')),
+        customer: task.customerName ?? '-',
+        contract: task.contract.contractNo ?? '-',
       });
       confirming.current = false;
       if (!confirmed || !mounted()) return;
@@ -355,8 +346,7 @@ function CollectForm({ task }: { task: Json }) {
       route?.pop(true);
       return;
     }
-    const payment = isJson(result.response) ? result.response : {};
-    const paymentId = intOf(payment.id);
+    const paymentId = paymentOf(result.response).id;
     // Paid, the QRIS screen gives way to the receipt and takes this screen with it.
     if (method === 'QRIS') void appNavigator.push({ name: 'qris', paymentId });
     // The task screen below gets no result and stays open as it was.
@@ -381,7 +371,7 @@ function CollectForm({ task }: { task: Json }) {
               onText={setAmountText}
               icon={<Payments sx={{ color: css(BRAND) }} />}
               error={aboveOwed}
-              helperText={`Angsuran ${formatRupiah(numOf(contractFigure(task, 'installment')))} · sisa ${formatRupiah(numOf(contractFigure(task, 'outstanding')))}`}
+              helperText={`Angsuran ${formatRupiah(task.contract.installment)} · sisa ${formatRupiah(task.contract.outstanding)}`}
               large
             />
             {method === 'TRANSFER' && (

@@ -6,9 +6,9 @@ import Check from '@mui/icons-material/Check';
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import { dash, formatRupiah, intOf, type Json, numOf } from '../core/format';
+import { formatRupiah } from '../core/format';
 import { Outbox } from '../core/offline';
-import { cashToDeposit, depositAction, loadDeposits, loadPayments } from '../data/payments';
+import { cashToDeposit, depositAction, loadDeposits, loadPayments, type Payment } from '../data/payments';
 import { useRouteParts } from '../navigation';
 import { deviceGuard, submitAction } from '../widgets/field_actions';
 import { StoredPhoto } from '../widgets/stored_photo';
@@ -21,11 +21,11 @@ async function loadHeldCash() {
   return { data: { payments: payments.data, deposits: deposits.data }, fromCache: false };
 }
 
-function CashRow({ payment, chosen, onToggle }: { payment: Json; chosen: boolean; onToggle: () => void }) {
+function CashRow({ payment, chosen, onToggle }: { payment: Payment; chosen: boolean; onToggle: () => void }) {
   return (
     <FormControlLabel
       control={<Checkbox checked={chosen} onChange={onToggle} />}
-      label={`${dash(payment.receiptNo)} · ${dash(payment.customerName)} · ${formatRupiah(numOf(payment.amount))}`}
+      label={`${payment.receiptNo} · ${payment.customerName ?? '-'} · ${formatRupiah(payment.amount)}`}
       sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: 14, overflowWrap: 'anywhere' } }}
     />
   );
@@ -40,8 +40,8 @@ export function DepositPage() {
   const [slip, setSlip] = useState<Captured | null>(null);
   const [busy, setBusy] = useState(false);
   const cash = held.data ? cashToDeposit(held.data.payments, held.data.deposits, queue) : [];
-  const chosen = cash.filter((p) => !left.has(intOf(p.id)));
-  const total = chosen.reduce((sum, p) => sum + numOf(p.amount), 0);
+  const chosen = cash.filter((p) => !left.has(p.id));
+  const total = chosen.reduce((sum, p) => sum + p.amount, 0);
 
   const toggle = (id: number) =>
     setLeft((was) => {
@@ -80,12 +80,7 @@ export function DepositPage() {
           <AppCard>
             <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Pembayaran tunai yang disetor</Typography>
             {cash.map((p) => (
-              <CashRow
-                key={String(p.id)}
-                payment={p}
-                chosen={!left.has(intOf(p.id))}
-                onToggle={() => toggle(intOf(p.id))}
-              />
+              <CashRow key={p.id} payment={p} chosen={!left.has(p.id)} onToggle={() => toggle(p.id)} />
             ))}
             <Typography
               sx={{ mt: 1, fontWeight: 800, fontSize: 18 }}

@@ -3,27 +3,26 @@
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, Typography } from '@mui/material';
-import { dash, formatDateTime, formatRupiah, type Json, jsonList, methodLabel, numOf } from '../core/format';
-import { loadDeposits, loadMoneyReports } from '../data/payments';
-import { reviewOf } from '../data/reviews';
+import { formatDateTime, formatRupiah, methodLabel } from '../core/format';
+import { type Deposit, loadDeposits, loadMoneyReports, type MoneyReport } from '../data/payments';
 import { AMBER, GREEN } from '../theme/palette';
 import { ReviewNote } from '../widgets/review_note';
 import { AppCard, CircleIcon, Tag, useResource } from '../widgets/ui';
 
-function ReportCard({ report }: { report: Json }) {
-  const review = reviewOf(report.review);
+function ReportCard({ report }: { report: MoneyReport }) {
+  const review = report.review;
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={ReportProblemOutlined} color={AMBER} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(report.customerName)}</Typography>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{report.customerName}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-            {`${methodLabel(report.method)} ${formatRupiah(numOf(report.amount))} · ${dash(report.taskNo)} · diambil ${formatDateTime(report.madeAt)}`}
+            {`${methodLabel(report.method)} ${formatRupiah(report.amount)} · ${report.taskNo} · diambil ${formatDateTime(report.madeAt)}`}
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13, mt: 1 }}>{`Ditolak server: ${dash(report.reason)}`}</Typography>
+      <Typography sx={{ fontSize: 13, mt: 1 }}>{`Ditolak server: ${report.reason}`}</Typography>
       <Box sx={{ mt: 1 }}>
         {review ? (
           <ReviewNote
@@ -46,23 +45,21 @@ export function MoneyReports({ refreshMs }: { refreshMs: number }) {
   return (
     <>
       {reports.data.map((report) => (
-        <ReportCard key={String(report.id)} report={report} />
+        <ReportCard key={report.id} report={report} />
       ))}
     </>
   );
 }
 
-function DepositCard({ deposit }: { deposit: Json }) {
-  const review = reviewOf(deposit.review);
-  const count = jsonList(deposit.payments).length;
+function DepositCard({ deposit }: { deposit: Deposit }) {
+  const review = deposit.review;
+  const count = deposit.paymentIds.length;
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={SavingsOutlined} color={GREEN} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontWeight: 700 }}
-          >{`Setoran tunai ${formatRupiah(numOf(deposit.total))}`}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`Setoran tunai ${formatRupiah(deposit.total)}`}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
             {`${count} pembayaran · disetor ${formatDateTime(deposit.madeAt)}`}
           </Typography>
@@ -82,11 +79,11 @@ function DepositCard({ deposit }: { deposit: Json }) {
 /** The deposits still waiting for the supervisor and the last ones decided. */
 export function DepositRows({ refreshMs, shown = 3 }: { refreshMs: number; shown?: number }) {
   const deposits = useResource(loadDeposits, { autoRefreshMs: refreshMs });
-  const rows = (deposits.data ?? []).filter((d, i) => reviewOf(d.review) === null || i < shown);
+  const rows = (deposits.data ?? []).filter((d, i) => d.review === null || i < shown);
   return (
     <>
       {rows.map((deposit) => (
-        <DepositCard key={String(deposit.id)} deposit={deposit} />
+        <DepositCard key={deposit.id} deposit={deposit} />
       ))}
     </>
   );

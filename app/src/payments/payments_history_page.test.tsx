@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { Json } from '../core/format';
+import { paymentOf } from '../data/payments';
 import { NavigatorHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
@@ -58,7 +59,10 @@ describe('paymentTotals', () => {
       cash: 0,
     },
   ])('$name', ({ payment, today, cash }) => {
-    expect(paymentTotals([payment], TODAY)).toEqual({ collectedToday: today, cashNotDeposited: cash });
+    expect(paymentTotals([paymentOf(payment)], TODAY)).toEqual({
+      collectedToday: today,
+      cashNotDeposited: cash,
+    });
   });
 });
 

@@ -5,17 +5,8 @@ import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import {
-  dash,
-  formatDateTime,
-  formatNumber,
-  intOf,
-  isoDate,
-  type Json,
-  numOf,
-  shortRupiah,
-} from '../core/format';
-import { isPaid, isWaitingQris, loadPayments, paymentReview, shownPaymentStatus } from '../data/payments';
+import { formatDateTime, formatNumber, isoDate, shortRupiah } from '../core/format';
+import { isPaid, isWaitingQris, loadPayments, type Payment, shownPaymentStatus } from '../data/payments';
 import { type Address, appNavigator } from '../navigation';
 import { BRAND } from '../theme/palette';
 import { ReviewNote } from '../widgets/review_note';
@@ -25,8 +16,8 @@ import { DepositRows, MoneyReports } from './money_reports';
 export const HISTORY_REFRESH_PERIOD_MS = 10_000;
 
 /** Where a payment's row leads: its receipt once paid, its code while it waits; nowhere otherwise. */
-function openedAt(payment: Json): Address | null {
-  const paymentId = intOf(payment.id);
+function openedAt(payment: Payment): Address | null {
+  const paymentId = payment.id;
   if (isPaid(payment.status)) return { name: 'receipt', paymentId, justPaid: false };
   return isWaitingQris(payment) ? { name: 'qris', paymentId } : null;
 }
@@ -37,19 +28,19 @@ export interface PaymentTotals {
 }
 
 /** "today" compares the server's text with the device's date as written: no time-zone conversion. */
-export function paymentTotals(items: readonly Json[], today: Date): PaymentTotals {
+export function paymentTotals(items: readonly Payment[], today: Date): PaymentTotals {
   const day = isoDate(today);
   let collectedToday = 0;
   let cashNotDeposited = 0;
   for (const p of items) {
-    const paidAt = p.paidAt === null || p.paidAt === undefined ? '' : String(p.paidAt);
-    if (isPaid(p.status) && paidAt.startsWith(day)) collectedToday += numOf(p.amount);
-    if (p.status === 'PAID' && p.method === 'CASH') cashNotDeposited += numOf(p.amount);
+    const paidAt = p.paidAt ?? '';
+    if (isPaid(p.status) && paidAt.startsWith(day)) collectedToday += p.amount;
+    if (p.status === 'PAID' && p.method === 'CASH') cashNotDeposited += p.amount;
   }
   return { collectedToday, cashNotDeposited };
 }
 
-function methodIcon(method: unknown) {
+function methodIcon(method: string | null) {
   if (method === 'QRIS') return QrCode2;
   if (method === 'CASH') return Payments;
   return AccountBalance;
@@ -68,22 +59,22 @@ function SummaryCards({ totals }: { totals: PaymentTotals }) {
   );
 }
 
-function PaymentRow({ payment, onOpen }: { payment: Json; onOpen?: () => void }) {
+function PaymentRow({ payment, onOpen }: { payment: Payment; onOpen?: () => void }) {
   const when = payment.paidAt ?? payment.createdAt;
-  const review = paymentReview(payment);
+  const review = payment.review;
   return (
     <AppCard onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={methodIcon(payment.method)} color={BRAND} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{dash(payment.customerName)}</Typography>
+          <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>{payment.customerName ?? '-'}</Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            {`${dash(payment.receiptNo)} · ${formatDateTime(when)}`}
+            {`${payment.receiptNo} · ${formatDateTime(when)}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flex: 'none' }}>
           <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {`Rp ${formatNumber(numOf(payment.amount))}`}
+            {`Rp ${formatNumber(payment.amount)}`}
           </Typography>
           <StatusChip status={shownPaymentStatus(payment)} />
         </Box>
@@ -121,7 +112,7 @@ export function PaymentsHistoryPage() {
             const address = openedAt(p);
             return (
               <PaymentRow
-                key={String(p.id ?? i)}
+                key={p.id || i}
                 payment={p}
                 onOpen={address ? () => void appNavigator.push(address) : undefined}
               />

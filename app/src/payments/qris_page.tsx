@@ -5,8 +5,15 @@ import QRCode from 'qrcode';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Drafts } from '../core/drafts';
-import { dash, formatRupiah, formatTime, intOf, type Json, numOf } from '../core/format';
-import { collectDraftKey, isPaid, loadPayment, loadStoredPayment, simulatePaid } from '../data/payments';
+import { formatRupiah, formatTime } from '../core/format';
+import {
+  collectDraftKey,
+  isPaid,
+  loadPayment,
+  loadStoredPayment,
+  type Payment,
+  simulatePaid,
+} from '../data/payments';
 import { useRouteParts } from '../navigation';
 import { BRAND, css, RED } from '../theme/palette';
 import { AppCard, AppScreen, guard, RecordPending, Tag, useMounted } from '../widgets/ui';
@@ -61,7 +68,7 @@ export function QrisPage({ paymentId }: { paymentId: number }) {
   const mounted = useMounted();
   // Paid is handled once, whichever read saw it first.
   const handedOver = useRef(false);
-  const [p, setP] = useState<Json | null>(null);
+  const [p, setP] = useState<Payment | null>(null);
   const [loadError, setLoadError] = useState<ApiException | null>(null);
   const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -74,7 +81,7 @@ export function QrisPage({ paymentId }: { paymentId: number }) {
 
   /** Shows the payment as last read; paid, the receipt takes this screen's place. */
   const show = useCallback(
-    (answer: Json) => {
+    (answer: Payment) => {
       if (handedOver.current) return;
       setP(answer);
       setLoadError(null);
@@ -82,7 +89,7 @@ export function QrisPage({ paymentId }: { paymentId: number }) {
         stopPolling();
         handedOver.current = true;
         // The collect screen that made the code goes too, with its draft: its payment is done.
-        const taskId = intOf(answer.taskId);
+        const taskId = answer.taskId;
         void Drafts.remove(collectDraftKey(taskId));
         route?.replace(
           { name: 'receipt', paymentId, justPaid: true },
@@ -107,7 +114,7 @@ export function QrisPage({ paymentId }: { paymentId: number }) {
   }, [id, mounted, show]);
 
   const poll = useCallback(async () => {
-    let answer: Json;
+    let answer: Payment;
     try {
       answer = await loadPayment(id);
     } catch (error) {
@@ -145,14 +152,14 @@ export function QrisPage({ paymentId }: { paymentId: number }) {
           <Box sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 17 }}>Scan untuk membayar</Typography>
             <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
-              {`${dash(p.customerName)} · ${dash(p.contractNo)}`}
+              {`${p.customerName ?? '-'} · ${p.contractNo ?? '-'}`}
             </Typography>
-            <QrCode payload={String(p.qrisPayload ?? '')} dimmed={expired} />
+            <QrCode payload={p.qrisPayload} dimmed={expired} />
             <Typography sx={{ fontWeight: 900, fontSize: 26, color: css(BRAND) }}>
-              {formatRupiah(numOf(p.amount))}
+              {formatRupiah(p.amount)}
             </Typography>
             <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-              {`No. ${dash(p.receiptNo)} · berlaku s.d. ${formatTime(p.qrisExpiresAt)}`}
+              {`No. ${p.receiptNo} · berlaku s.d. ${formatTime(p.qrisExpiresAt)}`}
             </Typography>
             {expired ? (
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { ReceiptPrinter } from '../core/printer';
+import { receiptView } from '../core/receipt';
 import { PRINTER_KEY } from '../core/storage_keys';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
@@ -62,7 +63,7 @@ describe('ReceiptPage printing', () => {
     fireEvent.click(screen.getByText('RPP02N'));
     expect(await screen.findByText('Struk dicetak')).toBeTruthy();
     expect(fake.prefs.getString(PRINTER_KEY)).toBe(PRINTER);
-    expect(fake.printer.written).toEqual([ReceiptPrinter.bytes(RECEIPT)]);
+    expect(fake.printer.written).toEqual([ReceiptPrinter.bytes(receiptView(RECEIPT))]);
     expect(printButton().hasAttribute('disabled')).toBe(false);
   });
 
@@ -191,7 +192,7 @@ describe('ReceiptPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bagikan E-Receipt' }));
     await waitFor(() => expect(fake.share.shared).toHaveLength(1));
     expect(fake.share.shared[0]).toEqual({
-      text: ReceiptPrinter.text(RECEIPT),
+      text: ReceiptPrinter.text(receiptView(RECEIPT)),
       subject: 'Bukti pembayaran KW-0042',
     });
   });
@@ -237,8 +238,8 @@ describe('one receipt on screen, on paper and in the shared text', () => {
     vi.mocked(Api.instance.map).mockResolvedValue({ ...anonymous });
     await openReceipt();
     return {
-      paper: paperLines(ReceiptPrinter.bytes(anonymous)),
-      share: ReceiptPrinter.text(anonymous).split('\n'),
+      paper: paperLines(ReceiptPrinter.bytes(receiptView(anonymous))),
+      share: ReceiptPrinter.text(receiptView(anonymous)).split('\n'),
       onScreen: (text: string) =>
         screen.queryAllByText((_, element) => element?.textContent === text).length > 0,
     };

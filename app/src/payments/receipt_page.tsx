@@ -15,9 +15,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
-import type { Json } from '../core/format';
 import { ReceiptPrinter } from '../core/printer';
-import { DEFAULT_MERCHANT, RECEIPT_TITLE, receiptView } from '../core/receipt';
+import { DEFAULT_MERCHANT, RECEIPT_TITLE, type ReceiptView } from '../core/receipt';
 import { PRINTER_KEY } from '../core/storage_keys';
 import { loadReceipt } from '../data/payments';
 import { platform } from '../platform';
@@ -135,8 +134,7 @@ function PaidHeader() {
   );
 }
 
-function ReceiptCard({ receipt }: { receipt: Json }) {
-  const r = receiptView(receipt);
+function ReceiptCard({ receipt: r }: { receipt: ReceiptView }) {
   return (
     <AppCard padding={18}>
       <Box sx={{ textAlign: 'center' }}>
@@ -199,7 +197,7 @@ export function ReceiptPage({ paymentId, justPaid }: { paymentId: number; justPa
     if (!receipt) return;
     const outcome = await platform().share.shareText(
       ReceiptPrinter.text(receipt),
-      `Bukti pembayaran ${receiptView(receipt).receiptNo.value}`,
+      `Bukti pembayaran ${receipt.receiptNo.value}`,
     );
     // Without a share sheet nothing visible happens: say where the text went, or that it went nowhere.
     if (!mounted()) return;

@@ -6,9 +6,8 @@ import { Box, CircularProgress, IconButton, LinearProgress, Tooltip, Typography 
 import type L from 'leaflet';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Gps } from '../core/device';
-import { intOf, type Json } from '../core/format';
 import { Outbox } from '../core/offline';
-import { loadRouteOrTasks } from '../data/routes';
+import { loadRouteOrTasks, type RoutePlan } from '../data/routes';
 import { appNavigator } from '../navigation';
 import { SnapSheet } from '../widgets/snap_sheet';
 import { AppScreen, OfflineTag, openNavigation, useMounted, useNotifier, useResource } from '../widgets/ui';
@@ -23,11 +22,11 @@ const REFRESH_BAR_HEIGHT_PX = 3;
 const MIN_OPEN_MAP_PX = 120;
 
 interface RouteDay {
-  record: Json;
+  record: RoutePlan;
   fix: { lat: number; lng: number } | null;
 }
 
-function Title({ departAt }: { departAt: unknown }) {
+function Title({ departAt }: { departAt: string | null | undefined }) {
   const subtitle = departureText(departAt, new Date());
   return (
     <>
@@ -85,7 +84,7 @@ export function RouteMapPage() {
     () => ({
       onNavigate: (stop) => void openNavigation(stop.lat, stop.lng, isShown),
       // Coming back on top reloads the plan (useResource), which takes in what the visit changed.
-      onOpen: (stop) => void appNavigator.push({ name: 'task', taskId: intOf(stop.id) }),
+      onOpen: (stop) => void appNavigator.push({ name: 'task', taskId: stop.id }),
       onFocus: (stop) => {
         const at = _ll(stop.lat, stop.lng);
         const map = mapRef.current;

@@ -5,8 +5,8 @@ import 'leaflet/dist/leaflet.css';
 import './route_map_view.css';
 import { type RefObject, useEffect, useMemo } from 'react';
 import { AttributionControl, MapContainer, Marker, Polyline, useMap } from 'react-leaflet';
-import { type Json, jsonList } from '../core/format';
-import { taskName } from '../data/tasks';
+import type { RoutePlan } from '../data/routes';
+import { type Task, taskName } from '../data/tasks';
 import { BLUE, BRAND, css, GREEN } from '../theme/palette';
 import { MAP_BACKGROUND, markerIcon, StreetTiles } from '../widgets/street_map';
 import {
@@ -67,20 +67,18 @@ function FirstCamera({ points }: { points: LatLng[] }) {
 }
 
 export interface RouteMapProps {
-  record: Json;
-  stops: Json[];
+  record: RoutePlan;
+  stops: Task[];
   fix: { lat: number; lng: number } | null;
   mapRef: RefObject<L.Map | null>;
-  onOpenStop: (stop: Json) => void;
+  onOpenStop: (stop: Task) => void;
 }
 
 export function RouteMapView({ record, stops, fix, mapRef, onOpenStop }: RouteMapProps) {
   const own = ownPosition(record, fix);
   const points = stopPoints(stops);
   const line = linePoints(record.geometry, own, points);
-  const done = jsonList(record.done)
-    .map((task) => _ll(task.lat, task.lng))
-    .filter((p): p is LatLng => p !== null);
+  const done = record.done.map((task) => _ll(task.lat, task.lng)).filter((p): p is LatLng => p !== null);
   const numbered = useMemo(
     () => stops.map((stop, index) => ({ stop, index, at: _ll(stop.lat, stop.lng) })).reverse(),
     [stops],
@@ -116,7 +114,7 @@ export function RouteMapView({ record, stops, fix, mapRef, onOpenStop }: RouteMa
         at ? (
           <Marker
             // A marker's title is fixed when it is made: a stop that moves up gets a new one.
-            key={`${String(stop.id)}@${index}`}
+            key={`${stop.id}@${index}`}
             position={at}
             icon={stopIcon(index + 1, stopColor(stop.priority))}
             title={`${index + 1}. ${taskName(stop)}`}

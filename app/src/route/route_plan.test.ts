@@ -4,6 +4,9 @@ import Insights from '@mui/icons-material/Insights';
 import NearMe from '@mui/icons-material/NearMe';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import { describe, expect, it } from 'vitest';
+import { numOrNull } from '../core/decode';
+import type { Json } from '../core/format';
+import { routePlanOf } from '../data/routes';
 import {
   _duration,
   _reasonIcon,
@@ -17,6 +20,8 @@ import {
   stopPoints,
 } from './route_plan';
 
+const plan = (record: Json | null) => (record ? routePlanOf(record) : null);
+
 describe('_duration', () => {
   it.each([
     [89, '1 mnt'],
@@ -27,7 +32,7 @@ describe('_duration', () => {
     ['600', '10 mnt'],
     [undefined, '0 mnt'],
   ])('%s s reads %s', (seconds, text) => {
-    expect(_duration(seconds)).toBe(text);
+    expect(_duration(numOrNull(seconds))).toBe(text);
   });
 });
 
@@ -64,12 +69,12 @@ describe('the stops still to visit', () => {
   const record = { tasks: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] };
   it('drops a visit whose outcome waits in the outbox, but not one only checked in', () => {
     const queued: Record<number, string> = { 2: 'DONE', 3: 'CHECKED_IN', 4: 'FAILED' };
-    const stops = routeStops(record, (id) => queued[id] ?? null);
+    const stops = routeStops(plan(record), (id) => queued[id] ?? null);
     expect(stops.map((s) => s.id)).toEqual([1, 3]);
   });
   it('reads a record without tasks as no stops', () => {
-    expect(routeStops({}, () => null)).toEqual([]);
-    expect(routeStops(null, () => null)).toEqual([]);
+    expect(routeStops(plan({}), () => null)).toEqual([]);
+    expect(routeStops(plan(null), () => null)).toEqual([]);
   });
 });
 
@@ -82,18 +87,18 @@ describe('the points the map draws and frames', () => {
   ];
 
   it('takes the fix as the agent, else the start the server used, else nothing', () => {
-    expect(ownPosition({ startLat: -6.3, startLng: 106.9 }, fix)).toEqual([-6.2, 106.8]);
-    expect(ownPosition({ startLat: -6.3, startLng: 106.9 }, null)).toEqual([-6.3, 106.9]);
-    expect(ownPosition({ startLat: -6.3 }, null)).toBeNull();
+    expect(ownPosition(routePlanOf({ startLat: -6.3, startLng: 106.9 }), fix)).toEqual([-6.2, 106.8]);
+    expect(ownPosition(routePlanOf({ startLat: -6.3, startLng: 106.9 }), null)).toEqual([-6.3, 106.9]);
+    expect(ownPosition(routePlanOf({ startLat: -6.3 }), null)).toBeNull();
   });
 
   it('leaves stops without coordinates out, and joins the rest in order behind the agent', () => {
-    const points = stopPoints(stops);
+    const points = stopPoints(routePlanOf({ tasks: stops }).tasks);
     expect(points).toEqual([
       [-6.21, 106.81],
       [-6.23, 106.83],
     ]);
-    expect(linePoints(undefined, [-6.2, 106.8], points)).toEqual([[-6.2, 106.8], ...points]);
+    expect(linePoints(routePlanOf({}).geometry, [-6.2, 106.8], points)).toEqual([[-6.2, 106.8], ...points]);
     expect(cameraPoints(null, points)).toEqual(points);
   });
 
@@ -102,7 +107,7 @@ describe('the points the map draws and frames', () => {
     ['no list', 'x'],
     ['an empty list', []],
   ])('draws straight legs for %s', (_, geometry) => {
-    expect(linePoints(geometry, [-6.2, 106.8], [[-6.21, 106.81]])).toEqual([
+    expect(linePoints(routePlanOf({ geometry }).geometry, [-6.2, 106.8], [[-6.21, 106.81]])).toEqual([
       [-6.2, 106.8],
       [-6.21, 106.81],
     ]);
@@ -114,7 +119,7 @@ describe('the points the map draws and frames', () => {
       ['-6.21', '106.81'],
       ['x', null],
     ];
-    expect(linePoints(geometry, null, [])).toEqual([
+    expect(linePoints(routePlanOf({ geometry }).geometry, null, [])).toEqual([
       [-6.2, 106.8],
       [-6.21, 106.81],
       [0, 0],

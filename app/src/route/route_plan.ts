@@ -7,46 +7,43 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Insights from '@mui/icons-material/Insights';
 import NearMe from '@mui/icons-material/NearMe';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
-import { dayOfMonth, formatTime, intOf, type Json, jsonList, numOf, roundHalfAway } from '../core/format';
-import { stillToVisit } from '../data/tasks';
+import { dayOfMonth, formatTime, roundHalfAway } from '../core/format';
+import type { LatLng, RoutePlan } from '../data/routes';
+import { stillToVisit, type Task } from '../data/tasks';
 import { AMBER, BRAND, RED } from '../theme/palette';
 
-export type LatLng = [lat: number, lng: number];
+export type { LatLng } from '../data/routes';
 
 /** Where the map looks when the plan gives it nowhere to look: central Jakarta. */
 export const FALLBACK_CENTER: LatLng = [-6.2297, 106.8295];
 export const SINGLE_POINT_ZOOM = 14;
 export const STOP_FOCUS_ZOOM = 16;
 
-function absent(value: unknown): boolean {
-  return value === null || value === undefined;
-}
-
-/** A coordinate pair from two JSON values; null when either is missing. */
-export function _ll(lat: unknown, lng: unknown): LatLng | null {
-  if (absent(lat) || absent(lng)) return null;
-  return [numOf(lat), numOf(lng)];
+/** A coordinate pair; null when either half is missing. */
+export function _ll(lat: number | null, lng: number | null): LatLng | null {
+  return lat === null || lng === null ? null : [lat, lng];
 }
 
 /**
  * The stops still to visit, in the server's order. A visit whose outcome waits in the outbox is
  * done as far as the agent is concerned, so it leaves the route before the server hears of it.
  */
-export function routeStops(record: Json | null, queuedStatus: (taskId: number) => string | null): Json[] {
-  return jsonList(record?.tasks)
-    .filter((task) => stillToVisit(queuedStatus(intOf(task.id))))
-    .map((task) => ({ ...task }));
+export function routeStops(
+  record: RoutePlan | null,
+  queuedStatus: (taskId: number) => string | null,
+): Task[] {
+  return (record?.tasks ?? []).filter((task) => stillToVisit(queuedStatus(task.id)));
 }
 
-export function stopColor(priority: unknown): number {
+export function stopColor(priority: string | null): number {
   if (priority === 'URGENT') return RED;
   if (priority === 'HIGH') return AMBER;
   return BRAND;
 }
 
 /** A driving time: "25 mnt", "1 j 30 mnt". */
-export function _duration(seconds: unknown): string {
-  const minutes = roundHalfAway(numOf(seconds) / 60);
+export function _duration(seconds: number | null): string {
+  const minutes = roundHalfAway((seconds ?? 0) / 60);
   if (minutes < 60) return `${minutes} mnt`;
   return `${Math.floor(minutes / 60)} j ${minutes % 60} mnt`;
 }
@@ -71,28 +68,19 @@ export function departureText(departAt: unknown, today: Date): string | null {
 }
 
 /** The agent's position: the fix, else where the server started the route from. */
-export function ownPosition(record: Json, fix: { lat: number; lng: number } | null): LatLng | null {
+export function ownPosition(record: RoutePlan, fix: { lat: number; lng: number } | null): LatLng | null {
   return fix ? [fix.lat, fix.lng] : _ll(record.startLat, record.startLng);
 }
 
-export function stopPoints(stops: Json[]): LatLng[] {
+export function stopPoints(stops: Task[]): LatLng[] {
   return stops.map((s) => _ll(s.lat, s.lng)).filter((p): p is LatLng => p !== null);
-}
-
-function coordinate(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value));
-  return Number.isFinite(n) ? n : 0;
 }
 
 /**
  * The route line: the server's path when it has at least two points, else straight legs from
  * the agent through the stops in order.
  */
-export function linePoints(geometry: unknown, own: LatLng | null, stops: LatLng[]): LatLng[] {
-  const path = (Array.isArray(geometry) ? geometry : []).map((pair): LatLng => {
-    const [lat, lng] = Array.isArray(pair) ? pair : [];
-    return [coordinate(lat), coordinate(lng)];
-  });
+export function linePoints(path: LatLng[], own: LatLng | null, stops: LatLng[]): LatLng[] {
   if (path.length >= 2) return path;
   return own ? [own, ...stops] : stops;
 }

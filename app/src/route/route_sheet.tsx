@@ -5,17 +5,9 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Navigation from '@mui/icons-material/Navigation';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import {
-  dash,
-  formatDistance,
-  formatRupiah,
-  formatTime,
-  intOf,
-  type Json,
-  numOf,
-  typeLabel,
-} from '../core/format';
-import { taskName } from '../data/tasks';
+import { formatDistance, formatRupiah, formatTime, typeLabel } from '../core/format';
+import type { RoutePlan } from '../data/routes';
+import { type Task, taskName } from '../data/tasks';
 import { BRAND, css, DARK_MAROON, GREEN, SLATE_DARK } from '../theme/palette';
 import { typeColor } from '../widgets/task_style';
 import { AppCard, Tag } from '../widgets/ui';
@@ -27,17 +19,9 @@ const FIRST_TIMELINE_ITEMS = 6;
 const GREY_TEXT = 'text.secondary';
 
 export interface StopActions {
-  onNavigate: (stop: Json) => void;
-  onOpen: (stop: Json) => void;
-  onFocus: (stop: Json) => void;
-}
-
-function reasonsOf(stop: Json): string[] {
-  return Array.isArray(stop.reasons) ? stop.reasons.map(String) : [];
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
+  onNavigate: (stop: Task) => void;
+  onOpen: (stop: Task) => void;
+  onFocus: (stop: Task) => void;
 }
 
 function StopNumber({ number, color, size = 28 }: { number: number; color: number; size?: number }) {
@@ -74,9 +58,9 @@ function _stat({ value, label, color = DARK_MAROON }: { value: string; label: st
   );
 }
 
-export function Summary({ record, count }: { record: Json; count: number }) {
-  const saving = intOf(record.savingPct);
-  const finish = present(record.finishAt) ? formatTime(record.finishAt) : '-';
+export function Summary({ record, count }: { record: RoutePlan; count: number }) {
+  const saving = record.savingPct;
+  const finish = record.finishAt !== null ? formatTime(record.finishAt) : '-';
   return (
     <Stack direction="row" spacing={1} aria-label="Ringkasan rute">
       {_stat({ value: String(count), label: 'titik' })}
@@ -87,13 +71,13 @@ export function Summary({ record, count }: { record: Json; count: number }) {
   );
 }
 
-export function FirstCard({ stop, actions }: { stop: Json; actions: StopActions }) {
+export function FirstCard({ stop, actions }: { stop: Task; actions: StopActions }) {
   const color = stopColor(stop.priority);
   const details = [
-    present(stop.distanceM)
+    stop.distanceM !== null
       ? `${formatDistance(stop.distanceM)} · ${_duration(stop.legSeconds)} dari posisi Anda`
       : null,
-    present(stop.contractNo) ? `Tunggakan ${formatRupiah(numOf(stop.overdueAmount))}` : null,
+    stop.contract.contractNo !== null ? `Tunggakan ${formatRupiah(stop.contract.overdueAmount)}` : null,
   ].filter((part) => part !== null);
   return (
     <Box
@@ -111,18 +95,18 @@ export function FirstCard({ stop, actions }: { stop: Json; actions: StopActions 
         <Typography sx={{ flex: 1, color: PINK, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
           KUNJUNGI PERTAMA
         </Typography>
-        {present(stop.eta) && (
+        {stop.eta !== null && (
           <Typography sx={{ fontSize: 13 }}>{`Tiba ±${formatTime(stop.eta)}`}</Typography>
         )}
       </Stack>
       <Typography sx={{ mt: 1.25, fontSize: 20, fontWeight: 700, lineHeight: 1.25 }}>
         {taskName(stop)}
       </Typography>
-      <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{dash(stop.address)}</Typography>
+      <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{stop.address}</Typography>
       {details.length > 0 && <Typography sx={{ mt: 0.75, fontSize: 13 }}>{details.join('  ·  ')}</Typography>}
-      {reasonsOf(stop).length > 0 && (
+      {stop.reasons.length > 0 && (
         <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {reasonsOf(stop).map((reason) => {
+          {stop.reasons.map((reason) => {
             const Icon = _reasonIcon(reason);
             return (
               <Box
@@ -181,15 +165,16 @@ export function TimelineItem({
   isLast,
   actions,
 }: {
-  stop: Json;
+  stop: Task;
   index: number;
   isLast: boolean;
   actions: StopActions;
 }) {
   const color = stopColor(stop.priority);
-  const leg = present(stop.distanceM)
-    ? `+${formatDistance(stop.distanceM)} · ${_duration(stop.legSeconds)} perjalanan`
-    : 'Lokasi belum berkoordinat';
+  const leg =
+    stop.distanceM !== null
+      ? `+${formatDistance(stop.distanceM)} · ${_duration(stop.legSeconds)} perjalanan`
+      : 'Lokasi belum berkoordinat';
   return (
     <Box
       component="li"
@@ -211,11 +196,11 @@ export function TimelineItem({
             </Typography>
             <Tag text={typeLabel(stop.type)} color={typeColor(stop.type)} />
           </Stack>
-          <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{dash(stop.address)}</Typography>
+          <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{stop.address}</Typography>
           <Typography sx={{ mt: 0.5, fontSize: 13 }}>{leg}</Typography>
-          {reasonsOf(stop).length > 0 && (
+          {stop.reasons.length > 0 && (
             <Box sx={{ mt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-              {reasonsOf(stop).map((reason) => (
+              {stop.reasons.map((reason) => (
                 <Tag
                   key={reason}
                   text={reason}
@@ -275,8 +260,8 @@ export function SheetContent({
   stops,
   actions,
 }: {
-  record: Json;
-  stops: Json[];
+  record: RoutePlan;
+  stops: Task[];
   actions: StopActions;
 }) {
   const painted = usePainted();
@@ -292,13 +277,13 @@ export function SheetContent({
               Urutan Kunjungan
             </Typography>
             <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>
-              {record.roadNetwork === true ? 'jarak lewat jalan' : 'estimasi jarak'}
+              {record.roadNetwork ? 'jarak lewat jalan' : 'estimasi jarak'}
             </Typography>
           </Stack>
           <Box component="ol" aria-label="Urutan kunjungan" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {shown.map((stop, index) => (
               <TimelineItem
-                key={String(stop.id)}
+                key={stop.id}
                 stop={stop}
                 index={index}
                 isLast={index === stops.length - 1}

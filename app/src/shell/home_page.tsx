@@ -6,11 +6,11 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Gps, Liveness } from '../core/device';
-import { intOf, type Json, jsonList, roleLabel } from '../core/format';
+import { roleLabel } from '../core/format';
 import { type Fetched, Outbox } from '../core/offline';
 import { Session } from '../core/session';
-import { attendanceState, cachedStats, loadStats } from '../data/performance';
-import { cachedTasks, loadTasks } from '../data/tasks';
+import { cachedHomeStats, type HomeStats, loadHomeStats } from '../data/home_stats';
+import { cachedTasks, loadTasks, type Task } from '../data/tasks';
 import { css, LIGHT_ROSE, RED } from '../theme/palette';
 import { DrawerMenuButton, useShell } from '../widgets/shell_context';
 import { AppCard, AppScreen, PullToRefresh, useNotifier, useResource } from '../widgets/ui';
@@ -22,29 +22,29 @@ export const HOME_REFRESH_PERIOD_MS = 30_000;
 const LEADERBOARD_TAB = 2;
 
 interface Home {
-  stats: Json;
-  tasks: Json[];
+  stats: HomeStats;
+  tasks: Task[];
 }
 
 async function loadHome(): Promise<Fetched<Home>> {
   // The figures do not depend on the position: ask for them while the fix comes in.
-  const [stats, tasks] = await Promise.all([loadStats(), Gps.quiet().then(loadTasks)]);
+  const [stats, tasks] = await Promise.all([loadHomeStats(Session.role), Gps.quiet().then(loadTasks)]);
   return {
-    data: { stats: stats.data, tasks: jsonList(tasks.data.tasks) },
+    data: { stats: stats.data, tasks: tasks.data.tasks },
     fromCache: stats.fromCache || tasks.fromCache,
   };
 }
 
 function storedHome(): Home | undefined {
-  const stats = cachedStats();
-  return stats === null ? undefined : { stats, tasks: jsonList(cachedTasks()?.tasks) };
+  const stats = cachedHomeStats(Session.role);
+  return stats === null ? undefined : { stats, tasks: cachedTasks()?.tasks ?? [] };
 }
 
 /** The first active task with nothing queued for it but a check-in. */
-export function nextVisit(tasks: Json[], queuedStatus: (taskId: number) => string | null): Json | null {
+export function nextVisit(tasks: Task[], queuedStatus: (taskId: number) => string | null): Task | null {
   return (
     tasks.find((task) => {
-      const queued = queuedStatus(intOf(task.id));
+      const queued = queuedStatus(task.id);
       return queued === null || queued === 'CHECKED_IN';
     }) ?? null
   );
@@ -69,7 +69,7 @@ export function HomePage() {
   const stats = home.data?.stats ?? null;
   // Before the day's clock-in the selfies are where the agent is heading: the face detector is
   // readied once the home is up and the link quiet, so neither this screen nor the check waits for it.
-  const beforeClockIn = stats !== null && !attendanceState(stats.attendance).clockedIn;
+  const beforeClockIn = stats !== null && !stats.attendance.clockedIn;
   useEffect(() => {
     if (!beforeClockIn) return;
     return whenLinkQuiet(() => void Liveness.warmAhead().catch(() => {}));
@@ -114,7 +114,7 @@ export function HomePage() {
             <>
               {_attendanceCard(stats.attendance)}
               {/* A supervisor's own figures are empty: their day is the team's, a tile away. */}
-              {!Session.isSupervisor && _summary(stats, Session.role)}
+              {!Session.isSupervisor && _summary(stats.tiles)}
               {next && (
                 <>
                   <Heading text="Kunjungan Berikutnya" />

@@ -13,19 +13,10 @@ import People from '@mui/icons-material/People';
 import Schedule from '@mui/icons-material/Schedule';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import { Button } from '@mui/material';
-import {
-  dash,
-  formatDistance,
-  formatTime,
-  intOf,
-  type Json,
-  jsonList,
-  propensityColor,
-  statusLabel,
-  typeLabel,
-} from '../core/format';
-import { attendanceState, badgeProgress, type SummaryTile, summaryTiles } from '../data/performance';
-import { taskName } from '../data/tasks';
+import { formatDistance, formatTime, propensityColor, statusLabel, typeLabel } from '../core/format';
+import type { HomeAttendance, HomeBadge, HomeStats } from '../data/home_stats';
+import type { SummaryTile } from '../data/performance';
+import { type Task, taskName } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, BLUE, BRAND, css, DARK_MAROON, GREEN, SLATE, SLATE_DARK, VIOLET } from '../theme/palette';
 import { badgeIcon } from '../widgets/badge_icons';
@@ -34,13 +25,8 @@ import { AppCard, CircleIcon, Tag } from '../widgets/ui';
 import type { WorkModule } from './work_modules';
 import './home_sections.css';
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-export function _attendanceCard(attendance: unknown) {
-  const { clockedIn, clockedOut } = attendanceState(attendance);
-  const record = (attendance ?? {}) as Json;
+export function _attendanceCard(record: HomeAttendance) {
+  const { clockedIn, clockedOut } = record;
   const title = clockedIn ? (clockedOut ? 'Sudah clock-out' : 'Sedang bertugas') : 'Belum clock-in hari ini';
   const line = clockedIn
     ? `Masuk ${formatTime(record.clockIn)}${clockedOut ? ` · pulang ${formatTime(record.clockOut)}` : ''} · ${statusLabel(record.status)}`
@@ -83,10 +69,10 @@ const TILE_LOOKS: Record<SummaryTile['kind'], { icon: SvgIconComponent; color: n
   points: { icon: Bolt, color: AMBER },
 };
 
-export function _summary(stats: Json, role: string) {
+export function _summary(tiles: SummaryTile[]) {
   return (
     <div className="home-tiles">
-      {summaryTiles(stats, role).map((tile) => (
+      {tiles.map((tile) => (
         <AppCard key={tile.kind} padding={12}>
           <div className="home-tile">
             <CircleIcon icon={TILE_LOOKS[tile.kind].icon} color={TILE_LOOKS[tile.kind].color} size={20} />
@@ -101,31 +87,31 @@ export function _summary(stats: Json, role: string) {
   );
 }
 
-export function _nextTask(task: Json) {
+export function _nextTask(task: Task) {
   const color = typeColor(task.type);
-  const seq = present(task.routeSeq) ? intOf(task.routeSeq) : 1;
+  const seq = task.routeSeq ?? 1;
   return (
-    <AppCard onTap={() => void appNavigator.push({ name: 'task', taskId: intOf(task.id) })}>
+    <AppCard onTap={() => void appNavigator.push({ name: 'task', taskId: task.id })}>
       <div className="home-row" data-testid="next-visit">
         <span className="home-seq" style={{ background: css(color) }}>
           {seq}
         </span>
         <div className="home-grow home-stack">
           <p className="home-line home-bold">{taskName(task)}</p>
-          <p className="home-line home-secondary home-note">{dash(task.address)}</p>
+          <p className="home-line home-secondary home-note">{task.address}</p>
           <div className="home-tags">
             <Tag text={typeLabel(task.type)} color={color} icon={typeIcon(task.type)} />
-            {present(task.distanceM) && (
+            {task.distanceM !== null && (
               <Tag text={formatDistance(task.distanceM)} color={SLATE_DARK} icon={NearMe} />
             )}
-            {present(task.propensity) && (
+            {task.propensity && (
               <Tag
-                text={`Peluang bayar ${String(task.propensity)}%`}
-                color={propensityColor(task.propensity)}
+                text={`Peluang bayar ${task.propensity.score}%`}
+                color={propensityColor(task.propensity.score)}
                 icon={Insights}
               />
             )}
-            {present(task.bestTime) && <Tag text={String(task.bestTime)} color={BLUE} icon={Schedule} />}
+            {task.bestTime !== null && <Tag text={task.bestTime} color={BLUE} icon={Schedule} />}
           </div>
         </div>
         <ChevronRight className="home-chevron" />
@@ -138,10 +124,10 @@ const RING_RADIUS = 20;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** A badge's progress as a ring around its symbol; one small drawing rather than two spinners. */
-function BadgeRing({ badge }: { badge: Json }) {
-  const achieved = badge.achieved === true;
+function BadgeRing({ badge }: { badge: HomeBadge }) {
+  const achieved = badge.achieved;
   const Icon = badgeIcon(badge.code);
-  const done = Math.min(1, Math.max(0, badgeProgress(badge)));
+  const done = badge.progress;
   return (
     <div className="home-badge">
       <div className="home-badge__ring">
@@ -160,21 +146,21 @@ function BadgeRing({ badge }: { badge: Json }) {
         </svg>
         <Icon className="home-badge__icon" style={{ color: css(achieved ? AMBER : SLATE) }} />
       </div>
-      <p className="home-line home-badge__title">{String(badge.title ?? '')}</p>
+      <p className="home-line home-badge__title">{badge.title}</p>
     </div>
   );
 }
 
-export function _points(stats: Json, onTap: () => void) {
-  const badges = jsonList(stats.badges);
+export function _points(stats: HomeStats, onTap: () => void) {
+  const badges = stats.badges;
   return (
     <AppCard onTap={onTap}>
       <div className="home-row" data-testid="points-card">
         <CircleIcon icon={EmojiEvents} color={AMBER} />
         <div className="home-grow">
-          <p className="home-bold">{`${dash(stats.pointsMonth)} poin bulan ini`}</p>
+          <p className="home-bold">{`${stats.pointsMonth ?? '-'} poin bulan ini`}</p>
           <p className="home-secondary home-note">
-            {`Peringkat #${dash(stats.rank)} dari ${dash(stats.rankOf)} petugas`}
+            {`Peringkat #${stats.rank ?? '-'} dari ${stats.rankOf ?? '-'} petugas`}
           </p>
         </div>
         <ChevronRight className="home-chevron" />
@@ -182,7 +168,7 @@ export function _points(stats: Json, onTap: () => void) {
       {badges.length > 0 && (
         <div className="home-badges">
           {badges.map((badge) => (
-            <BadgeRing key={String(badge.code)} badge={badge} />
+            <BadgeRing key={badge.code} badge={badge} />
           ))}
         </div>
       )}

@@ -1,39 +1,16 @@
 // The survey form's fields as the server defines them, and what the form judges of the answers before they
 // are sent: whole numbers within a field's range, required answers given.
 import type { Captured } from '../core/device';
-import { formatNumber, isJson, type Json, jsonList, parseWholeNumber } from '../core/format';
+import { formatNumber, type Json, parseWholeNumber } from '../core/format';
+import type { FieldDef } from '../data/survey_form';
+
+export type { FieldDef } from '../data/survey_form';
 
 const REQUIRED = 'Wajib diisi';
 const REQUIRED_CHOICE = 'Wajib dipilih';
 const NOT_WHOLE = 'Harus angka bulat, mis. 1.500.000';
 
 export type Answer = string | number | boolean | null;
-
-export interface FieldDef {
-  key: string;
-  label: string;
-  type: string;
-  required: boolean;
-  options: { value: string; label: string }[];
-  /** A number field's range, both ends taken; null where the form sets none. */
-  min: number | null;
-  max: number | null;
-}
-
-const limitOf = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : null);
-
-export function _fieldsOf(form: unknown): FieldDef[] {
-  const fields = isJson(form) ? jsonList(form.fields) : [];
-  return fields.map((f) => ({
-    key: String(f.key ?? ''),
-    label: String(f.label ?? ''),
-    type: String(f.type ?? 'text'),
-    required: f.required === true,
-    options: jsonList(f.options).map((o) => ({ value: String(o.value ?? ''), label: String(o.label ?? '') })),
-    min: limitOf(f.min),
-    max: limitOf(f.max),
-  }));
-}
 
 /** A number field's text that holds something other than a whole number (empty is no answer). */
 function isNotWhole(text: string): boolean {

@@ -26,9 +26,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Camera, type Captured } from '../core/device';
-import { dash, formatDate, intOf, isJson, type Json, numOf, parseWholeNumber } from '../core/format';
+import { formatDate, isJson, type Json, numOf, parseWholeNumber } from '../core/format';
 import { useTaskRecord } from '../data/task_record';
-import { surveyAction, surveyFormOf, taskName } from '../data/tasks';
+import { surveyAction, type Task, taskName, taskOf } from '../data/tasks';
 import { useRouteParts } from '../navigation';
 import { platform } from '../platform';
 import { css, VIOLET } from '../theme/palette';
@@ -40,7 +40,6 @@ import { AppCard, AppScreen, CircleIcon, RecordPending, showDialog, toast, useMo
 import { useDraft } from '../widgets/use_draft';
 import {
   _cleanAnswers,
-  _fieldsOf,
   _missingNotice,
   _validate,
   type Answer,
@@ -133,9 +132,9 @@ function PhotoField({
 }
 
 function showRiskResult(response: unknown): Promise<unknown> {
-  const answer = isJson(response) ? response : {};
-  const hasGrade = answer.riskGrade !== null && answer.riskGrade !== undefined;
-  const hasScore = answer.riskScore !== null && answer.riskScore !== undefined;
+  const answer = taskOf(response);
+  const hasGrade = answer.riskGrade !== null;
+  const hasScore = answer.riskScore !== null;
   const closing = 'Hasil survei menunggu persetujuan supervisor.';
   return showDialog<void>((close) => (
     <>
@@ -143,11 +142,11 @@ function showRiskResult(response: unknown): Promise<unknown> {
         <ShieldOutlined sx={{ fontSize: 48, color: css(gradeColor(answer.riskGrade)) }} />
       </Box>
       <DialogTitle sx={{ textAlign: 'center' }}>
-        {hasGrade ? `Grade risiko ${String(answer.riskGrade)}` : 'Survei terkirim'}
+        {hasGrade ? `Grade risiko ${answer.riskGrade}` : 'Survei terkirim'}
       </DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ textAlign: 'center' }}>
-          {hasScore ? `Skor risiko ${String(answer.riskScore)}/100 dihitung otomatis. ${closing}` : closing}
+          {hasScore ? `Skor risiko ${answer.riskScore}/100 dihitung otomatis. ${closing}` : closing}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 3 }}>
@@ -203,13 +202,13 @@ function photosIn(stored: unknown[]): [string, Captured][] {
   });
 }
 
-function SurveyForm({ task }: { task: Json }) {
+function SurveyForm({ task }: { task: Task }) {
   const isShown = useMounted();
   const route = useRouteParts();
-  const form = surveyFormOf(task) ?? {};
-  const [fields] = useState(() => _fieldsOf(form));
+  const form = task.form;
+  const [fields] = useState(() => form?.fields ?? []);
   // Answers, photos and the note stay as the task's draft until the survey is sent or queued.
-  const [draft, setDraft, discardDraft] = useDraft<SurveyDraft>(`survey.${intOf(task.id)}`, {
+  const [draft, setDraft, discardDraft] = useDraft<SurveyDraft>(`survey.${task.id}`, {
     answers: {},
     texts: {},
     photos: [],
@@ -378,14 +377,14 @@ function SurveyForm({ task }: { task: Json }) {
   };
 
   return (
-    <AppScreen title={dash(form.name)}>
+    <AppScreen title={form?.name ?? '-'}>
       <Stack spacing={1.75} sx={{ p: 2, pb: 4 }}>
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <CircleIcon icon={ChecklistOutlined} color={VIOLET} />
             <Typography
               sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}
-            >{`${taskName(task)}\nForm versi ${dash(form.version)}`}</Typography>
+            >{`${taskName(task)}\nForm versi ${form?.version ?? '-'}`}</Typography>
           </Box>
         </AppCard>
         {fields.map((f) => (

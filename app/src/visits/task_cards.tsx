@@ -21,31 +21,18 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
-  dash,
   formatDistance,
   formatNumber,
   formatRupiah,
   formatTime,
-  intOf,
-  isJson,
-  type Json,
-  jsonList,
   methodLabel,
-  numOf,
   outcomeLabel,
   propensityColor,
   statusLabel,
   typeLabel,
 } from '../core/format';
-import { isPaid, isWaitingQris, paymentReview, shownPaymentStatus } from '../data/payments';
-import {
-  type ContractKey,
-  contractFigure,
-  hasContract,
-  isFinished,
-  taskName,
-  taskStatusChip,
-} from '../data/tasks';
+import { isPaid, isWaitingQris, type Payment, shownPaymentStatus } from '../data/payments';
+import { isFinished, type Propensity, type Task, taskName, taskStatusChip } from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { AMBER, css, GREEN, RED, tinted, VIOLET } from '../theme/palette';
 import { PhoneLinks } from '../widgets/phone_links';
@@ -58,28 +45,6 @@ const NEAR_TARGET_M = 300;
 const RESULT_BACKGROUND = 0xfff0fdf4;
 
 const PRIORITY_LABELS: Record<string, string> = { HIGH: 'Tinggi', URGENT: 'Mendesak' };
-
-export function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-export interface Propensity {
-  score: number;
-  bestTime: string;
-  factors: { label: string; up: boolean }[];
-}
-
-export function _propensity(task: Json): Propensity | null {
-  const p = task.propensity;
-  if (!present(p)) return null;
-  const detailed = isJson(p) ? p : null;
-  const bestTime = detailed && present(detailed.bestTime) ? detailed.bestTime : task.bestTime;
-  return {
-    score: numOf(detailed ? detailed.score : p),
-    bestTime: dash(bestTime),
-    factors: jsonList(detailed?.factors).map((f) => ({ label: dash(f.label), up: numOf(f.impact) >= 0 })),
-  };
-}
 
 function IconLine({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
@@ -96,14 +61,13 @@ export function HeaderCard({
   queued,
   distance,
 }: {
-  task: Json;
+  task: Task;
   status: string;
   queued: boolean;
   distance: number | null;
 }) {
-  const priority = String(task.priority ?? '');
-  const phone =
-    isJson(task.customer) && present(task.customer.phone) ? task.customer.phone : task.customerPhone;
+  const priority = task.priority ?? '';
+  const phone = task.phone;
   return (
     <AppCard>
       <Stack spacing={1.25}>
@@ -121,10 +85,8 @@ export function HeaderCard({
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}>
           {taskName(task)}
         </Typography>
-        <IconLine icon={<PlaceOutlined sx={{ fontSize: 20 }} />}>{dash(task.address)}</IconLine>
-        {present(phone) && (
-          <IconLine icon={<PhoneOutlined sx={{ fontSize: 20 }} />}>{String(phone)}</IconLine>
-        )}
+        <IconLine icon={<PlaceOutlined sx={{ fontSize: 20 }} />}>{task.address}</IconLine>
+        {phone !== null && <IconLine icon={<PhoneOutlined sx={{ fontSize: 20 }} />}>{phone}</IconLine>}
         <PhoneLinks phone={phone} />
         <Button
           variant="outlined"
@@ -132,7 +94,7 @@ export function HeaderCard({
           startIcon={<NavigationOutlined />}
           onClick={() => void openNavigation(task.lat, task.lng)}
         >
-          {present(task.eta) ? `Navigasi · tiba ±${formatTime(task.eta)}` : 'Navigasi ke lokasi'}
+          {task.eta !== null ? `Navigasi · tiba ±${formatTime(task.eta)}` : 'Navigasi ke lokasi'}
         </Button>
         {distance !== null && (
           <Box>
@@ -152,19 +114,18 @@ function CardHeading({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, mb: 1.25 }}>{children}</Typography>;
 }
 
-export function ContractCard({ task }: { task: Json }) {
-  if (!hasContract(task)) return null;
-  const value = (key: ContractKey) => contractFigure(task, key);
-  const dpd = value('dpd');
+export function ContractCard({ task }: { task: Task }) {
+  if (!task.hasContract) return null;
+  const { contractNo, overdueAmount, installment, dpd, outstanding } = task.contract;
   return (
     <AppCard>
       <CardHeading>Kontrak &amp; Tunggakan</CardHeading>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
-        <Labeled label="No. kontrak" value={dash(value('contractNo'))} />
-        <Labeled label="Tunggakan" value={formatRupiah(numOf(value('overdueAmount')))} large />
-        <Labeled label="Angsuran" value={formatRupiah(numOf(value('installment')))} />
-        <Labeled label="Keterlambatan" value={present(dpd) ? `${dash(dpd)} hari` : '-'} />
-        <Labeled label="Sisa kewajiban" value={formatRupiah(numOf(value('outstanding')))} />
+        <Labeled label="No. kontrak" value={contractNo ?? '-'} />
+        <Labeled label="Tunggakan" value={formatRupiah(overdueAmount)} large />
+        <Labeled label="Angsuran" value={formatRupiah(installment)} />
+        <Labeled label="Keterlambatan" value={dpd !== null ? `${dpd} hari` : '-'} />
+        <Labeled label="Sisa kewajiban" value={formatRupiah(outstanding)} />
       </Box>
     </AppCard>
   );
@@ -198,16 +159,13 @@ export function PredictionCard({ propensity }: { propensity: Propensity }) {
   );
 }
 
-export function ProspectCard({ prospect }: { prospect: Json }) {
+export function ProspectCard({ prospect }: { prospect: NonNullable<Task['prospect']> }) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1.5 }}>
-        <Labeled label="Prospek" value={dash(prospect.name)} />
-        <Labeled label="Produk" value={dash(prospect.productName)} />
-        <Labeled
-          label="Nilai"
-          value={present(prospect.amount) ? formatRupiah(numOf(prospect.amount)) : '-'}
-        />
+        <Labeled label="Prospek" value={prospect.name} />
+        <Labeled label="Produk" value={prospect.productName ?? '-'} />
+        <Labeled label="Nilai" value={prospect.amount !== null ? formatRupiah(prospect.amount) : '-'} />
         <Labeled label="Tahap" value={statusLabel(prospect.stage)} />
       </Box>
     </AppCard>
@@ -215,15 +173,15 @@ export function ProspectCard({ prospect }: { prospect: Json }) {
 }
 
 /** When the agent checked in and closed the visit, by the phone's clock, also for work sent later. */
-function visitTimes(task: Json): string {
+function visitTimes(task: Task): string {
   const times = [
-    present(task.checkinAt) ? `Check-in ${formatTime(task.checkinAt)}` : null,
-    present(task.finishedAt) ? `selesai ${formatTime(task.finishedAt)}` : null,
+    task.checkinAt !== null ? `Check-in ${formatTime(task.checkinAt)}` : null,
+    task.finishedAt !== null ? `selesai ${formatTime(task.finishedAt)}` : null,
   ];
   return times.filter((t) => t !== null).join(' · ');
 }
 
-export function ResultCard({ task }: { task: Json }) {
+export function ResultCard({ task }: { task: Task }) {
   const times = visitTimes(task);
   return (
     <AppCard color={RESULT_BACKGROUND}>
@@ -231,13 +189,13 @@ export function ResultCard({ task }: { task: Json }) {
       {times !== '' && (
         <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{times}</Typography>
       )}
-      {present(task.outcomeNote) && (
-        <Typography sx={{ fontSize: 14, mt: 0.5 }}>{String(task.outcomeNote)}</Typography>
+      {task.outcomeNote !== null && (
+        <Typography sx={{ fontSize: 14, mt: 0.5 }}>{task.outcomeNote}</Typography>
       )}
-      {present(task.riskGrade) && (
+      {task.riskGrade !== null && (
         <Box sx={{ mt: 1 }}>
           <Tag
-            text={`Skor risiko ${dash(task.riskScore)} · Grade ${String(task.riskGrade)}`}
+            text={`Skor risiko ${task.riskScore ?? '-'} · Grade ${task.riskGrade}`}
             color={gradeColor(task.riskGrade)}
             icon={ShieldOutlined}
           />
@@ -247,20 +205,20 @@ export function ResultCard({ task }: { task: Json }) {
   );
 }
 
-export function PaymentRow({ payment }: { payment: Json }) {
+export function PaymentRow({ payment }: { payment: Payment }) {
   const paid = isPaid(payment.status);
-  const paymentId = intOf(payment.id);
+  const paymentId = payment.id;
   const openReceipt = () => void appNavigator.push({ name: 'receipt', paymentId, justPaid: false });
   // The visit waits on a code the customer has not paid yet: show it again.
   const waitingQris = isWaitingQris(payment);
   // A rejected transfer says why, on the visit the collector collects again.
-  const review = paymentReview(payment);
+  const review = payment.review;
   return (
     <AppCard onTap={paid ? openReceipt : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircleIcon icon={ReceiptLongOutlined} color={GREEN} />
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
-          {`${dash(payment.receiptNo)} · Rp ${formatNumber(numOf(payment.amount))} · ${methodLabel(payment.method)}`}
+          {`${payment.receiptNo} · Rp ${formatNumber(payment.amount)} · ${methodLabel(payment.method)}`}
         </Typography>
         <StatusChip status={shownPaymentStatus(payment)} />
       </Box>
@@ -331,7 +289,7 @@ export function ActionArea({
   on,
 }: {
   status: string;
-  type: unknown;
+  type: string | null;
   role: string;
   on: ActionHandlers;
 }) {

@@ -5,7 +5,7 @@ import { Gps } from '../core/device';
 import { isoDate, type Json } from '../core/format';
 import { Cache, FieldAction, Outbox, type SubmitResult } from '../core/offline';
 import { Session } from '../core/session';
-import { contractFigure } from '../data/tasks';
+import { taskOf } from '../data/tasks';
 import { appNavigator, NavigatorHost, ToastHost } from '../navigation';
 import { _pushScreen, _resetNavigator } from '../navigation/navigator';
 import { _resetToast } from '../navigation/toast_host';
@@ -246,22 +246,6 @@ describe('action area', () => {
 });
 
 describe('contract card', () => {
-  it.each([
-    {
-      task: { loan: { contractNo: 'L-1', installment: 500_000 }, installment: 400_000 },
-      key: 'installment' as const,
-      value: 500_000,
-    },
-    {
-      task: { loan: { contractNo: 'L-1' }, installment: 400_000 },
-      key: 'installment' as const,
-      value: 400_000,
-    },
-    { task: { loan: 'not an object', dpd: 12 }, key: 'dpd' as const, value: 12 },
-  ])('takes $key from the loan first, else from the task', ({ task, key, value }) => {
-    expect(contractFigure(task, key)).toBe(value);
-  });
-
   it('shows the task figures when the loan lacks them, and no card without a contract', () => {
     void openTask({
       ...TASK,
@@ -288,7 +272,7 @@ describe('distance to the target', () => {
     { task: { lat: '-6.2', lng: '106.8227' }, metres: 298 },
     { task: { lat: -6.2 }, metres: null },
   ])('$task is $metres m away', ({ task, metres }) => {
-    const d = _distance(here, task);
+    const d = _distance(here, taskOf(task));
     if (metres === null) expect(d).toBeNull();
     else expect(Math.round(d ?? -1)).toBe(metres);
   });

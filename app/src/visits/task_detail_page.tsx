@@ -15,21 +15,18 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Camera, type Fix, Gps } from '../core/device';
-import { dash, formatDistance, isJson, type Json, numOf } from '../core/format';
-import { Cache, Outbox } from '../core/offline';
+import { formatDistance, type Json } from '../core/format';
+import { Outbox } from '../core/offline';
 import { Session } from '../core/session';
 import { isClockedIn, loadAttendanceToday } from '../data/attendance';
 import {
-  cachedTask,
+  checkedIn,
   checkinAction,
-  checkinReview,
   isFinished,
   outcomeAction,
-  paymentsOf,
   readTask,
-  surveyFormOf,
-  surveyReview,
-  taskKey,
+  storedTask,
+  type Task,
 } from '../data/tasks';
 import { appNavigator, useRouteParts } from '../navigation';
 import { AMBER, css } from '../theme/palette';
@@ -51,7 +48,6 @@ import {
 } from '../widgets/ui';
 import { useDraft } from '../widgets/use_draft';
 import {
-  _propensity,
   ActionArea,
   type ActionHandlers,
   ContractCard,
@@ -59,7 +55,6 @@ import {
   PaymentRow,
   PredictionCard,
   ProspectCard,
-  present,
   ResultCard,
 } from './task_cards';
 import { OUTCOME_KINDS, type OutcomeKind, outcomeSheet } from './visit_outcomes';
@@ -68,18 +63,18 @@ const EARTH_DIAMETER_M = 12_742_000;
 const NO_FORM_MESSAGE = 'Form survei belum tersimpan di perangkat. Buka tugas ini sekali saat ada sinyal.';
 
 /** Haversine distance in metres from the device to the task's target; null without both ends. */
-export function _distance(here: Fix | null, task: Json): number | null {
-  if (!here || !present(task.lat) || !present(task.lng)) return null;
+export function _distance(here: Fix | null, task: Pick<Task, 'lat' | 'lng'>): number | null {
+  if (!here || task.lat === null || task.lng === null) return null;
   const rad = Math.PI / 180;
-  const lat2 = numOf(task.lat);
-  const lng2 = numOf(task.lng);
+  const lat2 = task.lat;
+  const lng2 = task.lng;
   const a =
     Math.sin(((lat2 - here.lat) * rad) / 2) ** 2 +
     Math.cos(here.lat * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - here.lng) * rad) / 2) ** 2;
   return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-function showOutsideRadius(distanceM: unknown): Promise<unknown> {
+function showOutsideRadius(distanceM: number | null): Promise<unknown> {
   return showDialog<void>((close) => (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
@@ -110,7 +105,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   const isShown = useMounted();
   const route = useRouteParts();
   // What the device holds paints at once; the read below brings the server's record.
-  const [t, setT] = useState<Json | null>(() => cachedTask(taskId));
+  const [t, setT] = useState<Task | null>(() => storedTask(taskId));
   const [loadError, setLoadError] = useState<ApiException | null>(null);
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -166,12 +161,11 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
       if (!isShown()) return;
       setBusy(false);
       if (!result || result.queued) return;
-      const answer = isJson(result.response) ? result.response : {};
-      setT((current) => ({ ...current, ...answer }));
-      await Cache.save(taskKey(id), answer);
+      const checked = await checkedIn(id, result.response);
       if (!isShown()) return;
-      if (answer.geoFlag === true) await showOutsideRadius(answer.checkinDistanceM);
-      else toast(`Check-in berhasil · ${formatDistance(answer.checkinDistanceM)} dari lokasi`);
+      setT(checked.task);
+      if (checked.answer.geoFlag) await showOutsideRadius(checked.answer.checkinDistanceM);
+      else toast(`Check-in berhasil · ${formatDistance(checked.answer.checkinDistanceM)} dari lokasi`);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -182,7 +176,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
    * The open sheet and its values are the task's draft, so a restart opens it again as it was;
    * closing it in any way forgets them.
    */
-  const recordOutcome = async (kind: OutcomeKind, task: Json, draft: Json) => {
+  const recordOutcome = async (kind: OutcomeKind, task: Task, draft: Json) => {
     const { title, sentNotice, sheet } = outcomeSheet(kind, task);
     const onDraft = (values: Json) => setVisit({ sheet: kind, values });
     const values = await showSheet<Json>(title, (done) => sheet((v) => done(v), { draft, onDraft }));
@@ -207,7 +201,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
   }, [t, visit.values]);
 
   if (!t) return <RecordPending title="Tugas" error={loadError} onRetry={load} />;
-  const status = outbox.queuedStatus(id) ?? String(t.status ?? '');
+  const status = outbox.queuedStatus(id) ?? t.status;
 
   const handlers: ActionHandlers = {
     busy,
@@ -225,7 +219,7 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
     fail: () => void recordOutcome('fail', t, {}),
     canvass: () => void recordOutcome('canvass', t, {}),
     survey: async () => {
-      if (!surveyFormOf(t)) {
+      if (!t.form) {
         await showRejected(new ApiException(0, NO_FORM_MESSAGE));
         return;
       }
@@ -235,13 +229,12 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
     newProspect: () => void appNavigator.push({ name: 'taskProspect', taskId }),
   };
 
-  const propensity = _propensity(t);
   const distance = _distance(here, t);
-  const checkinDecision = checkinReview(t);
-  const surveyDecision = surveyReview(t);
+  const checkinDecision = t.checkinReview;
+  const surveyDecision = t.surveyReview;
   return (
     <AppScreen
-      title={dash(t.taskNo)}
+      title={t.taskNo}
       actions={offline && <OfflineTag />}
       footer={rest && <ActionArea status={status} type={t.type} role={Session.role} on={handlers} />}
     >
@@ -261,32 +254,22 @@ export function TaskDetailPage({ taskId }: { taskId: number }) {
             rejected="Survei ditolak supervisor"
           />
         )}
-        {rest && <TaskDetails task={t} status={status} propensity={propensity} busy={busy} />}
+        {rest && <TaskDetails task={t} status={status} busy={busy} />}
       </Stack>
     </AppScreen>
   );
 }
 
 /** The task's contract, prediction, prospect, result and payments, under its header. */
-function TaskDetails({
-  task: t,
-  status,
-  propensity,
-  busy,
-}: {
-  task: Json;
-  status: string;
-  propensity: ReturnType<typeof _propensity>;
-  busy: boolean;
-}) {
+function TaskDetails({ task: t, status, busy }: { task: Task; status: string; busy: boolean }) {
   return (
     <>
       <ContractCard task={t} />
-      {propensity && <PredictionCard propensity={propensity} />}
-      {isJson(t.prospect) && <ProspectCard prospect={t.prospect} />}
+      {t.propensity && <PredictionCard propensity={t.propensity} />}
+      {t.prospect && <ProspectCard prospect={t.prospect} />}
       {isFinished(status) && <ResultCard task={t} />}
-      {paymentsOf(t).map((p, i) => (
-        <PaymentRow key={present(p.id) ? String(p.id) : `payment-${i}`} payment={p} />
+      {t.payments.map((p, i) => (
+        <PaymentRow key={p.id || `payment-${i}`} payment={p} />
       ))}
       {busy && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

@@ -5,6 +5,7 @@ import { Gps } from '../core/device';
 import type { Json } from '../core/format';
 import { Cache, FieldAction, Outbox } from '../core/offline';
 import { Session } from '../core/session';
+import { taskDayOf } from '../data/tasks';
 import { NavigatorHost } from '../navigation';
 import { _resetNavigator } from '../navigation/navigator';
 import { installPlatform } from '../platform';
@@ -54,14 +55,18 @@ describe('split of the day', () => {
     { queue: { 3: 'FAILED', 1: 'DONE' }, active: [2], finished: [1, 3, 9] },
   ])('with $queue queued', ({ queue, active, finished }) => {
     const statuses = queue as Record<number, string>;
-    const split = _splitTasks(answer, (id) => statuses[id] ?? null);
+    const split = _splitTasks(taskDayOf(answer), (id) => statuses[id] ?? null);
     expect(split.active.map((t) => t.id)).toEqual(active);
     expect(split.finished.map((t) => t.id)).toEqual(finished);
     expect(split.total).toBe(4);
   });
 
   it('an answer without lists is an empty day', () => {
-    expect(_splitTasks({ tasks: 'x' }, () => null)).toEqual({ active: [], finished: [], total: 0 });
+    expect(_splitTasks(taskDayOf({ tasks: 'x' }), () => null)).toEqual({
+      active: [],
+      finished: [],
+      total: 0,
+    });
   });
 });
 

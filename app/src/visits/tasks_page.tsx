@@ -15,20 +15,24 @@ import { Box, IconButton, Stack, ToggleButton, ToggleButtonGroup, Tooltip, Typog
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Gps } from '../core/device';
 import {
-  dash,
   formatDistance,
   formatRupiah,
   formatTime,
-  intOf,
-  type Json,
-  jsonList,
-  numOf,
   outcomeLabel,
   propensityColor,
   typeLabel,
 } from '../core/format';
 import { Outbox } from '../core/offline';
-import { cachedTasks, isFinished, loadTasks, stillToVisit, taskName, taskStatusChip } from '../data/tasks';
+import {
+  cachedTasks,
+  isFinished,
+  loadTasks,
+  stillToVisit,
+  type Task,
+  type TaskDay,
+  taskName,
+  taskStatusChip,
+} from '../data/tasks';
 import { appNavigator } from '../navigation';
 import { BLUE, BRAND, css, GREEN, SLATE_DARK } from '../theme/palette';
 import { DrawerMenuButton } from '../widgets/shell_context';
@@ -56,21 +60,24 @@ const CARD_PADDING_PX = 12;
 
 export interface TaskSplit {
   /** Still to do: nothing queued, or only a check-in. */
-  active: Json[];
+  active: Task[];
   /** Finished on this device (an outcome waits in the outbox), then finished on the server. */
-  finished: Json[];
+  finished: Task[];
   /** All of today's tasks. */
   total: number;
 }
 
 /** Splits the server's answer by what the outbox already holds for each task. */
-export function _splitTasks(data: Json | null, queuedStatus: (taskId: number) => string | null): TaskSplit {
-  const tasks = jsonList(data?.tasks);
-  const done = jsonList(data?.done);
-  const active: Json[] = [];
-  const finishedHere: Json[] = [];
+export function _splitTasks(
+  data: TaskDay | null,
+  queuedStatus: (taskId: number) => string | null,
+): TaskSplit {
+  const tasks = data?.tasks ?? [];
+  const done = data?.done ?? [];
+  const active: Task[] = [];
+  const finishedHere: Task[] = [];
   for (const task of tasks) {
-    const queued = queuedStatus(intOf(task.id));
+    const queued = queuedStatus(task.id);
     if (stillToVisit(queued)) active.push(task);
     else finishedHere.push(task);
   }
@@ -87,18 +94,14 @@ function emptyState(segment: number, total: number): { text: string; icon: SvgIc
   return segment === 0 ? ALL_DONE : NONE_DONE;
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
 /** When the agent gets there and how far it is, in one tag: "Tiba ±08:44 · 8,0 km". */
-export function _arrivalText(task: Json): string {
-  const eta = present(task.eta) ? `Tiba ±${formatTime(task.eta)}` : '';
-  const distance = present(task.distanceM) ? formatDistance(task.distanceM) : '';
+export function _arrivalText(task: Task): string {
+  const eta = task.eta !== null ? `Tiba ±${formatTime(task.eta)}` : '';
+  const distance = task.distanceM !== null ? formatDistance(task.distanceM) : '';
   return [eta, distance].filter((t) => t !== '').join(' · ');
 }
 
-function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
+function TaskTags({ task, finished }: { task: Task; finished: boolean }) {
   const arrival = _arrivalText(task);
   return (
     <div className="task-card__tags">
@@ -106,43 +109,41 @@ function TaskTags({ task, finished }: { task: Json; finished: boolean }) {
       {!finished && arrival !== '' && (
         <Tag
           text={arrival}
-          color={present(task.eta) ? BRAND : SLATE_DARK}
-          icon={present(task.eta) ? AccessTime : NearMe}
+          color={task.eta !== null ? BRAND : SLATE_DARK}
+          icon={task.eta !== null ? AccessTime : NearMe}
         />
       )}
-      {!finished && present(task.propensity) && (
+      {!finished && task.propensity && (
         <Tag
-          text={`${String(task.propensity)}% bayar`}
-          color={propensityColor(task.propensity)}
+          text={`${task.propensity.score}% bayar`}
+          color={propensityColor(task.propensity.score)}
           icon={TrendingUp}
         />
       )}
-      {!finished && present(task.bestTime) && (
-        <Tag text={String(task.bestTime)} color={BLUE} icon={Schedule} />
-      )}
-      {finished && present(task.outcome) && <Tag text={outcomeLabel(task.outcome)} color={GREEN} />}
+      {!finished && task.bestTime !== null && <Tag text={task.bestTime} color={BLUE} icon={Schedule} />}
+      {finished && task.outcome !== null && <Tag text={outcomeLabel(task.outcome)} color={GREEN} />}
     </div>
   );
 }
 
 /** One visit; `queued` is the status the outbox gives it (null when nothing waits). */
-export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; queued: string | null }) {
-  const status = queued ?? String(task.status ?? '');
+export const TaskCard = memo(function TaskCard({ task, queued }: { task: Task; queued: string | null }) {
+  const status = queued ?? task.status;
   const finished = isFinished(status);
   const accent = finished ? GREEN : typeColor(task.type);
   // The list reloads by itself once it is back on top.
-  const open = () => appNavigator.push({ name: 'task', taskId: intOf(task.id) });
+  const open = () => appNavigator.push({ name: 'task', taskId: task.id });
   return (
     <AppCard onTap={() => void open()} padding={CARD_PADDING_PX}>
       <div className="task-card">
         <div className="task-card__left">
           <div className="task-card__seq" style={{ background: css(accent) }}>
-            {finished ? <Check sx={{ fontSize: 20 }} aria-label="Selesai" /> : dash(task.routeSeq)}
+            {finished ? <Check sx={{ fontSize: 20 }} aria-label="Selesai" /> : (task.routeSeq ?? '-')}
           </div>
           {!finished && task.priority !== 'NORMAL' && (
             <div
               role="img"
-              aria-label={`Prioritas ${dash(task.priority)}`}
+              aria-label={`Prioritas ${task.priority ?? '-'}`}
               className="task-card__priority"
               style={{ background: css(priorityColor(task.priority)) }}
             />
@@ -151,16 +152,16 @@ export const TaskCard = memo(function TaskCard({ task, queued }: { task: Json; q
         <div className="task-card__body">
           <div className="task-card__title">{taskName(task)}</div>
           <div className="task-card__address-row">
-            <span className="task-card__address">{dash(task.address)}</span>
+            <span className="task-card__address">{task.address}</span>
             {queued !== null ? (
               <StatusChip status="QUEUED" label="Antre" />
             ) : (
               <StatusChip {...taskStatusChip(task, status)} />
             )}
           </div>
-          {present(task.contractNo) && (
+          {task.contract.contractNo !== null && (
             <div className="task-card__contract">
-              {`Tunggakan ${formatRupiah(numOf(task.overdueAmount))} · DPD ${dash(task.dpd)} · ${String(task.contractNo)}`}
+              {`Tunggakan ${formatRupiah(task.contract.overdueAmount)} · DPD ${task.contract.dpd ?? '-'} · ${task.contract.contractNo}`}
             </div>
           )}
           <TaskTags task={task} finished={finished} />
@@ -182,7 +183,7 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
  * Draws the first cards at once and the rest as the agent scrolls towards them, so a long day
  * opens as fast as a short one.
  */
-function GrowingList({ tasks, children }: { tasks: Json[]; children: (task: Json) => ReactNode }) {
+function GrowingList({ tasks, children }: { tasks: Task[]; children: (task: Task) => ReactNode }) {
   // Without an observer to ask for more, everything is drawn at once.
   const [limit, setLimit] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : FIRST_CARDS,
@@ -229,7 +230,7 @@ const Summary = memo(function Summary({
   done,
   total,
 }: {
-  distanceM: unknown;
+  distanceM: number | null;
   offline: boolean;
   done: number;
   total: number;
@@ -239,7 +240,7 @@ const Summary = memo(function Summary({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
         <RouteOutlined sx={{ color: css(BRAND) }} />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>
-          {`Rute optimal · ${present(distanceM) ? formatDistance(distanceM) : '-'}`}
+          {`Rute optimal · ${distanceM !== null ? formatDistance(distanceM) : '-'}`}
         </Typography>
         {offline && <OfflineTag />}
       </Box>
@@ -277,7 +278,7 @@ export function TasksPage() {
     >
       <Stack spacing={1.5} sx={{ px: 2, pt: 1.5 }}>
         <Summary
-          distanceM={data?.totalDistanceM}
+          distanceM={data?.totalDistanceM ?? null}
           offline={tasks.fromCache}
           done={split.finished.length}
           total={split.total}
@@ -302,9 +303,7 @@ export function TasksPage() {
           emptyIcon={empty.icon}
         >
           <GrowingList key={segment} tasks={shown}>
-            {(task) => (
-              <TaskCard key={String(task.id)} task={task} queued={outbox.queuedStatus(intOf(task.id))} />
-            )}
+            {(task) => <TaskCard key={task.id} task={task} queued={outbox.queuedStatus(task.id)} />}
           </GrowingList>
         </ListState>
       </Box>

@@ -2,7 +2,7 @@
 // the server has it.
 import type { ReactNode } from 'react';
 import type { Json } from '../core/format';
-import { type Outcome, promiseInstallment } from '../data/tasks';
+import type { Outcome, Task } from '../data/tasks';
 import { CanvassSheet, FailSheet, PromiseSheet, type SheetDraft } from './visit_outcome_sheets';
 
 export const OUTCOME_KINDS = ['promise', 'fail', 'canvass'] as const satisfies readonly Outcome[];
@@ -15,14 +15,12 @@ interface OutcomeSheet {
 }
 
 /** The sheet of one outcome and the notice once the server has it. */
-export function outcomeSheet(kind: OutcomeKind, task: Json): OutcomeSheet {
+export function outcomeSheet(kind: OutcomeKind, task: Task): OutcomeSheet {
   const sheets: Record<OutcomeKind, OutcomeSheet> = {
     promise: {
       title: 'Janji Bayar (PTP)',
       sentNotice: 'Janji bayar tercatat. Konfirmasi dikirim ke WhatsApp nasabah.',
-      sheet: (save, draft) => (
-        <PromiseSheet installment={promiseInstallment(task)} onSave={save} {...draft} />
-      ),
+      sheet: (save, draft) => <PromiseSheet installment={task.promiseInstallment} onSave={save} {...draft} />,
     },
     fail: {
       title: 'Kunjungan Tidak Berhasil',

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Camera, Gps } from '../../core/device';
 import { collectAction } from '../../data/payments';
+import { taskOf } from '../../data/tasks';
 import {
   GPS_OFF_MESSAGE,
   LOCATION_DENIED_MESSAGE,
@@ -104,10 +105,15 @@ describe.each(harnesses)('the location port: $name', (harness) => {
     install({ fix: { ...HERE, mocked: true } });
     const fix = await Gps.current();
     expect(fix.mock).toBe(harness.reportsMock);
-    const payment = collectAction(
-      { id: 7, taskNo: 'T-7' },
-      { method: 'CASH', amount: 50_000, ocrAmount: null, note: '', fix, proof: null, proofFileId: null },
-    );
+    const payment = collectAction(taskOf({ id: 7, taskNo: 'T-7' }), {
+      method: 'CASH',
+      amount: 50_000,
+      ocrAmount: null,
+      note: '',
+      fix,
+      proof: null,
+      proofFileId: null,
+    });
     expect(payment.body.mock).toBe(harness.reportsMock);
 
     const photo = Camera.take();

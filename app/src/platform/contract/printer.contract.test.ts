@@ -2,6 +2,7 @@
 // adapter over its classic Bluetooth plugin, each against a fake of what it talks to.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ReceiptPrinter } from '../../core/printer';
+import { receiptView } from '../../core/receipt';
 import { BLUETOOTH_OFF_MESSAGE, CONNECT_FAILED_MESSAGE, SEND_FAILED_MESSAGE } from '../device_messages';
 import { fakePlatform } from '../fake';
 import { installPlatform } from '../index';
@@ -34,7 +35,8 @@ const harnesses: Harness[] = [
   },
 ];
 
-const RECEIPT = {
+// As the payments module hands it out.
+const RECEIPT = receiptView({
   merchantName: 'Velto Finance',
   receiptNo: 'KW-0007',
   paidAt: '2026-05-04T09:30:00+07:00',
@@ -45,7 +47,7 @@ const RECEIPT = {
   outstanding: 3_000_000,
   collectorName: 'Andi',
   verifyCode: 'VX12',
-};
+});
 const JOB = [...ReceiptPrinter.bytes(RECEIPT)];
 const PRINTERS = [
   { name: 'RPP02N', address: '66:22:01:AA:BB:01' },

@@ -4,13 +4,11 @@
 // Of the recognizer's alternative wasm builds only the one this browser runs is fetched, chosen
 // the way the recognizer's worker would choose it, and handed to the recognizer by name.
 import { relaxedSimd, simd } from 'wasm-feature-detect';
+import { PACK_CACHE, PACK_REVISION_HEADER } from '../../core/storage_keys';
 import type { OfflinePackStore, PackFile } from '../types';
 import { serviceWorkerSettled } from './service_worker';
 
-/** The service worker names it too (app/pwa.ts). */
-const PACK_CACHE = 'velto-offline-pack';
 const PACK_LIST_URL = `${import.meta.env.BASE_URL}offline-pack.json`;
-const REVISION_HEADER = 'x-velto-pack-revision';
 const IDLE_WAIT_LIMIT_MS = 10_000;
 /** Headers of the network's answer that do not describe the kept, decoded copy. */
 const NOT_KEPT_HEADERS = ['content-encoding', 'content-length', 'transfer-encoding', 'vary'];
@@ -104,7 +102,7 @@ export function webOfflinePack(): OfflinePackStore {
       const kept = new Set<string>();
       for (const request of await cache.keys()) {
         const copy = await cache.match(request);
-        if (copy && wanted.get(request.url) === copy.headers.get(REVISION_HEADER)) kept.add(request.url);
+        if (copy && wanted.get(request.url) === copy.headers.get(PACK_REVISION_HEADER)) kept.add(request.url);
         // Another revision, or a file this build no longer needs.
         else await cache.delete(request);
       }
@@ -118,7 +116,7 @@ export function webOfflinePack(): OfflinePackStore {
       if (body.size !== file.bytes) throw new Error(`${file.url}: ${body.size} of ${file.bytes} bytes`);
       const headers = new Headers(answer.headers);
       for (const name of NOT_KEPT_HEADERS) headers.delete(name);
-      headers.set(REVISION_HEADER, file.revision);
+      headers.set(PACK_REVISION_HEADER, file.revision);
       const cache = await caches.open(PACK_CACHE);
       await cache.put(file.url, new Response(body, { status: 200, headers }));
     },

@@ -1,6 +1,7 @@
 // Photos as IndexedDB blobs; a photo's path is its key. The time it was stored lets the
 // outbox sweep away photos that no action took up.
 import { createStore, del, entries, get, set } from 'idb-keyval';
+import { PHOTOS_DB, PHOTOS_STORE } from '../../core/storage_keys';
 import type { PhotoStore } from '../types';
 
 interface StoredPhoto {
@@ -8,8 +9,8 @@ interface StoredPhoto {
   storedAt: number;
 }
 
-export function webPhotos(dbName = 'velto-photos', now: () => number = Date.now) {
-  const store = createStore(dbName, 'photos');
+export function webPhotos(dbName = PHOTOS_DB, now: () => number = Date.now) {
+  const store = createStore(dbName, PHOTOS_STORE);
   return {
     async put(blob: Blob) {
       const path = `photo:${crypto.randomUUID()}`;

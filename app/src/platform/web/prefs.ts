@@ -2,7 +2,7 @@
 // encrypted with AES-GCM under a key the page can use but never read out. A text changed through
 // `update` is announced on a BroadcastChannel, so the other tabs read it again.
 import { createStore, del, entries, get, set, type UseStore, update } from 'idb-keyval';
-import { SECRET_KEYS } from '../../core/storage_keys';
+import { PREFS_DB, PREFS_STORE, SECRET_KEYS } from '../../core/storage_keys';
 import type { Prefs } from '../types';
 
 const CIPHER_KEY_NAME = 'prefs-cipher';
@@ -31,8 +31,8 @@ async function cipherKey(keys: UseStore): Promise<CryptoKey> {
   return made;
 }
 
-export function webPrefs(dbName = 'velto-prefs') {
-  const values = createStore(dbName, 'values');
+export function webPrefs(dbName = PREFS_DB) {
+  const values = createStore(dbName, PREFS_STORE);
   const keys = createStore(`${dbName}-keys`, 'keys');
   const memory = new Map<string, string | string[]>();
   let key: Promise<CryptoKey> | null = null;
