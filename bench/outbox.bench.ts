@@ -135,7 +135,7 @@ export async function run(): Promise<BenchRow[]> {
     Api.baseUrl = `http://127.0.0.1:${port}/api`;
 
     // Read from the database: the prospect list answers in pages.
-    const names = (server.db.prepare('SELECT name FROM prospects').all() as { name: string }[]).map(
+    const names = ((await server.db.all('SELECT name FROM prospects')) as { name: string }[]).map(
       (p) => p.name,
     );
     const bench = names.filter((n) => n.startsWith('Calon Bench '));

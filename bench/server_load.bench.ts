@@ -165,7 +165,7 @@ async function taskListUnderFlood(app: FastifyInstance): Promise<number> {
 
 /** Check-ins per second on a database file, each a commit of its own (a new clientRef every time). */
 async function checkinsPerSecond(app: FastifyInstance, synchronous: 'FULL' | 'NORMAL'): Promise<number> {
-  app.db.pragma(`synchronous = ${synchronous}`);
+  await app.db.exec(`PRAGMA synchronous = ${synchronous}`);
   const headers = await tokenOf(app, 'kolektor');
   const [task] = (await app.inject({ method: 'GET', url: '/api/tasks/my', headers })).json().tasks;
   const photoId = await uploadCheckinPhoto(app, headers);

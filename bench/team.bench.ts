@@ -45,7 +45,7 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const { supervisor } = seedTeamOfAgents(server.dbPath);
+    const { supervisor } = await seedTeamOfAgents(server.dbPath);
     const page = await browser.newPage({ viewport: { width: 400, height: 800 }, baseURL: server.url });
     // No map tiles: the rows are what is measured, and the tile service is not this machine's.
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());

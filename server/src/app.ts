@@ -4,8 +4,9 @@ import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { openDatabase } from './db.ts';
+import { connectStore, migrate } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
+import { migrations } from './migrations/index.ts';
 import authPlugin from './plugins/auth.ts';
 import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
@@ -34,8 +35,12 @@ import { wellFormedJson } from './stored_text.ts';
 import './types.ts';
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; unused when databaseUrl is given. */
   dbPath: string;
+  /** A postgres:// address: the server runs on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections this process keeps open to PostgreSQL. */
+  poolSize?: number;
   filesDir: string;
   /** The built app, served at "/" with a fallback to index.html for the app's own paths. */
   staticDir?: string;
@@ -117,13 +122,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   mkdirSync(options.filesDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const db = connectStore(options.databaseUrl ?? options.dbPath, options.poolSize);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('filesDir', resolve(options.filesDir));
   app.decorate('now', options.clock ?? (() => new Date()));
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   // The app sends "Content-Type: application/json" also on a POST without body.
@@ -140,6 +145,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(bodyDeadlinePlugin);
   app.register(securityHeadersPlugin);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+  app.register(async () => {
+    await migrate(db, migrations);
+  });
   app.register(async () => {
     await seedDemoUsers(db, app.settings.DEMO_PASSWORD, app.now());
   });

@@ -20,16 +20,18 @@ const DEMO_PIPELINE: { name: string; stage: ProspectStage; daysAgo: number; nik:
 const HISTORY_MONTHS = 3;
 const MS_PER_DAY = 86_400_000;
 
-function claim(db: Db, userId: number, what: string): boolean {
+async function claim(db: Db, userId: number, what: string): Promise<boolean> {
   return (
-    db.prepare('INSERT OR IGNORE INTO demo_seeds (user_id, what) VALUES (?, ?)').run(userId, what).changes ===
-    1
+    (await db.run('INSERT INTO demo_seeds (user_id, what) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      userId,
+      what,
+    ])) === 1
   );
 }
 
-function seedPipeline(db: Db, userId: number, lat: number, lng: number, now: Date): void {
+async function seedPipeline(db: Db, userId: number, lat: number, lng: number, now: Date): Promise<void> {
   const random = mulberry32(seedOf(`pipeline|${userId}`));
-  const products = db.prepare('SELECT id, price, tenors FROM products ORDER BY id').all() as {
+  const products = (await db.all('SELECT id, price, tenors FROM products ORDER BY id')) as {
     id: number;
     price: number;
     tenors: string;
@@ -39,7 +41,7 @@ function seedPipeline(db: Db, userId: number, lat: number, lng: number, now: Dat
     const product = pick(random, products);
     const tenors = product.tenors.split(',').map(Number);
     const at = new Date(now.getTime() - p.daysAgo * MS_PER_DAY);
-    const id = prospects.insert(
+    const id = await prospects.insert(
       {
         userId,
         name: p.name,
@@ -62,35 +64,34 @@ function seedPipeline(db: Db, userId: number, lat: number, lng: number, now: Dat
       },
       at,
     );
-    if (p.stage !== 'NEW') prospects.setStage(id, p.stage, new Date(at.getTime() + MS_PER_DAY / 2));
+    if (p.stage !== 'NEW') await prospects.setStage(id, p.stage, new Date(at.getTime() + MS_PER_DAY / 2));
   }
 }
 
-function seedKpiHistory(db: Db, userId: number, role: string, now: Date): void {
+async function seedKpiHistory(db: Db, userId: number, role: string, now: Date): Promise<void> {
   const random = mulberry32(seedOf(`kpi|${userId}`));
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO kpi_history (user_id, month, grade, total_score, incentive_amount) VALUES (?, ?, ?, ?, ?)',
-  );
   const today = jakartaDate(now);
   for (let back = 1; back <= HISTORY_MONTHS; back++) {
     const first = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1 - back, 1));
     const month = first.toISOString().slice(0, 7);
     const score = Math.round((62 + random() * 45) * 10) / 10;
-    insert.run(userId, month, kpiGrade(score).grade, score, incentiveFor(role, score));
+    await db.run(
+      `INSERT INTO kpi_history (user_id, month, grade, total_score, incentive_amount) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [userId, month, kpiGrade(score).grade, score, incentiveFor(role, score)],
+    );
   }
 }
 
-export function seedDemoRecords(db: Db, now: Date): void {
-  const users = db
-    .prepare(
-      "SELECT id, role, base_lat, base_lng FROM users WHERE role IN ('COLLECTOR', 'SALES', 'SURVEYOR')",
-    )
-    .all() as { id: number; role: string; base_lat: number | null; base_lng: number | null }[];
-  db.transaction(() => {
+export async function seedDemoRecords(db: Db, now: Date): Promise<void> {
+  const users = (await db.all(
+    "SELECT id, role, base_lat, base_lng FROM users WHERE role IN ('COLLECTOR', 'SALES', 'SURVEYOR')",
+  )) as { id: number; role: string; base_lat: number | null; base_lng: number | null }[];
+  await db.transaction(async () => {
     for (const u of users) {
-      if (u.role === 'SALES' && claim(db, u.id, 'pipeline'))
-        seedPipeline(db, u.id, u.base_lat ?? -6.2088, u.base_lng ?? 106.8456, now);
-      if (claim(db, u.id, 'kpi_history')) seedKpiHistory(db, u.id, u.role, now);
+      if (u.role === 'SALES' && (await claim(db, u.id, 'pipeline')))
+        await seedPipeline(db, u.id, u.base_lat ?? -6.2088, u.base_lng ?? 106.8456, now);
+      if (await claim(db, u.id, 'kpi_history')) await seedKpiHistory(db, u.id, u.role, now);
     }
-  })();
+  });
 }

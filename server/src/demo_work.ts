@@ -143,25 +143,33 @@ function timeline(random: Random, day: string, clockIn: string, moves: number, n
  * Plays the agent's day once, by the script of their user name unless one is given; an agent without a script,
  * or whose day was already played, is left alone.
  */
-export function playDemoWork(
+export async function playDemoWork(
   db: Db,
   place: DemoWorkPlace,
   user: UserRow,
   now: Date,
   script: AgentScript | undefined = DEMO_WORK[user.username],
-): void {
+): Promise<void> {
   if (!script || user.base_lat === null || user.base_lng === null) return;
   const day = jakartaDate(now);
-  const claim = db.prepare('INSERT OR IGNORE INTO demo_seeds (user_id, what) VALUES (?, ?)');
-  db.transaction(() => {
-    if (claim.run(user.id, `work|${day}`).changes === 0) return;
-    new DemoDay(db, place, user, day, now).play(script);
-  })();
+  await db.transaction(async () => {
+    const claimed = await db.run(
+      'INSERT INTO demo_seeds (user_id, what) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      [user.id, `work|${day}`],
+    );
+    if (claimed === 0) return;
+    await new DemoDay(db, place, user, day, now).play(script);
+  });
 }
 
 /** Plays today's work of the agents at work among `users`, before their supervisor reads their day. */
-export function playDemoWorkOf(db: Db, place: DemoWorkPlace, users: UserRow[], now: Date): void {
-  for (const user of users) if (DEMO_WORK[user.username]) playDemoWork(db, place, user, now);
+export async function playDemoWorkOf(
+  db: Db,
+  place: DemoWorkPlace,
+  users: UserRow[],
+  now: Date,
+): Promise<void> {
+  for (const user of users) if (DEMO_WORK[user.username]) await playDemoWork(db, place, user, now);
 }
 
 class DemoDay {
@@ -190,30 +198,32 @@ class DemoDay {
     return { tasks: this.tasks, payments: this.payments };
   }
 
-  play(script: AgentScript): void {
-    this.tasks.ensureDemoDay(this.user, this.now);
+  async play(script: AgentScript): Promise<void> {
+    await this.tasks.ensureDemoDay(this.user, this.now);
     // The surveyor works on the visits the sales agent asked for; the others on their own day.
     const requested =
-      this.user.role === 'SURVEYOR' ? this.requestSurveys(script.moves.length + OPEN_REQUESTS) : undefined;
+      this.user.role === 'SURVEYOR'
+        ? await this.requestSurveys(script.moves.length + OPEN_REQUESTS)
+        : undefined;
     const times = timeline(this.random, this.day, script.clockIn, script.moves.length, this.now);
-    this.clockIn(times[0]);
-    const open = this.tasks.forDay(this.user.id, this.day).filter((t) => t.status === 'OPEN');
+    await this.clockIn(times[0]);
+    const open = (await this.tasks.forDay(this.user.id, this.day)).filter((t) => t.status === 'OPEN');
     const pool = open.filter((t) => (requested ? requested.includes(t.id) : (t.outstanding ?? 1) > 0));
     let at: LatLng = { lat: Number(this.user.base_lat), lng: Number(this.user.base_lng) };
-    script.moves.forEach((move, k) => {
+    for (const [k, move] of script.moves.entries()) {
       const row = move === 'farMismatch' ? maxBy(pool, (t) => t.outstanding ?? 0) : pool[0];
-      if (!row) return;
+      if (!row) continue;
       pool.splice(pool.indexOf(row), 1);
-      at = this.visit(move, row, times[k + 1]);
-    });
-    this.locations.insert(
+      at = await this.visit(move, row, times[k + 1]);
+    }
+    await this.locations.insert(
       this.user.id,
       { ...offset(this.random, at, 300), accuracyM: 9, mock: false },
       times.at(-1) as Date,
     );
   }
 
-  private photo(kind: string, file: string, where: LatLng, at: Date): number {
+  private async photo(kind: string, file: string, where: LatLng, at: Date): Promise<number> {
     const bytes = readFileSync(new URL(file, PHOTOS));
     const storedName = `${randomUUID()}.jpg`;
     writeFileSync(join(this.place.filesDir, storedName), bytes);
@@ -232,28 +242,28 @@ class DemoDay {
     );
   }
 
-  private clockIn(at: Date): void {
+  private async clockIn(at: Date): Promise<void> {
     const attendance = new AttendanceRepo(this.db);
-    const startTime = attendance.startTimeOf(this.user.id);
+    const startTime = await attendance.startTimeOf(this.user.id);
     const base = { lat: Number(this.user.base_lat), lng: Number(this.user.base_lng) };
     const late = jakartaMinutes(at) > (parseHhmm(startTime) ?? 0);
-    attendance.clockIn(this.user.id, this.day, late ? 'LATE' : 'PRESENT', startTime, {
+    await attendance.clockIn(this.user.id, this.day, late ? 'LATE' : 'PRESENT', startTime, {
       at,
       ...base,
-      photoId: this.photo('SELFIE', 'selfie.jpg', base, at),
+      photoId: await this.photo('SELFIE', 'selfie.jpg', base, at),
       liveness: intBetween(this.random, 82, 97),
     });
   }
 
   /** Checks in at the visit, ends it as the move says, and answers where the agent stood. */
-  private visit(move: Move, row: TaskRow, at: Date): LatLng {
+  private async visit(move: Move, row: TaskRow, at: Date): Promise<LatLng> {
     const target = { lat: Number(row.lat), lng: Number(row.lng) };
     const far = move.startsWith('far');
     const [nearest, farthest] = far ? FAR_M : NEAR_M;
     const fix = offset(this.random, target, intBetween(this.random, nearest, farthest));
     const accuracyM = intBetween(this.random, 6, 18);
     const distanceM = haversineM(fix, target);
-    this.tasks.checkIn(row.id, {
+    await this.tasks.checkIn(row.id, {
       at: jakartaIso(at),
       receivedAt: jakartaIso(at),
       ...fix,
@@ -261,9 +271,9 @@ class DemoDay {
       mock: false,
       distanceM: Math.round(distanceM * 10) / 10,
       geoFlag: distanceM > this.place.checkinRadiusM,
-      photoId: this.photo('CHECKIN', 'rumah.jpg', fix, at),
+      photoId: await this.photo('CHECKIN', 'rumah.jpg', fix, at),
     });
-    this.locations.insert(this.user.id, { ...fix, accuracyM, mock: false }, at);
+    await this.locations.insert(this.user.id, { ...fix, accuracyM, mock: false }, at);
     const done = new Date(at.getTime() + 12 * MS_PER_MINUTE);
     const finishedAt = new Date(Math.min(done.getTime(), this.now.getTime()));
     const finish = (outcome: Omit<VisitOutcome, 'at' | 'receivedAt'>) =>
@@ -275,10 +285,10 @@ class DemoDay {
     const installment = Math.min(row.installment ?? TYPED_RP, row.outstanding ?? TYPED_RP);
     switch (move) {
       case 'cash':
-        this.pay(row, fix, finishedAt, { method: 'CASH', amount: installment });
+        await this.pay(row, fix, finishedAt, { method: 'CASH', amount: installment });
         break;
       case 'farMismatch':
-        this.pay(row, fix, finishedAt, {
+        await this.pay(row, fix, finishedAt, {
           method: 'TRANSFER',
           amount: Math.min(TYPED_RP, row.outstanding ?? TYPED_RP),
           ocrAmount: READ_RP,
@@ -286,7 +296,7 @@ class DemoDay {
         });
         break;
       case 'unreadTransfer':
-        this.pay(row, fix, finishedAt, {
+        await this.pay(row, fix, finishedAt, {
           method: 'TRANSFER',
           amount: installment,
           ocrAmount: null,
@@ -294,7 +304,7 @@ class DemoDay {
         });
         break;
       case 'promise':
-        finish({
+        await finish({
           status: 'DONE',
           outcome: 'PTP',
           note: 'Janji bayar setelah gajian',
@@ -303,34 +313,34 @@ class DemoDay {
         });
         break;
       case 'farFail':
-        finish({
+        await finish({
           status: 'FAILED',
           outcome: 'NOT_MET',
           note: 'Rumah kosong, kata tetangga sedang ke luar kota',
         });
         break;
       case 'canvass':
-        finish({ status: 'DONE', outcome: 'INTERESTED', note: 'Minta brosur motor matic' });
+        await finish({ status: 'DONE', outcome: 'INTERESTED', note: 'Minta brosur motor matic' });
         break;
       case 'farCanvass':
-        finish({ status: 'DONE', outcome: 'FOLLOW_UP', note: 'Pemilik toko minta dihubungi sore' });
+        await finish({ status: 'DONE', outcome: 'FOLLOW_UP', note: 'Pemilik toko minta dihubungi sore' });
         break;
       case 'survey':
       case 'farSurvey':
-        this.submitSurvey(row, fix, finishedAt);
+        await this.submitSurvey(row, fix, finishedAt);
         break;
     }
     return fix;
   }
 
-  private pay(
+  private async pay(
     row: TaskRow,
     where: LatLng,
     at: Date,
     p: { method: 'CASH' | 'TRANSFER'; amount: number; ocrAmount?: number | null; proof?: string },
-  ): void {
-    const proofFileId = p.proof ? this.photo('PROOF', p.proof, where, at) : null;
-    const { id } = this.payments.insert({
+  ): Promise<void> {
+    const proofFileId = p.proof ? await this.photo('PROOF', p.proof, where, at) : null;
+    const { id } = await this.payments.insert({
       userId: this.user.id,
       taskId: row.id,
       loanId: row.loan_id,
@@ -345,19 +355,19 @@ class DemoDay {
       paidAt: null,
       createdAt: at,
     });
-    settlePayment(this.repos, { id, loan_id: row.loan_id, amount: p.amount, note: '' }, row, {
+    await settlePayment(this.repos, { id, loan_id: row.loan_id, amount: p.amount, note: '' }, row, {
       made: at,
       arrived: at,
     });
   }
 
-  private submitSurvey(row: TaskRow, where: LatLng, at: Date): void {
+  private async submitSurvey(row: TaskRow, where: LatLng, at: Date): Promise<void> {
     const answers = {
       ...SURVEY_ANSWERS[this.surveys++ % SURVEY_ANSWERS.length],
-      housePhoto: this.photo('SURVEY', 'rumah.jpg', where, at),
+      housePhoto: await this.photo('SURVEY', 'rumah.jpg', where, at),
     };
     const score = scoreSurvey(ELIGIBILITY_FORM, answers);
-    closeVisit(this.repos, row.id, {
+    await closeVisit(this.repos, row.id, {
       status: 'DONE',
       outcome: 'SUBMITTED',
       note: '',
@@ -370,12 +380,12 @@ class DemoDay {
   }
 
   /** The sales agent's survey requests of the morning, each a new prospect and a visit for this surveyor. */
-  private requestSurveys(count: number): number[] {
-    const sales = new UserRepo(this.db).byUsername(REQUESTING_SALES);
+  private async requestSurveys(count: number): Promise<number[]> {
+    const sales = await new UserRepo(this.db).byUsername(REQUESTING_SALES);
     if (!sales || sales.base_lat === null || sales.base_lng === null) return [];
     const taskIds: number[] = [];
     const prospects = new ProspectRepo(this.db);
-    const products = this.db.prepare('SELECT id, name, price FROM products ORDER BY id').all() as {
+    const products = (await this.db.all('SELECT id, name, price FROM products ORDER BY id')) as {
       id: number;
       name: string;
       price: number;
@@ -392,7 +402,7 @@ class DemoDay {
       );
       const address = `Jl. Cempaka Putih Tengah No. ${intBetween(this.random, 1, 90)}, Jakarta Pusat`;
       const amount = Math.round((product.price * 0.8) / 100_000) * 100_000;
-      const prospectId = prospects.insert(
+      const prospectId = await prospects.insert(
         {
           userId: sales.id,
           name,
@@ -414,7 +424,7 @@ class DemoDay {
         },
         at,
       );
-      const taskId = this.tasks.insertSurveyRequest({
+      const taskId = await this.tasks.insertSurveyRequest({
         surveyorId: this.user.id,
         day: this.day,
         taskNo: `SRV-${this.day.replaceAll('-', '')}-P${prospectId}`,
@@ -428,7 +438,7 @@ class DemoDay {
         requestedBy: sales.id,
         at,
       });
-      prospects.linkSurvey(prospectId, taskId);
+      await prospects.linkSurvey(prospectId, taskId);
       taskIds.push(taskId);
     }
     return taskIds;

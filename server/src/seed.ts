@@ -133,17 +133,16 @@ export const DEMO_USERS: DemoUser[] = [
 /** Returns whether users were created (false when the database already had some). */
 export async function seedDemoUsers(db: Db, password: string, now: Date): Promise<boolean> {
   const users = new UserRepo(db);
-  if (users.count() > 0) return false;
+  if ((await users.count()) > 0) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
-  db.transaction(() => {
+  await db.transaction(async () => {
     const ids = new Map<string, number>();
-    DEMO_USERS.forEach(({ supervisor: _later, ...u }, i) => {
-      ids.set(u.username, users.insert({ ...u, passwordHash: hashes[i] }, now));
-    });
+    for (const [i, { supervisor: _later, ...u }] of DEMO_USERS.entries())
+      ids.set(u.username, await users.insert({ ...u, passwordHash: hashes[i] }, now));
     for (const u of DEMO_USERS) {
       const supervisorId = u.supervisor && ids.get(u.supervisor);
-      if (supervisorId) users.setSupervisor(Number(ids.get(u.username)), supervisorId);
+      if (supervisorId) await users.setSupervisor(Number(ids.get(u.username)), supervisorId);
     }
-  })();
+  });
   return true;
 }

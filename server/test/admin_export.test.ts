@@ -85,10 +85,10 @@ describe('the payments export', () => {
   it('has one row per payment of the day, with its decision, its deposit and the rejected ones marked', async () => {
     const { app, admin, cash, transfer, deposit } = await dayOfMoney();
     const rows = await exported(app, admin);
-    const stored = app.db
-      .prepare(`SELECT COUNT(*) FROM payments WHERE substr(COALESCE(paid_at, created_at), 1, 10) = ?`)
-      .pluck()
-      .get(DAY);
+    const stored = await app.db.value(
+      `SELECT COUNT(*) FROM payments WHERE substr(COALESCE(paid_at, created_at), 1, 10) = ?`,
+      [DAY],
+    );
     expect(rows.length).toBe(stored);
     expect(new Set(rows.map((r) => r.receipt_no)).size).toBe(rows.length);
     const byReceipt = (no: unknown) => rows.find((r) => r.receipt_no === no);
@@ -124,7 +124,7 @@ describe('the payments export', () => {
         .reduce((s, r) => s + Number(r.amount), 0);
     const team = (await ok(call(app, supervisor, 'GET', '/team/today'))).agents as Json[];
     const names = new Map(
-      (app.db.prepare('SELECT id, username FROM users').all() as { id: number; username: string }[]).map(
+      ((await app.db.all('SELECT id, username FROM users')) as { id: number; username: string }[]).map(
         (u) => [u.id, u.username],
       ),
     );

@@ -100,9 +100,7 @@ describe('importing the day’s work', () => {
       [15, 'days_late', expect.stringContaining('0 atau lebih')],
     ]);
     // The rejected contract's line wrote nothing, not even its customer.
-    expect(app.db.prepare("SELECT COUNT(*) FROM customers WHERE customer_ref = 'C-lain'").pluck().get()).toBe(
-      0,
-    );
+    expect(await app.db.value("SELECT COUNT(*) FROM customers WHERE customer_ref = 'C-lain'")).toBe(0);
   });
 
   it('refuses a file without the columns it needs, and one that is not UTF-8', async () => {
@@ -136,17 +134,14 @@ describe('importing the day’s work', () => {
     });
     expect(multipart.json()).toEqual({ imported: 0, updated: 0, rejected: [] });
     const counts = () =>
-      app.db
-        .prepare(
-          'SELECT (SELECT COUNT(*) FROM tasks), (SELECT COUNT(*) FROM customers), (SELECT COUNT(*) FROM loans)',
-        )
-        .raw()
-        .get();
-    const before = counts();
+      app.db.one(
+        'SELECT (SELECT COUNT(*) FROM tasks) AS tasks, (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM loans) AS loans',
+      );
+    const before = await counts();
     const later = csv(line('T1', { arrears: '2.250.000' }), line('T2'));
     expect((await importCsv(app, admin, later)).json()).toEqual({ imported: 0, updated: 1, rejected: [] });
-    expect(counts()).toEqual(before);
-    expect(app.db.prepare("SELECT overdue_amount FROM loans WHERE contract_ref = 'K-T1'").pluck().get()).toBe(
+    expect(await counts()).toEqual(before);
+    expect(await app.db.value("SELECT overdue_amount FROM loans WHERE contract_ref = 'K-T1'")).toBe(
       2_250_000,
     );
   });
@@ -204,6 +199,6 @@ describe('importing the day’s work', () => {
     const { app } = await setUp();
     const res = await importCsv(app, await login(app, user), csv(line('T1')));
     expect([res.statusCode, res.json()]).toEqual([403, { message: 'Hanya untuk admin' }]);
-    expect(app.db.prepare('SELECT COUNT(*) FROM tasks WHERE task_ref IS NOT NULL').pluck().get()).toBe(0);
+    expect(await app.db.value('SELECT COUNT(*) FROM tasks WHERE task_ref IS NOT NULL')).toBe(0);
   });
 });

@@ -56,7 +56,7 @@ describe('attendance', () => {
   it('judges lateness against the user’s own start time', async () => {
     const { app, auth } = await serverAt('09:15');
     const userId = (await call(app, auth, 'GET', '/auth/me')).json().id;
-    app.db.prepare("INSERT INTO work_schedules (user_id, start_time) VALUES (?, '09:30')").run(userId);
+    await app.db.run("INSERT INTO work_schedules (user_id, start_time) VALUES (?, '09:30')", [userId]);
     const res = await call(app, auth, 'POST', '/attendance/clock-in', await clocking(app, auth));
     expect(res.json()).toMatchObject({ status: 'PRESENT', startTime: '09:30' });
   });

@@ -184,7 +184,7 @@ describe('restart', () => {
       await first.close();
       const second = await buildTestServer({ dbPath });
       await expect(login(second, 'admin', 'sesudah-restart')).resolves.toMatch(/^Bearer /);
-      expect(Number(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get())).toBe(DEMO_USERS.length);
+      expect(Number(await second.db.value('SELECT COUNT(*) FROM users'))).toBe(DEMO_USERS.length);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

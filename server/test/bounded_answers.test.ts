@@ -12,14 +12,12 @@ describe('the prospect list', () => {
   it('answers the newest page as an array, and older pages through limit and before', async () => {
     const app = await buildTestServer();
     const auth = await login(app, 'sales');
-    const insert = app.db.prepare(
-      `INSERT INTO prospects (user_id, prospect_no, name, stage, created_at, stage_at)
+    const insertSql = `INSERT INTO prospects (user_id, prospect_no, name, stage, created_at, stage_at)
        SELECT id, 'PRS-X-' || ?, 'Calon ' || ?, 'NEW', '2026-03-01T00:00:00Z', '2026-03-01T00:00:00Z'
-       FROM users WHERE username = 'sales'`,
-    );
-    app.db.transaction(() => {
-      for (let i = 0; i < PROSPECT_PAGE_MAX + 50; i++) insert.run(i, i);
-    })();
+       FROM users WHERE username = 'sales'`;
+    await app.db.transaction(async () => {
+      for (let i = 0; i < PROSPECT_PAGE_MAX + 50; i++) await app.db.run(insertSql, [i, i]);
+    });
     const first = (await call(app, auth, 'GET', '/prospects')).json() as { id: number }[];
     expect(first).toHaveLength(PROSPECT_PAGE_MAX);
     const ids = first.map((p) => p.id);

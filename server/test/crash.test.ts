@@ -41,13 +41,12 @@ describe('a reference left unanswered by an older version', () => {
     const before = await buildTestServer({ dbPath });
     const auth = await login(before, 'kolektor');
     const task = await checkedInTask(before, auth);
-    before.db
-      .prepare(
-        `INSERT INTO client_refs (user_id, client_ref, fingerprint, created_at)
+    await before.db.run(
+      `INSERT INTO client_refs (user_id, client_ref, fingerprint, created_at)
          SELECT id, 'stuck', 'x', ? FROM users WHERE username = 'kolektor'`,
-      )
-      .run(new Date().toISOString());
-    before.db.prepare('DELETE FROM schema_migrations WHERE id = 7').run();
+      [new Date().toISOString()],
+    );
+    await before.db.run('DELETE FROM schema_migrations WHERE id = 7');
     await before.close();
     const after = await buildTestServer({ dbPath });
     const res = await call(after, await login(after, 'kolektor'), 'POST', `/tasks/${task.id}/fail`, {

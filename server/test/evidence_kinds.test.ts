@@ -75,7 +75,7 @@ describe("the supervisor's view of an agent's files", () => {
     expect([await shown(housePhoto), await shown(selfie), await shown(card)]).toEqual([200, 404, 404]);
 
     // A link stored before kinds were checked shows nothing either.
-    app.db.prepare('UPDATE tasks SET checkin_photo_id = ? WHERE id = ?').run(card, task.id);
+    await app.db.run('UPDATE tasks SET checkin_photo_id = ? WHERE id = ?', [card, task.id]);
     expect(await shown(card)).toBe(404);
   });
 });

@@ -9,7 +9,7 @@ describe('a fault inside the server', () => {
     });
     const auth = await login(app, 'kolektor');
     await call(app, auth, 'PUT', '/auth/profile', { fullName: 'Budi', email: '', phone: '' });
-    app.db.close();
+    await app.db.close();
     const res = await call(app, auth, 'GET', '/tasks/my');
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ message: 'Terjadi kesalahan pada server. Coba lagi nanti.' });

@@ -145,7 +145,7 @@ describe('coordinates as the phone writes them', () => {
   it('POST /files stores exactly the position sent', async () => {
     const { app, auth } = await server();
     const id = (await upload(app, auth, JPEG_BYTES, `kind=CHECKIN&${FIX}`)).json().id;
-    expect(app.db.prepare('SELECT lat, lng FROM files WHERE id = ?').get(id)).toEqual({ lat: LAT, lng: LNG });
+    expect(await app.db.one('SELECT lat, lng FROM files WHERE id = ?', [id])).toEqual({ lat: LAT, lng: LNG });
   });
 
   // Refused as before, now with the field named; other texts that are no number: files.test.ts, routes_plan.test.ts.
@@ -238,9 +238,9 @@ describe('a payment above what the customer owes', () => {
       await call(app, auth, 'POST', `/tasks/${task.id}/collect`, body('QRIS', loan.outstanding))
     ).json();
     // Paid meanwhile on the same loan through another channel.
-    app.db
-      .prepare('UPDATE loans SET outstanding = outstanding - 1000 WHERE contract_no = ?')
-      .run(task.contractNo);
+    await app.db.run('UPDATE loans SET outstanding = outstanding - 1000 WHERE contract_no = ?', [
+      task.contractNo,
+    ]);
     const res = await call(app, auth, 'POST', `/payments/${qris.id}/simulate-paid`);
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe(`Nominal melebihi sisa pinjaman (${rupiah(loan.outstanding - 1000)})`);
@@ -285,7 +285,7 @@ describe('a QRIS code of a visit closed another way', () => {
     const task = await checkedInTask(app, auth);
     const qris = (await call(app, auth, 'POST', `/tasks/${task.id}/collect`, QRIS)).json();
     // As a database written before the fix holds it: the visit failed, the code still pending.
-    app.db.prepare("UPDATE tasks SET status = 'FAILED', outcome = 'NOT_MET' WHERE id = ?").run(task.id);
+    await app.db.run("UPDATE tasks SET status = 'FAILED', outcome = 'NOT_MET' WHERE id = ?", [task.id]);
     expect((await call(app, auth, 'GET', `/payments/${qris.id}`)).json().status).toBe('EXPIRED');
     expect((await call(app, auth, 'POST', `/payments/${qris.id}/simulate-paid`)).statusCode).toBe(409);
     expect((await call(app, auth, 'GET', `/tasks/${task.id}`)).json().loan).toEqual(task.loan);
@@ -326,7 +326,7 @@ describe('a malformed photo upload', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json().message).toMatch(/^(Unggahan|File)/);
       expect(lines).toEqual([]);
-      expect(app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0);
+      expect(await app.db.value('SELECT COUNT(*) FROM files')).toBe(0);
     },
   );
 

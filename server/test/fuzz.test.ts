@@ -159,9 +159,7 @@ beforeAll(async () => {
     (await app.inject({ url: '/api/auth/me', headers: { authorization: tokens.kolektor } })).json().id,
   );
   ids.checkin = Number((await flaggedCheckin(app, tokens.kolektor)).id);
-  ids.file = Number(
-    app.db.prepare('SELECT checkin_photo_id FROM tasks WHERE id = ?').pluck().get(ids.checkin),
-  );
+  ids.file = Number(await app.db.value('SELECT checkin_photo_id FROM tasks WHERE id = ?', [ids.checkin]));
   expect(Object.values(ids)).toEqual(Object.values(ids).map(() => expect.any(Number)));
   // Photos of their own for the generated bodies to name.
   await uploadPhoto(app, tokens.sales);
@@ -356,18 +354,14 @@ describe('the fuzzed API', () => {
     20_000,
   );
 
-  it('stored only well-formed text from all of the above', () => {
-    const tables = app.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all() as string[];
+  it('stored only well-formed text from all of the above', async () => {
+    const tables = (await app.db.values("SELECT name FROM sqlite_master WHERE type = 'table'")) as string[];
     for (const table of tables) {
-      const columns = app.db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+      const columns = (await app.db.values(`SELECT name FROM pragma_table_info(?)`, [table])) as string[];
       for (const column of columns) {
-        const texts = app.db
-          .prepare(`SELECT CAST("${column}" AS BLOB) FROM "${table}" WHERE typeof("${column}") = 'text'`)
-          .pluck()
-          .all() as Buffer[];
+        const texts = (await app.db.values(
+          `SELECT CAST("${column}" AS BLOB) FROM "${table}" WHERE typeof("${column}") = 'text'`,
+        )) as Buffer[];
         expect(texts.filter((t) => !isUtf8(t)).length, `${table}.${column}`).toBe(0);
       }
     }

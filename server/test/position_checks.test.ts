@@ -268,12 +268,12 @@ describe('the demo agents at work', () => {
       const app = await buildTestServer({ clock: testClock(start).now });
       // Their day is played at the supervisor's first read of the team.
       await ok(call(app, await login(app, 'supervisor'), 'GET', '/team/today'));
-      const checkins = app.db
-        .prepare(
-          `SELECT tasks.id, tasks.user_id, tasks.lat, tasks.lng, checkin_lat, checkin_lng, checkin_accuracy_m,
-             checkin_mock, checkin_at FROM tasks WHERE checkin_at IS NOT NULL`,
-        )
-        .all() as Record<string, number & string>[];
+      const checkins =
+        (await app.db.all(`SELECT tasks.id, tasks.user_id, tasks.lat, tasks.lng, checkin_lat, checkin_lng, checkin_accuracy_m,
+             checkin_mock, checkin_at FROM tasks WHERE checkin_at IS NOT NULL`)) as Record<
+          string,
+          number & string
+        >[];
       expect(checkins.length).toBeGreaterThan(5);
       for (const c of checkins) {
         // Judged as if it had just arrived: against the fixes before it, not its own.
@@ -287,7 +287,7 @@ describe('the demo agents at work', () => {
         };
         const place = { taskId: c.id, lat: c.lat, lng: c.lng };
         expect(
-          suspiciousPosition(app.db, DEFAULT_SETTINGS, c.user_id, fix, place),
+          await suspiciousPosition(app.db, DEFAULT_SETTINGS, c.user_id, fix, place),
           `task ${c.id}`,
         ).toBeNull();
       }

@@ -190,7 +190,7 @@ describe('prospect stage and survey request', () => {
     expect(detail.prospect).toMatchObject({ name: 'Wulan Sari', productName: 'Honda Vario 125' });
 
     // The best grade still waits for the supervisor's approval.
-    app.db.prepare("UPDATE tasks SET status = 'DONE', risk_grade = 'A' WHERE id = ?").run(visit?.id);
+    await app.db.run("UPDATE tasks SET status = 'DONE', risk_grade = 'A' WHERE id = ?", [visit?.id]);
     const after = (await call(app, auth, 'GET', '/prospects')).json() as Json[];
     expect(after.find((x) => x.id === p.id)).toMatchObject({ stage: 'SURVEYED', surveyReview: null });
   });

@@ -61,7 +61,7 @@ describe('the receipt check page', () => {
 
   it('keeps the receipts issued with the shorter codes of before', async () => {
     const { app, payment } = await issued();
-    app.db.prepare('UPDATE payments SET verify_code = ? WHERE id = ?').run('A1B2C3D4E5', payment.id);
+    await app.db.run('UPDATE payments SET verify_code = ? WHERE id = ?', ['A1B2C3D4E5', payment.id]);
     expect((await open(app, 'a1b2c3d4e5')).body).toContain('Bukti pembayaran sah');
   });
 

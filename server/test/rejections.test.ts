@@ -173,9 +173,9 @@ describe('a rejected survey', () => {
     const queue = (await get(app, supervisor, '/reviews')).items as Json[];
     expect(queue.some((i) => i.kind === 'survey' && i.id === taskId)).toBe(true);
     expect((await decide(app, supervisor, 'survey', taskId, 'APPROVED')).statusCode).toBe(200);
-    const kept = app.db
-      .prepare('SELECT decision, note FROM earlier_reviews WHERE subject_id = ?')
-      .all(taskId);
+    const kept = await app.db.all('SELECT decision, note FROM earlier_reviews WHERE subject_id = ?', [
+      taskId,
+    ]);
     expect(kept).toEqual([{ decision: 'REJECTED', note: NOTE }]);
   });
 });
@@ -199,16 +199,16 @@ describe('rejections decided before a rejection undid its payment', () => {
     const supervisor = await login(app, 'supervisor');
     await decide(app, supervisor, 'transfer', payment.id, 'REJECTED');
     // As an older server left it: the payment still paid and the visit closed, the rejection recorded.
-    app.db.exec(`
+    await app.db.exec(`
       UPDATE payments SET status = 'PAID' WHERE id = ${payment.id};
-      UPDATE loans SET outstanding = outstanding - 150000, overdue_amount = MAX(0, overdue_amount - 150000)
+      UPDATE loans SET outstanding = outstanding - 150000, overdue_amount = CASE WHEN overdue_amount > 150000 THEN overdue_amount - 150000 ELSE 0 END
         WHERE id = (SELECT loan_id FROM tasks WHERE id = ${task.id});
       UPDATE tasks SET status = 'DONE', outcome = 'PAID', finished_at = '2026-03-05T09:00:00+07:00' WHERE id = ${task.id};
       DROP TABLE earlier_reviews;
       ALTER TABLE payments DROP COLUMN overdue_cleared;
       DELETE FROM schema_migrations WHERE id = 17;
     `);
-    migrate(app.db, migrations);
+    await migrate(app.db, migrations);
 
     expect((await get(app, kolektor, `/payments/${payment.id}`)).status).toBe('REJECTED');
     expect(await get(app, kolektor, `/tasks/${task.id}`)).toMatchObject({

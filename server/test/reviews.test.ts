@@ -21,8 +21,7 @@ async function reviewable() {
 const decide = (app: FastifyInstance, auth: string, kind: string, id: number, body: Json) =>
   call(app, auth, 'POST', `/reviews/${kind}/${id}/decision`, body);
 
-const reviewRows = (app: FastifyInstance) =>
-  Number(app.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get());
+const reviewRows = async (app: FastifyInstance) => Number(await app.db.value('SELECT COUNT(*) FROM reviews'));
 
 describe('the review queue', () => {
   it('lists what waits, newest first, opens each record and drops it once decided', async () => {
@@ -114,7 +113,7 @@ describe('a decision', () => {
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
     const winner = a.statusCode === 200 ? 'Dewi Lestari' : 'Rudi Hartono';
     expect((a.statusCode === 409 ? a : b).json().message).toBe(`Sudah diputuskan oleh ${winner}`);
-    expect(reviewRows(app)).toBe(1);
+    expect(await reviewRows(app)).toBe(1);
     const later = await decide(app, admin, 'transfer', ids.transfer, {
       decision: 'APPROVED',
       clientRef: 'adm-2',
@@ -128,15 +127,15 @@ describe('a decision', () => {
     const body = { decision: 'APPROVED', note: 'Data lengkap', clientRef: 'offline-approve-1' };
     const first = await decide(app, supervisor, 'survey', ids.survey, body);
     expect(first.statusCode).toBe(200);
-    const stageAt = () =>
-      app.db.prepare('SELECT stage || stage_at FROM prospects WHERE id = ?').pluck().get(survey.prospectId);
-    const applied = stageAt();
+    const stageAt = async () =>
+      await app.db.value('SELECT stage || stage_at FROM prospects WHERE id = ?', [survey.prospectId]);
+    const applied = await stageAt();
     clock.advance(60_000);
     const again = await decide(app, supervisor, 'survey', ids.survey, body);
     expect(again.statusCode).toBe(200);
     expect(again.body).toBe(first.body);
-    expect(reviewRows(app)).toBe(1);
-    expect(stageAt()).toBe(applied);
+    expect(await reviewRows(app)).toBe(1);
+    expect(await stageAt()).toBe(applied);
     expect(first.json()).toMatchObject({ kind: 'survey', id: ids.survey, review: { decision: 'APPROVED' } });
   });
 
@@ -148,7 +147,7 @@ describe('a decision', () => {
     const res = await decide(app, supervisor, 'checkin', ids.checkin, { decision: 'REJECTED', ...note });
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe('Tulis catatan alasan penolakan');
-    expect(reviewRows(app)).toBe(0);
+    expect(await reviewRows(app)).toBe(0);
   });
 
   it('to approve verifies the transfer and moves the prospect on; the agents see each decision', async () => {

@@ -39,12 +39,15 @@ async function teamRecords() {
   const payment = await transfer(app, kolektor, null);
   const survey = await submittedSurvey(app);
   const me = (await call(app, kolektor, 'GET', '/auth/me')).json();
-  const photoOf = (sql: string, id: unknown) => Number(app.db.prepare(sql).pluck().get(id));
+  const photoOf = async (sql: string, id: unknown) => Number(await app.db.value(sql, [id]));
   const names: Record<string, number> = {
     agent: me.id,
-    file: photoOf('SELECT checkin_photo_id FROM tasks WHERE id = ?', checkin.id),
-    proof: photoOf('SELECT proof_file_id FROM payments WHERE id = ?', payment.id),
-    surveyPhoto: photoOf("SELECT survey_answers ->> '$.housePhoto' FROM tasks WHERE id = ?", survey.taskId),
+    file: await photoOf('SELECT checkin_photo_id FROM tasks WHERE id = ?', checkin.id),
+    proof: await photoOf('SELECT proof_file_id FROM payments WHERE id = ?', payment.id),
+    surveyPhoto: await photoOf(
+      "SELECT survey_answers ->> '$.housePhoto' FROM tasks WHERE id = ?",
+      survey.taskId,
+    ),
     selfie: (await upload(app, kolektor, JPEG_BYTES, 'kind=SELFIE')).json().id,
     checkin: checkin.id as number,
     survey: survey.taskId,
@@ -55,8 +58,8 @@ async function teamRecords() {
 }
 
 const body = (method: string) => (method === 'POST' ? { decision: 'APPROVED' } : undefined);
-const reviewRows = (app: Awaited<ReturnType<typeof buildTestServer>>) =>
-  Number(app.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get());
+const reviewRows = async (app: Awaited<ReturnType<typeof buildTestServer>>) =>
+  Number(await app.db.value('SELECT COUNT(*) FROM reviews'));
 
 describe("the supervisor's scope", () => {
   it.each(BY_ID)(
@@ -72,7 +75,7 @@ describe("the supervisor's scope", () => {
       );
       expect(res.statusCode).toBe(404);
       expect(res.json().message).toMatch(/tidak ditemukan$/);
-      expect(reviewRows(app)).toBe(0);
+      expect(await reviewRows(app)).toBe(0);
     },
   );
 
@@ -85,7 +88,7 @@ describe("the supervisor's scope", () => {
         expect(res.statusCode).toBe(403);
         expect(res.json().message).toBe('Hanya untuk supervisor');
       }
-      expect(reviewRows(app)).toBe(0);
+      expect(await reviewRows(app)).toBe(0);
     },
   );
 
@@ -232,7 +235,7 @@ describe('the team of the benches', () => {
         filesDir: join(dir, 'files'),
         clock: clock.now,
       });
-      const { supervisor, agentIds } = seedTeamOfAgents(join(dir, 'velto.db'), { now: clock.now() });
+      const { supervisor, agentIds } = await seedTeamOfAgents(join(dir, 'velto.db'), { now: clock.now() });
       const auth = await login(app, supervisor as DemoUser);
       const agents = (await call(app, auth, 'GET', '/team/today')).json().agents as Json[];
       expect(agents.map((a) => a.id).sort()).toEqual([...agentIds].sort());

@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { openDatabase } from '../src/db.ts';
 import { type AgentScript, DEMO_WORK, playDemoWork } from '../src/demo_work.ts';
-import { type Role, UserRepo } from '../src/repos/users.ts';
+import { type Role, UserRepo, type UserRow } from '../src/repos/users.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
 
 export const TEAM_SUPERVISOR = 'supervisor30';
@@ -30,20 +30,20 @@ export interface SeededTeam {
  * Seeds the team into the database at `dbPath`; files go where the e2e server keeps them (a "files" folder
  * beside the database) unless `filesDir` says otherwise.
  */
-export function seedTeamOfAgents(
+export async function seedTeamOfAgents(
   dbPath: string,
   options: { size?: number; filesDir?: string; now?: Date } = {},
-): SeededTeam {
+): Promise<SeededTeam> {
   const size = options.size ?? TEAM_SIZE;
   const now = options.now ?? new Date();
   const place = {
     filesDir: options.filesDir ?? join(dirname(dbPath), 'files'),
     checkinRadiusM: DEFAULT_SETTINGS.CHECKIN_RADIUS_M,
   };
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   try {
     const users = new UserRepo(db);
-    const template = users.byUsername('supervisor');
+    const template = await users.byUsername('supervisor');
     if (!template) throw new Error('the demo users are not in this database yet: start the server first');
     const person = (username: string, fullName: string, role: Role, i: number) => ({
       username,
@@ -56,23 +56,18 @@ export function seedTeamOfAgents(
       baseLat: -6.2 - (i % 6) * 0.012,
       baseLng: 106.84 + Math.floor(i / 6) * 0.014,
     });
-    const supervisorId = users.insert(person(TEAM_SUPERVISOR, 'Maria Tanjung', 'SUPERVISOR', 0), now);
-    const agentIds = Array.from({ length: size }, (_, i) => {
+    const supervisorId = await users.insert(person(TEAM_SUPERVISOR, 'Maria Tanjung', 'SUPERVISOR', 0), now);
+    const agentIds: number[] = [];
+    for (let i = 0; i < size; i++) {
       const role = ROLES[i % ROLES.length];
       const name = `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`;
-      const id = users.insert({ ...person(`tim30_${i + 1}`, name, role, i + 1), supervisorId }, now);
+      const id = await users.insert({ ...person(`tim30_${i + 1}`, name, role, i + 1), supervisorId }, now);
       const scripts = SCRIPTS[role];
-      playDemoWork(
-        db,
-        place,
-        users.byId(id) as NonNullable<ReturnType<UserRepo['byId']>>,
-        now,
-        scripts[i % scripts.length],
-      );
-      return id;
-    });
+      await playDemoWork(db, place, (await users.byId(id)) as UserRow, now, scripts[i % scripts.length]);
+      agentIds.push(id);
+    }
     return { supervisor: TEAM_SUPERVISOR, agentIds };
   } finally {
-    db.close();
+    await db.close();
   }
 }

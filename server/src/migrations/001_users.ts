@@ -3,8 +3,8 @@ import type { Migration } from './migration.ts';
 export default {
   id: 1,
   name: 'users',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         username TEXT NOT NULL UNIQUE COLLATE NOCASE,

@@ -3,8 +3,8 @@ import type { Migration } from './migration.ts';
 export default {
   id: 2,
   name: 'files',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE files (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),

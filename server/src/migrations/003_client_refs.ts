@@ -3,9 +3,9 @@ import type { Migration } from './migration.ts';
 export default {
   id: 3,
   name: 'client_refs',
-  up(db) {
+  async up(db) {
     // status_code is NULL while the first request is still being handled.
-    db.exec(`
+    await db.exec(`
       CREATE TABLE client_refs (
         user_id INTEGER NOT NULL REFERENCES users(id),
         client_ref TEXT NOT NULL,

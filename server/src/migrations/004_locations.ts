@@ -3,8 +3,8 @@ import type { Migration } from './migration.ts';
 export default {
   id: 4,
   name: 'locations',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE locations (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),

@@ -3,8 +3,8 @@ import type { Migration } from './migration.ts';
 export default {
   id: 5,
   name: 'field_visits',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE customers (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,

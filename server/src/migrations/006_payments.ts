@@ -3,8 +3,8 @@ import type { Migration } from './migration.ts';
 export default {
   id: 6,
   name: 'payments',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE payments (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),

@@ -87,8 +87,8 @@ const CATALOGUE = [
 export default {
   id: 10,
   name: 'products',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE products (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -102,10 +102,11 @@ export default {
         active INTEGER NOT NULL DEFAULT 1
       );
     `);
-    const insert = db.prepare(
-      `INSERT INTO products (name, category, description, price, min_dp_pct, rate_pct, tenors, admin_fee)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const row of CATALOGUE) insert.run(...row);
+    for (const row of CATALOGUE)
+      await db.run(
+        `INSERT INTO products (name, category, description, price, min_dp_pct, rate_pct, tenors, admin_fee)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        row,
+      );
   },
 } satisfies Migration;

@@ -3,9 +3,9 @@ import type { Migration } from './migration.ts';
 export default {
   id: 12,
   name: 'attendance',
-  up(db) {
+  async up(db) {
     // A user without a schedule row starts at the company's default time.
-    db.exec(`
+    await db.exec(`
       CREATE TABLE work_schedules (
         user_id INTEGER PRIMARY KEY REFERENCES users(id),
         start_time TEXT NOT NULL

@@ -3,9 +3,9 @@ import type { Migration } from './migration.ts';
 export default {
   id: 13,
   name: 'kpi_history',
-  up(db) {
+  async up(db) {
     // Closed months' reports as they were locked; the running month is always computed afresh.
-    db.exec(`
+    await db.exec(`
       CREATE TABLE kpi_history (
         user_id INTEGER NOT NULL REFERENCES users(id),
         month TEXT NOT NULL,

@@ -3,10 +3,10 @@ import type { Migration } from './migration.ts';
 export default {
   id: 15,
   name: 'supervisors',
-  up(db) {
+  async up(db) {
     // A field user's supervisor, whose team they are in; the reviews are that supervisor's decisions. One
     // decision per record: the unique key is what keeps two supervisors, or two tabs, from both deciding.
-    db.exec(`
+    await db.exec(`
       ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id);
       CREATE INDEX users_supervisor ON users(supervisor_id);
       CREATE TABLE reviews (

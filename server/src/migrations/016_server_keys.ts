@@ -3,9 +3,9 @@ import type { Migration } from './migration.ts';
 export default {
   id: 16,
   name: 'server_keys',
-  up(db) {
+  async up(db) {
     // Secrets the server makes for itself on first use (the device-token key), kept across restarts.
-    db.exec(`
+    await db.exec(`
       CREATE TABLE server_keys (
         name TEXT PRIMARY KEY,
         key BLOB NOT NULL

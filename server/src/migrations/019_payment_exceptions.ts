@@ -3,12 +3,12 @@ import type { Migration } from './migration.ts';
 export default {
   id: 19,
   name: 'payment_exceptions',
-  up(db) {
+  async up(db) {
     // Money taken at the door that the server refused when the phone sent it later (the visit was closed
     // meanwhile, say): the phone reports it here instead, so the record of the money never leaves the phone
     // without a trace. The supervisor settles it once: accepted on the loan (a payment is made of it) or
     // returned to the customer.
-    db.exec(`
+    await db.exec(`
       CREATE TABLE payment_exceptions (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),

@@ -3,11 +3,11 @@ import type { Migration } from './migration.ts';
 export default {
   id: 20,
   name: 'deposits',
-  up(db) {
+  async up(db) {
     // The collector hands in the cash they hold: a deposit names the cash payments it covers, their total and
     // the photo of the deposit slip. The supervisor decides once: confirmed, its payments become VERIFIED;
     // refused, they are free to go in another deposit.
-    db.exec(`
+    await db.exec(`
       CREATE TABLE deposits (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),

@@ -3,10 +3,10 @@ import type { Migration } from './migration.ts';
 export default {
   id: 24,
   name: 'imported_work',
-  up(db) {
+  async up(db) {
     // The company's own references of imported work: a task by its reference, a customer by theirs, a loan by
     // its contract number. Demo records have none, so they never meet an import.
-    db.exec(`
+    await db.exec(`
       ALTER TABLE tasks ADD COLUMN task_ref TEXT;
       CREATE UNIQUE INDEX tasks_task_ref ON tasks(task_ref) WHERE task_ref IS NOT NULL;
       ALTER TABLE customers ADD COLUMN customer_ref TEXT;

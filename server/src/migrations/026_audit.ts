@@ -3,10 +3,10 @@ import type { Migration } from './migration.ts';
 export default {
   id: 26,
   name: 'audit',
-  up(db) {
+  async up(db) {
     // Who changed what and when: an administrator's changes, a supervisor's decisions and settlements, each with
     // the values before and after (JSON; never a password).
-    db.exec(`
+    await db.exec(`
       CREATE TABLE audit_log (
         id INTEGER PRIMARY KEY,
         at TEXT NOT NULL,

@@ -1,8 +1,8 @@
 // One numbered step of the schema, applied once.
-import type Database from 'better-sqlite3';
+import type { Db } from '../store/store.ts';
 
 export interface Migration {
   id: number;
   name: string;
-  up(db: Database.Database): void;
+  up(db: Db): Promise<void>;
 }

@@ -24,7 +24,7 @@ export default fp(async function auth(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.public) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const user = match ? users.userForToken(match[1], app.now()) : undefined;
+    const user = match ? await users.userForToken(match[1], app.now()) : undefined;
     if (!user || !match) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
     request.user = user;
     request.token = match[1];

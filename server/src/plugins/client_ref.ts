@@ -10,8 +10,7 @@
 // field (sessions last hours, the queue waits for the same user to sign in again).
 //
 // The route's write and its kept answer commit in one transaction, so a process that stops halfway
-// leaves either both or neither. That transaction must not span an await, where other requests'
-// statements would run inside it: a clientRef route's handler is therefore synchronous.
+// leaves either both or neither.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -65,55 +64,58 @@ function takesClientRef(bodySchema: unknown): boolean {
   return properties?.clientRef !== undefined;
 }
 
-export default fp(async function clientRef(app: FastifyInstance) {
-  const find = app.db.prepare(
-    'SELECT fingerprint, status_code, body FROM client_refs WHERE user_id = ? AND client_ref = ?',
-  );
-  const keep = app.db.prepare(
-    `INSERT INTO client_refs (user_id, client_ref, fingerprint, status_code, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+const FIND_SQL =
+  'SELECT fingerprint, status_code, body FROM client_refs WHERE user_id = ? AND client_ref = ?';
+const CLAIM_SQL = `INSERT INTO client_refs (user_id, client_ref, fingerprint, created_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT DO NOTHING`;
+const ANSWER_SQL = 'UPDATE client_refs SET status_code = ?, body = ? WHERE user_id = ? AND client_ref = ?';
+const RELEASE_SQL = 'DELETE FROM client_refs WHERE user_id = ? AND client_ref = ?';
+const PRUNE_SQL = 'DELETE FROM client_refs WHERE created_at < ?';
 
-  const prune = app.db.prepare('DELETE FROM client_refs WHERE created_at < ?');
+export default fp(async function clientRef(app: FastifyInstance) {
   const pruneOld = () =>
-    prune.run(new Date(app.now().getTime() - CLIENT_REF_KEEP_DAYS * MS_PER_DAY).toISOString());
+    app.db.run(PRUNE_SQL, [new Date(app.now().getTime() - CLIENT_REF_KEEP_DAYS * MS_PER_DAY).toISOString()]);
   let pruning: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    pruneOld();
-    pruning = setInterval(pruneOld, PRUNE_EVERY_MS).unref();
+    await pruneOld();
+    pruning = setInterval(() => void pruneOld().catch(() => {}), PRUNE_EVERY_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(pruning));
 
-  /** The first answer under this reference, or the route's own, kept in the same transaction as its write. */
-  const answerOnce = app.db.transaction(
-    (request: FastifyRequest, reply: FastifyReply, ref: string, write: () => unknown): Answer => {
+  /**
+   * The first answer under this reference, or the route's own, kept in the same transaction as its write. The
+   * claim comes first: a second request under the same reference, on this instance or another, waits on the
+   * key until the first commits and then finds its answer instead of writing again.
+   */
+  const answerOnce = (request: FastifyRequest, reply: FastifyReply, ref: string, write: () => unknown) =>
+    app.db.transaction(async (): Promise<Answer> => {
       const fingerprint = fingerprintOf(request, request.body as Record<string, unknown>);
-      const stored = find.get(request.user.id, ref) as StoredAnswer | undefined;
-      if (stored) {
-        if (stored.fingerprint !== fingerprint)
+      const userId = request.user.id;
+      const claimed = await app.db.run(CLAIM_SQL, [userId, ref, fingerprint, app.now().toISOString()]);
+      if (claimed === 0) {
+        const stored = await app.db.one<StoredAnswer>(FIND_SQL, [userId, ref]);
+        if (!stored || stored.fingerprint !== fingerprint)
           throw new HttpError(409, 'clientRef ini sudah dipakai untuk data yang berbeda');
         return { statusCode: stored.status_code, body: stored.body };
       }
-      const result = write();
+      const result = await write();
       crashPoint('after-write');
       const answer = { statusCode: reply.statusCode, body: String(reply.serialize(result)) };
       if (answer.statusCode >= 200 && answer.statusCode < 300)
-        keep.run(request.user.id, ref, fingerprint, answer.statusCode, answer.body, app.now().toISOString());
+        await app.db.run(ANSWER_SQL, [answer.statusCode, answer.body, userId, ref]);
+      else await app.db.run(RELEASE_SQL, [userId, ref]);
       return answer;
-    },
-  ).immediate;
+    });
 
   app.addHook('onRoute', (route) => {
     if (![route.method].flat().includes('POST') || !takesClientRef(route.schema?.body)) return;
     const handler = route.handler;
-    if (handler.constructor.name === 'AsyncFunction')
-      throw new Error(`POST ${route.url} takes clientRef, so its handler must be synchronous`);
-    route.handler = function (request, reply) {
+    route.handler = async function (request, reply) {
       const ref = (request.body as { clientRef?: unknown } | null | undefined)?.clientRef;
       if (typeof ref !== 'string') return handler.call(this, request, reply);
-      const answer = answerOnce(request, reply, ref, () => handler.call(this, request, reply));
+      const answer = await answerOnce(request, reply, ref, () => handler.call(this, request, reply));
       crashPoint('after-commit');
-      reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body);
+      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body);
     };
   });
 });

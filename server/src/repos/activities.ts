@@ -13,9 +13,9 @@ function dayBefore(day: string): string {
 export class ActivityRepo {
   constructor(private readonly db: Db) {}
 
-  agents(): Agent[] {
+  async agents(): Promise<Agent[]> {
     return (
-      this.db.prepare('SELECT id, full_name, role FROM users ORDER BY id').all() as {
+      (await this.db.all('SELECT id, full_name, role FROM users ORDER BY id')) as {
         id: number;
         full_name: string;
         role: string;
@@ -24,14 +24,13 @@ export class ActivityRepo {
   }
 
   /** Everything from the Jakarta day `from` on; `today` decides which promises have fallen due. */
-  since(from: string, today: string): Activities {
+  async since(from: string, today: string): Promise<Activities> {
     const coarse = dayBefore(from);
-    const tasks = this.db
-      .prepare(
-        `SELECT user_id, type, status, outcome, day, finished_at, geo_flag, checkin_mock, loan_id, promise_date
+    const tasks = (await this.db.all(
+      `SELECT user_id, type, status, outcome, day, finished_at, geo_flag, checkin_mock, loan_id, promise_date
          FROM tasks WHERE day >= ? OR finished_at >= ?`,
-      )
-      .all(coarse, coarse) as {
+      [coarse, coarse],
+    )) as {
       user_id: number;
       type: string;
       status: string;
@@ -43,20 +42,18 @@ export class ActivityRepo {
       loan_id: number | null;
       promise_date: string | null;
     }[];
-    const paid = this.db
-      .prepare(
-        `SELECT user_id, loan_id, amount, paid_at FROM payments
+    const paid = (await this.db.all(
+      `SELECT user_id, loan_id, amount, paid_at FROM payments
          WHERE status IN ('PAID', 'VERIFIED') AND paid_at IS NOT NULL AND paid_at >= ?`,
-      )
-      .all(coarse) as { user_id: number; loan_id: number | null; amount: number; paid_at: string }[];
-    const prospects = this.db
-      .prepare(
-        'SELECT user_id, created_at, stage, won_at FROM prospects WHERE created_at >= ? OR won_at >= ?',
-      )
-      .all(coarse, coarse) as { user_id: number; created_at: string; stage: string; won_at: string | null }[];
-    const attendance = this.db
-      .prepare('SELECT user_id, day, status FROM attendance WHERE day >= ?')
-      .all(from) as { user_id: number; day: string; status: string }[];
+      [coarse],
+    )) as { user_id: number; loan_id: number | null; amount: number; paid_at: string }[];
+    const prospects = (await this.db.all(
+      'SELECT user_id, created_at, stage, won_at FROM prospects WHERE created_at >= ? OR won_at >= ?',
+      [coarse, coarse],
+    )) as { user_id: number; created_at: string; stage: string; won_at: string | null }[];
+    const attendance = (await this.db.all('SELECT user_id, day, status FROM attendance WHERE day >= ?', [
+      from,
+    ])) as { user_id: number; day: string; status: string }[];
 
     const keptBy = (loanId: number | null, madeAt: string, promiseDate: string): boolean | null => {
       const kept = paid.some(

@@ -40,29 +40,30 @@ export function attendanceJson(day: string, startTime: string, row: AttendanceRo
 export class AttendanceRepo {
   constructor(private readonly db: Db) {}
 
-  startTimeOf(userId: number): string {
-    const row = this.db
-      .prepare('SELECT start_time FROM work_schedules WHERE user_id = ?')
-      .pluck()
-      .get(userId);
+  async startTimeOf(userId: number): Promise<string> {
+    const row = await this.db.value('SELECT start_time FROM work_schedules WHERE user_id = ?', [userId]);
     return typeof row === 'string' ? row : DEFAULT_START_TIME;
   }
 
-  forDay(userId: number, day: string): AttendanceRow | undefined {
-    return this.db.prepare('SELECT * FROM attendance WHERE user_id = ? AND day = ?').get(userId, day) as
+  async forDay(userId: number, day: string): Promise<AttendanceRow | undefined> {
+    return (await this.db.one('SELECT * FROM attendance WHERE user_id = ? AND day = ?', [userId, day])) as
       | AttendanceRow
       | undefined;
   }
 
   /** False when the user already clocked in that day. */
-  clockIn(userId: number, day: string, status: 'PRESENT' | 'LATE', startTime: string, c: Clocking): boolean {
-    const info = this.db
-      .prepare(
-        `INSERT OR IGNORE INTO attendance (user_id, day, status, start_time, clock_in_at, clock_in_lat, clock_in_lng,
+  async clockIn(
+    userId: number,
+    day: string,
+    status: 'PRESENT' | 'LATE',
+    startTime: string,
+    c: Clocking,
+  ): Promise<boolean> {
+    const changed = await this.db.run(
+      `INSERT INTO attendance (user_id, day, status, start_time, clock_in_at, clock_in_lat, clock_in_lng,
            clock_in_photo_id, clock_in_liveness, clock_in_accuracy_m, clock_in_position_check)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [
         userId,
         day,
         status,
@@ -74,18 +75,18 @@ export class AttendanceRepo {
         c.liveness,
         c.accuracyM ?? null,
         c.positionCheck ? JSON.stringify(c.positionCheck) : null,
-      );
-    return info.changes === 1;
+      ],
+    );
+    return changed === 1;
   }
 
   /** False when there is no clock-in to close or it was already closed. */
-  clockOut(userId: number, day: string, c: Clocking): boolean {
-    const info = this.db
-      .prepare(
-        `UPDATE attendance SET clock_out_at = ?, clock_out_lat = ?, clock_out_lng = ?, clock_out_photo_id = ?,
+  async clockOut(userId: number, day: string, c: Clocking): Promise<boolean> {
+    const changed = await this.db.run(
+      `UPDATE attendance SET clock_out_at = ?, clock_out_lat = ?, clock_out_lng = ?, clock_out_photo_id = ?,
            clock_out_liveness = ? WHERE user_id = ? AND day = ? AND clock_out_at IS NULL`,
-      )
-      .run(c.at.toISOString(), c.lat, c.lng, c.photoId, c.liveness, userId, day);
-    return info.changes === 1;
+      [c.at.toISOString(), c.lat, c.lng, c.photoId, c.liveness, userId, day],
+    );
+    return changed === 1;
   }
 }

@@ -31,13 +31,11 @@ const parsed = (text: string | null) => (text === null ? null : (JSON.parse(text
 export class AuditRepo {
   constructor(private readonly db: Db) {}
 
-  record(e: AuditEntry): void {
-    this.db
-      .prepare(
-        `INSERT INTO audit_log (at, actor_id, action, subject_kind, subject_id, before, after)
+  async record(e: AuditEntry): Promise<void> {
+    await this.db.run(
+      `INSERT INTO audit_log (at, actor_id, action, subject_kind, subject_id, before, after)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      [
         jakartaIso(e.at),
         e.actorId,
         e.action,
@@ -45,18 +43,18 @@ export class AuditRepo {
         e.subjectId,
         e.before === null ? null : JSON.stringify(e.before),
         e.after === null ? null : JSON.stringify(e.after),
-      );
+      ],
+    );
   }
 
   /** Up to `limit` entries older than the entry `beforeId`, if given; newest first. */
-  page(limit: number, beforeId: number | null) {
-    const rows = this.db
-      .prepare(
-        `SELECT audit_log.*, users.username AS actor_username, users.full_name AS actor_name
+  async page(limit: number, beforeId: number | null) {
+    const rows = (await this.db.all(
+      `SELECT audit_log.*, users.username AS actor_username, users.full_name AS actor_name
          FROM audit_log JOIN users ON users.id = audit_log.actor_id
          WHERE audit_log.id < ? ORDER BY audit_log.id DESC LIMIT ?`,
-      )
-      .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
+      [beforeId ?? Number.MAX_SAFE_INTEGER, limit],
+    )) as AuditRow[];
     return rows.map((r) => ({
       id: r.id,
       at: r.at,

@@ -39,7 +39,7 @@ const LIST_LIMIT = 200;
 export class DepositRepo {
   constructor(private readonly db: Db) {}
 
-  insert(d: {
+  async insert(d: {
     userId: number;
     paymentIds: number[];
     total: number;
@@ -47,87 +47,85 @@ export class DepositRepo {
     note: string;
     madeAt: Date;
     receivedAt: Date;
-  }): number {
+  }): Promise<number> {
     const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO deposits (user_id, total, slip_file_id, note, made_at, received_at) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(d.userId, d.total, d.slipFileId, d.note, jakartaIso(d.madeAt), jakartaIso(d.receivedAt))
-        .lastInsertRowid,
+      await this.db.value(
+        `INSERT INTO deposits (user_id, total, slip_file_id, note, made_at, received_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [d.userId, d.total, d.slipFileId, d.note, jakartaIso(d.madeAt), jakartaIso(d.receivedAt)],
+      ),
     );
-    const cover = this.db.prepare('INSERT INTO deposit_payments (deposit_id, payment_id) VALUES (?, ?)');
-    for (const paymentId of d.paymentIds) cover.run(id, paymentId);
+    for (const paymentId of d.paymentIds)
+      await this.db.run('INSERT INTO deposit_payments (deposit_id, payment_id) VALUES (?, ?)', [
+        id,
+        paymentId,
+      ]);
     return id;
   }
 
-  byId(id: number): DepositRow | undefined {
-    return this.db.prepare(`${SELECT_DEPOSIT} WHERE deposits.id = ?`).get(id) as DepositRow | undefined;
+  async byId(id: number): Promise<DepositRow | undefined> {
+    return (await this.db.one(`${SELECT_DEPOSIT} WHERE deposits.id = ?`, [id])) as DepositRow | undefined;
   }
 
-  forUser(userId: number): DepositRow[] {
-    return this.db
-      .prepare(`${SELECT_DEPOSIT} WHERE deposits.user_id = ? ORDER BY deposits.id DESC LIMIT ${LIST_LIMIT}`)
-      .all(userId) as DepositRow[];
+  async forUser(userId: number): Promise<DepositRow[]> {
+    return (await this.db.all(
+      `${SELECT_DEPOSIT} WHERE deposits.user_id = ? ORDER BY deposits.id DESC LIMIT ${LIST_LIMIT}`,
+      [userId],
+    )) as DepositRow[];
   }
 
   /** The team's deposits waiting for a decision, newest first. */
-  open(agentIds: number[]): DepositRow[] {
-    return this.db
-      .prepare(
-        `${SELECT_DEPOSIT} WHERE deposits.decision IS NULL AND deposits.user_id IN (SELECT value FROM json_each(?))
+  async open(agentIds: number[]): Promise<DepositRow[]> {
+    return (await this.db.all(
+      `${SELECT_DEPOSIT} WHERE deposits.decision IS NULL AND deposits.user_id IN (SELECT value FROM json_each(?))
          ORDER BY deposits.made_at DESC, deposits.id DESC LIMIT ${LIST_LIMIT}`,
-      )
-      .all(JSON.stringify(agentIds)) as DepositRow[];
+      [JSON.stringify(agentIds)],
+    )) as DepositRow[];
   }
 
-  countOpen(agentIds: number[]): number {
+  async countOpen(agentIds: number[]): Promise<number> {
     return Number(
-      this.db
-        .prepare(
-          'SELECT COUNT(*) FROM deposits WHERE decision IS NULL AND user_id IN (SELECT value FROM json_each(?))',
-        )
-        .pluck()
-        .get(JSON.stringify(agentIds)),
+      await this.db.value(
+        'SELECT COUNT(*) FROM deposits WHERE decision IS NULL AND user_id IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(agentIds)],
+      ),
     );
   }
 
-  payments(depositId: number): DepositedPayment[] {
-    return this.db
-      .prepare(
-        `SELECT payments.id, payments.receipt_no, payments.amount, payments.paid_at, customers.name AS customer_name,
+  async payments(depositId: number): Promise<DepositedPayment[]> {
+    return (await this.db.all(
+      `SELECT payments.id, payments.receipt_no, payments.amount, payments.paid_at, customers.name AS customer_name,
                 tasks.task_no
          FROM deposit_payments
          JOIN payments ON payments.id = deposit_payments.payment_id
          JOIN tasks ON tasks.id = payments.task_id
          LEFT JOIN customers ON customers.id = tasks.customer_id
          WHERE deposit_payments.deposit_id = ? ORDER BY payments.id`,
-      )
-      .all(depositId) as DepositedPayment[];
+      [depositId],
+    )) as DepositedPayment[];
   }
 
   /** Of these payments, the ones already in a deposit that was not refused. */
-  alreadyDeposited(paymentIds: number[]): number[] {
-    return this.db
-      .prepare(
-        `SELECT deposit_payments.payment_id FROM deposit_payments
+  async alreadyDeposited(paymentIds: number[]): Promise<number[]> {
+    return (await this.db.values(
+      `SELECT deposit_payments.payment_id FROM deposit_payments
          JOIN deposits ON deposits.id = deposit_payments.deposit_id
          WHERE (deposits.decision IS NULL OR deposits.decision = 'APPROVED')
            AND deposit_payments.payment_id IN (SELECT value FROM json_each(?))`,
-      )
-      .pluck()
-      .all(JSON.stringify(paymentIds)) as number[];
+      [JSON.stringify(paymentIds)],
+    )) as number[];
   }
 
   /** False when it was decided already: the first decision stands. */
-  decide(id: number, d: { decision: 'APPROVED' | 'REJECTED'; note: string; by: number; at: Date }): boolean {
+  async decide(
+    id: number,
+    d: { decision: 'APPROVED' | 'REJECTED'; note: string; by: number; at: Date },
+  ): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          `UPDATE deposits SET decision = ?, decision_note = ?, decided_by = ?, decided_at = ?
+      (await this.db.run(
+        `UPDATE deposits SET decision = ?, decision_note = ?, decided_by = ?, decided_at = ?
            WHERE id = ? AND decision IS NULL`,
-        )
-        .run(d.decision, d.note, d.by, jakartaIso(d.at), id).changes === 1
+        [d.decision, d.note, d.by, jakartaIso(d.at), id],
+      )) === 1
     );
   }
 }

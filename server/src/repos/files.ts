@@ -27,13 +27,11 @@ export interface FileRow {
 export class FileRepo {
   constructor(private readonly db: Db) {}
 
-  insert(f: NewFile, now: Date): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO files (user_id, kind, source, stored_name, mime, size_bytes, lat, lng, mock, phash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async insert(f: NewFile, now: Date): Promise<number> {
+    const id = await this.db.value<number>(
+      `INSERT INTO files (user_id, kind, source, stored_name, mime, size_bytes, lat, lng, mock, phash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         f.userId,
         f.kind,
         f.source,
@@ -45,33 +43,34 @@ export class FileRepo {
         f.mock ? 1 : 0,
         f.phash ?? null,
         now.toISOString(),
-      );
-    return Number(info.lastInsertRowid);
+      ],
+    );
+    return Number(id);
   }
 
   /** Bytes the user uploaded from this instant on. */
-  bytesSince(userId: number, since: Date): number {
+  async bytesSince(userId: number, since: Date): Promise<number> {
     return Number(
-      this.db
-        .prepare('SELECT COALESCE(SUM(size_bytes), 0) FROM files WHERE user_id = ? AND created_at >= ?')
-        .pluck()
-        .get(userId, since.toISOString()),
+      await this.db.value(
+        'SELECT COALESCE(SUM(size_bytes), 0) FROM files WHERE user_id = ? AND created_at >= ?',
+        [userId, since.toISOString()],
+      ),
     );
   }
 
-  byId(id: number): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  async byId(id: number): Promise<FileRow | undefined> {
+    return (await this.db.one('SELECT * FROM files WHERE id = ?', [id])) as FileRow | undefined;
   }
 
   /** A file of this user taken for this purpose (its upload's kind), or nothing. */
-  ownedOfKind(id: number, userId: number, kind: string): FileRow | undefined {
-    const file = this.ownedBy(id, userId);
+  async ownedOfKind(id: number, userId: number, kind: string): Promise<FileRow | undefined> {
+    const file = await this.ownedBy(id, userId);
     return file?.kind === kind ? file : undefined;
   }
 
   /** A file of this user, or nothing: another user's file id is as good as unknown. */
-  ownedBy(id: number, userId: number): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as
+  async ownedBy(id: number, userId: number): Promise<FileRow | undefined> {
+    return (await this.db.one('SELECT * FROM files WHERE id = ? AND user_id = ?', [id, userId])) as
       | FileRow
       | undefined;
   }

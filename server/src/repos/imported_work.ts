@@ -8,82 +8,68 @@ export interface ImportedTask {
   status: TaskStatus;
 }
 
-export class ImportedWorkRepo {
-  private readonly taskByRef;
-  private readonly customerByRef;
-  private readonly loanByRef;
-  private readonly insertCustomer;
-  private readonly updateCustomer;
-  private readonly insertLoan;
-  private readonly updateLoan;
-  private readonly insertTask;
-  private readonly updateTask;
-  private readonly claimDemoDay;
-  private readonly claimDemoWork;
-
-  constructor(db: Db) {
-    this.taskByRef = db.prepare('SELECT id, status FROM tasks WHERE task_ref = ?');
-    this.customerByRef = db.prepare('SELECT id FROM customers WHERE customer_ref = ?').pluck();
-    this.loanByRef = db.prepare('SELECT id, customer_id AS customerId FROM loans WHERE contract_ref = ?');
-    this.insertCustomer = db.prepare(
-      `INSERT INTO customers (customer_ref, name, phone, address, lat, lng, created_at)
-       VALUES (@ref, @name, @phone, @address, @lat, @lng, @at)`,
-    );
-    this.updateCustomer = db.prepare(
-      `UPDATE customers SET name = @name, phone = @phone, address = @address, lat = @lat, lng = @lng
-       WHERE id = @id AND NOT (name IS @name AND phone IS @phone AND address IS @address AND lat IS @lat AND lng IS @lng)`,
-    );
-    // Tenor and instalments paid are not in the file: 0 stands for unknown.
-    this.insertLoan = db.prepare(
-      `INSERT INTO loans (customer_id, contract_no, contract_ref, product_name, loan_amount, installment, overdue_amount,
+const TASK_BY_REF_SQL = 'SELECT id, status FROM tasks WHERE task_ref = ?';
+const CUSTOMER_BY_REF_SQL = 'SELECT id FROM customers WHERE customer_ref = ?';
+const LOAN_BY_REF_SQL = 'SELECT id, customer_id AS customerId FROM loans WHERE contract_ref = ?';
+const INSERT_CUSTOMER_SQL = `INSERT INTO customers (customer_ref, name, phone, address, lat, lng, created_at)
+       VALUES (@ref, @name, @phone, @address, @lat, @lng, @at)`;
+const UPDATE_CUSTOMER_SQL = `UPDATE customers SET name = @name, phone = @phone, address = @address, lat = @lat, lng = @lng
+       WHERE id = @id AND NOT (name IS @name AND phone IS @phone AND address IS @address AND lat IS @lat AND lng IS @lng)`;
+// Tenor and instalments paid are not in the file: 0 stands for unknown.
+const INSERT_LOAN_SQL = `INSERT INTO loans (customer_id, contract_no, contract_ref, product_name, loan_amount, installment, overdue_amount,
          dpd, outstanding, tenor, paid_installments)
-       VALUES (@customer, @ref, @ref, @product, @loanAmount, @instalment, @arrears, @daysLate, @outstanding, 0, 0)`,
-    );
-    this.updateLoan = db.prepare(
-      `UPDATE loans SET product_name = @product, loan_amount = @loanAmount, installment = @instalment,
+       VALUES (@customer, @ref, @ref, @product, @loanAmount, @instalment, @arrears, @daysLate, @outstanding, 0, 0)`;
+const UPDATE_LOAN_SQL = `UPDATE loans SET product_name = @product, loan_amount = @loanAmount, installment = @instalment,
          overdue_amount = @arrears, dpd = @daysLate, outstanding = @outstanding
        WHERE id = @id AND NOT (product_name IS @product AND loan_amount IS @loanAmount AND installment IS @instalment
-         AND overdue_amount IS @arrears AND dpd IS @daysLate AND outstanding IS @outstanding)`,
-    );
-    this.insertTask = db.prepare(
-      `INSERT INTO tasks (task_ref, task_no, user_id, day, type, priority, status, title, customer_id, loan_id,
+         AND overdue_amount IS @arrears AND dpd IS @daysLate AND outstanding IS @outstanding)`;
+const INSERT_TASK_SQL = `INSERT INTO tasks (task_ref, task_no, user_id, day, type, priority, status, title, customer_id, loan_id,
          prospect_name, phone, address, lat, lng, created_at)
        VALUES (@ref, @ref, @user, @day, @type, @priority, 'OPEN', @title, @customer, @loan, @prospect, @phone,
-         @address, @lat, @lng, @at)`,
-    );
-    this.updateTask = db.prepare(
-      `UPDATE tasks SET user_id = @user, day = @day, type = @type, priority = @priority, title = @title,
+         @address, @lat, @lng, @at)`;
+const UPDATE_TASK_SQL = `UPDATE tasks SET user_id = @user, day = @day, type = @type, priority = @priority, title = @title,
          customer_id = @customer, loan_id = @loan, prospect_name = @prospect, phone = @phone, address = @address,
          lat = @lat, lng = @lng
        WHERE id = @id AND status = 'OPEN' AND NOT (user_id IS @user AND day IS @day AND type IS @type
          AND priority IS @priority AND title IS @title AND customer_id IS @customer AND loan_id IS @loan
-         AND prospect_name IS @prospect AND phone IS @phone AND address IS @address AND lat IS @lat AND lng IS @lng)`,
-    );
-    this.claimDemoDay = db.prepare('INSERT OR IGNORE INTO demo_days (user_id, day) VALUES (?, ?)');
-    this.claimDemoWork = db.prepare('INSERT OR IGNORE INTO demo_seeds (user_id, what) VALUES (?, ?)');
+         AND prospect_name IS @prospect AND phone IS @phone AND address IS @address AND lat IS @lat AND lng IS @lng)`;
+const CLAIM_DEMO_DAY_SQL = 'INSERT INTO demo_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING';
+const CLAIM_DEMO_WORK_SQL = 'INSERT INTO demo_seeds (user_id, what) VALUES (?, ?) ON CONFLICT DO NOTHING';
+
+export class ImportedWorkRepo {
+  constructor(private readonly db: Db) {}
+
+  async task(ref: string): Promise<ImportedTask | undefined> {
+    return (await this.db.one(TASK_BY_REF_SQL, [ref])) as ImportedTask | undefined;
   }
 
-  task(ref: string): ImportedTask | undefined {
-    return this.taskByRef.get(ref) as ImportedTask | undefined;
+  async customerId(ref: string): Promise<number | undefined> {
+    return (await this.db.value(CUSTOMER_BY_REF_SQL, [ref])) as number | undefined;
   }
 
-  customerId(ref: string): number | undefined {
-    return this.customerByRef.get(ref) as number | undefined;
-  }
-
-  loan(contractNo: string): { id: number; customerId: number } | undefined {
-    return this.loanByRef.get(contractNo) as { id: number; customerId: number } | undefined;
+  async loan(contractNo: string): Promise<{ id: number; customerId: number } | undefined> {
+    return (await this.db.one(LOAN_BY_REF_SQL, [contractNo])) as
+      | { id: number; customerId: number }
+      | undefined;
   }
 
   /** The customer's id, and whether anything was written. */
-  saveCustomer(r: WorkRow, ref: string, at: string): { id: number; changed: boolean } {
+  async saveCustomer(r: WorkRow, ref: string, at: string): Promise<{ id: number; changed: boolean }> {
     const fields = { name: r.customerName, phone: r.phone, address: r.address, lat: r.lat, lng: r.lng };
-    const id = this.customerId(ref);
-    if (id !== undefined) return { id, changed: this.updateCustomer.run({ ...fields, id }).changes > 0 };
-    return { id: Number(this.insertCustomer.run({ ...fields, ref, at }).lastInsertRowid), changed: true };
+    const id = await this.customerId(ref);
+    if (id !== undefined)
+      return { id, changed: (await this.db.run(UPDATE_CUSTOMER_SQL, { ...fields, id })) > 0 };
+    return {
+      id: Number(await this.db.value<number>(`${INSERT_CUSTOMER_SQL} RETURNING id`, { ...fields, ref, at })),
+      changed: true,
+    };
   }
 
-  saveLoan(l: WorkLoan, customer: number, existing: number | undefined): { id: number; changed: boolean } {
+  async saveLoan(
+    l: WorkLoan,
+    customer: number,
+    existing: number | undefined,
+  ): Promise<{ id: number; changed: boolean }> {
     const fields = {
       product: l.product,
       loanAmount: l.loanAmount,
@@ -93,17 +79,21 @@ export class ImportedWorkRepo {
       outstanding: l.outstanding,
     };
     if (existing !== undefined)
-      return { id: existing, changed: this.updateLoan.run({ ...fields, id: existing }).changes > 0 };
-    const id = this.insertLoan.run({ ...fields, customer, ref: l.contractNo }).lastInsertRowid;
+      return { id: existing, changed: (await this.db.run(UPDATE_LOAN_SQL, { ...fields, id: existing })) > 0 };
+    const id = await this.db.value<number>(`${INSERT_LOAN_SQL} RETURNING id`, {
+      ...fields,
+      customer,
+      ref: l.contractNo,
+    });
     return { id: Number(id), changed: true };
   }
 
   /** Writes the open task; answers whether it was new, changed or already so. */
-  saveTask(
+  async saveTask(
     r: WorkRow,
     links: { user: number; customer: number | null; loan: number | null; existing: number | undefined },
     at: string,
-  ): 'new' | 'changed' | 'same' {
+  ): Promise<'new' | 'changed' | 'same'> {
     const fields = {
       user: links.user,
       day: r.date,
@@ -119,16 +109,16 @@ export class ImportedWorkRepo {
       lng: r.lng,
     };
     if (links.existing === undefined) {
-      this.insertTask.run({ ...fields, ref: r.taskRef, at });
+      await this.db.run(INSERT_TASK_SQL, { ...fields, ref: r.taskRef, at });
       return 'new';
     }
-    return this.updateTask.run({ ...fields, id: links.existing }).changes > 0 ? 'changed' : 'same';
+    return (await this.db.run(UPDATE_TASK_SQL, { ...fields, id: links.existing })) > 0 ? 'changed' : 'same';
   }
 
   /** The agent's day is the company's: no demo visits or demo work are made for it. */
-  claimDay(userId: number, day: string): void {
-    this.claimDemoDay.run(userId, day);
-    this.claimDemoWork.run(userId, `work|${day}`);
+  async claimDay(userId: number, day: string): Promise<void> {
+    await this.db.run(CLAIM_DEMO_DAY_SQL, [userId, day]);
+    await this.db.run(CLAIM_DEMO_WORK_SQL, [userId, `work|${day}`]);
   }
 }
 

@@ -98,14 +98,12 @@ export function exceptionJson(e: ExceptionRow) {
 export class PaymentExceptionRepo {
   constructor(private readonly db: Db) {}
 
-  insert(e: NewException): number {
+  async insert(e: NewException): Promise<number> {
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO payment_exceptions (user_id, task_id, method, amount, ocr_amount, lat, lng, mock, note,
-             proof_file_id, reason, made_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      await this.db.value<number>(
+        `INSERT INTO payment_exceptions (user_id, task_id, method, amount, ocr_amount, lat, lng, mock, note,
+             proof_file_id, reason, made_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           e.userId,
           e.taskId,
           e.method,
@@ -119,60 +117,56 @@ export class PaymentExceptionRepo {
           e.reason,
           jakartaIso(e.madeAt),
           jakartaIso(e.receivedAt),
-        ).lastInsertRowid,
+        ],
+      ),
     );
   }
 
-  byId(id: number): ExceptionRow | undefined {
-    return this.db.prepare(`${SELECT_EXCEPTION} WHERE payment_exceptions.id = ?`).get(id) as
+  async byId(id: number): Promise<ExceptionRow | undefined> {
+    return (await this.db.one(`${SELECT_EXCEPTION} WHERE payment_exceptions.id = ?`, [id])) as
       | ExceptionRow
       | undefined;
   }
 
   /** The user's reports, newest first. */
-  forUser(userId: number): ExceptionRow[] {
-    return this.db
-      .prepare(
-        `${SELECT_EXCEPTION} WHERE payment_exceptions.user_id = ? ORDER BY payment_exceptions.id DESC LIMIT ${LIST_LIMIT}`,
-      )
-      .all(userId) as ExceptionRow[];
+  async forUser(userId: number): Promise<ExceptionRow[]> {
+    return (await this.db.all(
+      `${SELECT_EXCEPTION} WHERE payment_exceptions.user_id = ? ORDER BY payment_exceptions.id DESC LIMIT ${LIST_LIMIT}`,
+      [userId],
+    )) as ExceptionRow[];
   }
 
   /** The team's reports still waiting for a settlement, newest first. */
-  open(agentIds: number[]): ExceptionRow[] {
-    return this.db
-      .prepare(
-        `${SELECT_EXCEPTION} WHERE payment_exceptions.settlement IS NULL
+  async open(agentIds: number[]): Promise<ExceptionRow[]> {
+    return (await this.db.all(
+      `${SELECT_EXCEPTION} WHERE payment_exceptions.settlement IS NULL
            AND payment_exceptions.user_id IN (SELECT value FROM json_each(?))
          ORDER BY payment_exceptions.made_at DESC, payment_exceptions.id DESC LIMIT ${LIST_LIMIT}`,
-      )
-      .all(JSON.stringify(agentIds)) as ExceptionRow[];
+      [JSON.stringify(agentIds)],
+    )) as ExceptionRow[];
   }
 
-  countOpen(agentIds: number[]): number {
+  async countOpen(agentIds: number[]): Promise<number> {
     return Number(
-      this.db
-        .prepare(
-          `SELECT COUNT(*) FROM payment_exceptions
+      await this.db.value(
+        `SELECT COUNT(*) FROM payment_exceptions
            WHERE settlement IS NULL AND user_id IN (SELECT value FROM json_each(?))`,
-        )
-        .pluck()
-        .get(JSON.stringify(agentIds)),
+        [JSON.stringify(agentIds)],
+      ),
     );
   }
 
   /** False when it was settled already: the first settlement stands. */
-  settle(
+  async settle(
     id: number,
     s: { settlement: Settlement; note: string; by: number; at: Date; paymentId: number | null },
-  ): boolean {
+  ): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          `UPDATE payment_exceptions SET settlement = ?, settlement_note = ?, settled_by = ?, settled_at = ?, payment_id = ?
+      (await this.db.run(
+        `UPDATE payment_exceptions SET settlement = ?, settlement_note = ?, settled_by = ?, settled_at = ?, payment_id = ?
            WHERE id = ? AND settlement IS NULL`,
-        )
-        .run(s.settlement, s.note, s.by, jakartaIso(s.at), s.paymentId, id).changes === 1
+        [s.settlement, s.note, s.by, jakartaIso(s.at), s.paymentId, id],
+      )) === 1
     );
   }
 }

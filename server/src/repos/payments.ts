@@ -136,15 +136,13 @@ export class PaymentRepo {
   constructor(private readonly db: Db) {}
 
   /** Inserts the payment and gives it its receipt number, which the QRIS bill reference also uses. */
-  insert(p: NewPayment): { id: number; receiptNo: string } {
+  async insert(p: NewPayment): Promise<{ id: number; receiptNo: string }> {
     const createdAt = jakartaIso(p.createdAt);
     const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO payments (user_id, task_id, loan_id, method, amount, ocr_amount, status, lat, lng, mock, note,
-             proof_file_id, verify_code, paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      await this.db.value<number>(
+        `INSERT INTO payments (user_id, task_id, loan_id, method, amount, ocr_amount, status, lat, lng, mock, note,
+             proof_file_id, verify_code, paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           p.userId,
           p.taskId,
           p.loanId,
@@ -160,10 +158,11 @@ export class PaymentRepo {
           newVerifyCode(),
           p.paidAt,
           createdAt,
-        ).lastInsertRowid,
+        ],
+      ),
     );
     const receiptNo = `KW${createdAt.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
-    this.db.prepare('UPDATE payments SET receipt_no = ? WHERE id = ?').run(receiptNo, id);
+    await this.db.run('UPDATE payments SET receipt_no = ? WHERE id = ?', [receiptNo, id]);
     return { id, receiptNo };
   }
 
@@ -171,68 +170,70 @@ export class PaymentRepo {
    * Marks the payment whose proof is the picture of an earlier payment's proof, of any agent, with that
    * payment. A proof without a hash (not a JPEG the server could read) is compared with nothing.
    */
-  markReusedProof(id: number, proofFileId: number): void {
-    const hash = this.db.prepare('SELECT phash FROM files WHERE id = ?').pluck().get(proofFileId);
+  async markReusedProof(id: number, proofFileId: number): Promise<void> {
+    const hash = await this.db.value('SELECT phash FROM files WHERE id = ?', [proofFileId]);
     if (typeof hash !== 'string') return;
-    const earlier = this.db
-      .prepare(
-        `SELECT payments.id, files.phash FROM payments JOIN files ON files.id = payments.proof_file_id
+    const earlier = (await this.db.all(
+      `SELECT payments.id, files.phash FROM payments JOIN files ON files.id = payments.proof_file_id
          WHERE payments.id < ? AND files.phash IS NOT NULL ORDER BY payments.id`,
-      )
-      .all(id) as { id: number; phash: string }[];
+      [id],
+    )) as { id: number; phash: string }[];
     const match = earlier.find((p) => bitsApart(p.phash, hash) <= SAME_PICTURE_MAX_BITS);
-    if (match) this.db.prepare('UPDATE payments SET proof_match_id = ? WHERE id = ?').run(match.id, id);
+    if (match) await this.db.run('UPDATE payments SET proof_match_id = ? WHERE id = ?', [match.id, id]);
   }
 
   /** Rupiah the user received on a Jakarta day. Paid times are written in Jakarta time, so the day is their start. */
-  collectedOn(userId: number, day: string): number {
+  async collectedOn(userId: number, day: string): Promise<number> {
     return Number(
-      this.db
-        .prepare(
-          `SELECT COALESCE(SUM(amount), 0) FROM payments
+      await this.db.value(
+        `SELECT COALESCE(SUM(amount), 0) FROM payments
            WHERE user_id = ? AND status IN ('PAID', 'VERIFIED') AND substr(paid_at, 1, 10) = ?`,
-        )
-        .pluck()
-        .get(userId, day),
+        [userId, day],
+      ),
     );
   }
 
   /** A supervisor accepted the transfer's proof. */
-  verify(id: number): void {
-    this.db.prepare(`UPDATE payments SET status = 'VERIFIED' WHERE id = ? AND status = 'PAID'`).run(id);
+  async verify(id: number): Promise<void> {
+    await this.db.run(`UPDATE payments SET status = 'VERIFIED' WHERE id = ? AND status = 'PAID'`, [id]);
   }
 
   /** A supervisor refused the transfer's proof: the money counts as not received. False when it was not paid. */
-  reject(id: number): boolean {
+  async reject(id: number): Promise<boolean> {
     return (
-      this.db.prepare(`UPDATE payments SET status = 'REJECTED' WHERE id = ? AND status = 'PAID'`).run(id)
-        .changes === 1
+      (await this.db.run(`UPDATE payments SET status = 'REJECTED' WHERE id = ? AND status = 'PAID'`, [
+        id,
+      ])) === 1
     );
   }
 
   /** Whether another payment than `exceptId` still counts as paid on the visit. */
-  otherPaidOn(taskId: number, exceptId: number): boolean {
+  async otherPaidOn(taskId: number, exceptId: number): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM payments WHERE task_id = ? AND id <> ? AND status IN ('PAID', 'VERIFIED') LIMIT 1`,
-        )
-        .get(taskId, exceptId) !== undefined
+      (await this.db.one(
+        `SELECT 1 FROM payments WHERE task_id = ? AND id <> ? AND status IN ('PAID', 'VERIFIED') LIMIT 1`,
+        [taskId, exceptId],
+      )) !== undefined
     );
   }
 
-  setQris(id: number, payload: string, expiresAt: string): void {
-    this.db
-      .prepare('UPDATE payments SET qris_payload = ?, qris_expires_at = ? WHERE id = ?')
-      .run(payload, expiresAt, id);
+  async setQris(id: number, payload: string, expiresAt: string): Promise<void> {
+    await this.db.run('UPDATE payments SET qris_payload = ?, qris_expires_at = ? WHERE id = ?', [
+      payload,
+      expiresAt,
+      id,
+    ]);
   }
 
-  markPaid(id: number, paidAt: string, loan: { outstanding: number; overdueCleared: number } | null): void {
-    this.db
-      .prepare(
-        `UPDATE payments SET status = 'PAID', paid_at = ?, outstanding_after = ?, overdue_cleared = ? WHERE id = ?`,
-      )
-      .run(paidAt, loan?.outstanding ?? null, loan?.overdueCleared ?? null, id);
+  async markPaid(
+    id: number,
+    paidAt: string,
+    loan: { outstanding: number; overdueCleared: number } | null,
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE payments SET status = 'PAID', paid_at = ?, outstanding_after = ?, overdue_cleared = ? WHERE id = ?`,
+      [paidAt, loan?.outstanding ?? null, loan?.overdueCleared ?? null, id],
+    );
   }
 
   /**
@@ -240,53 +241,52 @@ export class PaymentRepo {
    * codes; a database written before it did may still hold open ones). Expiry times share one offset, so text
    * order is time order.
    */
-  expireLapsed(userId: number, now: Date): void {
-    this.db
-      .prepare(
-        `UPDATE payments SET status = 'EXPIRED'
+  async expireLapsed(userId: number, now: Date): Promise<void> {
+    await this.db.run(
+      `UPDATE payments SET status = 'EXPIRED'
          WHERE user_id = ? AND status = 'PENDING' AND method = 'QRIS'
            AND (qris_expires_at <= ?
                 OR task_id IN (SELECT id FROM tasks WHERE user_id = ? AND status NOT IN ('OPEN', 'CHECKED_IN')))`,
-      )
-      .run(userId, jakartaIso(now), userId);
+      [userId, jakartaIso(now), userId],
+    );
   }
 
   /** Lapses the visit's unpaid QRIS codes, all of them or all but `exceptId`. */
-  expireOpenQris(taskId: number, exceptId?: number): void {
-    this.db
-      .prepare(
-        `UPDATE payments SET status = 'EXPIRED'
+  async expireOpenQris(taskId: number, exceptId?: number): Promise<void> {
+    await this.db.run(
+      `UPDATE payments SET status = 'EXPIRED'
          WHERE task_id = ? AND id <> ? AND status = 'PENDING' AND method = 'QRIS'`,
-      )
-      .run(taskId, exceptId ?? 0);
+      [taskId, exceptId ?? 0],
+    );
   }
 
   /** The payment whose receipt carries this code; only a paid or a rejected payment ever had a receipt. */
-  byVerifyCode(code: string): PaymentRow | undefined {
-    return this.db
-      .prepare(
-        `${SELECT_PAYMENT} WHERE payments.verify_code = ? AND payments.status IN ('PAID', 'VERIFIED', 'REJECTED')
+  async byVerifyCode(code: string): Promise<PaymentRow | undefined> {
+    return (await this.db.one(
+      `${SELECT_PAYMENT} WHERE payments.verify_code = ? AND payments.status IN ('PAID', 'VERIFIED', 'REJECTED')
          ORDER BY payments.id LIMIT 1`,
-      )
-      .get(code) as PaymentRow | undefined;
+      [code],
+    )) as PaymentRow | undefined;
   }
 
-  ownedBy(id: number, userId: number): PaymentRow | undefined {
-    return this.db
-      .prepare(`${SELECT_PAYMENT} WHERE payments.id = ? AND payments.user_id = ?`)
-      .get(id, userId) as PaymentRow | undefined;
+  async ownedBy(id: number, userId: number): Promise<PaymentRow | undefined> {
+    return (await this.db.one(`${SELECT_PAYMENT} WHERE payments.id = ? AND payments.user_id = ?`, [
+      id,
+      userId,
+    ])) as PaymentRow | undefined;
   }
 
-  forTask(taskId: number): PaymentRow[] {
-    return this.db
-      .prepare(`${SELECT_PAYMENT} WHERE payments.task_id = ? ORDER BY payments.id`)
-      .all(taskId) as PaymentRow[];
+  async forTask(taskId: number): Promise<PaymentRow[]> {
+    return (await this.db.all(`${SELECT_PAYMENT} WHERE payments.task_id = ? ORDER BY payments.id`, [
+      taskId,
+    ])) as PaymentRow[];
   }
 
   /** The user's payments, newest first. */
-  forUser(userId: number): PaymentRow[] {
-    return this.db
-      .prepare(`${SELECT_PAYMENT} WHERE payments.user_id = ? ORDER BY payments.id DESC LIMIT ${LIST_LIMIT}`)
-      .all(userId) as PaymentRow[];
+  async forUser(userId: number): Promise<PaymentRow[]> {
+    return (await this.db.all(
+      `${SELECT_PAYMENT} WHERE payments.user_id = ? ORDER BY payments.id DESC LIMIT ${LIST_LIMIT}`,
+      [userId],
+    )) as PaymentRow[];
   }
 }

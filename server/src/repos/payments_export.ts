@@ -62,16 +62,15 @@ const SELECT_EXPORT = `
 export class PaymentsExportRepo {
   constructor(private readonly db: Db) {}
 
-  rows(from: string, to: string): ExportedPayment[] {
-    return this.db.prepare(SELECT_EXPORT).all({ from, to }) as ExportedPayment[];
+  async rows(from: string, to: string): Promise<ExportedPayment[]> {
+    return (await this.db.all(SELECT_EXPORT, { from, to })) as ExportedPayment[];
   }
 
-  totals(from: string, to: string): PaymentTotal[] {
-    return this.db
-      .prepare(
-        `SELECT method, status, COUNT(*) AS count, SUM(amount) AS amount FROM payments WHERE ${IN_SPAN}
+  async totals(from: string, to: string): Promise<PaymentTotal[]> {
+    return (await this.db.all(
+      `SELECT method, status, COUNT(*) AS count, SUM(amount) AS amount FROM payments WHERE ${IN_SPAN}
          GROUP BY method, status ORDER BY method, status`,
-      )
-      .all({ from, to }) as PaymentTotal[];
+      { from, to },
+    )) as PaymentTotal[];
   }
 }

@@ -37,12 +37,12 @@ export function tenorsOf(p: ProductRow): number[] {
 export class ProductRepo {
   constructor(private readonly db: Db) {}
 
-  active(): ProductRow[] {
-    return this.db.prepare('SELECT * FROM products WHERE active = 1 ORDER BY id').all() as ProductRow[];
+  async active(): Promise<ProductRow[]> {
+    return (await this.db.all('SELECT * FROM products WHERE active = 1 ORDER BY id')) as ProductRow[];
   }
 
-  byId(id: number): ProductRow | undefined {
-    return this.db.prepare('SELECT * FROM products WHERE id = ? AND active = 1').get(id) as
+  async byId(id: number): Promise<ProductRow | undefined> {
+    return (await this.db.one('SELECT * FROM products WHERE id = ? AND active = 1', [id])) as
       | ProductRow
       | undefined;
   }

@@ -107,36 +107,34 @@ export class ProspectRepo {
   constructor(private readonly db: Db) {}
 
   /** A page of the user's prospects, newest first, after moving on those whose survey came back. */
-  listFor(userId: number, now: Date, page: { limit: number; before?: number }): ProspectRow[] {
-    this.advanceSurveyed(userId, now);
-    return this.db
-      .prepare(
-        `${SELECT_PROSPECT} WHERE prospects.user_id = ? AND prospects.id < ? ORDER BY prospects.id DESC LIMIT ?`,
-      )
-      .all(userId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit) as ProspectRow[];
+  async listFor(userId: number, now: Date, page: { limit: number; before?: number }): Promise<ProspectRow[]> {
+    await this.advanceSurveyed(userId, now);
+    return (await this.db.all(
+      `${SELECT_PROSPECT} WHERE prospects.user_id = ? AND prospects.id < ? ORDER BY prospects.id DESC LIMIT ?`,
+      [userId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit],
+    )) as ProspectRow[];
   }
 
   /** A prospect of this user, or nothing: another user's prospect is as good as unknown. */
-  ownedBy(id: number, userId: number, now: Date): ProspectRow | undefined {
-    this.advanceSurveyed(userId, now);
-    return this.db
-      .prepare(`${SELECT_PROSPECT} WHERE prospects.id = ? AND prospects.user_id = ?`)
-      .get(id, userId) as ProspectRow | undefined;
+  async ownedBy(id: number, userId: number, now: Date): Promise<ProspectRow | undefined> {
+    await this.advanceSurveyed(userId, now);
+    return (await this.db.one(`${SELECT_PROSPECT} WHERE prospects.id = ? AND prospects.user_id = ?`, [
+      id,
+      userId,
+    ])) as ProspectRow | undefined;
   }
 
   /** `madeAt` is when the agent made it on the phone, `now` when it arrived. */
-  insert(p: NewProspect, now: Date, madeAt: Date = now): number {
+  async insert(p: NewProspect, now: Date, madeAt: Date = now): Promise<number> {
     const at = now.toISOString();
-    return this.db.transaction(() => {
+    return await this.db.transaction(async () => {
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO prospects (user_id, prospect_no, name, nik, phone, address, lat, lng, mock, product_id, amount,
+        await this.db.value<number>(
+          `INSERT INTO prospects (user_id, prospect_no, name, nik, phone, address, lat, lng, mock, product_id, amount,
                tenor, source, note, stage, consent_kyc, consent_whatsapp, consent_marketing, ktp_file_id, created_at,
                stage_at, won_at, made_at)
-             VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+             VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             p.userId,
             p.name,
             p.nik,
@@ -159,48 +157,46 @@ export class ProspectRepo {
             at,
             p.stage === 'WON' ? at : null,
             madeAt.toISOString(),
-          ).lastInsertRowid,
+          ],
+        ),
       );
-      this.db
-        .prepare('UPDATE prospects SET prospect_no = ? WHERE id = ?')
-        .run(`PRS-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`, id);
+      await this.db.run('UPDATE prospects SET prospect_no = ? WHERE id = ?', [
+        `PRS-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`,
+        id,
+      ]);
       return id;
-    })();
+    });
   }
 
-  setStage(id: number, stage: ProspectStage, now: Date): void {
+  async setStage(id: number, stage: ProspectStage, now: Date): Promise<void> {
     const at = now.toISOString();
-    this.db
-      .prepare(
-        'UPDATE prospects SET stage = ?, stage_at = ?, won_at = CASE WHEN ? THEN ? ELSE won_at END WHERE id = ?',
-      )
-      .run(stage, at, stage === 'WON' ? 1 : 0, at, id);
+    await this.db.run(
+      'UPDATE prospects SET stage = ?, stage_at = ?, won_at = CASE WHEN ? THEN ? ELSE won_at END WHERE id = ?',
+      [stage, at, stage === 'WON' ? 1 : 0, at, id],
+    );
   }
 
   /** A supervisor approved the survey: its prospect moves on to APPROVED unless it went further already. */
-  approveSurveyed(surveyTaskId: number, now: Date): void {
+  async approveSurveyed(surveyTaskId: number, now: Date): Promise<void> {
     const stages = [...BEFORE_SURVEY, 'SURVEYED'];
-    this.db
-      .prepare(
-        `UPDATE prospects SET stage = 'APPROVED', stage_at = ?
+    await this.db.run(
+      `UPDATE prospects SET stage = 'APPROVED', stage_at = ?
          WHERE survey_task_id = ? AND stage IN (${stages.map(() => '?').join(', ')})`,
-      )
-      .run(now.toISOString(), surveyTaskId, ...stages);
+      [now.toISOString(), surveyTaskId, ...stages],
+    );
   }
 
-  linkSurvey(id: number, taskId: number): void {
-    this.db.prepare('UPDATE prospects SET survey_task_id = ? WHERE id = ?').run(taskId, id);
+  async linkSurvey(id: number, taskId: number): Promise<void> {
+    await this.db.run('UPDATE prospects SET survey_task_id = ? WHERE id = ?', [taskId, id]);
   }
 
-  private advanceSurveyed(userId: number, now: Date): void {
-    const waiting = this.db
-      .prepare(
-        `SELECT prospects.id FROM prospects JOIN tasks ON tasks.id = prospects.survey_task_id
+  private async advanceSurveyed(userId: number, now: Date): Promise<void> {
+    const waiting = (await this.db.values(
+      `SELECT prospects.id FROM prospects JOIN tasks ON tasks.id = prospects.survey_task_id
          WHERE prospects.user_id = ? AND tasks.status = 'DONE'
            AND prospects.stage IN (${BEFORE_SURVEY.map(() => '?').join(', ')})`,
-      )
-      .pluck()
-      .all(userId, ...BEFORE_SURVEY) as number[];
-    for (const id of waiting) this.setStage(id, 'SURVEYED', now);
+      [userId, ...BEFORE_SURVEY],
+    )) as number[];
+    for (const id of waiting) await this.setStage(id, 'SURVEYED', now);
   }
 }

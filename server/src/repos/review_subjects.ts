@@ -126,23 +126,24 @@ export class ReviewSubjectRepo {
   constructor(private readonly db: Db) {}
 
   /** How many records of each kind wait for the team's supervisor. */
-  pendingCounts(agentIds: number[]): Record<ReviewKind, number> {
-    const count = (kind: ReviewKind) =>
-      Number(
-        this.db.prepare(`SELECT COUNT(*) FROM (${PENDING_SQL[kind]})`).pluck().get(JSON.stringify(agentIds)),
-      );
-    return { checkin: count('checkin'), survey: count('survey'), transfer: count('transfer') };
+  async pendingCounts(agentIds: number[]): Promise<Record<ReviewKind, number>> {
+    const count = async (kind: ReviewKind) =>
+      Number(await this.db.value(`SELECT COUNT(*) FROM (${PENDING_SQL[kind]})`, [JSON.stringify(agentIds)]));
+    return {
+      checkin: await count('checkin'),
+      survey: await count('survey'),
+      transfer: await count('transfer'),
+    };
   }
 
   /** The waiting records of every kind, newest first. Times share one offset, so text order is time order. */
-  pending(agentIds: number[]): PendingRow[] {
+  async pending(agentIds: number[]): Promise<PendingRow[]> {
     const team = JSON.stringify(agentIds);
-    return this.db
-      .prepare(
-        `SELECT * FROM (${PENDING_SQL.checkin} UNION ALL ${PENDING_SQL.survey} UNION ALL ${PENDING_SQL.transfer})
+    return (await this.db.all(
+      `SELECT * FROM (${PENDING_SQL.checkin} UNION ALL ${PENDING_SQL.survey} UNION ALL ${PENDING_SQL.transfer})
          ORDER BY at DESC, id DESC LIMIT ${PENDING_LIMIT}`,
-      )
-      .all(team, team, team) as PendingRow[];
+      [team, team, team],
+    )) as PendingRow[];
   }
 
   /**
@@ -150,11 +151,10 @@ export class ReviewSubjectRepo {
    * taken for: a check-in's photo, a transfer's proof (also of refused money the phone reported), a deposit's
    * slip, or the answer to a photo field of a survey's form.
    */
-  isEvidence(fileId: number, userId: number): boolean {
+  async isEvidence(fileId: number, userId: number): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM files WHERE id = @file AND user_id = @user AND (
+      (await this.db.one(
+        `SELECT 1 FROM files WHERE id = @file AND user_id = @user AND (
              (kind = 'CHECKIN' AND EXISTS (SELECT 1 FROM tasks WHERE user_id = @user AND checkin_photo_id = @file))
              OR (kind = 'PROOF' AND EXISTS (SELECT 1 FROM payments WHERE user_id = @user AND proof_file_id = @file))
              OR (kind = 'PROOF' AND EXISTS (
@@ -165,41 +165,38 @@ export class ReviewSubjectRepo {
                WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file
                  AND json_extract(field.value, '$.key') = answer.key
                  AND json_extract(field.value, '$.type') = 'photo')))`,
-        )
-        .get({ user: userId, file: fileId }) !== undefined
+        { user: userId, file: fileId },
+      )) !== undefined
     );
   }
 
-  checkin(taskId: number): CheckinSubject | undefined {
-    return this.db
-      .prepare(
-        `SELECT tasks.*, users.full_name AS agent_name, ${CUSTOMER_NAME}
+  async checkin(taskId: number): Promise<CheckinSubject | undefined> {
+    return (await this.db.one(
+      `SELECT tasks.*, users.full_name AS agent_name, ${CUSTOMER_NAME}
          FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
          WHERE tasks.id = ? AND ${CHECKIN}`,
-      )
-      .get(taskId) as CheckinSubject | undefined;
+      [taskId],
+    )) as CheckinSubject | undefined;
   }
 
-  survey(taskId: number): SurveySubject | undefined {
-    return this.db
-      .prepare(
-        `SELECT tasks.*, users.full_name AS agent_name, prospects.id AS prospect_id, prospects.user_id AS prospect_user_id,
+  async survey(taskId: number): Promise<SurveySubject | undefined> {
+    return (await this.db.one(
+      `SELECT tasks.*, users.full_name AS agent_name, prospects.id AS prospect_id, prospects.user_id AS prospect_user_id,
            ${CUSTOMER_NAME}
          FROM tasks JOIN users ON users.id = tasks.user_id LEFT JOIN prospects ON prospects.survey_task_id = tasks.id
            ${WITH_CUSTOMER}
          WHERE tasks.id = ? AND ${SURVEY_SUBJECT}`,
-      )
-      .get(taskId) as SurveySubject | undefined;
+      [taskId],
+    )) as SurveySubject | undefined;
   }
 
-  transfer(paymentId: number): TransferSubject | undefined {
-    return this.db
-      .prepare(
-        `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name, ${CUSTOMER_NAME}, ${PROOF_MATCH}
+  async transfer(paymentId: number): Promise<TransferSubject | undefined> {
+    return (await this.db.one(
+      `SELECT payments.*, tasks.task_no, tasks.title, users.full_name AS agent_name, ${CUSTOMER_NAME}, ${PROOF_MATCH}
          FROM payments JOIN tasks ON tasks.id = payments.task_id JOIN users ON users.id = payments.user_id
            ${WITH_CUSTOMER}
          WHERE payments.id = ? AND ${TRANSFER}`,
-      )
-      .get(paymentId) as TransferSubject | undefined;
+      [paymentId],
+    )) as TransferSubject | undefined;
   }
 }

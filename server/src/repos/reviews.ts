@@ -24,46 +24,36 @@ export interface NewDecision {
   receivedAt: Date;
 }
 
-export class ReviewRepo {
-  private readonly find;
-  private readonly insert;
-  private readonly archive;
-  private readonly remove;
+const FIND_SQL = `SELECT reviews.decision, reviews.note, reviews.decided_at AS decidedAt, users.full_name AS reviewerName
+       FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id = ?`;
+const INSERT_SQL = `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`;
+const ARCHIVE_SQL = `INSERT INTO earlier_reviews (kind, subject_id, decision, note, reviewer_id, decided_at, superseded_at)
+       SELECT kind, subject_id, decision, note, reviewer_id, decided_at, ? FROM reviews WHERE kind = ? AND subject_id = ?`;
+const REMOVE_SQL = 'DELETE FROM reviews WHERE kind = ? AND subject_id = ?';
 
-  constructor(db: Db) {
-    this.find = db.prepare(
-      `SELECT reviews.decision, reviews.note, reviews.decided_at AS decidedAt, users.full_name AS reviewerName
-       FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id = ?`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`,
-    );
-    this.archive = db.prepare(
-      `INSERT INTO earlier_reviews (kind, subject_id, decision, note, reviewer_id, decided_at, superseded_at)
-       SELECT kind, subject_id, decision, note, reviewer_id, decided_at, ? FROM reviews WHERE kind = ? AND subject_id = ?`,
-    );
-    this.remove = db.prepare('DELETE FROM reviews WHERE kind = ? AND subject_id = ?');
-  }
+export class ReviewRepo {
+  constructor(private readonly db: Db) {}
 
   /** The decision on the record, or null while it waits; a record with no subject id has none. */
-  of(kind: ReviewKind, subjectId: number | null): Review | null {
+  async of(kind: ReviewKind, subjectId: number | null): Promise<Review | null> {
     if (subjectId === null) return null;
-    return (this.find.get(kind, subjectId) as Review | undefined) ?? null;
+    return ((await this.db.one(FIND_SQL, [kind, subjectId])) as Review | undefined) ?? null;
   }
 
   /**
    * The record was submitted anew (a rejected survey filled in again): its decision is kept with the earlier
    * submission, and the new one waits for its own. Run inside a transaction.
    */
-  supersede(kind: ReviewKind, subjectId: number, at: Date): void {
-    if (this.archive.run(jakartaIso(at), kind, subjectId).changes > 0) this.remove.run(kind, subjectId);
+  async supersede(kind: ReviewKind, subjectId: number, at: Date): Promise<void> {
+    if ((await this.db.run(ARCHIVE_SQL, [jakartaIso(at), kind, subjectId])) > 0)
+      await this.db.run(REMOVE_SQL, [kind, subjectId]);
   }
 
   /** False when the record already had its decision; the first one stands. */
-  decide(kind: ReviewKind, subjectId: number, d: NewDecision): boolean {
+  async decide(kind: ReviewKind, subjectId: number, d: NewDecision): Promise<boolean> {
     return (
-      this.insert.run(
+      (await this.db.run(INSERT_SQL, [
         kind,
         subjectId,
         d.decision,
@@ -71,7 +61,7 @@ export class ReviewRepo {
         d.reviewerId,
         jakartaIso(d.at),
         jakartaIso(d.receivedAt),
-      ).changes === 1
+      ])) === 1
     );
   }
 }

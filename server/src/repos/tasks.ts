@@ -145,43 +145,43 @@ export class TaskRepo {
   constructor(private readonly db: Db) {}
 
   /** Creates the user's demo tasks of the day once; later calls do nothing. */
-  ensureDemoDay(user: UserRow, now: Date): string {
+  async ensureDemoDay(user: UserRow, now: Date): Promise<string> {
     const day = jakartaDate(now);
     if (!FIELD_ROLES.has(user.role)) return day;
-    const claimed = this.db.prepare('INSERT OR IGNORE INTO demo_days (user_id, day) VALUES (?, ?)');
-    this.db.transaction(() => {
-      if (claimed.run(user.id, day).changes === 0) return;
+    await this.db.transaction(async () => {
+      const claimed = await this.db.run(
+        'INSERT INTO demo_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [user.id, day],
+      );
+      if (claimed === 0) return;
       const base =
         user.base_lat !== null && user.base_lng !== null ? { lat: user.base_lat, lng: user.base_lng } : null;
       for (const task of generateDemoDay({ date: day, userId: user.id, role: user.role, base })) {
-        this.insertDemoTask(user.id, day, task, now);
+        await this.insertDemoTask(user.id, day, task, now);
       }
-    })();
+    });
     return day;
   }
 
-  private insertDemoTask(userId: number, day: string, t: DemoTask, now: Date): void {
+  private async insertDemoTask(userId: number, day: string, t: DemoTask, now: Date): Promise<void> {
     const createdAt = now.toISOString();
     let customerId: number | null = null;
     let loanId: number | null = null;
     if (t.customerName) {
       customerId = Number(
-        this.db
-          .prepare(
-            'INSERT INTO customers (name, phone, address, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(t.customerName, t.customerPhone, t.address, t.lat, t.lng, createdAt).lastInsertRowid,
+        await this.db.value<number>(
+          'INSERT INTO customers (name, phone, address, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+          [t.customerName, t.customerPhone, t.address, t.lat, t.lng, createdAt],
+        ),
       );
     }
     if (t.loan && customerId !== null) {
       const l = t.loan;
       loanId = Number(
-        this.db
-          .prepare(
-            `INSERT INTO loans (customer_id, contract_no, product_name, installment, overdue_amount, dpd, outstanding,
-               tenor, paid_installments) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+        await this.db.value<number>(
+          `INSERT INTO loans (customer_id, contract_no, product_name, installment, overdue_amount, dpd, outstanding,
+               tenor, paid_installments) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             customerId,
             l.contractNo,
             l.productName,
@@ -191,16 +191,15 @@ export class TaskRepo {
             l.outstanding,
             l.tenor,
             l.paidInstallments,
-          ).lastInsertRowid,
+          ],
+        ),
       );
     }
-    this.db
-      .prepare(
-        `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, customer_id, loan_id, prospect_name,
+    await this.db.run(
+      `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, customer_id, loan_id, prospect_name,
            phone, address, lat, lng, propensity, propensity_factors, best_time, prospect, form, created_at)
          VALUES (?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      [
         userId,
         day,
         t.taskNo,
@@ -220,11 +219,12 @@ export class TaskRepo {
         t.prospect ? JSON.stringify(t.prospect) : null,
         t.form ? JSON.stringify(t.form) : null,
         createdAt,
-      );
+      ],
+    );
   }
 
   /** A survey visit an agent asked for, for one of their prospects; answers the task's id. */
-  insertSurveyRequest(r: {
+  async insertSurveyRequest(r: {
     surveyorId: number;
     day: string;
     taskNo: string;
@@ -238,15 +238,13 @@ export class TaskRepo {
     form: SurveyForm;
     requestedBy: number;
     at: Date;
-  }): number {
+  }): Promise<number> {
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat,
+      await this.db.value<number>(
+        `INSERT INTO tasks (user_id, day, task_no, type, priority, status, title, prospect_name, phone, address, lat,
              lng, prospect, form, created_at, requested_by)
-           VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+           VALUES (?, ?, ?, 'SURVEY', 'HIGH', 'OPEN', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           r.surveyorId,
           r.day,
           r.taskNo,
@@ -260,19 +258,21 @@ export class TaskRepo {
           JSON.stringify(r.form),
           r.at.toISOString(),
           r.requestedBy,
-        ).lastInsertRowid,
+        ],
+      ),
     );
   }
 
-  forDay(userId: number, day: string): TaskRow[] {
-    return this.db
-      .prepare(`${SELECT_TASK} WHERE tasks.user_id = ? AND tasks.day = ? ORDER BY tasks.id`)
-      .all(userId, day) as TaskRow[];
+  async forDay(userId: number, day: string): Promise<TaskRow[]> {
+    return (await this.db.all(`${SELECT_TASK} WHERE tasks.user_id = ? AND tasks.day = ? ORDER BY tasks.id`, [
+      userId,
+      day,
+    ])) as TaskRow[];
   }
 
   /** A task of this user, or nothing: another user's task is as good as unknown. */
-  ownedBy(id: number, userId: number): TaskRow | undefined {
-    return this.db.prepare(`${SELECT_TASK} WHERE tasks.id = ? AND tasks.user_id = ?`).get(id, userId) as
+  async ownedBy(id: number, userId: number): Promise<TaskRow | undefined> {
+    return (await this.db.one(`${SELECT_TASK} WHERE tasks.id = ? AND tasks.user_id = ?`, [id, userId])) as
       | TaskRow
       | undefined;
   }
@@ -281,7 +281,7 @@ export class TaskRepo {
     return parsed<SurveyForm>(t.form);
   }
 
-  checkIn(
+  async checkIn(
     id: number,
     c: {
       /** Made on the phone, and arrived. */
@@ -297,15 +297,13 @@ export class TaskRepo {
       /** Why the fix looks made up and the fixes it was judged on; absent when it does not. */
       positionCheck?: PositionJudgement | null;
     },
-  ): void {
-    this.db
-      .prepare(
-        `UPDATE tasks SET status = 'CHECKED_IN', checkin_at = ?, checkin_received_at = ?, checkin_lat = ?, checkin_lng = ?,
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE tasks SET status = 'CHECKED_IN', checkin_at = ?, checkin_received_at = ?, checkin_lat = ?, checkin_lng = ?,
            checkin_accuracy_m = ?, checkin_mock = ?, checkin_distance_m = ?, geo_flag = ?, checkin_photo_id = ?,
            position_check = ?
          WHERE id = ? AND status = 'OPEN'`,
-      )
-      .run(
+      [
         c.at,
         c.receivedAt,
         c.lat,
@@ -317,10 +315,11 @@ export class TaskRepo {
         c.photoId,
         c.positionCheck ? JSON.stringify(c.positionCheck) : null,
         id,
-      );
+      ],
+    );
   }
 
-  finish(
+  async finish(
     id: number,
     f: {
       status: 'DONE' | 'FAILED';
@@ -335,13 +334,11 @@ export class TaskRepo {
       riskScore?: number | null;
       riskGrade?: string | null;
     },
-  ): void {
-    this.db
-      .prepare(
-        `UPDATE tasks SET status = ?, outcome = ?, outcome_note = ?, finished_at = ?, finished_received_at = ?,
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE tasks SET status = ?, outcome = ?, outcome_note = ?, finished_at = ?, finished_received_at = ?,
            promise_date = ?, promise_amount = ?, survey_answers = ?, risk_score = ?, risk_grade = ? WHERE id = ?`,
-      )
-      .run(
+      [
         f.status,
         f.outcome,
         f.note === '' ? null : f.note,
@@ -353,22 +350,21 @@ export class TaskRepo {
         f.riskScore ?? null,
         f.riskGrade ?? null,
         id,
-      );
+      ],
+    );
   }
 
   /** A payment received on the loan lowers what is overdue and what is left; answers both changes. */
-  applyPayment(loanId: number, amount: number): { outstanding: number; overdueCleared: number } {
-    const overdue = Number(
-      this.db.prepare('SELECT overdue_amount FROM loans WHERE id = ?').pluck().get(loanId),
+  async applyPayment(
+    loanId: number,
+    amount: number,
+  ): Promise<{ outstanding: number; overdueCleared: number }> {
+    const overdue = Number(await this.db.value('SELECT overdue_amount FROM loans WHERE id = ?', [loanId]));
+    await this.db.run(
+      `UPDATE loans SET overdue_amount = MAX(0, overdue_amount - ?), outstanding = MAX(0, outstanding - ?) WHERE id = ?`,
+      [amount, amount, loanId],
     );
-    this.db
-      .prepare(
-        `UPDATE loans SET overdue_amount = MAX(0, overdue_amount - ?), outstanding = MAX(0, outstanding - ?) WHERE id = ?`,
-      )
-      .run(amount, amount, loanId);
-    const outstanding = Number(
-      this.db.prepare('SELECT outstanding FROM loans WHERE id = ?').pluck().get(loanId),
-    );
+    const outstanding = Number(await this.db.value('SELECT outstanding FROM loans WHERE id = ?', [loanId]));
     return { outstanding, overdueCleared: Math.min(overdue, amount) };
   }
 
@@ -376,25 +372,23 @@ export class TaskRepo {
    * A payment that turned out not to be received gives the loan its amount back, and the arrears what it
    * cleared (unknown for payments recorded before that was kept: then as far as the loan allows).
    */
-  restorePayment(loanId: number, amount: number, overdueCleared: number | null): void {
-    this.db
-      .prepare(
-        `UPDATE loans SET outstanding = outstanding + @amount,
+  async restorePayment(loanId: number, amount: number, overdueCleared: number | null): Promise<void> {
+    await this.db.run(
+      `UPDATE loans SET outstanding = outstanding + @amount,
            overdue_amount = MIN(overdue_amount + @cleared, outstanding + @amount) WHERE id = @loan`,
-      )
-      .run({ amount, cleared: overdueCleared ?? amount, loan: loanId });
+      { amount, cleared: overdueCleared ?? amount, loan: loanId },
+    );
   }
 
   /** The visit ended with `outcome` opens again at its check-in, which stands; false when it had not ended so. */
-  reopen(id: number, outcome: string): boolean {
+  async reopen(id: number, outcome: string): Promise<boolean> {
     return (
-      this.db
-        .prepare(
-          `UPDATE tasks SET status = 'CHECKED_IN', outcome = NULL, outcome_note = NULL, finished_at = NULL,
+      (await this.db.run(
+        `UPDATE tasks SET status = 'CHECKED_IN', outcome = NULL, outcome_note = NULL, finished_at = NULL,
              finished_received_at = NULL
            WHERE id = ? AND status = 'DONE' AND outcome = ?`,
-        )
-        .run(id, outcome).changes === 1
+        [id, outcome],
+      )) === 1
     );
   }
 }

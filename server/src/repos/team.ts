@@ -9,23 +9,22 @@ export class TeamRepo {
   constructor(private readonly db: Db) {}
 
   /** The viewer's team, sorted by name. */
-  members(viewer: UserRow): UserRow[] {
+  async members(viewer: UserRow): Promise<UserRow[]> {
     if (viewer.role === 'ADMIN')
-      return this.db
-        .prepare(`SELECT * FROM users WHERE role IN ${FIELD_ROLES} ORDER BY full_name, id`)
-        .all() as UserRow[];
-    return this.db
-      .prepare(
-        `SELECT * FROM users WHERE supervisor_id = ? AND role IN ${FIELD_ROLES} ORDER BY full_name, id`,
-      )
-      .all(viewer.id) as UserRow[];
+      return (await this.db.all(
+        `SELECT * FROM users WHERE role IN ${FIELD_ROLES} ORDER BY full_name, id`,
+      )) as UserRow[];
+    return (await this.db.all(
+      `SELECT * FROM users WHERE supervisor_id = ? AND role IN ${FIELD_ROLES} ORDER BY full_name, id`,
+      [viewer.id],
+    )) as UserRow[];
   }
 
   /** A member of the viewer's team, or nothing. */
-  member(viewer: UserRow, userId: number): UserRow | undefined {
-    const user = this.db.prepare(`SELECT * FROM users WHERE id = ? AND role IN ${FIELD_ROLES}`).get(userId) as
-      | UserRow
-      | undefined;
+  async member(viewer: UserRow, userId: number): Promise<UserRow | undefined> {
+    const user = (await this.db.one(`SELECT * FROM users WHERE id = ? AND role IN ${FIELD_ROLES}`, [
+      userId,
+    ])) as UserRow | undefined;
     if (!user) return undefined;
     return viewer.role === 'ADMIN' || user.supervisor_id === viewer.id ? user : undefined;
   }

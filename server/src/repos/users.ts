@@ -58,29 +58,27 @@ function tokenHash(token: string): string {
 export class UserRepo {
   constructor(private readonly db: Db) {}
 
-  count(): number {
-    return Number(this.db.prepare('SELECT COUNT(*) FROM users').pluck().get());
+  async count(): Promise<number> {
+    return Number(await this.db.value('SELECT COUNT(*) FROM users'));
   }
 
-  byUsername(username: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  async byUsername(username: string): Promise<UserRow | undefined> {
+    return (await this.db.one('SELECT * FROM users WHERE username = ?', [username])) as UserRow | undefined;
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  async byId(id: number): Promise<UserRow | undefined> {
+    return (await this.db.one('SELECT * FROM users WHERE id = ?', [id])) as UserRow | undefined;
   }
 
-  withRole(role: Role): UserRow[] {
-    return this.db.prepare('SELECT * FROM users WHERE role = ? ORDER BY id').all(role) as UserRow[];
+  async withRole(role: Role): Promise<UserRow[]> {
+    return (await this.db.all('SELECT * FROM users WHERE role = ? ORDER BY id', [role])) as UserRow[];
   }
 
-  insert(u: NewUser, now: Date): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO users (username, password_hash, full_name, role, area, phone, email, base_lat, base_lng,
-           supervisor_id, must_change_password, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async insert(u: NewUser, now: Date): Promise<number> {
+    const id = await this.db.value<number>(
+      `INSERT INTO users (username, password_hash, full_name, role, area, phone, email, base_lat, base_lng,
+           supervisor_id, must_change_password, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         u.username,
         u.passwordHash,
         u.fullName,
@@ -93,73 +91,80 @@ export class UserRepo {
         u.supervisorId ?? null,
         u.mustChangePassword ? 1 : 0,
         now.toISOString(),
-      );
-    return Number(info.lastInsertRowid);
+      ],
+    );
+    return Number(id);
   }
 
-  updateProfile(id: number, p: { fullName: string; email: string; phone: string }): void {
-    this.db
-      .prepare('UPDATE users SET full_name = ?, email = ?, phone = ? WHERE id = ?')
-      .run(p.fullName, p.email, p.phone, id);
+  async updateProfile(id: number, p: { fullName: string; email: string; phone: string }): Promise<void> {
+    await this.db.run('UPDATE users SET full_name = ?, email = ?, phone = ? WHERE id = ?', [
+      p.fullName,
+      p.email,
+      p.phone,
+      id,
+    ]);
   }
 
-  setSupervisor(id: number, supervisorId: number | null): void {
-    this.db.prepare('UPDATE users SET supervisor_id = ? WHERE id = ?').run(supervisorId, id);
+  async setSupervisor(id: number, supervisorId: number | null): Promise<void> {
+    await this.db.run('UPDATE users SET supervisor_id = ? WHERE id = ?', [supervisorId, id]);
   }
 
   /** The user's own password: the one-time one, if any, is done with. */
-  setPasswordHash(id: number, hash: string): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-      .run(hash, id);
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?', [
+      hash,
+      id,
+    ]);
   }
 
   /** A one-time password an administrator gave: every session ends, and the next sign-in must change it. */
-  setOneTimePassword(id: number, hash: string): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?')
-        .run(hash, id);
-      this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(id);
-    })();
+  async setOneTimePassword(id: number, hash: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?', [
+        hash,
+        id,
+      ]);
+      await this.db.run('DELETE FROM auth_tokens WHERE user_id = ?', [id]);
+    });
   }
 
   /** A stopped account's sessions end at once. */
-  setActive(id: number, active: boolean): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
-      if (!active) this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(id);
-    })();
+  async setActive(id: number, active: boolean): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('UPDATE users SET active = ? WHERE id = ?', [active ? 1 : 0, id]);
+      if (!active) await this.db.run('DELETE FROM auth_tokens WHERE user_id = ?', [id]);
+    });
   }
 
-  all(): UserRow[] {
-    return this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+  async all(): Promise<UserRow[]> {
+    return (await this.db.all('SELECT * FROM users ORDER BY id')) as UserRow[];
   }
 
   /** A fresh opaque token; only its hash is stored. */
-  issueToken(userId: number, now: Date, ttlMs: number): { token: string; expiresAt: Date } {
+  async issueToken(userId: number, now: Date, ttlMs: number): Promise<{ token: string; expiresAt: Date }> {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const expiresAt = new Date(now.getTime() + ttlMs);
-    this.db.prepare('DELETE FROM auth_tokens WHERE expires_at_ms <= ?').run(now.getTime());
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, expires_at_ms, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), userId, expiresAt.getTime(), now.toISOString());
+    await this.db.run('DELETE FROM auth_tokens WHERE expires_at_ms <= ?', [now.getTime()]);
+    await this.db.run(
+      'INSERT INTO auth_tokens (token_hash, user_id, expires_at_ms, created_at) VALUES (?, ?, ?, ?)',
+      [tokenHash(token), userId, expiresAt.getTime(), now.toISOString()],
+    );
     return { token, expiresAt };
   }
 
-  userForToken(token: string, now: Date): UserRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
+  async userForToken(token: string, now: Date): Promise<UserRow | undefined> {
+    return (await this.db.one(
+      `SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
          WHERE auth_tokens.token_hash = ? AND auth_tokens.expires_at_ms > ? AND users.active = 1`,
-      )
-      .get(tokenHash(token), now.getTime()) as UserRow | undefined;
+      [tokenHash(token), now.getTime()],
+    )) as UserRow | undefined;
   }
 
   /** Ends every other session of the user, e.g. after a password change. */
-  revokeTokensExcept(userId: number, keepToken: string): void {
-    this.db
-      .prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?')
-      .run(userId, tokenHash(keepToken));
+  async revokeTokensExcept(userId: number, keepToken: string): Promise<void> {
+    await this.db.run('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?', [
+      userId,
+      tokenHash(keepToken),
+    ]);
   }
 }

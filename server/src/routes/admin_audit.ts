@@ -32,7 +32,7 @@ export default async function adminAuditRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const limit = Math.min(PAGE_MAX, Number(request.query.limit ?? PAGE_DEFAULT));
-      const items = audit.page(limit, request.query.before ? Number(request.query.before) : null);
+      const items = await audit.page(limit, request.query.before ? Number(request.query.before) : null);
       return { items, nextBefore: items.length === limit ? (items.at(-1)?.id ?? null) : null };
     },
   );

@@ -64,9 +64,9 @@ export default async function adminExportRoutes(app: FastifyInstance) {
     { schema: { querystring: spanQuery, response: adminRefusals } },
     async (request, reply) => {
       const { from, to } = checkedSpan(request.query);
-      const rows = payments
-        .rows(from, to)
-        .map((p) => EXPORT_COLUMNS.map((c) => (c === 'counts_as_paid' ? (isPaid(p.status) ? 1 : 0) : p[c])));
+      const rows = (await payments.rows(from, to)).map((p) =>
+        EXPORT_COLUMNS.map((c) => (c === 'counts_as_paid' ? (isPaid(p.status) ? 1 : 0) : p[c])),
+      );
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="pembayaran_${from}_${to}.csv"`)
@@ -84,7 +84,7 @@ export default async function adminExportRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { from, to } = checkedSpan(request.query);
-      const totals = payments.totals(from, to);
+      const totals = await payments.totals(from, to);
       const paid = totals.filter((t) => isPaid(t.status));
       return {
         from,

@@ -61,8 +61,8 @@ export default async function adminImportRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const result = importWork(app.db, await csvText(request), app.now());
-      audit.record({
+      const result = await importWork(app.db, await csvText(request), app.now());
+      await audit.record({
         actorId: request.user.id,
         action: 'work.import',
         subjectKind: 'work',

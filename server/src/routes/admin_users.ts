@@ -70,9 +70,14 @@ export default async function adminUserRoutes(app: FastifyInstance) {
         }
       : null;
   /** Records the change to the account `id` by the signed-in administrator; answers the account now. */
-  const changed = (request: FastifyRequest, action: string, id: number, before: UserRow | undefined) => {
-    const after = userOf(String(id));
-    audit.record({
+  const changed = async (
+    request: FastifyRequest,
+    action: string,
+    id: number,
+    before: UserRow | undefined,
+  ) => {
+    const after = await userOf(String(id));
+    await audit.record({
       actorId: request.user.id,
       action,
       subjectKind: 'user',
@@ -83,22 +88,22 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     });
     return after;
   };
-  const supervisorsById = () => new Map(users.withRole('SUPERVISOR').map((s) => [s.id, s]));
-  const json = (u: UserRow) => adminUserJson(u, supervisorsById());
-  const userOf = (id: string) => {
-    const user = users.byId(Number(id));
+  const supervisorsById = async () => new Map((await users.withRole('SUPERVISOR')).map((s) => [s.id, s]));
+  const json = async (u: UserRow) => adminUserJson(u, await supervisorsById());
+  const userOf = async (id: string) => {
+    const user = await users.byId(Number(id));
     if (!user) throw notFound('Pengguna');
     return user;
   };
   /** A field agent's supervisor: an active supervisor account. */
-  const checkedSupervisor = (id: number | null | undefined, role: Role): number | null => {
+  const checkedSupervisor = async (id: number | null | undefined, role: Role): Promise<number | null> => {
     if (!FIELD_ROLES.includes(role)) {
       if (id !== null && id !== undefined)
         throw new HttpError(422, 'Hanya petugas lapangan yang punya supervisor');
       return null;
     }
     if (id === null || id === undefined) throw new HttpError(422, 'Pilih supervisor untuk petugas lapangan');
-    const supervisor = users.byId(id);
+    const supervisor = await users.byId(id);
     if (supervisor?.role !== 'SUPERVISOR' || !supervisor.active)
       throw new HttpError(422, 'Supervisor tidak ditemukan atau tidak aktif');
     return id;
@@ -108,8 +113,8 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     '/users',
     { schema: { response: { 200: { type: 'array', items: userAnswer }, ...adminRefusals } } },
     async () => {
-      const supervisors = supervisorsById();
-      return users.all().map((u) => adminUserJson(u, supervisors));
+      const supervisors = await supervisorsById();
+      return (await users.all()).map((u) => adminUserJson(u, supervisors));
     },
   );
 
@@ -138,11 +143,11 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     async (request) => {
       const b = request.body;
       const fullName = cleanName(b.fullName, 'Nama wajib diisi');
-      const supervisorId = checkedSupervisor(b.supervisorId, b.role);
-      if (users.byUsername(b.username)) throw new HttpError(409, 'Username sudah dipakai');
+      const supervisorId = await checkedSupervisor(b.supervisorId, b.role);
+      if (await users.byUsername(b.username)) throw new HttpError(409, 'Username sudah dipakai');
       const password = oneTimePassword();
       const area = cleanLine(b.area ?? '');
-      const id = users.insert(
+      const id = await users.insert(
         {
           username: b.username,
           passwordHash: await hashPassword(password),
@@ -158,7 +163,10 @@ export default async function adminUserRoutes(app: FastifyInstance) {
         },
         app.now(),
       );
-      return { user: json(changed(request, 'user.create', id, undefined)), oneTimePassword: password };
+      return {
+        user: await json(await changed(request, 'user.create', id, undefined)),
+        oneTimePassword: password,
+      };
     },
   );
 
@@ -166,10 +174,10 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     '/users/:id/deactivate',
     { schema: { params: idParams, response: { 200: userAnswer, ...adminRefusals } } },
     async (request) => {
-      const user = userOf(request.params.id);
+      const user = await userOf(request.params.id);
       if (user.id === request.user.id) throw new HttpError(422, 'Akun Anda sendiri tidak bisa dinonaktifkan');
-      users.setActive(user.id, false);
-      return json(changed(request, 'user.deactivate', user.id, user));
+      await users.setActive(user.id, false);
+      return json(await changed(request, 'user.deactivate', user.id, user));
     },
   );
 
@@ -177,9 +185,9 @@ export default async function adminUserRoutes(app: FastifyInstance) {
     '/users/:id/activate',
     { schema: { params: idParams, response: { 200: userAnswer, ...adminRefusals } } },
     async (request) => {
-      const user = userOf(request.params.id);
-      users.setActive(user.id, true);
-      return json(changed(request, 'user.activate', user.id, user));
+      const user = await userOf(request.params.id);
+      await users.setActive(user.id, true);
+      return json(await changed(request, 'user.activate', user.id, user));
     },
   );
 
@@ -192,13 +200,13 @@ export default async function adminUserRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = userOf(request.params.id);
+      const user = await userOf(request.params.id);
       if (user.id === request.user.id)
         throw new HttpError(422, 'Ganti password Anda sendiri lewat menu Akun');
       const password = oneTimePassword();
-      users.setOneTimePassword(user.id, await hashPassword(password));
+      await users.setOneTimePassword(user.id, await hashPassword(password));
       return {
-        user: json(changed(request, 'user.reset_password', user.id, user)),
+        user: await json(await changed(request, 'user.reset_password', user.id, user)),
         oneTimePassword: password,
       };
     },
@@ -218,11 +226,11 @@ export default async function adminUserRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = userOf(request.params.id);
+      const user = await userOf(request.params.id);
       if (!FIELD_ROLES.includes(user.role))
         throw new HttpError(422, 'Hanya petugas lapangan yang punya supervisor');
-      users.setSupervisor(user.id, checkedSupervisor(request.body.supervisorId, user.role));
-      return json(changed(request, 'user.team', user.id, user));
+      await users.setSupervisor(user.id, await checkedSupervisor(request.body.supervisorId, user.role));
+      return json(await changed(request, 'user.team', user.id, user));
     },
   );
 }

@@ -43,20 +43,20 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   const files = new FileRepo(app.db);
 
   /** Refuses a clocking whose selfie, face check or position cannot be trusted. */
-  const verified = (userId: number, b: ClockBody) => {
+  const verified = async (userId: number, b: ClockBody) => {
     if (b.mock === true)
       throw new HttpError(422, 'Lokasi palsu (Fake GPS) terdeteksi. Matikan aplikasi mock location.');
     if (b.faces !== 1) throw new HttpError(422, 'Selfie harus memuat tepat satu wajah');
     if (b.liveness < MIN_LIVENESS_SCORE)
       throw new HttpError(422, `Verifikasi wajah belum lolos (skor di bawah ${MIN_LIVENESS_SCORE})`);
-    if (files.ownedBy(b.photoId, userId)?.kind !== 'SELFIE')
+    if ((await files.ownedBy(b.photoId, userId))?.kind !== 'SELFIE')
       throw new HttpError(422, 'Foto selfie tidak ditemukan, ambil ulang selfie');
     return { at: app.now(), lat: b.lat, lng: b.lng, photoId: b.photoId, liveness: Math.round(b.liveness) };
   };
 
-  const today = (userId: number) => {
+  const today = async (userId: number) => {
     const day = jakartaDate(app.now());
-    return attendanceJson(day, attendance.startTimeOf(userId), attendance.forDay(userId, day));
+    return attendanceJson(day, await attendance.startTimeOf(userId), await attendance.forDay(userId, day));
   };
 
   app.get(
@@ -68,23 +68,23 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   app.post<{ Body: ClockBody }>(
     '/attendance/clock-in',
     { schema: { body: clockBody, response: { 200: attendanceAnswer, ...refusals } } },
-    (request) => {
+    async (request) => {
       const userId = request.user.id;
-      const clocking = verified(userId, request.body);
+      const clocking = await verified(userId, request.body);
       const accuracyM = request.body.accuracy ?? null;
       // A mocked fix never gets here; one that looks made up is taken and shown to the supervisor.
-      const positionCheck = suspiciousPosition(
+      const positionCheck = await suspiciousPosition(
         app.db,
         app.settings,
         userId,
         { lat: clocking.lat, lng: clocking.lng, accuracyM, at: clocking.at.toISOString(), mock: false },
         null,
       );
-      const startTime = attendance.startTimeOf(userId);
+      const startTime = await attendance.startTimeOf(userId);
       const startMinutes = parseHhmm(startTime) ?? (parseHhmm(DEFAULT_START_TIME) as number);
       const status = jakartaMinutes(clocking.at) > startMinutes ? 'LATE' : 'PRESENT';
       const record = { ...clocking, accuracyM, positionCheck };
-      if (!attendance.clockIn(userId, jakartaDate(clocking.at), status, startTime, record))
+      if (!(await attendance.clockIn(userId, jakartaDate(clocking.at), status, startTime, record)))
         throw new HttpError(409, 'Anda sudah clock-in hari ini');
       return today(userId);
     },
@@ -93,13 +93,13 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   app.post<{ Body: ClockBody }>(
     '/attendance/clock-out',
     { schema: { body: clockBody, response: { 200: attendanceAnswer, ...refusals } } },
-    (request) => {
+    async (request) => {
       const userId = request.user.id;
-      const clocking = verified(userId, request.body);
+      const clocking = await verified(userId, request.body);
       const day = jakartaDate(clocking.at);
-      const record = attendance.forDay(userId, day);
+      const record = await attendance.forDay(userId, day);
       if (!record) throw new HttpError(409, 'Belum clock-in hari ini');
-      if (!attendance.clockOut(userId, day, clocking))
+      if (!(await attendance.clockOut(userId, day, clocking)))
         throw new HttpError(409, 'Anda sudah clock-out hari ini');
       return today(userId);
     },

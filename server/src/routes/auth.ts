@@ -67,7 +67,7 @@ interface PasswordBody {
 export default async function authRoutes(app: FastifyInstance) {
   const users = new UserRepo(app.db);
   const throttle = new LoginThrottle(app.now, app.settings.LOGIN_COUNTS_MAX);
-  const deviceTokens = new DeviceTokens(serverKey(app.db, 'device-tokens'), app.now);
+  const deviceTokens = new DeviceTokens(await serverKey(app.db, 'device-tokens'), app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
   const unknownChecks = new Gate(UNKNOWN_CHECKS_AT_ONCE);
@@ -116,7 +116,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const username = request.body.username.trim();
       const device = deviceTokens.deviceOf(accountName(username), request.body.deviceToken);
       const attempt = admit(username, request.ip, device);
-      const user = users.byUsername(username);
+      const user = await users.byUsername(username);
       const ok = await checkPassword(attempt, user?.password_hash ?? decoyHash, request.body.password);
       if (!user || !ok) {
         attempt.failed();
@@ -124,7 +124,7 @@ export default async function authRoutes(app: FastifyInstance) {
       }
       attempt.succeeded();
       if (!user.active) throw new HttpError(401, 'Akun ini dinonaktifkan. Hubungi admin.');
-      const { token, expiresAt } = users.issueToken(
+      const { token, expiresAt } = await users.issueToken(
         user.id,
         app.now(),
         app.settings.TOKEN_TTL_H * MS_PER_HOUR,
@@ -164,7 +164,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const phone = cleanLine(request.body.phone);
       if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email))
         throw new HttpError(422, 'Format email tidak valid');
-      users.updateProfile(request.user.id, { fullName, email, phone });
+      await users.updateProfile(request.user.id, { fullName, email, phone });
       return userJson({ ...request.user, full_name: fullName, email, phone });
     },
   );
@@ -197,8 +197,8 @@ export default async function authRoutes(app: FastifyInstance) {
       attempt.succeeded();
       if (newPassword.length < MIN_PASSWORD_CHARS) throw new HttpError(422, 'Password minimal 8 karakter');
       if (newPassword === currentPassword) throw new HttpError(422, 'Password baru harus berbeda');
-      users.setPasswordHash(request.user.id, await hashPassword(newPassword));
-      users.revokeTokensExcept(request.user.id, request.token);
+      await users.setPasswordHash(request.user.id, await hashPassword(newPassword));
+      await users.revokeTokensExcept(request.user.id, request.token);
       return { message: 'Password berhasil diganti' };
     },
   );

@@ -46,7 +46,7 @@ export default async function depositRoutes(app: FastifyInstance) {
           reviewerName: d.decided_by_name,
         };
 
-  const depositJson = (d: DepositRow) => ({
+  const depositJson = async (d: DepositRow) => ({
     id: d.id,
     agentId: d.user_id,
     agentName: d.agent_name,
@@ -55,7 +55,7 @@ export default async function depositRoutes(app: FastifyInstance) {
     note: d.note,
     madeAt: d.made_at,
     receivedAt: d.received_at,
-    payments: deposits.payments(d.id).map((p) => ({
+    payments: (await deposits.payments(d.id)).map((p) => ({
       id: p.id,
       receiptNo: p.receipt_no,
       amount: p.amount,
@@ -91,29 +91,29 @@ export default async function depositRoutes(app: FastifyInstance) {
         response: { 200: depositAnswer, ...refusals },
       },
     },
-    (request) => {
+    async (request) => {
       const b = request.body;
       const userId = request.user.id;
       let sum = 0;
       for (const id of b.paymentIds) {
-        const p = payments.ownedBy(id, userId);
+        const p = await payments.ownedBy(id, userId);
         if (!p) throw notFound('Pembayaran');
         if (p.method !== 'CASH' || p.status !== 'PAID')
           throw new HttpError(422, `Pembayaran ${p.receipt_no} bukan uang tunai yang masih dipegang`);
         sum += p.amount;
       }
-      const [deposited] = deposits.alreadyDeposited(b.paymentIds);
+      const [deposited] = await deposits.alreadyDeposited(b.paymentIds);
       if (deposited !== undefined)
         throw new HttpError(
           409,
-          `Pembayaran ${payments.ownedBy(deposited, userId)?.receipt_no} sudah disetor`,
+          `Pembayaran ${(await payments.ownedBy(deposited, userId))?.receipt_no} sudah disetor`,
         );
       if (sum !== b.total)
         throw new HttpError(422, `Total setoran tidak sama dengan jumlah pembayaran (${rupiah(sum)})`);
-      if (!files.ownedOfKind(b.slipFileId, userId, 'DEPOSIT'))
+      if (!(await files.ownedOfKind(b.slipFileId, userId, 'DEPOSIT')))
         throw new HttpError(422, 'Foto bukti setoran tidak ditemukan, unggah ulang fotonya');
       const time = actionTime(b.madeAt, app.now());
-      const id = deposits.insert({
+      const id = await deposits.insert({
         userId,
         paymentIds: b.paymentIds,
         total: sum,
@@ -122,19 +122,19 @@ export default async function depositRoutes(app: FastifyInstance) {
         madeAt: time.made,
         receivedAt: time.arrived,
       });
-      return depositJson(deposits.byId(id) as DepositRow);
+      return depositJson((await deposits.byId(id)) as DepositRow);
     },
   );
 
   app.get(
     '/deposits',
     { schema: { response: { 200: { type: 'array', items: depositAnswer }, ...refusals } } },
-    async (request) => deposits.forUser(request.user.id).map(depositJson),
+    async (request) => Promise.all((await deposits.forUser(request.user.id)).map(depositJson)),
   );
 
-  const teamDeposit = (viewer: UserRow, id: string): DepositRow => {
-    const row = deposits.byId(Number(id));
-    if (!row || !team.member(viewer, row.user_id)) throw notFound('Setoran');
+  const teamDeposit = async (viewer: UserRow, id: string): Promise<DepositRow> => {
+    const row = await deposits.byId(Number(id));
+    if (!row || !(await team.member(viewer, row.user_id))) throw notFound('Setoran');
     return row;
   };
 
@@ -145,10 +145,10 @@ export default async function depositRoutes(app: FastifyInstance) {
       schema: { params: idParams, response: { 200: depositAnswer, ...teamRefusals } },
     },
     async (request) => {
-      const row = teamDeposit(request.user, request.params.id);
+      const row = await teamDeposit(request.user, request.params.id);
       return {
         kind: 'deposit',
-        ...depositJson(row),
+        ...(await depositJson(row)),
         taskNo: `#${row.id}`,
         title: 'Setoran tunai',
         at: row.made_at,
@@ -162,21 +162,23 @@ export default async function depositRoutes(app: FastifyInstance) {
       onRequest: teamRolesOnly,
       schema: recordDecisionSchema,
     },
-    (request) => {
-      const row = teamDeposit(request.user, request.params.id);
-      const refuseDecided = () => {
-        const first = deposits.byId(row.id);
+    async (request) => {
+      const row = await teamDeposit(request.user, request.params.id);
+      const refuseDecided = async () => {
+        const first = await deposits.byId(row.id);
         if (first?.decision) throw new HttpError(409, `Sudah diputuskan oleh ${first.decided_by_name}`);
       };
-      refuseDecided();
+      await refuseDecided();
       const { decision } = request.body;
       const note = decisionNote(request.body);
       const time = actionTime(request.body.madeAt, app.now());
-      app.db.transaction(() => {
-        if (!deposits.decide(row.id, { decision, note, by: request.user.id, at: time.made })) refuseDecided();
+      await app.db.transaction(async () => {
+        if (!(await deposits.decide(row.id, { decision, note, by: request.user.id, at: time.made })))
+          await refuseDecided();
         // The cash is in the company's hands: what the history counts as paid in.
-        if (decision === 'APPROVED') for (const p of deposits.payments(row.id)) payments.verify(p.id);
-        audit.record(
+        if (decision === 'APPROVED')
+          for (const p of await deposits.payments(row.id)) await payments.verify(p.id);
+        await audit.record(
           decisionEntry(
             request.user.id,
             'deposit.decision',
@@ -186,8 +188,8 @@ export default async function depositRoutes(app: FastifyInstance) {
             app.now(),
           ),
         );
-      })();
-      return { kind: 'deposit', id: row.id, review: review(deposits.byId(row.id) as DepositRow) };
+      });
+      return { kind: 'deposit', id: row.id, review: review((await deposits.byId(row.id)) as DepositRow) };
     },
   );
 }

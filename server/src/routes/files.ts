@@ -155,11 +155,11 @@ export default async function fileRoutes(app: FastifyInstance) {
    * Opens an upload in the user's count: refused beyond the open uploads allowed, and, by the bytes that
    * actually arrive (a declared length proves nothing), once the day's quota is reached.
    */
-  const open = (userId: number) => {
+  const open = async (userId: number) => {
     const quotaBytes = app.settings.UPLOAD_QUOTA_MB_PER_DAY * BYTES_PER_MB;
     const entry = arriving.get(userId) ?? {
       open: 0,
-      stored: files.bytesSince(userId, jakartaAt(jakartaDate(app.now()), '00:00')),
+      stored: await files.bytesSince(userId, jakartaAt(jakartaDate(app.now()), '00:00')),
       received: 0,
     };
     if (entry.open >= OPEN_UPLOADS_PER_USER)
@@ -216,7 +216,7 @@ export default async function fileRoutes(app: FastifyInstance) {
       const q = request.query;
       const lat = coordinateOf(q.lat, 'lat');
       const lng = coordinateOf(q.lng, 'lng');
-      const upload = open(request.user.id);
+      const upload = await open(request.user.id);
       try {
         const name = randomUUID();
         const partial = join(app.filesDir, `${name}.part`);
@@ -230,7 +230,7 @@ export default async function fileRoutes(app: FastifyInstance) {
           kind === 'PROOF' && type.mime === 'image/jpeg'
             ? differenceHash(await readFile(join(app.filesDir, storedName)))
             : null;
-        const id = files.insert(
+        const id = await files.insert(
           {
             userId: request.user.id,
             kind,

@@ -35,7 +35,7 @@ export default async function locationRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const b = request.body;
-      locations.insert(
+      await locations.insert(
         request.user.id,
         { lat: b.lat, lng: b.lng, accuracyM: b.accuracy ?? null, mock: b.mock === true },
         app.now(),

@@ -77,19 +77,19 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
         response: { 200: exceptionAnswer, ...refusals },
       },
     },
-    (request) => {
+    async (request) => {
       const b = request.body;
       const userId = request.user.id;
-      const task = tasks.ownedBy(b.taskId, userId);
+      const task = await tasks.ownedBy(b.taskId, userId);
       if (!task) throw notFound('Tugas');
       // The report is the only record of the money: a clock that was off or a photo that is gone does not
       // stop it. The time is taken at the nearest bound, the photo left out.
       const time = actionTime(b.madeAt, app.now(), task.created_at, true);
       const proofFileId =
-        b.proofFileId !== undefined && files.ownedOfKind(b.proofFileId, userId, 'PROOF')
+        b.proofFileId !== undefined && (await files.ownedOfKind(b.proofFileId, userId, 'PROOF'))
           ? b.proofFileId
           : null;
-      const id = exceptions.insert({
+      const id = await exceptions.insert({
         userId,
         taskId: task.id,
         method: b.method,
@@ -104,20 +104,20 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
         madeAt: time.made,
         receivedAt: time.arrived,
       });
-      return exceptionJson(exceptions.byId(id) as ExceptionRow);
+      return exceptionJson((await exceptions.byId(id)) as ExceptionRow);
     },
   );
 
   app.get(
     '/payments/exceptions',
     { schema: { response: { 200: { type: 'array', items: exceptionAnswer }, ...refusals } } },
-    async (request) => exceptions.forUser(request.user.id).map(exceptionJson),
+    async (request) => (await exceptions.forUser(request.user.id)).map(exceptionJson),
   );
 
   /** The report, when it is of the viewer's team; 404 otherwise. */
-  const teamException = (viewer: UserRow, id: string): ExceptionRow => {
-    const row = exceptions.byId(Number(id));
-    if (!row || !team.member(viewer, row.user_id)) throw notFound('Laporan pembayaran');
+  const teamException = async (viewer: UserRow, id: string): Promise<ExceptionRow> => {
+    const row = await exceptions.byId(Number(id));
+    if (!row || !(await team.member(viewer, row.user_id))) throw notFound('Laporan pembayaran');
     return row;
   };
 
@@ -129,15 +129,15 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       onRequest: teamRolesOnly,
       schema: { params: idParams, response: { 200: exceptionAnswer, ...teamRefusals } },
     },
-    async (request) => detailJson(teamException(request.user, request.params.id)),
+    async (request) => detailJson(await teamException(request.user, request.params.id)),
   );
 
   /** Accepted: the money becomes a payment on the loan, made when the agent took it. */
-  const accept = (row: ExceptionRow, arrived: Date): number => {
-    const task = tasks.ownedBy(row.task_id, row.user_id);
+  const accept = async (row: ExceptionRow, arrived: Date): Promise<number> => {
+    const task = await tasks.ownedBy(row.task_id, row.user_id);
     if (!task) throw notFound('Tugas');
     refuseAboveDebt(task, row.amount);
-    const { id } = payments.insert({
+    const { id } = await payments.insert({
       userId: row.user_id,
       taskId: task.id,
       loanId: task.loan_id,
@@ -153,7 +153,7 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       paidAt: null,
       createdAt: arrived,
     });
-    settlePayment(
+    await settlePayment(
       { tasks, payments },
       { id, loan_id: task.loan_id, amount: row.amount, note: row.note },
       task,
@@ -171,22 +171,30 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
       onRequest: teamRolesOnly,
       schema: recordDecisionSchema,
     },
-    (request) => {
-      const row = teamException(request.user, request.params.id);
-      const refuseSettled = () => {
-        const first = exceptions.byId(row.id);
+    async (request) => {
+      const row = await teamException(request.user, request.params.id);
+      const refuseSettled = async () => {
+        const first = await exceptions.byId(row.id);
         if (first?.settlement) throw new HttpError(409, `Sudah diputuskan oleh ${first.settled_by_name}`);
       };
-      refuseSettled();
+      await refuseSettled();
       const { decision } = request.body;
       const note = decisionNote(request.body);
       const time = actionTime(request.body.madeAt, app.now());
-      app.db.transaction(() => {
-        const paymentId = decision === 'APPROVED' ? accept(row, time.arrived) : null;
+      await app.db.transaction(async () => {
+        const paymentId = decision === 'APPROVED' ? await accept(row, time.arrived) : null;
         const settlement = decision === 'APPROVED' ? 'ACCEPTED' : 'RETURNED';
-        if (!exceptions.settle(row.id, { settlement, note, by: request.user.id, at: time.made, paymentId }))
-          refuseSettled();
-        audit.record(
+        if (
+          !(await exceptions.settle(row.id, {
+            settlement,
+            note,
+            by: request.user.id,
+            at: time.made,
+            paymentId,
+          }))
+        )
+          await refuseSettled();
+        await audit.record(
           decisionEntry(
             request.user.id,
             'exception.settlement',
@@ -196,11 +204,11 @@ export default async function paymentExceptionRoutes(app: FastifyInstance) {
             app.now(),
           ),
         );
-      })();
+      });
       return {
         kind: 'exception',
         id: row.id,
-        review: exceptionJson(exceptions.byId(row.id) as ExceptionRow).review,
+        review: exceptionJson((await exceptions.byId(row.id)) as ExceptionRow).review,
       };
     },
   );

@@ -24,11 +24,14 @@ export default async function paymentRoutes(app: FastifyInstance) {
   const reviews = new ReviewRepo(app.db);
 
   /** The payment with its supervisor's decision on the transfer proof, null while there is none. */
-  const withReview = (row: PaymentRow) => ({ ...paymentJson(row), review: reviews.of('transfer', row.id) });
+  const withReview = async (row: PaymentRow) => ({
+    ...paymentJson(row),
+    review: await reviews.of('transfer', row.id),
+  });
 
-  const ownPayment = (id: string, userId: number): PaymentRow => {
-    payments.expireLapsed(userId, app.now());
-    const row = payments.ownedBy(Number(id), userId);
+  const ownPayment = async (id: string, userId: number): Promise<PaymentRow> => {
+    await payments.expireLapsed(userId, app.now());
+    const row = await payments.ownedBy(Number(id), userId);
     if (!row) throw notFound('Pembayaran');
     return row;
   };
@@ -37,15 +40,15 @@ export default async function paymentRoutes(app: FastifyInstance) {
     '/payments',
     { schema: { response: { 200: { type: 'array', items: paymentAnswer }, ...refusals } } },
     async (request) => {
-      payments.expireLapsed(request.user.id, app.now());
-      return payments.forUser(request.user.id).map(withReview);
+      await payments.expireLapsed(request.user.id, app.now());
+      return Promise.all((await payments.forUser(request.user.id)).map(withReview));
     },
   );
 
   app.get<{ Params: IdParams }>(
     '/payments/:id',
     { schema: { params: idParams, response: { 200: paymentAnswer, ...refusals } } },
-    async (request) => withReview(ownPayment(request.params.id, request.user.id)),
+    async (request) => withReview(await ownPayment(request.params.id, request.user.id)),
   );
 
   app.post<{ Params: IdParams }>(
@@ -55,10 +58,10 @@ export default async function paymentRoutes(app: FastifyInstance) {
       if (!app.settings.QRIS_SANDBOX)
         throw new HttpError(403, 'Simulasi pembayaran hanya tersedia di mode sandbox');
       const userId = request.user.id;
-      const payment = ownPayment(request.params.id, userId);
+      const payment = await ownPayment(request.params.id, userId);
       if (payment.method !== 'QRIS')
         throw new HttpError(409, 'Hanya pembayaran QRIS yang dapat disimulasikan');
-      const task = tasks.ownedBy(payment.task_id, userId);
+      const task = await tasks.ownedBy(payment.task_id, userId);
       if (!task) throw notFound('Tugas');
       if (payment.status === 'EXPIRED')
         throw new HttpError(
@@ -68,11 +71,11 @@ export default async function paymentRoutes(app: FastifyInstance) {
             : 'QRIS sudah kedaluwarsa, buat ulang dari halaman tugas',
         );
       if (payment.status === 'PENDING')
-        app.db.transaction(() => {
+        await app.db.transaction(async () => {
           const now = app.now();
-          settlePayment({ tasks, payments }, payment, task, { made: now, arrived: now });
-        })();
-      return paymentJson(ownPayment(request.params.id, userId));
+          await settlePayment({ tasks, payments }, payment, task, { made: now, arrived: now });
+        });
+      return paymentJson(await ownPayment(request.params.id, userId));
     },
   );
 
@@ -92,7 +95,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const payment = ownPayment(request.params.id, request.user.id);
+      const payment = await ownPayment(request.params.id, request.user.id);
       // A rejected payment's receipt would prove money that was not received.
       if (payment.status === 'REJECTED')
         throw new HttpError(409, 'Pembayaran ditolak supervisor, bukti pembayaran tidak berlaku');

@@ -38,29 +38,39 @@ export default async function performanceRoutes(app: FastifyInstance) {
   const activities = new ActivityRepo(app.db);
   const attendance = new AttendanceRepo(app.db);
   const tasks = new TaskRepo(app.db);
-  const lockedMonth = app.db.prepare(
-    'SELECT month, grade, total_score, incentive_amount FROM kpi_history WHERE user_id = ? AND month = ?',
-  );
+  const lockedMonthSql =
+    'SELECT month, grade, total_score, incentive_amount FROM kpi_history WHERE user_id = ? AND month = ?';
 
   app.get('/me/stats', { schema: { response: { 200: recordAnswer(), ...refusals } } }, async (request) => {
     const user = request.user;
     const now = app.now();
-    const today = tasks.ensureDemoDay(user, now);
+    const today = await tasks.ensureDemoDay(user, now);
     const from = [periodRange('week', today).from, periodRange('month', today).from].sort()[0];
-    const figures = statsFor(agentOf(user), activities.agents(), activities.since(from, today), today);
+    const figures = statsFor(
+      agentOf(user),
+      await activities.agents(),
+      await activities.since(from, today),
+      today,
+    );
     return {
       ...figures,
-      attendance: attendanceJson(today, attendance.startTimeOf(user.id), attendance.forDay(user.id, today)),
+      attendance: attendanceJson(
+        today,
+        await attendance.startTimeOf(user.id),
+        await attendance.forDay(user.id, today),
+      ),
     };
   });
 
   app.get('/kpi/me', { schema: { response: { 200: recordAnswer(), ...refusals } } }, async (request) => {
     const agent = agentOf(request.user);
     const today = jakartaDate(app.now());
-    const report = kpiReport(agent, activities.since(periodRange('month', today).from, today), today);
+    const report = kpiReport(agent, await activities.since(periodRange('month', today).from, today), today);
     // A closed month is the locked figure when one was kept, otherwise it is worked out from its records.
-    const history = previousMonths(today, HISTORY_MONTHS).flatMap(({ first, last }) => {
-      const kept = lockedMonth.get(agent.id, first.slice(0, 7)) as HistoryRow | undefined;
+    const months = previousMonths(today, HISTORY_MONTHS).map(async ({ first, last }) => {
+      const kept = (await app.db.one(lockedMonthSql, [agent.id, first.slice(0, 7)])) as
+        | HistoryRow
+        | undefined;
       if (kept) {
         return [
           {
@@ -72,7 +82,7 @@ export default async function performanceRoutes(app: FastifyInstance) {
           },
         ];
       }
-      const closed = kpiReport(agent, activities.since(first, last), last);
+      const closed = kpiReport(agent, await activities.since(first, last), last);
       const worked = closed.metrics.some((m) => m.achievement !== undefined);
       if (!worked) return [];
       return [
@@ -85,6 +95,7 @@ export default async function performanceRoutes(app: FastifyInstance) {
         },
       ];
     });
+    const history = (await Promise.all(months)).flat();
     return { ...report, history };
   });
 
@@ -104,8 +115,8 @@ export default async function performanceRoutes(app: FastifyInstance) {
       const today = jakartaDate(app.now());
       const from = periodRange(period, today).from;
       return leaderboard(
-        activities.agents(),
-        activities.since(from, today),
+        await activities.agents(),
+        await activities.since(from, today),
         period,
         today,
         request.query.role,

@@ -8,6 +8,6 @@ export default async function productRoutes(app: FastifyInstance) {
   app.get(
     '/products',
     { schema: { response: { 200: { type: 'array', items: recordAnswer() }, ...refusals } } },
-    async () => products.active().map(productJson),
+    async () => (await products.active()).map(productJson),
   );
 }

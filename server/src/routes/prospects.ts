@@ -91,13 +91,13 @@ export default async function prospectRoutes(app: FastifyInstance) {
   const reviews = new ReviewRepo(app.db);
 
   /** The prospect with the supervisor's decision on its survey, null while there is none. */
-  const answer = (row: ProspectRow) => ({
+  const answer = async (row: ProspectRow) => ({
     ...prospectJson(row),
-    surveyReview: reviews.of('survey', row.survey_task_id),
+    surveyReview: await reviews.of('survey', row.survey_task_id),
   });
 
-  const own = (id: string, userId: number): ProspectRow => {
-    const row = prospects.ownedBy(Number(id), userId, app.now());
+  const own = async (id: string, userId: number): Promise<ProspectRow> => {
+    const row = await prospects.ownedBy(Number(id), userId, app.now());
     if (!row) throw notFound('Prospek');
     return row;
   };
@@ -109,12 +109,8 @@ export default async function prospectRoutes(app: FastifyInstance) {
     const untilTomorrowS = Math.ceil((start.getTime() + MS_PER_DAY - now.getTime()) / 1000);
     return { start, limit: (message: string) => tooManyRequests(message, untilTomorrowS) };
   };
-  const prospectsSince = app.db
-    .prepare('SELECT COUNT(*) FROM prospects WHERE user_id = ? AND created_at >= ?')
-    .pluck();
-  const surveyRequestsSince = app.db
-    .prepare('SELECT COUNT(*) FROM tasks WHERE requested_by = ? AND created_at >= ?')
-    .pluck();
+  const prospectsSinceSql = 'SELECT COUNT(*) FROM prospects WHERE user_id = ? AND created_at >= ?';
+  const surveyRequestsSinceSql = 'SELECT COUNT(*) FROM tasks WHERE requested_by = ? AND created_at >= ?';
 
   const open = (row: ProspectRow): void => {
     if (FINAL_STAGES.includes(row.stage)) throw new HttpError(409, 'Prospek sudah ditutup');
@@ -142,14 +138,16 @@ export default async function prospectRoutes(app: FastifyInstance) {
         Math.min(Number(request.query.limit ?? PROSPECT_PAGE_MAX), PROSPECT_PAGE_MAX),
       );
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return prospects.listFor(request.user.id, app.now(), { limit, before }).map(answer);
+      return Promise.all(
+        (await prospects.listFor(request.user.id, app.now(), { limit, before })).map(answer),
+      );
     },
   );
 
   app.post<{ Body: ProspectBody }>(
     '/prospects',
     { schema: { body: prospectBody, response: { 201: prospectAnswer, ...refusals } } },
-    (request, reply) => {
+    async (request, reply) => {
       const b = request.body;
       const userId = request.user.id;
       const time = actionTime(b.madeAt, app.now());
@@ -157,22 +155,22 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const nik = (b.nik ?? '').trim();
       const day = today();
       const cap = app.settings.PROSPECTS_PER_DAY;
-      if (Number(prospectsSince.get(userId, day.start.toISOString())) >= cap)
+      if (Number(await app.db.value(prospectsSinceSql, [userId, day.start.toISOString()])) >= cap)
         throw day.limit(`Batas ${cap} prospek baru per hari sudah tercapai.`);
       if (nik !== '' && !NIK.test(nik)) throw new HttpError(422, 'NIK harus 16 digit');
       const ktpFileId = b.ktpFileId ?? null;
-      if (ktpFileId !== null && !files.ownedBy(ktpFileId, userId))
+      if (ktpFileId !== null && !(await files.ownedBy(ktpFileId, userId)))
         throw new HttpError(422, 'Foto KTP tidak ditemukan, unggah ulang fotonya');
       if ((nik !== '' || ktpFileId !== null) && b.consentKyc !== true)
         throw new HttpError(422, 'Persetujuan calon nasabah untuk pemrosesan data KTP/NIK wajib dicentang');
       const productId = b.productId ?? null;
-      const product = productId === null ? undefined : products.byId(productId);
+      const product = productId === null ? undefined : await products.byId(productId);
       if (productId !== null && !product) throw new HttpError(422, 'Produk tidak ditemukan');
       const tenor = b.tenor ?? null;
       if (product && tenor !== null && !tenorsOf(product).includes(tenor))
         throw new HttpError(422, `Tenor ${tenor} bulan tidak tersedia untuk ${product.name}`);
 
-      const id = prospects.insert(
+      const id = await prospects.insert(
         {
           userId,
           name,
@@ -197,7 +195,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
         time.made,
       );
       reply.code(201);
-      return answer(own(String(id), userId));
+      return answer(await own(String(id), userId));
     },
   );
 
@@ -214,24 +212,22 @@ export default async function prospectRoutes(app: FastifyInstance) {
         response: { 200: prospectAnswer, ...refusals },
       },
     },
-    (request) => {
+    async (request) => {
       const stage = request.body.stage as ProspectStage;
       if (!PROSPECT_STAGES.includes(stage)) throw new HttpError(422, 'Tahap prospek tidak dikenal');
       if (!AGENT_STAGES.includes(stage))
         throw new HttpError(422, 'Tahap ini ditentukan dari hasil survei dan tidak dapat dipilih');
-      const row = own(request.params.id, request.user.id);
+      const row = await own(request.params.id, request.user.id);
       open(row);
-      if (row.stage !== stage) prospects.setStage(row.id, stage, app.now());
-      return answer(own(request.params.id, request.user.id));
+      if (row.stage !== stage) await prospects.setStage(row.id, stage, app.now());
+      return answer(await own(request.params.id, request.user.id));
     },
   );
 
   // The surveyor with the fewest open visits today takes the survey.
-  const leastBusySurveyor = app.db.prepare(
-    `SELECT users.id, COUNT(tasks.id) AS open FROM users
+  const leastBusySurveyorSql = `SELECT users.id, COUNT(tasks.id) AS open FROM users
      LEFT JOIN tasks ON tasks.user_id = users.id AND tasks.day = ? AND tasks.status IN ('OPEN', 'CHECKED_IN')
-     WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`,
-  );
+     WHERE users.role = 'SURVEYOR' GROUP BY users.id ORDER BY COUNT(tasks.id), users.id LIMIT 1`;
   app.post<{ Params: { id: string } }>(
     '/prospects/:id/request-survey',
     {
@@ -241,8 +237,8 @@ export default async function prospectRoutes(app: FastifyInstance) {
         response: { 200: prospectAnswer, ...refusals },
       },
     },
-    (request) => {
-      const row = own(request.params.id, request.user.id);
+    async (request) => {
+      const row = await own(request.params.id, request.user.id);
       open(row);
       if (row.survey_task_id !== null && !RETRYABLE_SURVEY.includes(row.survey_status ?? ''))
         throw new HttpError(409, 'Survei kelayakan sudah diajukan');
@@ -250,17 +246,22 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const day = jakartaDate(now);
       const limits = today();
       const cap = app.settings.SURVEY_REQUESTS_PER_DAY;
-      if (Number(surveyRequestsSince.get(request.user.id, limits.start.toISOString())) >= cap)
+      if (
+        Number(await app.db.value(surveyRequestsSinceSql, [request.user.id, limits.start.toISOString()])) >=
+        cap
+      )
         throw limits.limit(`Batas ${cap} pengajuan survei per hari sudah tercapai.`);
       // A demo surveyor at work has had their day played before it is weighed.
-      membersAtWork(app, users.withRole('SURVEYOR'));
-      const surveyor = leastBusySurveyor.get(day) as { id: number; open: number } | undefined;
+      await membersAtWork(app, await users.withRole('SURVEYOR'));
+      const surveyor = (await app.db.one(leastBusySurveyorSql, [day])) as
+        | { id: number; open: number }
+        | undefined;
       if (!surveyor) throw new HttpError(422, 'Belum ada surveyor yang dapat ditugaskan');
       if (surveyor.open >= MAX_OPEN_VISITS_PER_SURVEYOR)
         throw limits.limit('Jadwal semua surveyor hari ini sudah penuh.');
       const surveyorId = surveyor.id;
-      app.db.transaction(() => {
-        const taskId = tasks.insertSurveyRequest({
+      await app.db.transaction(async () => {
+        const taskId = await tasks.insertSurveyRequest({
           surveyorId,
           day,
           taskNo: `SRV-${day.replaceAll('-', '')}-P${row.id}`,
@@ -275,9 +276,9 @@ export default async function prospectRoutes(app: FastifyInstance) {
           requestedBy: request.user.id,
           at: now,
         });
-        prospects.linkSurvey(row.id, taskId);
-      })();
-      return answer(own(request.params.id, request.user.id));
+        await prospects.linkSurvey(row.id, taskId);
+      });
+      return answer(await own(request.params.id, request.user.id));
     },
   );
 }

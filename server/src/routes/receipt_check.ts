@@ -15,11 +15,11 @@ export default async function receiptCheckRoutes(app: FastifyInstance) {
   const payments = new PaymentRepo(app.db);
   const guesses = new GuessLimit(app.now);
 
-  const check = (address: string, text: string): ReceiptCheck => {
+  const check = async (address: string, text: string): Promise<ReceiptCheck> => {
     const waitS = guesses.waitS(address);
     if (waitS > 0) return { kind: 'limited', waitS };
     const code = normalVerifyCode(text);
-    const p = code ? payments.byVerifyCode(code) : undefined;
+    const p = code ? await payments.byVerifyCode(code) : undefined;
     if (!p?.paid_at) {
       guesses.missed(address);
       return { kind: 'unknown' };
@@ -38,7 +38,7 @@ export default async function receiptCheckRoutes(app: FastifyInstance) {
   };
 
   app.get<{ Params: { code: string } }>(`${RECEIPT_CHECK_PREFIX}:code`, async (request, reply) => {
-    const answer = check(request.ip, request.params.code);
+    const answer = await check(request.ip, request.params.code);
     const codes = { receipt: 200, unknown: 404, limited: 429 } as const;
     if (answer.kind === 'limited') reply.header('Retry-After', String(answer.waitS));
     // The status changes when a supervisor rejects the payment.

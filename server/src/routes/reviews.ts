@@ -130,23 +130,23 @@ export default async function reviewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', teamRolesOnly);
 
   /** The record of this kind, when it is one to review and the viewer's team's; 404 otherwise. */
-  const subjectOf = (viewer: UserRow, kind: ReviewKind, id: number): Subject => {
+  const subjectOf = async (viewer: UserRow, kind: ReviewKind, id: number): Promise<Subject> => {
     const row =
       kind === 'checkin'
-        ? subjects.checkin(id)
+        ? await subjects.checkin(id)
         : kind === 'survey'
-          ? subjects.survey(id)
-          : subjects.transfer(id);
-    if (!row || !team.member(viewer, row.user_id)) throw notFound(SUBJECT_NAME[kind]);
+          ? await subjects.survey(id)
+          : await subjects.transfer(id);
+    if (!row || !(await team.member(viewer, row.user_id))) throw notFound(SUBJECT_NAME[kind]);
     return row;
   };
 
-  const surveyJson = (s: SurveySubject) => {
+  const surveyJson = async (s: SurveySubject) => {
     // Read through the agent's repository, which first moves the prospect on from its survey's result.
     const prospect =
       s.prospect_id === null || s.prospect_user_id === null
         ? undefined
-        : prospects.ownedBy(s.prospect_id, s.prospect_user_id, app.now());
+        : await prospects.ownedBy(s.prospect_id, s.prospect_user_id, app.now());
     return {
       at: s.finished_at,
       form: s.form === null ? null : JSON.parse(s.form),
@@ -159,7 +159,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
     };
   };
 
-  const detailJson = (kind: ReviewKind, row: Subject) => ({
+  const detailJson = async (kind: ReviewKind, row: Subject) => ({
     kind,
     id: row.id,
     agentId: row.user_id,
@@ -170,9 +170,9 @@ export default async function reviewRoutes(app: FastifyInstance) {
     ...(kind === 'checkin'
       ? checkinJson(row as CheckinSubject)
       : kind === 'survey'
-        ? surveyJson(row as SurveySubject)
+        ? await surveyJson(row as SurveySubject)
         : transferJson(row as TransferSubject)),
-    review: reviews.of(kind, row.id),
+    review: await reviews.of(kind, row.id),
   });
 
   /**
@@ -180,14 +180,14 @@ export default async function reviewRoutes(app: FastifyInstance) {
    * APPROVED. A rejected transfer undoes its payment and a rejected survey opens its visit again; a rejected
    * check-in stands, its review is what the agent sees.
    */
-  const applyDecision = (kind: ReviewKind, row: Subject, decision: Decision): void => {
+  const applyDecision = async (kind: ReviewKind, row: Subject, decision: Decision): Promise<void> => {
     if (kind === 'transfer') {
-      if (decision === 'APPROVED') payments.verify(row.id);
-      else undoPayment({ tasks, payments }, row as TransferSubject);
+      if (decision === 'APPROVED') await payments.verify(row.id);
+      else await undoPayment({ tasks, payments }, row as TransferSubject);
     }
     if (kind === 'survey') {
-      if (decision === 'APPROVED') prospects.approveSurveyed(row.id, app.now());
-      else tasks.reopen(row.id, 'SUBMITTED');
+      if (decision === 'APPROVED') await prospects.approveSurveyed(row.id, app.now());
+      else await tasks.reopen(row.id, 'SUBMITTED');
     }
   };
 
@@ -202,20 +202,24 @@ export default async function reviewRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const ids = teamAtWork(app, team, request.user).map((m) => m.id);
+      const ids = (await teamAtWork(app, team, request.user)).map((m) => m.id);
       // Refused money reported by the phones and cash handed in wait beside the other kinds; times share one
       // offset, so text order is time order.
       const items = [
-        ...subjects.pending(ids).map(pendingJson),
-        ...exceptions.open(ids).map(exceptionPendingJson),
-        ...deposits.open(ids).map((d) => depositPendingJson(d, deposits.payments(d.id).length)),
+        ...(await subjects.pending(ids)).map(pendingJson),
+        ...(await exceptions.open(ids)).map(exceptionPendingJson),
+        ...(await Promise.all(
+          (
+            await deposits.open(ids)
+          ).map(async (d) => depositPendingJson(d, (await deposits.payments(d.id)).length)),
+        )),
       ]
         .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id))
         .slice(0, PENDING_LIMIT);
       const counts = {
-        ...subjects.pendingCounts(ids),
-        exception: exceptions.countOpen(ids),
-        deposit: deposits.countOpen(ids),
+        ...(await subjects.pendingCounts(ids)),
+        exception: await exceptions.countOpen(ids),
+        deposit: await deposits.countOpen(ids),
       };
       return { counts, items };
     },
@@ -226,7 +230,7 @@ export default async function reviewRoutes(app: FastifyInstance) {
     { schema: { params: subjectParams, response: { 200: subjectAnswer, ...teamRefusals } } },
     async (request) => {
       const { kind } = request.params;
-      return detailJson(kind, subjectOf(request.user, kind, Number(request.params.id)));
+      return detailJson(kind, await subjectOf(request.user, kind, Number(request.params.id)));
     },
   );
 
@@ -239,25 +243,27 @@ export default async function reviewRoutes(app: FastifyInstance) {
         response: { 200: subjectAnswer, ...teamRefusals },
       },
     },
-    (request) => {
+    async (request) => {
       const { kind } = request.params;
       const viewer = request.user;
-      const row = subjectOf(viewer, kind, Number(request.params.id));
-      const refuseDecided = () => {
-        const first = reviews.of(kind, row.id);
+      const row = await subjectOf(viewer, kind, Number(request.params.id));
+      const refuseDecided = async () => {
+        const first = await reviews.of(kind, row.id);
         if (first) throw new HttpError(409, `Sudah diputuskan oleh ${first.reviewerName}`);
       };
-      refuseDecided();
+      await refuseDecided();
       const { decision } = request.body;
       const note = decisionNote(request.body);
       const time = actionTime(request.body.madeAt, app.now());
       const decided = { decision, note, reviewerId: viewer.id, at: time.made, receivedAt: time.arrived };
-      app.db.transaction(() => {
-        if (!reviews.decide(kind, row.id, decided)) refuseDecided();
-        applyDecision(kind, row, decision);
-        audit.record(decisionEntry(viewer.id, `review.${kind}`, kind, row.id, { decision, note }, app.now()));
-      })();
-      return { kind, id: row.id, review: reviews.of(kind, row.id) };
+      await app.db.transaction(async () => {
+        if (!(await reviews.decide(kind, row.id, decided))) await refuseDecided();
+        await applyDecision(kind, row, decision);
+        await audit.record(
+          decisionEntry(viewer.id, `review.${kind}`, kind, row.id, { decision, note }, app.now()),
+        );
+      });
+      return { kind, id: row.id, review: await reviews.of(kind, row.id) };
     },
   );
 }

@@ -24,7 +24,7 @@ export default async function routePlanRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { day, plan, done } = planDay(repos, request.user, app.now(), positionOf(request.query));
+      const { day, plan, done } = await planDay(repos, request.user, app.now(), positionOf(request.query));
       return {
         date: day,
         tasks: plan.stops.map((s) => ({ ...taskSummaryJson(s.stop.row), ...routeFields(s) })),

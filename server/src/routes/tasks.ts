@@ -124,23 +124,26 @@ export default async function taskRoutes(app: FastifyInstance) {
   const reviews = new ReviewRepo(app.db);
 
   /** The supervisor's decisions on the visit's check-in and survey, null while there are none. */
-  const reviewsOf = (row: TaskRow) => ({
-    checkinReview: reviews.of('checkin', row.id),
-    surveyReview: reviews.of('survey', row.id),
+  const reviewsOf = async (row: TaskRow) => ({
+    checkinReview: await reviews.of('checkin', row.id),
+    surveyReview: await reviews.of('survey', row.id),
   });
 
-  const detail = (taskId: number, userId: number) => {
-    const row = tasks.ownedBy(taskId, userId);
+  const detail = async (taskId: number, userId: number) => {
+    const row = await tasks.ownedBy(taskId, userId);
     if (!row) throw notFound('Tugas');
     // Each payment with the supervisor's decision on its transfer proof, as the history lists it.
-    const paid = payments
-      .forTask(row.id)
-      .map((p) => ({ ...paymentJson(p), review: reviews.of('transfer', p.id) }));
-    return { ...taskDetailJson(row, paid), ...reviewsOf(row) };
+    const paid = await Promise.all(
+      (await payments.forTask(row.id)).map(async (p) => ({
+        ...paymentJson(p),
+        review: await reviews.of('transfer', p.id),
+      })),
+    );
+    return { ...taskDetailJson(row, paid), ...(await reviewsOf(row)) };
   };
 
-  const ownTask = (id: string, userId: number): TaskRow => {
-    const row = tasks.ownedBy(Number(id), userId);
+  const ownTask = async (id: string, userId: number): Promise<TaskRow> => {
+    const row = await tasks.ownedBy(Number(id), userId);
     if (!row) throw notFound('Tugas');
     return row;
   };
@@ -163,12 +166,12 @@ export default async function taskRoutes(app: FastifyInstance) {
   const stamps = (t: ActionTime) => ({ at: jakartaIso(t.made), receivedAt: jakartaIso(t.arrived) });
 
   /** Ends the visit with its outcome; its open QRIS codes lapse with it. */
-  const close = (taskId: number, outcome: VisitOutcome): void =>
-    app.db.transaction(() => closeVisit({ tasks, payments }, taskId, outcome))();
+  const close = async (taskId: number, outcome: VisitOutcome): Promise<void> =>
+    await app.db.transaction(async () => closeVisit({ tasks, payments }, taskId, outcome));
 
   /** A photo of this user uploaded for this purpose: an identity card or a selfie is never visit evidence. */
-  const ownFile = (id: number, userId: number, kind: string, what: string): number => {
-    if (!files.ownedOfKind(id, userId, kind))
+  const ownFile = async (id: number, userId: number, kind: string, what: string): Promise<number> => {
+    if (!(await files.ownedOfKind(id, userId, kind)))
       throw new HttpError(422, `${what} tidak ditemukan, unggah ulang fotonya`);
     return id;
   };
@@ -189,7 +192,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { day, plan, done } = planDay(
+      const { day, plan, done } = await planDay(
         { tasks, locations },
         request.user,
         app.now(),
@@ -197,12 +200,16 @@ export default async function taskRoutes(app: FastifyInstance) {
       );
       return {
         date: day,
-        tasks: plan.stops.map((s) => ({
-          ...taskSummaryJson(s.stop.row),
-          ...routeFields(s),
-          ...reviewsOf(s.stop.row),
-        })),
-        done: done.map((row) => ({ ...taskSummaryJson(row), ...reviewsOf(row) })),
+        tasks: await Promise.all(
+          plan.stops.map(async (s) => ({
+            ...taskSummaryJson(s.stop.row),
+            ...routeFields(s),
+            ...(await reviewsOf(s.stop.row)),
+          })),
+        ),
+        done: await Promise.all(
+          done.map(async (row) => ({ ...taskSummaryJson(row), ...(await reviewsOf(row)) })),
+        ),
         totalDistanceM: Math.round(plan.totalDistanceM),
         startLat: plan.start.lat,
         startLng: plan.start.lng,
@@ -234,26 +241,26 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    (request) => {
-      const row = ownTask(request.params.id, request.user.id);
+    async (request) => {
+      const row = await ownTask(request.params.id, request.user.id);
       // A repeated or late check-in changes nothing: the first one stands.
       if (row.status !== 'OPEN') return detail(row.id, request.user.id);
       const b = request.body;
-      const photoId = ownFile(b.photoId, request.user.id, 'CHECKIN', 'Foto check-in');
+      const photoId = await ownFile(b.photoId, request.user.id, 'CHECKIN', 'Foto check-in');
       const distanceM =
         row.lat === null || row.lng === null
           ? 0
           : haversineM({ lat: b.lat, lng: b.lng }, { lat: row.lat, lng: row.lng });
       const time = timeOf(b, row);
       const fix = { lat: b.lat, lng: b.lng, accuracyM: b.accuracy ?? null, mock: b.mock === true };
-      tasks.checkIn(row.id, {
+      await tasks.checkIn(row.id, {
         ...stamps(time),
         ...fix,
         distanceM: Math.round(distanceM * 10) / 10,
         geoFlag: distanceM > app.settings.CHECKIN_RADIUS_M,
         photoId,
         // Accepted all the same, as a far check-in is: the supervisor judges it.
-        positionCheck: suspiciousPosition(
+        positionCheck: await suspiciousPosition(
           app.db,
           app.settings,
           request.user.id,
@@ -278,8 +285,8 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    (request) => {
-      const row = ownTask(request.params.id, request.user.id);
+    async (request) => {
+      const row = await ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
       const { promiseDate } = request.body;
       if (!isCalendarDate(promiseDate)) throw new HttpError(422, 'Tanggal janji bayar tidak valid');
@@ -287,7 +294,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       if (daysAhead < 0 || daysAhead > MAX_PROMISE_DAYS)
         throw new HttpError(422, 'Tanggal janji bayar harus antara hari kunjungan dan 30 hari sesudahnya');
       refuseAboveDebt(row, request.body.amount);
-      close(row.id, {
+      await close(row.id, {
         status: 'DONE',
         outcome: 'PTP',
         note: cleanNote(request.body.note),
@@ -308,14 +315,14 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    (request) => {
-      const row = ownTask(request.params.id, request.user.id);
+    async (request) => {
+      const row = await ownTask(request.params.id, request.user.id);
       readyForOutcome(row);
       const text =
         request.body.reason === 'OTHER'
           ? requiredNote(request.body.note, 'Keterangan wajib diisi')
           : cleanNote(request.body.note);
-      close(row.id, {
+      await close(row.id, {
         status: 'FAILED',
         outcome: request.body.reason,
         note: text,
@@ -334,10 +341,10 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    (request) => {
-      const row = ownTask(request.params.id, request.user.id);
+    async (request) => {
+      const row = await ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'CANVASS', 'canvassing');
-      close(row.id, {
+      await close(row.id, {
         status: 'DONE',
         outcome: request.body.outcome,
         note: cleanNote(request.body.note),
@@ -370,8 +377,8 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: taskAnswer, ...refusals },
       },
     },
-    (request) => {
-      const row = ownTask(request.params.id, request.user.id);
+    async (request) => {
+      const row = await ownTask(request.params.id, request.user.id);
       readyForOutcome(row, 'SURVEY', 'survei');
       const form = tasks.formOf(row);
       if (!form) throw new HttpError(422, 'Tugas ini tidak memiliki form survei');
@@ -381,7 +388,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         if (value === undefined || value === null) continue;
         if (field.type === 'photo') {
           const id = typeof value === 'number' && Number.isInteger(value) ? value : 0;
-          ownFile(id, request.user.id, 'SURVEY', `Foto "${field.label}"`);
+          await ownFile(id, request.user.id, 'SURVEY', `Foto "${field.label}"`);
         }
         answers[field.key] = value;
       }
@@ -391,10 +398,10 @@ export default async function taskRoutes(app: FastifyInstance) {
       if (missing) throw new HttpError(422, `"${missing.label}" wajib diisi`);
       const score = scoreSurvey(form, answers);
       const time = timeOf(request.body, row);
-      app.db.transaction(() => {
+      await app.db.transaction(async () => {
         // A survey filled in again after a rejection waits for a decision of its own.
-        reviews.supersede('survey', row.id, time.arrived);
-        closeVisit({ tasks, payments }, row.id, {
+        await reviews.supersede('survey', row.id, time.arrived);
+        await closeVisit({ tasks, payments }, row.id, {
           status: 'DONE',
           outcome: 'SUBMITTED',
           note: cleanNote(request.body.note),
@@ -403,7 +410,7 @@ export default async function taskRoutes(app: FastifyInstance) {
           riskScore: score?.riskScore ?? null,
           riskGrade: score?.riskGrade ?? null,
         });
-      })();
+      });
       return detail(row.id, request.user.id);
     },
   );
@@ -426,21 +433,23 @@ export default async function taskRoutes(app: FastifyInstance) {
         response: { 200: recordAnswer({ id: { type: 'integer' }, status: { type: 'string' } }), ...refusals },
       },
     },
-    (request) => {
+    async (request) => {
       const user = request.user;
-      const row = ownTask(request.params.id, user.id);
+      const row = await ownTask(request.params.id, user.id);
       readyForOutcome(row, 'COLLECTION', 'penagihan');
       const b = request.body;
       refuseAboveDebt(row, b.amount);
       const proofFileId =
-        b.proofFileId === undefined ? null : ownFile(b.proofFileId, user.id, 'PROOF', 'Foto bukti transfer');
+        b.proofFileId === undefined
+          ? null
+          : await ownFile(b.proofFileId, user.id, 'PROOF', 'Foto bukti transfer');
       if (b.method === 'TRANSFER' && proofFileId === null)
         throw new HttpError(422, 'Ambil foto bukti transfer terlebih dahulu');
       const time = timeOf(b, row);
       const now = time.arrived;
       const isQris = b.method === 'QRIS';
-      const paymentId = app.db.transaction(() => {
-        const { id, receiptNo } = payments.insert({
+      const paymentId = await app.db.transaction(async () => {
+        const { id, receiptNo } = await payments.insert({
           userId: user.id,
           taskId: row.id,
           loanId: row.loan_id,
@@ -456,16 +465,16 @@ export default async function taskRoutes(app: FastifyInstance) {
           paidAt: null,
           createdAt: now,
         });
-        if (proofFileId !== null) payments.markReusedProof(id, proofFileId);
+        if (proofFileId !== null) await payments.markReusedProof(id, proofFileId);
         if (isQris) {
           const expiresAt = new Date(now.getTime() + app.settings.QRIS_VALIDITY_MIN * 60_000);
-          payments.setQris(
+          await payments.setQris(
             id,
             buildQrisPayload({ merchant: QRIS_MERCHANT, amount: b.amount, billRef: receiptNo }),
             jakartaIso(expiresAt),
           );
         } else {
-          settlePayment(
+          await settlePayment(
             { tasks, payments },
             { id, loan_id: row.loan_id, amount: b.amount, note: cleanNote(b.note) },
             row,
@@ -473,8 +482,8 @@ export default async function taskRoutes(app: FastifyInstance) {
           );
         }
         return id;
-      })();
-      const saved = payments.ownedBy(paymentId, user.id);
+      });
+      const saved = await payments.ownedBy(paymentId, user.id);
       if (!saved) throw notFound('Pembayaran');
       return paymentJson(saved);
     },

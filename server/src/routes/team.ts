@@ -74,10 +74,12 @@ export default async function teamRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const now = app.now();
-      const agents = teamAtWork(app, team, request.user).map((member) => {
-        const { agent, visits } = agentDay(repos, member, now);
-        return { ...agent, targets: targetsOf(visits) };
-      });
+      const agents = await Promise.all(
+        (await teamAtWork(app, team, request.user)).map(async (member) => {
+          const { agent, visits } = await agentDay(repos, member, now);
+          return { ...agent, targets: targetsOf(visits) };
+        }),
+      );
       return { day: jakartaDate(now), agents };
     },
   );
@@ -94,11 +96,14 @@ export default async function teamRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const member = team.member(request.user, Number(request.params.id));
+      const member = await team.member(request.user, Number(request.params.id));
       if (!member) throw notFound('Petugas');
-      membersAtWork(app, [member]);
-      const { agent, visits } = agentDay(repos, member, app.now());
-      return { agent, visits: visits.map((v) => visitJson(v, payments.forTask(v.id))) };
+      await membersAtWork(app, [member]);
+      const { agent, visits } = await agentDay(repos, member, app.now());
+      return {
+        agent,
+        visits: await Promise.all(visits.map(async (v) => visitJson(v, await payments.forTask(v.id)))),
+      };
     },
   );
 
@@ -106,10 +111,12 @@ export default async function teamRoutes(app: FastifyInstance) {
     '/team/files/:id',
     { schema: { params: idParams, response: teamRefusals } },
     async (request, reply) => {
-      const file = files.byId(Number(request.params.id));
+      const file = await files.byId(Number(request.params.id));
       const path = file && join(app.filesDir, file.stored_name);
       const shown =
-        file && team.member(request.user, file.user_id) && subjects.isEvidence(file.id, file.user_id);
+        file &&
+        (await team.member(request.user, file.user_id)) &&
+        (await subjects.isEvidence(file.id, file.user_id));
       if (!file || !path || !shown || !existsSync(path)) throw notFound('Foto');
       return reply.type(file.mime).send(await readFile(path));
     },

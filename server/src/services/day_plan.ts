@@ -20,19 +20,19 @@ export interface DayPlan {
 export const WORKDAY_START = '08:00';
 
 /** Starts from the given position, else the last heartbeat, else the agent's base. */
-export function planDay(
+export async function planDay(
   repos: { tasks: TaskRepo; locations: LocationRepo },
   user: UserRow,
   now: Date,
   from: LatLng | undefined,
-): DayPlan {
-  const day = repos.tasks.ensureDemoDay(user, now);
-  const rows = repos.tasks.forDay(user.id, day);
+): Promise<DayPlan> {
+  const day = await repos.tasks.ensureDemoDay(user, now);
+  const rows = await repos.tasks.forDay(user.id, day);
   const base =
     user.base_lat !== null && user.base_lng !== null ? { lat: user.base_lat, lng: user.base_lng } : undefined;
   const start =
     from ??
-    repos.locations.latestSince(user.id, new Date(now.getTime() - LAST_POSITION_MAX_AGE_MS)) ??
+    (await repos.locations.latestSince(user.id, new Date(now.getTime() - LAST_POSITION_MAX_AGE_MS))) ??
     base ??
     JAKARTA_CENTRE;
   const open = rows.filter((r) => r.status === 'OPEN' || r.status === 'CHECKED_IN');

@@ -22,20 +22,21 @@ export function refuseAboveDebt(task: Pick<TaskRow, 'loan_id' | 'outstanding'>, 
   throw new HttpError(422, `Nominal melebihi sisa pinjaman (${rupiah(task.outstanding)})`);
 }
 
-export function settlePayment(
+export async function settlePayment(
   repos: { tasks: TaskRepo; payments: PaymentRepo },
   payment: Pick<PaymentRow, 'id' | 'loan_id' | 'amount' | 'note'>,
   task: Pick<TaskRow, 'id' | 'status' | 'loan_id' | 'outstanding'>,
   time: ActionTime,
-): void {
+): Promise<void> {
   // Judged again here: a QRIS code is paid later than it was made, and the loan may have gone down since.
   refuseAboveDebt(task, payment.amount);
   const at = jakartaIso(time.made);
-  const loan = payment.loan_id === null ? null : repos.tasks.applyPayment(payment.loan_id, payment.amount);
-  repos.payments.markPaid(payment.id, at, loan);
+  const loan =
+    payment.loan_id === null ? null : await repos.tasks.applyPayment(payment.loan_id, payment.amount);
+  await repos.payments.markPaid(payment.id, at, loan);
   if (task.status === 'OPEN' || task.status === 'CHECKED_IN') {
     const receivedAt = jakartaIso(time.arrived);
-    closeVisit(
+    await closeVisit(
       repos,
       task.id,
       { status: 'DONE', outcome: 'PAID', note: payment.note, at, receivedAt },
@@ -48,12 +49,13 @@ export function settlePayment(
  * A supervisor rejected the payment: it stops counting as paid, the loan gets back what it took, and the
  * visit it closed opens again at its check-in so the collector can collect anew. Run inside a transaction.
  */
-export function undoPayment(
+export async function undoPayment(
   repos: { tasks: TaskRepo; payments: PaymentRepo },
   payment: Pick<PaymentRow, 'id' | 'task_id' | 'loan_id' | 'amount' | 'overdue_cleared'>,
-): void {
-  if (!repos.payments.reject(payment.id)) return;
+): Promise<void> {
+  if (!(await repos.payments.reject(payment.id))) return;
   if (payment.loan_id !== null)
-    repos.tasks.restorePayment(payment.loan_id, payment.amount, payment.overdue_cleared);
-  if (!repos.payments.otherPaidOn(payment.task_id, payment.id)) repos.tasks.reopen(payment.task_id, 'PAID');
+    await repos.tasks.restorePayment(payment.loan_id, payment.amount, payment.overdue_cleared);
+  if (!(await repos.payments.otherPaidOn(payment.task_id, payment.id)))
+    await repos.tasks.reopen(payment.task_id, 'PAID');
 }

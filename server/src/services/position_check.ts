@@ -5,21 +5,21 @@ import { PositionFixRepo } from '../repos/position_fixes.ts';
 import type { Settings } from '../settings.ts';
 
 /** The judgement when the fix looks made up, else null. `place` is the visit's, for a check-in. */
-export function suspiciousPosition(
+export async function suspiciousPosition(
   db: Db,
   settings: Settings,
   userId: number,
   fix: Fix & { mock: boolean },
   place: { taskId: number; lat: number | null; lng: number | null } | null,
-): PositionJudgement | null {
+): Promise<PositionJudgement | null> {
   const fixes = new PositionFixRepo(db);
   const target =
     place && place.lat !== null && place.lng !== null ? { lat: place.lat, lng: place.lng } : null;
   const judgement = judgePosition(
     fix,
     {
-      previous: fixes.previous(userId, new Date(fix.at)),
-      sameSpot: fixes.sameSpotElsewhere(fix, place?.taskId ?? null, target, settings.CHECKIN_RADIUS_M),
+      previous: await fixes.previous(userId, new Date(fix.at)),
+      sameSpot: await fixes.sameSpotElsewhere(fix, place?.taskId ?? null, target, settings.CHECKIN_RADIUS_M),
     },
     {
       minAccuracyM: settings.POSITION_MIN_ACCURACY_M,

@@ -23,11 +23,11 @@ export interface AgentDay {
   visits: TaskRow[];
 }
 
-export function agentDay(repos: TeamDayRepos, member: UserRow, now: Date): AgentDay {
-  const { day, plan, done } = planDay(repos, member, now, undefined);
+export async function agentDay(repos: TeamDayRepos, member: UserRow, now: Date): Promise<AgentDay> {
+  const { day, plan, done } = await planDay(repos, member, now, undefined);
   const visits = [...plan.stops.map((s) => s.stop.row), ...done];
-  const clocked = repos.attendance.forDay(member.id, day);
-  const fix = repos.locations.latestFixSince(member.id, jakartaAt(day, '00:00'));
+  const clocked = await repos.attendance.forDay(member.id, day);
+  const fix = await repos.locations.latestFixSince(member.id, jakartaAt(day, '00:00'));
   return {
     day,
     visits,
@@ -51,7 +51,7 @@ export function agentDay(repos: TeamDayRepos, member: UserRow, now: Date): Agent
       },
       visitsDone: visits.filter((v) => v.status === 'DONE' || v.status === 'FAILED').length,
       visitsTotal: visits.filter((v) => v.status !== 'CANCELLED').length,
-      collectedToday: repos.payments.collectedOn(member.id, day),
+      collectedToday: await repos.payments.collectedOn(member.id, day),
       lastPosition: fix ? { lat: fix.lat, lng: fix.lng, at: jakartaIso(new Date(fix.recordedAt)) } : null,
     },
   };

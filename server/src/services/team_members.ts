@@ -4,12 +4,12 @@ import { playDemoWorkOf } from '../demo_work.ts';
 import type { TeamRepo } from '../repos/team.ts';
 import type { UserRow } from '../repos/users.ts';
 
-export function teamAtWork(app: FastifyInstance, team: TeamRepo, viewer: UserRow): UserRow[] {
-  return membersAtWork(app, team.members(viewer));
+export async function teamAtWork(app: FastifyInstance, team: TeamRepo, viewer: UserRow): Promise<UserRow[]> {
+  return membersAtWork(app, await team.members(viewer));
 }
 
-export function membersAtWork(app: FastifyInstance, members: UserRow[]): UserRow[] {
+export async function membersAtWork(app: FastifyInstance, members: UserRow[]): Promise<UserRow[]> {
   const place = { filesDir: app.filesDir, checkinRadiusM: app.settings.CHECKIN_RADIUS_M };
-  playDemoWorkOf(app.db, place, members, app.now());
+  await playDemoWorkOf(app.db, place, members, app.now());
   return members;
 }

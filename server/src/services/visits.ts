@@ -6,12 +6,12 @@ import type { TaskRepo } from '../repos/tasks.ts';
 export type VisitOutcome = Parameters<TaskRepo['finish']>[1];
 
 /** Records the outcome and lapses the visit's open QRIS codes other than `paidId`, the one that closed it. */
-export function closeVisit(
+export async function closeVisit(
   repos: { tasks: TaskRepo; payments: PaymentRepo },
   taskId: number,
   outcome: VisitOutcome,
   paidId?: number,
-): void {
-  repos.tasks.finish(taskId, outcome);
-  repos.payments.expireOpenQris(taskId, paidId);
+): Promise<void> {
+  await repos.tasks.finish(taskId, outcome);
+  await repos.payments.expireOpenQris(taskId, paidId);
 }

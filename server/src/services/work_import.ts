@@ -73,23 +73,23 @@ function readLines(text: string, rejected: Rejected[]): ReadLine[] {
   return lines;
 }
 
-export function importWork(db: Db, text: string, now: Date): ImportResult {
+export async function importWork(db: Db, text: string, now: Date): Promise<ImportResult> {
   const rejected: Rejected[] = [];
   const lines = readLines(text, rejected);
   const repo = new ImportedWorkRepo(db);
   const users = new UserRepo(db);
   const agents = new Map<string, UserRow | undefined>();
-  const agentOf = (name: string) => {
-    if (!agents.has(name.toLowerCase())) agents.set(name.toLowerCase(), users.byUsername(name));
+  const agentOf = async (name: string) => {
+    if (!agents.has(name.toLowerCase())) agents.set(name.toLowerCase(), await users.byUsername(name));
     return agents.get(name.toLowerCase());
   };
   const at = now.toISOString();
   let imported = 0;
   let updated = 0;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const { line, row } of lines) {
       const refuse = (column: WorkColumn, message: string) => rejected.push({ line, column, message });
-      const agent = agentOf(row.agent);
+      const agent = await agentOf(row.agent);
       const role = ROLE_OF_TYPE[row.type];
       if (!agent) {
         refuse('agent', `Petugas "${row.agent}" tidak dikenal`);
@@ -103,28 +103,29 @@ export function importWork(db: Db, text: string, now: Date): ImportResult {
         refuse('agent', `Petugas "${row.agent}" bukan ${ROLE_NAME[role]}`);
         continue;
       }
-      const task = repo.task(row.taskRef);
+      const task = await repo.task(row.taskRef);
       if (task && task.status !== 'OPEN') {
         refuse('task_ref', `Tugas ${STATUS_NAME[task.status]}, tidak diubah`);
         continue;
       }
-      const loan = row.loan ? repo.loan(row.loan.contractNo) : undefined;
-      if (loan && row.customerRef !== null && repo.customerId(row.customerRef) !== loan.customerId) {
+      const loan = row.loan ? await repo.loan(row.loan.contractNo) : undefined;
+      if (loan && row.customerRef !== null && (await repo.customerId(row.customerRef)) !== loan.customerId) {
         refuse('contract_no', 'Nomor kontrak sudah terdaftar untuk nasabah lain');
         continue;
       }
-      const customer = row.customerRef === null ? undefined : repo.saveCustomer(row, row.customerRef, at);
-      const saved = row.loan && customer ? repo.saveLoan(row.loan, customer.id, loan?.id) : undefined;
-      const outcome = repo.saveTask(
+      const customer =
+        row.customerRef === null ? undefined : await repo.saveCustomer(row, row.customerRef, at);
+      const saved = row.loan && customer ? await repo.saveLoan(row.loan, customer.id, loan?.id) : undefined;
+      const outcome = await repo.saveTask(
         row,
         { user: agent.id, customer: customer?.id ?? null, loan: saved?.id ?? null, existing: task?.id },
         at,
       );
-      repo.claimDay(agent.id, row.date);
+      await repo.claimDay(agent.id, row.date);
       if (outcome === 'new') imported++;
       else if (outcome === 'changed' || customer?.changed || saved?.changed) updated++;
     }
-  })();
+  });
   rejected.sort((a, b) => a.line - b.line);
   return { imported, updated, rejected };
 }

@@ -1,0 +1,38 @@
+// The one interface the repositories see: SQLite (the embedded default) and PostgreSQL (DATABASE_URL)
+// implement it alike. SQL is written with "?" or "@name" placeholders; each driver translates.
+//
+// A transaction is the unit of work of an async function: every statement made while it runs (through any
+// repository, however deep) goes to the transaction's own connection, found through async context.
+export type Param = unknown;
+export type Params = readonly Param[] | Readonly<Record<string, Param>>;
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  readonly dialect: Dialect;
+  /** Every row. */
+  all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
+  /** The first row, or undefined. */
+  one<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>;
+  /** The first column of every row. */
+  values<T = unknown>(sql: string, params?: Params): Promise<T[]>;
+  /** A write; answers the number of rows it changed. */
+  run(sql: string, params?: Params): Promise<number>;
+  /** Several statements without parameters (schema changes). */
+  exec(sql: string): Promise<void>;
+  /** Runs `work` as one transaction; nested calls join the outer one through a savepoint. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A unique key refused the write (the other writer came first). */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown } | null;
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
