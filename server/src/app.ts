@@ -35,10 +35,8 @@ import { wellFormedJson } from './stored_text.ts';
 import './types.ts';
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'; unused when databaseUrl is given. */
+  /** SQLite file, ':memory:', or a postgres:// address to run on PostgreSQL. */
   dbPath: string;
-  /** A postgres:// address: the server runs on PostgreSQL instead of SQLite. */
-  databaseUrl?: string;
   /** Connections this process keeps open to PostgreSQL. */
   poolSize?: number;
   filesDir: string;
@@ -122,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   mkdirSync(options.filesDir, { recursive: true });
-  const db = connectStore(options.databaseUrl ?? options.dbPath, options.poolSize);
+  const db = connectStore(options.dbPath, options.poolSize);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('filesDir', resolve(options.filesDir));

@@ -4,15 +4,9 @@ import { migrations } from './migrations/index.ts';
 import type { Migration } from './migrations/migration.ts';
 import { PgStore } from './store/pg_store.ts';
 import { SqliteStore } from './store/sqlite_store.ts';
-import type { Db } from './store/store.ts';
+import { type Db, DEFAULT_POOL_SIZE, isPostgresUrl } from './store/store.ts';
 
 export type { Db, Migration };
-
-export const DEFAULT_POOL_SIZE = 10;
-
-export function isPostgresUrl(location: string): boolean {
-  return /^postgres(ql)?:\/\//.test(location);
-}
 
 /** A store on `location`, not yet migrated. */
 export function connectStore(location: string, poolSize = DEFAULT_POOL_SIZE): Db {

@@ -13,11 +13,13 @@ try {
   process.exit(1);
 }
 
-if (config.DB_PATH !== ':memory:') mkdirSync(dirname(config.DB_PATH), { recursive: true });
+if (!config.DATABASE_URL && config.DB_PATH !== ':memory:')
+  mkdirSync(dirname(config.DB_PATH), { recursive: true });
 mkdirSync(config.FILES_DIR, { recursive: true });
 
 const app = buildServer({
-  dbPath: config.DB_PATH,
+  dbPath: config.DATABASE_URL ?? config.DB_PATH,
+  poolSize: config.DB_POOL_SIZE,
   filesDir: config.FILES_DIR,
   staticDir: config.STATIC_DIR,
   settings: config.settings,

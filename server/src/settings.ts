@@ -1,5 +1,6 @@
 // Settings of the back-end: defaults, and reading them from the environment.
 import { isIP } from 'node:net';
+import { DEFAULT_POOL_SIZE, isPostgresUrl } from './store/store.ts';
 
 export interface Settings {
   DEMO_PASSWORD: string;
@@ -69,6 +70,10 @@ export interface ProcessSettings {
   PORT: number;
   HOST: string;
   DB_PATH: string;
+  /** A postgres:// address: the server runs on PostgreSQL, and DB_PATH is not used. */
+  DATABASE_URL: string | undefined;
+  /** Connections each process keeps open to PostgreSQL. */
+  DB_POOL_SIZE: number;
   FILES_DIR: string;
   STATIC_DIR: string | undefined;
   settings: Settings;
@@ -173,11 +178,18 @@ export function readProcessSettings(env: Env): ProcessSettings {
     TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
     API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),
   };
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    problems.push('DATABASE_URL harus alamat PostgreSQL seperti postgres://pengguna:sandi@host:5432/velto');
+  const poolSize = positiveNumber(env, 'DB_POOL_SIZE', DEFAULT_POOL_SIZE, problems);
+  if (!Number.isInteger(poolSize)) problems.push('DB_POOL_SIZE harus bilangan bulat');
   if (problems.length > 0) throw new Error(`Pengaturan tidak valid:\n- ${problems.join('\n- ')}`);
   return {
     PORT: port,
     HOST: text(env, 'HOST', '127.0.0.1'),
     DB_PATH: text(env, 'DB_PATH', '.data/velto.db'),
+    DATABASE_URL: databaseUrl,
+    DB_POOL_SIZE: poolSize,
     FILES_DIR: text(env, 'FILES_DIR', '.data/files'),
     STATIC_DIR: env.STATIC_DIR?.trim() || undefined,
     settings,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/seed.ts';
 import { buildTestServer, call, DEMO_PASSWORD, login, testClock } from './helper.ts';
+import { testDatabase } from './test_store.ts';
 
 const MS_PER_HOUR = 3_600_000;
 
@@ -173,7 +174,7 @@ describe('bad requests in general', () => {
 describe('restart', () => {
   it('keeps the data of an existing database instead of seeding again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velto-restart-'));
-    const dbPath = join(dir, 'velto.db');
+    const dbPath = await testDatabase(dir);
     try {
       const first = await buildTestServer({ dbPath });
       const auth = await login(first, 'admin');

@@ -1,10 +1,10 @@
 // Answers that would grow without end: the prospect list comes in pages; kept clientRef answers are pruned.
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CLIENT_REF_KEEP_DAYS } from '../src/plugins/client_ref.ts';
 import { PROSPECT_PAGE_MAX } from '../src/routes/prospects.ts';
 import { buildTestServer, call, login, testClock } from './helper.ts';
 import { tempDir } from './server_process.ts';
+import { testDatabase } from './test_store.ts';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -37,7 +37,7 @@ describe('kept clientRef answers', () => {
     ['replayed while younger than the kept age', CLIENT_REF_KEEP_DAYS - 1, 201, 1],
     ['pruned once older, at the next start', CLIENT_REF_KEEP_DAYS + 1, 201, 2],
   ])('are %s', async (_case, days, status, copies) => {
-    const dbPath = join(tempDir(), 'velto.db');
+    const dbPath = await testDatabase(tempDir());
     const clock = testClock();
     const prospect = { name: 'Calon Lama', clientRef: 'lama-1' };
     const first = await buildTestServer({ dbPath, clock: clock.now });

@@ -1,7 +1,7 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildTestServer, call, checkedInTask, login } from './helper.ts';
 import { startServerProcess, tempDir } from './server_process.ts';
+import { testDatabase } from './test_store.ts';
 
 const PROSPECT = { name: 'Sinta Padam', clientRef: 'prospect-crash-1' };
 
@@ -37,7 +37,7 @@ describe('a clientRef write whose process is killed', () => {
 
 describe('a reference left unanswered by an older version', () => {
   it('is freed once the database is opened again', async () => {
-    const dbPath = join(tempDir(), 'velto.db');
+    const dbPath = await testDatabase(tempDir());
     const before = await buildTestServer({ dbPath });
     const auth = await login(before, 'kolektor');
     const task = await checkedInTask(before, auth);

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { checkedInTask, type DemoUser, login, myTasks, uploadPhoto } from './helper.ts';
 import { flaggedCheckin } from './supervision.ts';
+import { onPostgres, suiteDatabase } from './test_store.ts';
 
 const SEED = 20_260_305;
 const RUNS_PER_ROUTE = 60;
@@ -122,6 +123,7 @@ const STRANGER: Record<Owned, DemoUser> = {
 
 let app: FastifyInstance;
 let dir: string;
+let database: Awaited<ReturnType<typeof suiteDatabase>>;
 let base: string;
 const registered: string[] = [];
 const tokens = {} as Record<DemoUser, string>;
@@ -129,7 +131,8 @@ const ids = {} as Record<Owned, number>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velto-fuzz-'));
-  app = buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files') });
+  database = await suiteDatabase();
+  app = buildServer({ dbPath: database.location, filesDir: join(dir, 'files') });
   app.addHook('onRoute', (route) => {
     // The API's routes; the receipt check page answers HTML and has tests of its own.
     for (const method of [route.method].flat())
@@ -168,6 +171,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -354,7 +358,8 @@ describe('the fuzzed API', () => {
     20_000,
   );
 
-  it('stored only well-formed text from all of the above', async () => {
+  // PostgreSQL refuses ill-formed text by itself: the check reads SQLite's own catalogue.
+  it.skipIf(onPostgres)('stored only well-formed text from all of the above', async () => {
     const tables = (await app.db.values("SELECT name FROM sqlite_master WHERE type = 'table'")) as string[];
     for (const table of tables) {
       const columns = (await app.db.values(`SELECT name FROM pragma_table_info(?)`, [table])) as string[];

@@ -1,10 +1,11 @@
-// Boots the real server on a fresh in-memory database for app.inject.
+// Boots the real server on a fresh database (in memory, or its own on PostgreSQL) for app.inject.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { dropTestDatabases, scratchDatabase } from './test_store.ts';
 
 export const DEMO_PASSWORD = 'velto-demo';
 export type DemoUser =
@@ -27,6 +28,7 @@ afterEach(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await dropTestDatabases();
 });
 
 /** A controllable clock: starts at `start`, moves with `advance`. */
@@ -42,7 +44,11 @@ export function testClock(start = '2026-03-05T02:00:00Z') {
 
 export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
-  const app = buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), ...options });
+  const app = buildServer({
+    dbPath: options.dbPath ?? (await scratchDatabase()),
+    filesDir: join(dir, 'files'),
+    ...options,
+  });
   opened.push({ app, dir });
   await app.ready();
   return app;

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
 import { DEMO_PASSWORD, type DemoUser } from './helper.ts';
+import { onPostgres, testDatabase } from './test_store.ts';
 
 const main = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 const running = new Set<ChildProcess>();
@@ -16,6 +17,7 @@ const dirs: string[] = [];
 afterEach(async () => {
   for (const child of running) await stopHard(child);
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  databases.clear();
 });
 
 /** A directory for a database that outlives one server process; removed after the test. */
@@ -32,6 +34,19 @@ async function stopHard(child: ChildProcess): Promise<NodeJS.Signals | null> {
   }
   running.delete(child);
   return child.signalCode;
+}
+
+const databases = new Map<string, string>();
+
+/** The settings that put a process on the database of `dir`: the same one at every restart. */
+async function storeEnv(dir: string): Promise<Record<string, string>> {
+  if (!onPostgres) return { DB_PATH: join(dir, 'velto.db') };
+  let url = databases.get(dir);
+  if (!url) {
+    url = await testDatabase(dir);
+    databases.set(dir, url);
+  }
+  return { DATABASE_URL: url };
 }
 
 function freePort(): Promise<number> {
@@ -69,7 +84,7 @@ export async function startServerProcess(
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'velto.db'),
+      ...(await storeEnv(dir)),
       FILES_DIR: join(dir, 'files'),
       DEMO_PASSWORD,
       ...env,

@@ -7,6 +7,8 @@ describe('settings from the environment', () => {
       PORT: 8080,
       HOST: '127.0.0.1',
       DB_PATH: '.data/velto.db',
+      DATABASE_URL: undefined,
+      DB_POOL_SIZE: 10,
       FILES_DIR: '.data/files',
       STATIC_DIR: undefined,
       settings: DEFAULT_SETTINGS,
@@ -35,6 +37,8 @@ describe('settings from the environment', () => {
     [{ TRUSTED_PROXIES: 'proxy.kantor' }, 'TRUSTED_PROXIES'],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES'],
     [{ TRUSTED_PROXIES: '10.0.0.0/8/1' }, 'TRUSTED_PROXIES'],
+    [{ DATABASE_URL: 'mysql://db/velto' }, 'DATABASE_URL'],
+    [{ DB_POOL_SIZE: '2.5' }, 'DB_POOL_SIZE'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => readProcessSettings(env)).toThrow(name);
   });

@@ -15,6 +15,7 @@ import {
 } from './helper.ts';
 import { flaggedCheckin, submittedSurvey, transfer } from './supervision.ts';
 import { seedTeamOfAgents } from './team_of_agents.ts';
+import { testDatabase } from './test_store.ts';
 
 type Json = Record<string, unknown>;
 
@@ -44,9 +45,9 @@ async function teamRecords() {
     agent: me.id,
     file: await photoOf('SELECT checkin_photo_id FROM tasks WHERE id = ?', checkin.id),
     proof: await photoOf('SELECT proof_file_id FROM payments WHERE id = ?', payment.id),
-    surveyPhoto: await photoOf(
-      "SELECT survey_answers ->> '$.housePhoto' FROM tasks WHERE id = ?",
-      survey.taskId,
+    surveyPhoto: Number(
+      JSON.parse(String(await app.db.value('SELECT survey_answers FROM tasks WHERE id = ?', [survey.taskId])))
+        .housePhoto,
     ),
     selfie: (await upload(app, kolektor, JPEG_BYTES, 'kind=SELFIE')).json().id,
     checkin: checkin.id as number,
@@ -230,12 +231,16 @@ describe('the team of the benches', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velto-team-'));
     try {
       const clock = testClock('2026-03-05T04:10:00Z');
+      const dbPath = await testDatabase(dir);
       const app = await buildTestServer({
-        dbPath: join(dir, 'velto.db'),
+        dbPath,
         filesDir: join(dir, 'files'),
         clock: clock.now,
       });
-      const { supervisor, agentIds } = await seedTeamOfAgents(join(dir, 'velto.db'), { now: clock.now() });
+      const { supervisor, agentIds } = await seedTeamOfAgents(dbPath, {
+        now: clock.now(),
+        filesDir: join(dir, 'files'),
+      });
       const auth = await login(app, supervisor as DemoUser);
       const agents = (await call(app, auth, 'GET', '/team/today')).json().agents as Json[];
       expect(agents.map((a) => a.id).sort()).toEqual([...agentIds].sort());

@@ -4,6 +4,8 @@ export default {
   id: 1,
   name: 'users',
   async up(db) {
+    // User names are case-blind: NOCASE on SQLite, citext on PostgreSQL.
+    if (db.dialect === 'postgres') await db.exec('CREATE EXTENSION IF NOT EXISTS citext');
     await db.exec(`
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,

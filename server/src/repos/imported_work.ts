@@ -10,19 +10,19 @@ export interface ImportedTask {
 
 const TASK_BY_REF_SQL = 'SELECT id, status FROM tasks WHERE task_ref = ?';
 const CUSTOMER_BY_REF_SQL = 'SELECT id FROM customers WHERE customer_ref = ?';
-const LOAN_BY_REF_SQL = 'SELECT id, customer_id AS customerId FROM loans WHERE contract_ref = ?';
+const LOAN_BY_REF_SQL = 'SELECT id, customer_id AS "customerId" FROM loans WHERE contract_ref = ?';
 const INSERT_CUSTOMER_SQL = `INSERT INTO customers (customer_ref, name, phone, address, lat, lng, created_at)
        VALUES (@ref, @name, @phone, @address, @lat, @lng, @at)`;
 const UPDATE_CUSTOMER_SQL = `UPDATE customers SET name = @name, phone = @phone, address = @address, lat = @lat, lng = @lng
-       WHERE id = @id AND NOT (name IS @name AND phone IS @phone AND address IS @address AND lat IS @lat AND lng IS @lng)`;
+       WHERE id = @id AND NOT (name IS NOT DISTINCT FROM @name AND phone IS NOT DISTINCT FROM @phone AND address IS NOT DISTINCT FROM @address AND lat IS NOT DISTINCT FROM @lat AND lng IS NOT DISTINCT FROM @lng)`;
 // Tenor and instalments paid are not in the file: 0 stands for unknown.
 const INSERT_LOAN_SQL = `INSERT INTO loans (customer_id, contract_no, contract_ref, product_name, loan_amount, installment, overdue_amount,
          dpd, outstanding, tenor, paid_installments)
        VALUES (@customer, @ref, @ref, @product, @loanAmount, @instalment, @arrears, @daysLate, @outstanding, 0, 0)`;
 const UPDATE_LOAN_SQL = `UPDATE loans SET product_name = @product, loan_amount = @loanAmount, installment = @instalment,
          overdue_amount = @arrears, dpd = @daysLate, outstanding = @outstanding
-       WHERE id = @id AND NOT (product_name IS @product AND loan_amount IS @loanAmount AND installment IS @instalment
-         AND overdue_amount IS @arrears AND dpd IS @daysLate AND outstanding IS @outstanding)`;
+       WHERE id = @id AND NOT (product_name IS NOT DISTINCT FROM @product AND loan_amount IS NOT DISTINCT FROM @loanAmount AND installment IS NOT DISTINCT FROM @instalment
+         AND overdue_amount IS NOT DISTINCT FROM @arrears AND dpd IS NOT DISTINCT FROM @daysLate AND outstanding IS NOT DISTINCT FROM @outstanding)`;
 const INSERT_TASK_SQL = `INSERT INTO tasks (task_ref, task_no, user_id, day, type, priority, status, title, customer_id, loan_id,
          prospect_name, phone, address, lat, lng, created_at)
        VALUES (@ref, @ref, @user, @day, @type, @priority, 'OPEN', @title, @customer, @loan, @prospect, @phone,
@@ -30,9 +30,9 @@ const INSERT_TASK_SQL = `INSERT INTO tasks (task_ref, task_no, user_id, day, typ
 const UPDATE_TASK_SQL = `UPDATE tasks SET user_id = @user, day = @day, type = @type, priority = @priority, title = @title,
          customer_id = @customer, loan_id = @loan, prospect_name = @prospect, phone = @phone, address = @address,
          lat = @lat, lng = @lng
-       WHERE id = @id AND status = 'OPEN' AND NOT (user_id IS @user AND day IS @day AND type IS @type
-         AND priority IS @priority AND title IS @title AND customer_id IS @customer AND loan_id IS @loan
-         AND prospect_name IS @prospect AND phone IS @phone AND address IS @address AND lat IS @lat AND lng IS @lng)`;
+       WHERE id = @id AND status = 'OPEN' AND NOT (user_id IS NOT DISTINCT FROM @user AND day IS NOT DISTINCT FROM @day AND type IS NOT DISTINCT FROM @type
+         AND priority IS NOT DISTINCT FROM @priority AND title IS NOT DISTINCT FROM @title AND customer_id IS NOT DISTINCT FROM @customer AND loan_id IS NOT DISTINCT FROM @loan
+         AND prospect_name IS NOT DISTINCT FROM @prospect AND phone IS NOT DISTINCT FROM @phone AND address IS NOT DISTINCT FROM @address AND lat IS NOT DISTINCT FROM @lat AND lng IS NOT DISTINCT FROM @lng)`;
 const CLAIM_DEMO_DAY_SQL = 'INSERT INTO demo_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING';
 const CLAIM_DEMO_WORK_SQL = 'INSERT INTO demo_seeds (user_id, what) VALUES (?, ?) ON CONFLICT DO NOTHING';
 

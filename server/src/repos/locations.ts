@@ -18,7 +18,7 @@ export class LocationRepo {
   /** The user's last reported position since `since`, with when it was sent. */
   async latestFixSince(userId: number, since: Date): Promise<(LatLng & { recordedAt: string }) | undefined> {
     return (await this.db.one(
-      `SELECT lat, lng, recorded_at AS recordedAt FROM locations
+      `SELECT lat, lng, recorded_at AS "recordedAt" FROM locations
          WHERE user_id = ? AND mock = 0 AND recorded_at >= ? ORDER BY id DESC LIMIT 1`,
       [userId, since.toISOString()],
     )) as (LatLng & { recordedAt: string }) | undefined;

@@ -19,19 +19,19 @@ export class PositionFixRepo {
   /** The user's newest fix taken at or before `at`; a heartbeat the phone marked mocked is left out. */
   async previous(userId: number, at: Date): Promise<NamedFix | undefined> {
     const heartbeat = (await this.db.one(
-      `SELECT lat, lng, accuracy_m AS accuracyM, recorded_at AS at FROM locations
+      `SELECT lat, lng, accuracy_m AS "accuracyM", recorded_at AS at FROM locations
          WHERE user_id = ? AND mock = 0 AND recorded_at <= ? ORDER BY recorded_at DESC LIMIT 1`,
       [userId, at.toISOString()],
     )) as FixRow | undefined;
     const checkin = (await this.db.one(
-      `SELECT checkin_lat AS lat, checkin_lng AS lng, checkin_accuracy_m AS accuracyM, checkin_at AS at,
-           task_no AS taskNo
+      `SELECT checkin_lat AS lat, checkin_lng AS lng, checkin_accuracy_m AS "accuracyM", checkin_at AS at,
+           task_no AS "taskNo"
          FROM tasks WHERE user_id = ? AND checkin_at IS NOT NULL AND checkin_lat IS NOT NULL AND checkin_at <= ?
          ORDER BY checkin_at DESC LIMIT 1`,
       [userId, jakartaIso(at)],
     )) as FixRow | undefined;
     const clockIn = (await this.db.one(
-      `SELECT clock_in_lat AS lat, clock_in_lng AS lng, clock_in_accuracy_m AS accuracyM, clock_in_at AS at
+      `SELECT clock_in_lat AS lat, clock_in_lng AS lng, clock_in_accuracy_m AS "accuracyM", clock_in_at AS at
          FROM attendance WHERE user_id = ? AND clock_in_at <= ? ORDER BY clock_in_at DESC LIMIT 1`,
       [userId, at.toISOString()],
     )) as FixRow | undefined;
@@ -53,8 +53,8 @@ export class PositionFixRepo {
     apartM: number,
   ): Promise<NamedFix | undefined> {
     const rows = (await this.db.all(
-      `SELECT checkin_lat AS lat, checkin_lng AS lng, checkin_accuracy_m AS accuracyM, checkin_at AS at,
-           task_no AS taskNo, tasks.lat AS placeLat, tasks.lng AS placeLng
+      `SELECT checkin_lat AS lat, checkin_lng AS lng, checkin_accuracy_m AS "accuracyM", checkin_at AS at,
+           task_no AS "taskNo", tasks.lat AS "placeLat", tasks.lng AS "placeLng"
          FROM tasks WHERE checkin_lat = ? AND checkin_lng = ? AND id <> ? ORDER BY id LIMIT 20`,
       [fix.lat, fix.lng, exceptTaskId ?? 0],
     )) as (FixRow & {

@@ -2,6 +2,7 @@
 // (`position_check`), submitted surveys, and
 // paid transfers whose amount read from the proof differs from the typed one or was not read at all.
 import type { Db } from '../db.ts';
+import type { Dialect } from '../store/store.ts';
 import type { ReviewKind } from './reviews.ts';
 
 const CHECKIN = '(tasks.geo_flag = 1 OR tasks.position_check IS NOT NULL)';
@@ -18,6 +19,17 @@ const PROOF_MATCH =
 const IN_TEAM = (table: string) => `${table}.user_id IN (SELECT value FROM json_each(?))`;
 const UNDECIDED = (kind: ReviewKind, id: string) =>
   `NOT EXISTS (SELECT 1 FROM reviews WHERE reviews.kind = '${kind}' AND reviews.subject_id = ${id})`;
+
+/** A survey of the agent's whose form has a photo field answered with the file. */
+const SURVEY_PHOTO: Record<Dialect, string> = {
+  sqlite: `SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer, json_each(tasks.form, '$.fields') AS field
+    WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file
+      AND json_extract(field.value, '$.key') = answer.key AND json_extract(field.value, '$.type') = 'photo'`,
+  postgres: `SELECT 1 FROM tasks, jsonb_each_text(tasks.survey_answers::jsonb) AS answer,
+      jsonb_array_elements(tasks.form::jsonb -> 'fields') AS field
+    WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = CAST(@file AS TEXT)
+      AND field ->> 'key' = answer.key AND field ->> 'type' = 'photo'`,
+};
 
 /** A record waiting for a decision, as the queue lists it. */
 export interface PendingRow {
@@ -104,14 +116,15 @@ const CUSTOMER_NAME = 'COALESCE(customers.name, tasks.prospect_name) AS customer
 const WITH_CUSTOMER = 'LEFT JOIN customers ON customers.id = tasks.customer_id';
 const TASK_COLUMNS = `tasks.user_id AS agent_id, users.full_name AS agent_name, tasks.task_no, tasks.title, ${CUSTOMER_NAME}`;
 
+// The kinds' columns line up by position; an empty one is typed like its filled twin, as PostgreSQL asks.
 const PENDING_SQL: Record<ReviewKind, string> = {
   checkin: `SELECT 'checkin' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.checkin_at AS at,
-      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, NULL AS amount, NULL AS ocr_amount,
+      tasks.checkin_distance_m AS distance_m, NULL AS risk_grade, NULL AS risk_score, CAST(NULL AS INTEGER) AS amount, CAST(NULL AS INTEGER) AS ocr_amount,
       tasks.position_check, NULL AS proof_match_receipt
     FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${CHECKIN} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('checkin', 'tasks.id')}`,
   survey: `SELECT 'survey' AS kind, tasks.id, ${TASK_COLUMNS}, tasks.finished_at AS at, NULL AS distance_m,
-      tasks.risk_grade, tasks.risk_score, NULL AS amount, NULL AS ocr_amount, NULL AS position_check,
+      tasks.risk_grade, tasks.risk_score, CAST(NULL AS INTEGER) AS amount, CAST(NULL AS INTEGER) AS ocr_amount, NULL AS position_check,
       NULL AS proof_match_receipt
     FROM tasks JOIN users ON users.id = tasks.user_id ${WITH_CUSTOMER}
     WHERE ${SURVEY} AND ${IN_TEAM('tasks')} AND ${UNDECIDED('survey', 'tasks.id')}`,
@@ -128,7 +141,11 @@ export class ReviewSubjectRepo {
   /** How many records of each kind wait for the team's supervisor. */
   async pendingCounts(agentIds: number[]): Promise<Record<ReviewKind, number>> {
     const count = async (kind: ReviewKind) =>
-      Number(await this.db.value(`SELECT COUNT(*) FROM (${PENDING_SQL[kind]})`, [JSON.stringify(agentIds)]));
+      Number(
+        await this.db.value(`SELECT COUNT(*) FROM (${PENDING_SQL[kind]}) AS waiting`, [
+          JSON.stringify(agentIds),
+        ]),
+      );
     return {
       checkin: await count('checkin'),
       survey: await count('survey'),
@@ -140,7 +157,7 @@ export class ReviewSubjectRepo {
   async pending(agentIds: number[]): Promise<PendingRow[]> {
     const team = JSON.stringify(agentIds);
     return (await this.db.all(
-      `SELECT * FROM (${PENDING_SQL.checkin} UNION ALL ${PENDING_SQL.survey} UNION ALL ${PENDING_SQL.transfer})
+      `SELECT * FROM (${PENDING_SQL.checkin} UNION ALL ${PENDING_SQL.survey} UNION ALL ${PENDING_SQL.transfer}) AS pending
          ORDER BY at DESC, id DESC LIMIT ${PENDING_LIMIT}`,
       [team, team, team],
     )) as PendingRow[];
@@ -160,11 +177,7 @@ export class ReviewSubjectRepo {
              OR (kind = 'PROOF' AND EXISTS (
                SELECT 1 FROM payment_exceptions WHERE user_id = @user AND proof_file_id = @file))
              OR (kind = 'DEPOSIT' AND EXISTS (SELECT 1 FROM deposits WHERE user_id = @user AND slip_file_id = @file))
-             OR (kind = 'SURVEY' AND EXISTS (
-               SELECT 1 FROM tasks, json_each(tasks.survey_answers) AS answer, json_each(tasks.form, '$.fields') AS field
-               WHERE tasks.user_id = @user AND tasks.type = 'SURVEY' AND answer.value = @file
-                 AND json_extract(field.value, '$.key') = answer.key
-                 AND json_extract(field.value, '$.type') = 'photo')))`,
+             OR (kind = 'SURVEY' AND EXISTS (${SURVEY_PHOTO[this.db.dialect]})))`,
         { user: userId, file: fileId },
       )) !== undefined
     );

@@ -24,7 +24,7 @@ export interface NewDecision {
   receivedAt: Date;
 }
 
-const FIND_SQL = `SELECT reviews.decision, reviews.note, reviews.decided_at AS decidedAt, users.full_name AS reviewerName
+const FIND_SQL = `SELECT reviews.decision, reviews.note, reviews.decided_at AS "decidedAt", users.full_name AS "reviewerName"
        FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id = ?`;
 const INSERT_SQL = `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`;

@@ -359,13 +359,21 @@ export class TaskRepo {
     loanId: number,
     amount: number,
   ): Promise<{ outstanding: number; overdueCleared: number }> {
-    const overdue = Number(await this.db.value('SELECT overdue_amount FROM loans WHERE id = ?', [loanId]));
-    await this.db.run(
-      `UPDATE loans SET overdue_amount = MAX(0, overdue_amount - ?), outstanding = MAX(0, outstanding - ?) WHERE id = ?`,
-      [amount, amount, loanId],
-    );
-    const outstanding = Number(await this.db.value('SELECT outstanding FROM loans WHERE id = ?', [loanId]));
-    return { outstanding, overdueCleared: Math.min(overdue, amount) };
+    // The loan's row is held from the read to the write, so that two instances paying on it at once each
+    // see the other's payment (SQLite runs one transaction at a time anyway).
+    return this.db.transaction(async () => {
+      const lock = this.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+      const overdue = Number(
+        await this.db.value(`SELECT overdue_amount FROM loans WHERE id = ?${lock}`, [loanId]),
+      );
+      await this.db.run(
+        `UPDATE loans SET overdue_amount = CASE WHEN overdue_amount > @amount THEN overdue_amount - @amount ELSE 0 END,
+           outstanding = CASE WHEN outstanding > @amount THEN outstanding - @amount ELSE 0 END WHERE id = @loan`,
+        { amount, loan: loanId },
+      );
+      const outstanding = Number(await this.db.value('SELECT outstanding FROM loans WHERE id = ?', [loanId]));
+      return { outstanding, overdueCleared: Math.min(overdue, amount) };
+    });
   }
 
   /**
@@ -375,7 +383,8 @@ export class TaskRepo {
   async restorePayment(loanId: number, amount: number, overdueCleared: number | null): Promise<void> {
     await this.db.run(
       `UPDATE loans SET outstanding = outstanding + @amount,
-           overdue_amount = MIN(overdue_amount + @cleared, outstanding + @amount) WHERE id = @loan`,
+           overdue_amount = CASE WHEN overdue_amount + @cleared < outstanding + @amount
+             THEN overdue_amount + @cleared ELSE outstanding + @amount END WHERE id = @loan`,
       { amount, cleared: overdueCleared ?? amount, loan: loanId },
     );
   }

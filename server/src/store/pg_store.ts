@@ -6,6 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { bind } from './placeholders.ts';
+import { postgresQuery, postgresSchema } from './postgres_sql.ts';
 import type { Db, Params } from './store.ts';
 
 const INT8_OID = 20;
@@ -35,7 +36,7 @@ export class PgStore implements Db {
   }
 
   private async query(sql: string, params: Params | undefined): Promise<pg.QueryResult> {
-    const bound = bind(sql, params, true);
+    const bound = bind(postgresQuery(sql), params, true);
     const runner = this.inside.getStore()?.client ?? this.pool;
     return runner.query(bound.sql, bound.values);
   }
@@ -64,7 +65,7 @@ export class PgStore implements Db {
 
   async exec(sql: string): Promise<void> {
     const runner = this.inside.getStore()?.client ?? this.pool;
-    await runner.query(sql);
+    await runner.query(postgresSchema(sql));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
