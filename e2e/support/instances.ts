@@ -25,13 +25,21 @@ export interface RunningInstances {
   stop(): Promise<void>;
 }
 
+export interface InstancesOptions {
+  /** Settings of every instance. */
+  env?: Record<string, string>;
+  /** The fresh database they share; by default one on the tests' PostgreSQL cluster. */
+  store?: TestStore;
+}
+
 /** Starts `count` instances of `server/src/main.ts` on a fresh database, serving the built app. */
 export async function startInstances(
   count: number,
-  env: Record<string, string> = {},
+  options: InstancesOptions = {},
 ): Promise<RunningInstances> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-instances-'));
-  const store = await openTestStore(dir);
+  const store = options.store ?? (await openTestStore());
+  const env = options.env ?? {};
   const ports = await Promise.all(Array.from({ length: count }, freePort));
   const settingsOf = (port: number) => ({
     PORT: String(port),

@@ -88,7 +88,7 @@ async function startBackend(instances: number, env: Record<string, string>): Pro
     const server = await startServer(env);
     return { ...server, store: sqliteStore(server.dbPath), answered: () => [] };
   }
-  const many = await startInstances(instances, env);
+  const many = await startInstances(instances, { env });
   const victim = instances - 1;
   return {
     url: many.url,
