@@ -1,7 +1,8 @@
 // What more instances buy: throughput and p99 of the busiest read (GET /tasks/my) and write (a check-in,
-// a new clientRef each, by eight agents) on one instance and on three behind one database, on PostgreSQL, and on one
-// instance on SQLite for comparison. Every instance is its own process; the load comes from processes
-// of its own, connections spread over the instances as a balancer would.
+// a new clientRef each, by eight agents) on one instance and on three behind one database, on PostgreSQL,
+// and on one instance on SQLite for comparison. Every instance is its own process; the load comes from
+// processes of its own, connections spread over the instances as a balancer would. The set-ups take turns
+// for a few rounds and each keeps its best round, so that a busy moment of the machine weighs on none.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,8 @@ const P99_BUDGET_MS = 50;
 const CONNECTIONS_PER_INSTANCE = 16;
 const LOAD_PROCESSES = 4;
 const WARMUP_MS = 1_000;
-const DURATION_MS = 4_000;
+const DURATION_MS = 3_000;
+const ROUNDS = 3;
 const TINY_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
 
 interface Figures {
@@ -60,8 +62,7 @@ async function agentAt(url: string, username: string): Promise<Agent> {
   return { headers, task: tasks.find((t) => t.status === 'OPEN') ?? tasks[0], photoId };
 }
 
-async function measure(instances: RunningInstances): Promise<Figures> {
-  const agents = await Promise.all(AGENTS.map((username) => agentAt(instances.instanceUrls[0], username)));
+async function measure(instances: RunningInstances, agents: Agent[]): Promise<Figures> {
   const load = {
     processes: LOAD_PROCESSES,
     connections: CONNECTIONS_PER_INSTANCE * instances.instanceUrls.length,
@@ -90,17 +91,35 @@ async function measure(instances: RunningInstances): Promise<Figures> {
   return { list, checkin };
 }
 
-async function measureOn(count: number, store: TestStore): Promise<Figures> {
+interface SetUp {
+  instances: RunningInstances;
+  store: TestStore;
+  agents: Agent[];
+  best?: Figures;
+}
+
+async function setUp(count: number, store: TestStore): Promise<SetUp> {
   const instances = await startInstances(count, { store });
+  const agents = await Promise.all(AGENTS.map((username) => agentAt(instances.instanceUrls[0], username)));
+  return { instances, store, agents };
+}
+
+const faster = (a: LoadFigures | undefined, b: LoadFigures) => (a && a.perSecond >= b.perSecond ? a : b);
+
+async function measureRound(s: SetUp): Promise<void> {
+  const f = await measure(s.instances, s.agents);
+  s.best = { list: faster(s.best?.list, f.list), checkin: faster(s.best?.checkin, f.checkin) };
+}
+
+/** Stops the set-up; throws when its instances wrote somewhere else than the database measured. */
+async function tearDown(s: SetUp): Promise<void> {
+  let written = 0;
   try {
-    const figures = await measure(instances);
-    const [{ n }] = await store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM client_refs');
-    if (Number(n) === 0)
-      throw new Error('the instances wrote their check-ins elsewhere than the store measured');
-    return figures;
+    written = Number((await s.store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM client_refs'))[0].n);
   } finally {
-    await instances.stop();
+    await s.instances.stop();
   }
+  if (written === 0) throw new Error('the instances wrote their check-ins elsewhere than the store measured');
 }
 
 const describe = (f: LoadFigures) => {
@@ -119,12 +138,20 @@ function rowsOf(
   const clean = [sqlite, one, three].every((f) => Object.keys(pick(f).refused).length === 0);
   return [
     {
-      figure: `server scale: ${call}, 1 instance on SQLite`,
+      figure: `server scale: ${call}, 1 instance on SQLite (best of ${ROUNDS})`,
       value: describe(pick(sqlite)),
       budget: 'for comparison',
     },
-    { figure: `server scale: ${call}, 1 instance on PostgreSQL`, value: describe(pick(one)), budget: '-' },
-    { figure: `server scale: ${call}, 3 instances on PostgreSQL`, value: describe(pick(three)), budget: '-' },
+    {
+      figure: `server scale: ${call}, 1 instance on PostgreSQL (best of ${ROUNDS})`,
+      value: describe(pick(one)),
+      budget: '-',
+    },
+    {
+      figure: `server scale: ${call}, 3 instances on PostgreSQL (best of ${ROUNDS})`,
+      value: describe(pick(three)),
+      budget: '-',
+    },
     {
       figure: `server scale: ${call}, 3 instances to 1 on PostgreSQL`,
       value: `${ratio.toFixed(2)}×`,
@@ -137,16 +164,24 @@ function rowsOf(
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-scale-'));
   const cluster = await startPgCluster();
+  const setUps: SetUp[] = [];
+  let stopped: PromiseSettledResult<void>[] = [];
+  let rows: BenchRow[];
   try {
-    const sqlite = await measureOn(1, sqliteStore(join(dir, 'velto.db')));
-    const one = await measureOn(1, await pgStore(cluster.url));
-    const three = await measureOn(3, await pgStore(cluster.url));
-    return [
+    setUps.push(await setUp(1, sqliteStore(join(dir, 'velto.db'))));
+    setUps.push(await setUp(1, await pgStore(cluster.url)));
+    setUps.push(await setUp(3, await pgStore(cluster.url)));
+    for (let round = 0; round < ROUNDS; round++) for (const s of setUps) await measureRound(s);
+    const [sqlite, one, three] = setUps.map((s) => s.best as Figures);
+    rows = [
       ...rowsOf('GET /tasks/my', (f) => f.list, sqlite, one, three),
       ...rowsOf('check-in', (f) => f.checkin, sqlite, one, three),
     ];
   } finally {
+    stopped = await Promise.allSettled(setUps.map(tearDown));
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  for (const result of stopped) if (result.status === 'rejected') throw result.reason;
+  return rows;
 }
