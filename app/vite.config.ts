@@ -6,7 +6,9 @@ import { pwaPlugin } from './pwa';
 import { themeSchemePlugin } from './theme_scheme';
 import { faceApiPatchPlugin, vendorFilesPlugin } from './vendor_files';
 
-export default defineConfig({
+// `--mode android` builds the Android app's copy (npm run android:sync): the same app with the native
+// adapters, into its own folder.
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     vendorFilesPlugin(),
@@ -19,11 +21,11 @@ export default defineConfig({
   // The face detector's worker is a module worker with the same face-api fix as the page.
   worker: { format: 'es', plugins: () => [faceApiPatchPlugin()] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', sourcemap: false },
+  build: { outDir: mode === 'android' ? 'dist-android' : 'dist', sourcemap: false },
   test: {
     name: 'app',
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
   },
-});
+}));

@@ -16,7 +16,7 @@ const WARM_UP_ROUNDS = 3;
 const ROUNDS = 7;
 const WARM_START_BUDGET_MS = 800;
 const HOME_RENDER_BUDGET_MS = 150;
-/** What the shell marks as it starts to draw (`SHELL_MOUNT_MARK` in pages/main_shell.tsx). */
+/** What the shell marks as it starts to draw (`SHELL_MOUNT_MARK` in shell/main_shell.tsx). */
 const SHELL_MOUNT_MARK = 'velto:shell-mount';
 
 const ms = (n: number) => `${Math.round(n)} ms`;

@@ -11,8 +11,14 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const stampFile = join(app, 'node_modules', '.cache', 'velto-build-inputs');
-/** Not inputs: what the build writes, the installed packages (counted by the lock file) and the tests. */
-const NOT_INPUTS = new Set(['node_modules', 'dist', join('public', 'vendor'), 'vitest.setup.ts']);
+/** Not inputs: what the builds write (web and Android), the installed packages (counted by the lock file) and the tests. */
+const NOT_INPUTS = new Set([
+  'node_modules',
+  'dist',
+  'dist-android',
+  join('public', 'vendor'),
+  'vitest.setup.ts',
+]);
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
 function addTree(hash, dir) {

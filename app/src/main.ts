@@ -1,7 +1,7 @@
 // biome-ignore-all assist/source/organizeImports: boot comes first on purpose, so that reading the stored preferences starts before the rest is evaluated
 import { prefsLoaded } from './boot';
 import { Session } from './core/session';
-import { mountLogin } from './pages/login_view';
+import { mountLogin } from './account/login_view';
 
 // React, the UI library and the signed-in screens: a cold start's login form is drawn without them.
 const signedInApp = () => import('./velto_mobile_app');

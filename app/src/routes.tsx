@@ -6,7 +6,7 @@
 // imports the screens built on it.
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { Address, AddressName } from './navigation';
-import { MainShell as Shell } from './pages/main_shell';
+import { MainShell as Shell } from './shell/main_shell';
 import { AppThemed } from './theme/app_themed';
 
 interface Screen<P> {
@@ -54,32 +54,32 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Screen
 }
 
 const MainShell = screen(async () => Shell);
-const TaskDetailPage = screen(() => import('./pages/task_detail_page').then((m) => m.TaskDetailPage));
-const CollectPage = screen(() => import('./modules/collect_page').then((m) => m.CollectPage));
-const QrisPage = screen(() => import('./modules/qris_page').then((m) => m.QrisPage));
-const SurveyFormPage = screen(() => import('./modules/survey_form_page').then((m) => m.SurveyFormPage));
-const ReceiptPage = screen(() => import('./modules/receipt_page').then((m) => m.ReceiptPage));
+const TaskDetailPage = screen(() => import('./visits/task_detail_page').then((m) => m.TaskDetailPage));
+const CollectPage = screen(() => import('./payments/collect_page').then((m) => m.CollectPage));
+const QrisPage = screen(() => import('./payments/qris_page').then((m) => m.QrisPage));
+const SurveyFormPage = screen(() => import('./visits/survey_form_page').then((m) => m.SurveyFormPage));
+const ReceiptPage = screen(() => import('./payments/receipt_page').then((m) => m.ReceiptPage));
 const PaymentsHistoryPage = screen(() =>
-  import('./modules/payments_history_page').then((m) => m.PaymentsHistoryPage),
+  import('./payments/payments_history_page').then((m) => m.PaymentsHistoryPage),
 );
-const DepositPage = screen(() => import('./modules/deposit_page').then((m) => m.DepositPage));
-const RouteMapPage = screen(() => import('./pages/route_map_page').then((m) => m.RouteMapPage));
-const SyncPage = screen(() => import('./pages/sync_page').then((m) => m.SyncPage));
-const EditProfilePage = screen(() => import('./pages/account_forms').then((m) => m.EditProfilePage));
-const ChangePasswordPage = screen(() => import('./pages/account_forms').then((m) => m.ChangePasswordPage));
-const CatalogPage = screen(() => import('./modules/catalog_page').then((m) => m.CatalogPage));
-const SimulationPage = screen(() => import('./modules/simulation_page').then((m) => m.SimulationPage));
-const ProspectsPage = screen(() => import('./modules/prospects_page').then((m) => m.ProspectsPage));
-const ProspectFormPage = screen(() => import('./modules/prospect_form_page').then((m) => m.ProspectFormPage));
-const AttendancePage = screen(() => import('./pages/attendance_page').then((m) => m.AttendancePage));
-const KpiPage = screen(() => import('./pages/kpi_page').then((m) => m.KpiPage));
-const TeamPage = screen(() => import('./modules/team_page').then((m) => m.TeamPage));
-const ReviewPage = screen(() => import('./modules/review_page').then((m) => m.ReviewPage));
+const DepositPage = screen(() => import('./payments/deposit_page').then((m) => m.DepositPage));
+const RouteMapPage = screen(() => import('./route/route_map_page').then((m) => m.RouteMapPage));
+const SyncPage = screen(() => import('./shell/sync_page').then((m) => m.SyncPage));
+const EditProfilePage = screen(() => import('./account/account_forms').then((m) => m.EditProfilePage));
+const ChangePasswordPage = screen(() => import('./account/account_forms').then((m) => m.ChangePasswordPage));
+const CatalogPage = screen(() => import('./sales/catalog_page').then((m) => m.CatalogPage));
+const SimulationPage = screen(() => import('./sales/simulation_page').then((m) => m.SimulationPage));
+const ProspectsPage = screen(() => import('./sales/prospects_page').then((m) => m.ProspectsPage));
+const ProspectFormPage = screen(() => import('./sales/prospect_form_page').then((m) => m.ProspectFormPage));
+const AttendancePage = screen(() => import('./attendance/attendance_page').then((m) => m.AttendancePage));
+const KpiPage = screen(() => import('./performance/kpi_page').then((m) => m.KpiPage));
+const TeamPage = screen(() => import('./team/team_page').then((m) => m.TeamPage));
+const ReviewPage = screen(() => import('./team/review_page').then((m) => m.ReviewPage));
 const PaymentsExportPage = screen(() =>
-  import('./modules/payments_export_page').then((m) => m.PaymentsExportPage),
+  import('./admin/payments_export_page').then((m) => m.PaymentsExportPage),
 );
-const UsersPage = screen(() => import('./modules/users_page').then((m) => m.UsersPage));
-const WorkImportPage = screen(() => import('./modules/work_import_page').then((m) => m.WorkImportPage));
+const UsersPage = screen(() => import('./admin/users_page').then((m) => m.UsersPage));
+const WorkImportPage = screen(() => import('./admin/work_import_page').then((m) => m.WorkImportPage));
 
 export function screenFor(a: Address): ReactNode {
   switch (a.name) {

@@ -1,12 +1,12 @@
 import { StrictMode, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { LoginPage } from './account/login_page';
+import { setLoginScreen } from './account/login_screen';
 import { Api } from './core/api';
 import { Outbox } from './core/offline';
 import { Session } from './core/session';
 import { appNavigator, installScreens, NavigatorHost, prepareSession, ToastHost } from './navigation';
-import { LoginPage } from './pages/login_page';
-import { setLoginScreen } from './pages/login_screen';
 import { platform } from './platform';
 import { preloadScreen, screenFor } from './routes';
 import { afterFirstPaint } from './widgets/after_first_paint';

@@ -9,10 +9,12 @@
 // tries at one name. The address limit stops one machine from walking through many names, the name limit
 // guesses spread over many addresses.
 //
-// Memory is bounded without evicting a live count: when the table of unknown attempts is full of live
-// windows, an attempt that would need a new entry is refused like a limited one until windows end. Device
-// counts are kept apart, a few per account: only a correct password makes a token, so they grow with the
-// users and their phones, not with the guesses.
+// The counts live in the database (`rate_windows`), so every instance behind the address judges by the same
+// ones. Their table is bounded without evicting a live count: when it is full of live windows, an attempt
+// that would need a new entry is refused like a limited one until windows end. Device counts are kept apart:
+// only a correct password makes a token, so they grow with the users and their phones, not with the guesses.
+import type { Db } from './db.ts';
+import { type CountedWindow, RateWindows } from './repos/rate_windows.ts';
 
 export const WINDOW_MS = 15 * 60_000;
 export const PAIR_MAX_FAILURES = 5;
@@ -20,19 +22,12 @@ export const ADDRESS_MAX_FAILURES = 30;
 export const NAME_MAX_FAILURES = 100;
 /** Failures one device token may have in a window; then it is refused until the window ends. */
 export const DEVICE_MAX_FAILURES = 10;
-/** Device counts kept per account; the oldest goes first. */
-const DEVICES_PER_ACCOUNT = 16;
-
-interface Window {
-  count: number;
-  startMs: number;
-}
 
 /** An attempt that may go on to the password check; settle it with its outcome. */
 export interface Attempt {
   /** Made with a valid device token of the account. */
   known: boolean;
-  succeeded(): void;
+  succeeded(): Promise<void>;
   failed(): void;
 }
 
@@ -44,99 +39,84 @@ export function accountName(username: string): string {
 }
 
 export class LoginThrottle {
-  private readonly windows = new Map<string, Window>();
-  private readonly devices = new Map<string, Map<string, Window>>();
+  private readonly unknown: RateWindows;
+  private readonly devices: RateWindows;
 
   constructor(
+    db: Db,
     private readonly now: () => Date,
     /** Live counts kept for attempts without a device token (`LOGIN_COUNTS_MAX`). */
     private readonly maxKeys: number,
-  ) {}
+  ) {
+    this.unknown = new RateWindows(db, 'login', WINDOW_MS);
+    this.devices = new RateWindows(db, 'device', WINDOW_MS);
+  }
 
   /**
    * Counts one attempt for this name from this address, or refuses it with the seconds to wait. `device` is
    * the id of a valid device token of this account (`DeviceTokens.deviceOf`), or null.
    */
-  admit(username: string, address: string, device: string | null = null): Admission {
+  async admit(username: string, address: string, device: string | null = null): Promise<Admission> {
     const name = accountName(username);
     const nowMs = this.now().getTime();
-    return device === null ? this.admitUnknown(name, address, nowMs) : this.admitKnown(name, device, nowMs);
-  }
-
-  private admitKnown(name: string, device: string, nowMs: number): Admission {
-    const counts = this.devices.get(name) ?? new Map<string, Window>();
-    this.devices.set(name, counts);
-    let w = counts.get(device);
-    if (!w || nowMs - w.startMs >= WINDOW_MS) {
-      for (const [id, old] of counts) if (nowMs - old.startMs >= WINDOW_MS) counts.delete(id);
-      w = { count: 0, startMs: nowMs };
-      counts.delete(device);
-      counts.set(device, w);
-      while (counts.size > DEVICES_PER_ACCOUNT) counts.delete(counts.keys().next().value as string);
+    if (device !== null) {
+      const key = `d:${name}\n${device}`;
+      const { newKeys } = await this.devices.newKeysAndSize([key]);
+      return this.counted(this.devices, [[key, DEVICE_MAX_FAILURES]], newKeys, true, nowMs);
     }
-    if (w.count >= DEVICE_MAX_FAILURES) return refused(w.startMs + WINDOW_MS - nowMs);
-    return { ok: true, attempt: this.attempt(true, [w]) };
-  }
-
-  private admitUnknown(name: string, address: string, nowMs: number): Admission {
     const keys: [string, number][] = [
       [`p:${name}\n${address}`, PAIR_MAX_FAILURES],
       [`a:${address}`, ADDRESS_MAX_FAILURES],
       [`n:${name}`, NAME_MAX_FAILURES],
     ];
-    let waitMs = 0;
-    let missing = 0;
-    for (const [key, max] of keys) {
-      const w = this.live(key, nowMs);
-      if (!w) missing++;
-      else if (w.count >= max) waitMs = Math.max(waitMs, w.startMs + WINDOW_MS - nowMs);
+    const names = keys.map(([key]) => key);
+    let { newKeys, size } = await this.unknown.newKeysAndSize(names);
+    if (newKeys > 0 && size + newKeys > this.maxKeys) {
+      await this.unknown.sweep(nowMs);
+      ({ newKeys, size } = await this.unknown.newKeysAndSize(names));
+      if (size + newKeys > this.maxKeys) return refused(await this.unknown.soonestEndMs(nowMs));
     }
-    if (missing > 0 && this.windows.size + missing > this.maxKeys) {
-      this.sweep(nowMs);
-      if (this.windows.size + missing > this.maxKeys) waitMs = Math.max(waitMs, this.soonestEndMs(nowMs));
+    return this.counted(this.unknown, keys, newKeys, false, nowMs);
+  }
+
+  /** Counts the attempt in each window; over any limit, it is taken back and refused. */
+  private async counted(
+    windows: RateWindows,
+    limits: [string, number][],
+    newKeys: number,
+    known: boolean,
+    nowMs: number,
+  ): Promise<Admission> {
+    const counted = await windows.count(
+      limits.map(([key]) => key),
+      newKeys,
+      nowMs,
+    );
+    const over = counted.filter((w, i) => w.count > limits[i][1]);
+    if (over.length > 0) {
+      await windows.uncount(counted);
+      return refused(Math.max(...over.map((w) => w.startMs + WINDOW_MS - nowMs)));
     }
-    if (waitMs > 0) return refused(waitMs);
-
-    const counted = keys.map(([key]) => {
-      const w = this.live(key, nowMs) ?? { count: 0, startMs: nowMs };
-      this.windows.set(key, w);
-      return w;
-    });
-    return { ok: true, attempt: this.attempt(false, counted) };
-  }
-
-  private attempt(known: boolean, counted: Window[]): Attempt {
-    for (const w of counted) w.count++;
-    let settled = false;
-    return {
-      known,
-      succeeded: () => {
-        if (settled) return;
-        settled = true;
-        for (const w of counted) w.count = Math.max(0, w.count - 1);
-      },
-      failed: () => {
-        settled = true;
-      },
-    };
-  }
-
-  private live(key: string, nowMs: number): Window | undefined {
-    const w = this.windows.get(key);
-    return w && nowMs - w.startMs < WINDOW_MS ? w : undefined;
-  }
-
-  private sweep(nowMs: number): void {
-    for (const [key, w] of this.windows) if (nowMs - w.startMs >= WINDOW_MS) this.windows.delete(key);
-  }
-
-  private soonestEndMs(nowMs: number): number {
-    let soonest = WINDOW_MS;
-    for (const w of this.windows.values()) soonest = Math.min(soonest, w.startMs + WINDOW_MS - nowMs);
-    return soonest;
+    return { ok: true, attempt: attemptOf(windows, counted, known) };
   }
 }
 
+function attemptOf(windows: RateWindows, counted: CountedWindow[], known: boolean): Attempt {
+  let settled = false;
+  return {
+    known,
+    succeeded: async () => {
+      if (settled) return;
+      settled = true;
+      await windows.uncount(counted);
+    },
+    failed: () => {
+      settled = true;
+    },
+  };
+}
+
 function refused(waitMs: number): Admission {
-  return { ok: false, retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) };
+  // A window another instance opened a moment later than this one's clock still ends within one window.
+  return { ok: false, retryAfterS: Math.max(1, Math.ceil(Math.min(waitMs, WINDOW_MS) / 1000)) };
 }

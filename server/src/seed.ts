@@ -135,7 +135,10 @@ export async function seedDemoUsers(db: Db, password: string, now: Date): Promis
   const users = new UserRepo(db);
   if ((await users.count()) > 0) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
-  await db.transaction(async () => {
+  return db.transaction(async () => {
+    // Instances started together on an empty database: the first one seeds, the others find its users.
+    await db.lock('demo-users');
+    if ((await users.count()) > 0) return false;
     const ids = new Map<string, number>();
     for (const [i, { supervisor: _later, ...u }] of DEMO_USERS.entries())
       ids.set(u.username, await users.insert({ ...u, passwordHash: hashes[i] }, now));
@@ -143,6 +146,6 @@ export async function seedDemoUsers(db: Db, password: string, now: Date): Promis
       const supervisorId = u.supervisor && ids.get(u.supervisor);
       if (supervisorId) await users.setSupervisor(Number(ids.get(u.username)), supervisorId);
     }
+    return true;
   });
-  return true;
 }

@@ -148,65 +148,67 @@ describe('login guessing over the API', () => {
 });
 
 describe('the count table', () => {
-  const failMany = (throttle: LoginThrottle, name: string, address: string, times: number) => {
+  const failMany = async (throttle: LoginThrottle, name: string, address: string, times: number) => {
     for (let i = 0; i < times; i++) {
-      const admission = throttle.admit(name, address);
+      const admission = await throttle.admit(name, address);
       if (admission.ok) admission.attempt.failed();
     }
   };
+  const throttleOf = async (now: () => Date, maxKeys: number) =>
+    new LoginThrottle((await buildTestServer()).db, now, maxKeys);
 
-  it('is not flushed by a flood of other names, and forgets a count when its window ends', () => {
+  it('is not flushed by a flood of other names, and forgets a count when its window ends', async () => {
     const clock = testClock();
-    const throttle = new LoginThrottle(clock.now, 100_000);
-    failMany(throttle, 'admin', ATTACKER, PAIR_MAX_FAILURES);
-    for (let i = 0; i < 10_000; i++) failMany(throttle, `nama-${i}`, `10.1.${i >> 8}.${i & 255}`, 1);
-    expect(throttle.admit('ADMIN ', ATTACKER)).toMatchObject({ ok: false });
+    const throttle = await throttleOf(clock.now, 100_000);
+    await failMany(throttle, 'admin', ATTACKER, PAIR_MAX_FAILURES);
+    for (let i = 0; i < 10_000; i++) await failMany(throttle, `nama-${i}`, `10.1.${i >> 8}.${i & 255}`, 1);
+    expect(await throttle.admit('ADMIN ', ATTACKER)).toMatchObject({ ok: false });
     clock.advance(WINDOW_MS);
-    expect(throttle.admit('admin', ATTACKER)).toMatchObject({ ok: true });
+    expect(await throttle.admit('admin', ATTACKER)).toMatchObject({ ok: true });
+  }, 60_000);
+
+  it('stops one address walking through many names', async () => {
+    const throttle = await throttleOf(testClock().now, 100_000);
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) await failMany(throttle, `nama-${i}`, ATTACKER, 1);
+    expect(await throttle.admit('nama-baru', ATTACKER)).toMatchObject({ ok: false });
+    expect(await throttle.admit('nama-baru', OWN_PHONE)).toMatchObject({ ok: true });
   });
 
-  it('stops one address walking through many names', () => {
-    const throttle = new LoginThrottle(testClock().now, 100_000);
-    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) failMany(throttle, `nama-${i}`, ATTACKER, 1);
-    expect(throttle.admit('nama-baru', ATTACKER)).toMatchObject({ ok: false });
-    expect(throttle.admit('nama-baru', OWN_PHONE)).toMatchObject({ ok: true });
-  });
-
-  it('when full of live counts, refuses new entries instead of evicting old ones', () => {
+  it('when full of live counts, refuses new entries instead of evicting old ones', async () => {
     const clock = testClock();
-    const throttle = new LoginThrottle(clock.now, 20);
-    failMany(throttle, 'admin', ATTACKER, PAIR_MAX_FAILURES);
-    for (let i = 0; i < 20; i++) failMany(throttle, `nama-${i}`, `10.2.0.${i}`, 1);
-    expect(throttle.admit('lain', '10.3.0.1')).toMatchObject({ ok: false });
-    expect(throttle.admit('admin', ATTACKER)).toMatchObject({ ok: false });
+    const throttle = await throttleOf(clock.now, 20);
+    await failMany(throttle, 'admin', ATTACKER, PAIR_MAX_FAILURES);
+    for (let i = 0; i < 20; i++) await failMany(throttle, `nama-${i}`, `10.2.0.${i}`, 1);
+    expect(await throttle.admit('lain', '10.3.0.1')).toMatchObject({ ok: false });
+    expect(await throttle.admit('admin', ATTACKER)).toMatchObject({ ok: false });
     clock.advance(WINDOW_MS);
-    expect(throttle.admit('lain', '10.3.0.1')).toMatchObject({ ok: true });
+    expect(await throttle.admit('lain', '10.3.0.1')).toMatchObject({ ok: true });
   });
 
-  it('admits a known phone whatever fills the table, judging it by its own failures only', () => {
+  it('admits a known phone whatever fills the table, judging it by its own failures only', async () => {
     const clock = testClock();
-    const throttle = new LoginThrottle(clock.now, 20);
-    for (let i = 0; i < 30; i++) failMany(throttle, `nama-${i}`, `10.2.0.${i}`, 1);
-    expect(throttle.admit('sales', '10.3.0.1')).toMatchObject({ ok: false });
-    expect(throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
+    const throttle = await throttleOf(clock.now, 20);
+    for (let i = 0; i < 30; i++) await failMany(throttle, `nama-${i}`, `10.2.0.${i}`, 1);
+    expect(await throttle.admit('sales', '10.3.0.1')).toMatchObject({ ok: false });
+    expect(await throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
 
     for (let i = 0; i < DEVICE_MAX_FAILURES - 1; i++) {
-      const admission = throttle.admit('sales', '10.3.0.1', 'telepon-a');
+      const admission = await throttle.admit('sales', '10.3.0.1', 'telepon-a');
       if (admission.ok) admission.attempt.failed();
     }
-    expect(throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: false });
-    expect(throttle.admit('sales', '10.3.0.1', 'telepon-b')).toMatchObject({ ok: true });
+    expect(await throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: false });
+    expect(await throttle.admit('sales', '10.3.0.1', 'telepon-b')).toMatchObject({ ok: true });
     clock.advance(WINDOW_MS);
-    expect(throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
+    expect(await throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
   });
 
-  it('gives a successful attempt back', () => {
-    const throttle = new LoginThrottle(testClock().now, 100_000);
-    failMany(throttle, 'sales', OWN_PHONE, PAIR_MAX_FAILURES - 1);
+  it('gives a successful attempt back', async () => {
+    const throttle = await throttleOf(testClock().now, 100_000);
+    await failMany(throttle, 'sales', OWN_PHONE, PAIR_MAX_FAILURES - 1);
     for (let i = 0; i < 10; i++) {
-      const admission = throttle.admit('sales', OWN_PHONE);
+      const admission = await throttle.admit('sales', OWN_PHONE);
       expect(admission.ok).toBe(true);
-      if (admission.ok) admission.attempt.succeeded();
+      if (admission.ok) await admission.attempt.succeeded();
     }
   });
 });

@@ -46,6 +46,11 @@ export function intOf(x: unknown): number {
   return Math.trunc(numOf(x));
 }
 
+/** Whether an optional field came with a value: null, a missing key and an empty text all mean none. */
+export function present(x: unknown): x is NonNullable<unknown> {
+  return x !== null && x !== undefined && x !== '';
+}
+
 export function dash(x: unknown): string {
   if (x === null || x === undefined) return '-';
   const text = String(x);

@@ -1,4 +1,4 @@
-// Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales, performance, supervision and the server's own keys.
+// Every migration, in order. Ids 1-9: accounts, files, field visits and payments; 10-19: sales, performance, supervision and the server's own keys; 20-: money handed in, checks, imports, accounts, audit and the shared rate limits.
 
 import m001 from './001_users.ts';
 import m002 from './002_files.ts';
@@ -24,6 +24,7 @@ import m023 from './023_proof_hashes.ts';
 import m024 from './024_imported_work.ts';
 import m025 from './025_user_accounts.ts';
 import m026 from './026_audit.ts';
+import m027 from './027_rate_windows.ts';
 import type { Migration } from './migration.ts';
 
 export const migrations: Migration[] = [
@@ -51,4 +52,5 @@ export const migrations: Migration[] = [
   m024,
   m025,
   m026,
+  m027,
 ];

@@ -112,7 +112,8 @@ export default fp(async function clientRef(app: FastifyInstance) {
     const handler = route.handler;
     route.handler = async function (request, reply) {
       const ref = (request.body as { clientRef?: unknown } | null | undefined)?.clientRef;
-      if (typeof ref !== 'string') return handler.call(this, request, reply);
+      // Without a reference the route's writes still commit together.
+      if (typeof ref !== 'string') return app.db.transaction(async () => handler.call(this, request, reply));
       const answer = await answerOnce(request, reply, ref, () => handler.call(this, request, reply));
       crashPoint('after-commit');
       return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body);

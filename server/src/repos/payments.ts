@@ -225,15 +225,29 @@ export class PaymentRepo {
     ]);
   }
 
-  async markPaid(
+  /**
+   * Marks the payment paid if it still waits and, for a QRIS code, has not lapsed by `now`; false when another
+   * request (on any instance) came first or the code's time is up.
+   */
+  async claimPaid(id: number, paidAt: string, now: Date): Promise<boolean> {
+    const claimed = await this.db.run(
+      `UPDATE payments SET status = 'PAID', paid_at = ?
+         WHERE id = ? AND status = 'PENDING' AND (qris_expires_at IS NULL OR qris_expires_at > ?)`,
+      [paidAt, id, jakartaIso(now)],
+    );
+    return claimed === 1;
+  }
+
+  /** What the payment left on its loan, and the part of the arrears it cleared. */
+  async keepLoanAfter(
     id: number,
-    paidAt: string,
     loan: { outstanding: number; overdueCleared: number } | null,
   ): Promise<void> {
-    await this.db.run(
-      `UPDATE payments SET status = 'PAID', paid_at = ?, outstanding_after = ?, overdue_cleared = ? WHERE id = ?`,
-      [paidAt, loan?.outstanding ?? null, loan?.overdueCleared ?? null, id],
-    );
+    await this.db.run('UPDATE payments SET outstanding_after = ?, overdue_cleared = ? WHERE id = ?', [
+      loan?.outstanding ?? null,
+      loan?.overdueCleared ?? null,
+      id,
+    ]);
   }
 
   /**

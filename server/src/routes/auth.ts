@@ -66,7 +66,7 @@ interface PasswordBody {
 
 export default async function authRoutes(app: FastifyInstance) {
   const users = new UserRepo(app.db);
-  const throttle = new LoginThrottle(app.now, app.settings.LOGIN_COUNTS_MAX);
+  const throttle = new LoginThrottle(app.db, app.now, app.settings.LOGIN_COUNTS_MAX);
   const deviceTokens = new DeviceTokens(await serverKey(app.db, 'device-tokens'), app.now);
   // Unknown names are checked against a real hash too, so timing does not tell which names exist.
   const decoyHash = await hashPassword('velto-decoy-password');
@@ -75,8 +75,8 @@ export default async function authRoutes(app: FastifyInstance) {
     attempt.known
       ? passwordMatches(hash, password)
       : unknownChecks.run(() => passwordMatches(hash, password));
-  const admit = (username: string, address: string, device: string | null = null): Attempt => {
-    const admission = throttle.admit(username, address, device);
+  const admit = async (username: string, address: string, device: string | null = null): Promise<Attempt> => {
+    const admission = await throttle.admit(username, address, device);
     if (!admission.ok) throw tooManyRequests('Terlalu banyak percobaan login.', admission.retryAfterS);
     return admission.attempt;
   };
@@ -115,14 +115,14 @@ export default async function authRoutes(app: FastifyInstance) {
     async (request) => {
       const username = request.body.username.trim();
       const device = deviceTokens.deviceOf(accountName(username), request.body.deviceToken);
-      const attempt = admit(username, request.ip, device);
+      const attempt = await admit(username, request.ip, device);
       const user = await users.byUsername(username);
       const ok = await checkPassword(attempt, user?.password_hash ?? decoyHash, request.body.password);
       if (!user || !ok) {
         attempt.failed();
         throw new HttpError(401, 'Username atau password salah');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       if (!user.active) throw new HttpError(401, 'Akun ini dinonaktifkan. Hubungi admin.');
       const { token, expiresAt } = await users.issueToken(
         user.id,
@@ -188,13 +188,13 @@ export default async function authRoutes(app: FastifyInstance) {
       const { currentPassword, newPassword } = request.body;
       const username = request.user.username;
       // The old password is guessed through here as through the login, so the same limits apply.
-      const attempt = admit(username, request.ip);
+      const attempt = await admit(username, request.ip);
       if (!(await checkPassword(attempt, request.user.password_hash, currentPassword))) {
         attempt.failed();
         // 422, not 401: a 401 would end the app's session.
         throw new HttpError(422, 'Password lama salah');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       if (newPassword.length < MIN_PASSWORD_CHARS) throw new HttpError(422, 'Password minimal 8 karakter');
       if (newPassword === currentPassword) throw new HttpError(422, 'Password baru harus berbeda');
       await users.setPasswordHash(request.user.id, await hashPassword(newPassword));

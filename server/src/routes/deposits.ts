@@ -102,6 +102,7 @@ export default async function depositRoutes(app: FastifyInstance) {
           throw new HttpError(422, `Pembayaran ${p.receipt_no} bukan uang tunai yang masih dipegang`);
         sum += p.amount;
       }
+      await app.db.lock(`deposit:${userId}`);
       const [deposited] = await deposits.alreadyDeposited(b.paymentIds);
       if (deposited !== undefined)
         throw new HttpError(

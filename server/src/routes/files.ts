@@ -1,6 +1,7 @@
 // Photo uploads: JPEG or PNG judged by their first bytes, never by the name or declared type. The bytes go
 // straight to disk as they arrive, so memory stays flat however many uploads run; a failed upload leaves no file.
-// One account has a few uploads open at once, and its daily quota counts the bytes as they arrive.
+// One account has a few uploads open at once on each instance, and its daily quota counts the bytes as they
+// arrive and, before a photo is kept, what every instance stored that day.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
@@ -230,21 +231,34 @@ export default async function fileRoutes(app: FastifyInstance) {
           kind === 'PROOF' && type.mime === 'image/jpeg'
             ? differenceHash(await readFile(join(app.filesDir, storedName)))
             : null;
-        const id = await files.insert(
-          {
-            userId: request.user.id,
-            kind,
-            source: q.source ?? null,
-            storedName,
-            mime: type.mime,
-            sizeBytes: photo.size,
-            lat,
-            lng,
-            mock: q.mock === 'true',
-            phash,
-          },
-          app.now(),
-        );
+        const id = await app.db.transaction(async () => {
+          // The bytes this instance counted as they arrived say nothing of the others': the quota is judged
+          // again on what every instance stored, with the account's other uploads held off meanwhile.
+          await app.db.lock(`upload-quota:${request.user.id}`);
+          const storedToday = await files.bytesSince(
+            request.user.id,
+            jakartaAt(jakartaDate(app.now()), '00:00'),
+          );
+          if (storedToday + photo.size > app.settings.UPLOAD_QUOTA_MB_PER_DAY * BYTES_PER_MB) {
+            await rm(join(app.filesDir, storedName), { force: true });
+            throw quotaRefusal();
+          }
+          return files.insert(
+            {
+              userId: request.user.id,
+              kind,
+              source: q.source ?? null,
+              storedName,
+              mime: type.mime,
+              sizeBytes: photo.size,
+              lat,
+              lng,
+              mock: q.mock === 'true',
+              phash,
+            },
+            app.now(),
+          );
+        });
         upload.stored(photo.size);
         return reply.code(201).send({ id, kind, mime: type.mime, sizeBytes: photo.size });
       } finally {

@@ -155,6 +155,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const nik = (b.nik ?? '').trim();
       const day = today();
       const cap = app.settings.PROSPECTS_PER_DAY;
+      await app.db.lock(`prospects-per-day:${userId}`);
       if (Number(await app.db.value(prospectsSinceSql, [userId, day.start.toISOString()])) >= cap)
         throw day.limit(`Batas ${cap} prospek baru per hari sudah tercapai.`);
       if (nik !== '' && !NIK.test(nik)) throw new HttpError(422, 'NIK harus 16 digit');
@@ -246,6 +247,7 @@ export default async function prospectRoutes(app: FastifyInstance) {
       const day = jakartaDate(now);
       const limits = today();
       const cap = app.settings.SURVEY_REQUESTS_PER_DAY;
+      await app.db.lock(`survey-requests-per-day:${request.user.id}`);
       if (
         Number(await app.db.value(surveyRequestsSinceSql, [request.user.id, limits.start.toISOString()])) >=
         cap

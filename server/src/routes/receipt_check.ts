@@ -13,15 +13,15 @@ export function maskedPath(path: string): string {
 
 export default async function receiptCheckRoutes(app: FastifyInstance) {
   const payments = new PaymentRepo(app.db);
-  const guesses = new GuessLimit(app.now);
+  const guesses = new GuessLimit(app.db, app.now);
 
   const check = async (address: string, text: string): Promise<ReceiptCheck> => {
-    const waitS = guesses.waitS(address);
+    const waitS = await guesses.waitS(address);
     if (waitS > 0) return { kind: 'limited', waitS };
     const code = normalVerifyCode(text);
     const p = code ? await payments.byVerifyCode(code) : undefined;
     if (!p?.paid_at) {
-      guesses.missed(address);
+      await guesses.missed(address);
       return { kind: 'unknown' };
     }
     return {

@@ -31,9 +31,11 @@ export async function settlePayment(
   // Judged again here: a QRIS code is paid later than it was made, and the loan may have gone down since.
   refuseAboveDebt(task, payment.amount);
   const at = jakartaIso(time.made);
+  // Paid once: a second request for the same code, on any instance, finds it taken and changes nothing.
+  if (!(await repos.payments.claimPaid(payment.id, at, time.arrived))) return;
   const loan =
     payment.loan_id === null ? null : await repos.tasks.applyPayment(payment.loan_id, payment.amount);
-  await repos.payments.markPaid(payment.id, at, loan);
+  await repos.payments.keepLoanAfter(payment.id, loan);
   if (task.status === 'OPEN' || task.status === 'CHECKED_IN') {
     const receivedAt = jakartaIso(time.arrived);
     await closeVisit(

@@ -68,6 +68,12 @@ export class PgStore implements Db {
     await runner.query(postgresSchema(sql));
   }
 
+  async lock(key: string): Promise<void> {
+    const scope = this.inside.getStore();
+    if (!scope) throw new Error(`lock ${key} taken outside a transaction`);
+    await scope.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+  }
+
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const outer = this.inside.getStore();
     if (outer) return this.savepoint(outer, work);

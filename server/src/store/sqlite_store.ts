@@ -13,7 +13,7 @@ const STATEMENT_CACHE_MAX = 500;
 export class SqliteStore implements Db {
   readonly dialect = 'sqlite';
   readonly raw: Database.Database;
-  private readonly inside = new AsyncLocalStorage<{ depth: number }>();
+  private readonly inside = new AsyncLocalStorage<true>();
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the open transaction ends; undefined while none is open. */
   private held: Promise<void> | undefined;
@@ -94,9 +94,13 @@ export class SqliteStore implements Db {
     });
   }
 
+  /** A transaction here already has the database to itself. */
+  async lock(key: string): Promise<void> {
+    if (!this.inside.getStore()) throw new Error(`lock ${key} taken outside a transaction`);
+  }
+
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const outer = this.inside.getStore();
-    if (outer) return this.savepoint(work);
+    if (this.inside.getStore()) return this.savepoint(work);
     while (this.held) await this.held;
     let release = () => {};
     this.held = new Promise<void>((resolve) => {
@@ -105,7 +109,7 @@ export class SqliteStore implements Db {
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inside.run({ depth: 1 }, work);
+        const result = await this.inside.run(true, work);
         this.raw.exec('COMMIT');
         return result;
       } catch (error) {

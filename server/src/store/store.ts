@@ -22,6 +22,11 @@ export interface Db {
   run(sql: string, params?: Params): Promise<number>;
   /** Several statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;
+  /**
+   * Inside a transaction: waits until no other transaction, on any instance, holds `key`, and holds it until
+   * this one ends. A check and the write it allows (a daily cap, a quota) then see each other's effects.
+   */
+  lock(key: string): Promise<void>;
   /** Runs `work` as one transaction; nested calls join the outer one through a savepoint. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -4,7 +4,8 @@
 // version at the same moment rather than during its start.
 
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The Android app serves its files from the APK, which its updates replace.
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'android' || !('serviceWorker' in navigator)) return;
   void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
     // Without a worker the app still runs online; there is nobody to tell.
   });
