@@ -1,5 +1,5 @@
 // What more instances buy: throughput and p99 of the busiest read (GET /tasks/my) and write (a check-in,
-// a new clientRef each, by eight agents) on one instance and on three behind one database, on PostgreSQL,
+// a new clientRef each, by a team of agents) on one instance and on three behind one database, on PostgreSQL,
 // and on one instance on SQLite for comparison. Every instance is its own process; the load comes from
 // processes of its own, connections spread over the instances as a balancer would. The set-ups take turns
 // for a few rounds and each keeps its best round, so that a busy moment of the machine weighs on none.
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { type RunningInstances, startInstances } from '../e2e/support/instances.ts';
 import { pgStore, sqliteStore, type TestStore } from '../e2e/support/test_store.ts';
 import { startPgCluster } from '../scripts/pg_cluster.mjs';
+import { seedTeamOfAgents } from '../server/test/team_of_agents.ts';
 import { CLIENT_REF, generateLoad, type LoadFigures } from './load.ts';
 import type { BenchRow } from './run.ts';
 
@@ -27,17 +28,8 @@ interface Figures {
   checkin: LoadFigures;
 }
 
-/** The field agents of the demo data; the load is theirs, as many agents' would be. */
-const AGENTS = [
-  'kolektor',
-  'kolektor2',
-  'kolektor3',
-  'kolektor4',
-  'sales',
-  'sales2',
-  'surveyor',
-  'surveyor2',
-];
+/** One agent per connection at three instances, each with a day of work, as in a branch's morning. */
+const AGENTS = CONNECTIONS_PER_INSTANCE * 3;
 
 interface Agent {
   headers: Record<string, string>;
@@ -51,8 +43,11 @@ async function agentAt(url: string, username: string): Promise<Agent> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password: 'velto-demo' }),
   });
+  if (login.status !== 200) throw new Error(`${username} could not sign in (${login.status})`);
   const headers = { authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
-  const { tasks } = (await (await fetch(`${url}/api/tasks/my`, { headers })).json()) as {
+  const list = await fetch(`${url}/api/tasks/my`, { headers });
+  if (list.status !== 200) throw new Error(`${username}'s task list: ${list.status} ${await list.text()}`);
+  const { tasks } = (await list.json()) as {
     tasks: { id: number; lat: number; lng: number; status: string }[];
   };
   const form = new FormData();
@@ -100,8 +95,18 @@ interface SetUp {
 
 async function setUp(count: number, store: TestStore): Promise<SetUp> {
   const instances = await startInstances(count, { store });
-  const agents = await Promise.all(AGENTS.map((username) => agentAt(instances.instanceUrls[0], username)));
-  return { instances, store, agents };
+  try {
+    const location = store.env.DATABASE_URL ?? store.env.DB_PATH;
+    const team = await seedTeamOfAgents(location, { size: AGENTS, filesDir: instances.filesDir });
+    const agents: Agent[] = [];
+    // One after another: the sign-in limits slow a burst of sign-ins from one address.
+    for (let i = 0; i < team.agentIds.length; i++)
+      agents.push(await agentAt(instances.instanceUrls[0], `tim30_${i + 1}`));
+    return { instances, store, agents };
+  } catch (error) {
+    await instances.stop();
+    throw error;
+  }
 }
 
 const faster = (a: LoadFigures | undefined, b: LoadFigures) => (a && a.perSecond >= b.perSecond ? a : b);

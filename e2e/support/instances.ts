@@ -17,6 +17,8 @@ export interface RunningInstances {
   /** Each instance's own address. */
   instanceUrls: string[];
   store: TestStore;
+  /** The photo folder they share. */
+  filesDir: string;
   balancer: RoundRobin;
   /** Stops instance `index` at once (SIGKILL); the others go on. */
   kill(index: number): Promise<void>;
@@ -40,11 +42,12 @@ export async function startInstances(
   const dir = mkdtempSync(join(tmpdir(), 'velto-instances-'));
   const store = options.store ?? (await openTestStore());
   const env = options.env ?? {};
+  const filesDir = join(dir, 'files');
   const ports = await Promise.all(Array.from({ length: count }, freePort));
   const settingsOf = (port: number) => ({
     PORT: String(port),
     HOST: '127.0.0.1',
-    FILES_DIR: join(dir, 'files'),
+    FILES_DIR: filesDir,
     STATIC_DIR: join(root, 'app/dist'),
     ...store.env,
     ...env,
@@ -69,6 +72,7 @@ export async function startInstances(
     url: balancer.url,
     instanceUrls,
     store,
+    filesDir,
     balancer,
     async kill(index) {
       children[index].kill('SIGKILL');
