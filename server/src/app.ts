@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { connectStore, migrate } from './db.ts';
 import { seedDemoRecords } from './demo_records.ts';
 import { migrations } from './migrations/index.ts';
+import appOriginsPlugin from './plugins/app_origins.ts';
 import authPlugin from './plugins/auth.ts';
 import bodyDeadlinePlugin from './plugins/body_deadline.ts';
 import clientRefPlugin from './plugins/client_ref.ts';
@@ -142,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(errorsPlugin);
   app.register(bodyDeadlinePlugin);
   app.register(securityHeadersPlugin);
+  app.register(appOriginsPlugin);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
   app.register(async () => {
     await migrate(db, migrations);

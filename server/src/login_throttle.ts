@@ -12,7 +12,8 @@
 // The counts live in the database (`rate_windows`), so every instance behind the address judges by the same
 // ones. Their table is bounded without evicting a live count: when it is full of live windows, an attempt
 // that would need a new entry is refused like a limited one until windows end. Device counts are kept apart:
-// only a correct password makes a token, so they grow with the users and their phones, not with the guesses.
+// only a correct password makes a token, so they grow with the users and their phones, not with the guesses,
+// and an account's ended ones go when a new one starts.
 import type { Db } from './db.ts';
 import { type CountedWindow, RateWindows } from './repos/rate_windows.ts';
 
@@ -62,6 +63,8 @@ export class LoginThrottle {
     if (device !== null) {
       const key = `d:${name}\n${device}`;
       const { newKeys } = await this.devices.newKeysAndSize([key]);
+      // Each sign-in hands out a new token: the account's ended counts go as its next one starts.
+      if (newKeys > 0) await this.devices.sweepPrefix(`d:${name}\n`, nowMs);
       return this.counted(this.devices, [[key, DEVICE_MAX_FAILURES]], newKeys, true, nowMs);
     }
     const keys: [string, number][] = [

@@ -45,5 +45,9 @@ try {
 const url = `http://${config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST}:${config.PORT}`;
 console.log(`\nVelto Field berjalan di ${url}`);
 if (!config.STATIC_DIR) console.log('(STATIC_DIR tidak diisi: hanya API di /api)');
+// The address of a PostgreSQL server carries its password: only the kind of store is named.
+console.log(
+  config.DATABASE_URL ? 'Basis data: PostgreSQL (DATABASE_URL)' : `Basis data: SQLite ${config.DB_PATH}`,
+);
 console.log(`Akun demo (password dari DEMO_PASSWORD, bawaan "velto-demo"):`);
 for (const u of DEMO_USERS) console.log(`  ${u.username.padEnd(11)} ${u.role}`);

@@ -30,6 +30,8 @@ export interface Settings {
   LOGIN_COUNTS_MAX: number;
   /** Proxies (addresses or ranges such as 10.0.0.0/8) whose X-Forwarded-For names the client. */
   TRUSTED_PROXIES: string[];
+  /** Origins of apps served from elsewhere (the Android app is https://localhost) that may call the API. */
+  APP_ORIGINS: string[];
   /** The map's tile template, as the app was built with it (VITE_TILE_URL). */
   TILE_URL: string;
   /** The app's server address, as the app was built with it (VITE_API_BASE_URL). */
@@ -62,6 +64,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // About 10 MB of counts.
   LOGIN_COUNTS_MAX: 100_000,
   TRUSTED_PROXIES: [],
+  APP_ORIGINS: [],
   TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   API_BASE_URL: '/api',
 };
@@ -123,6 +126,23 @@ function addressList(env: Env, key: string, problems: string[]): string[] {
   return entries;
 }
 
+/** A comma-separated list of origins, each exactly as a browser sends it: scheme, host and a port if any. */
+function originList(env: Env, key: string, problems: string[]): string[] {
+  const entries = (env[key] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    let origin = '';
+    try {
+      origin = new URL(entry).origin;
+    } catch {}
+    if (origin !== entry || !/^https?:/.test(entry))
+      problems.push(`${key} harus berisi origin seperti https://localhost (sekarang "${entry}")`);
+  }
+  return entries;
+}
+
 /** Reads every setting; throws one error listing all the bad values. */
 export function readProcessSettings(env: Env): ProcessSettings {
   const problems: string[] = [];
@@ -175,6 +195,7 @@ export function readProcessSettings(env: Env): ProcessSettings {
     ),
     LOGIN_COUNTS_MAX: positiveNumber(env, 'LOGIN_COUNTS_MAX', DEFAULT_SETTINGS.LOGIN_COUNTS_MAX, problems),
     TRUSTED_PROXIES: addressList(env, 'TRUSTED_PROXIES', problems),
+    APP_ORIGINS: originList(env, 'APP_ORIGINS', problems),
     TILE_URL: text(env, 'VITE_TILE_URL', DEFAULT_SETTINGS.TILE_URL),
     API_BASE_URL: text(env, 'VITE_API_BASE_URL', DEFAULT_SETTINGS.API_BASE_URL),
   };

@@ -3,11 +3,23 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { PAIR_MAX_FAILURES } from '../src/login_throttle.ts';
-import { buildTestServer, call, checkedInTask, DEMO_PASSWORD, login, myTasks, testClock } from './helper.ts';
+import {
+  buildTestServer,
+  call,
+  checkedInTask,
+  DEMO_PASSWORD,
+  JPEG_BYTES,
+  login,
+  myTasks,
+  testClock,
+  upload,
+} from './helper.ts';
 import { flaggedCheckin } from './supervision.ts';
 import { onPostgres, testDatabase } from './test_store.ts';
 
 type Json = Record<string, unknown>;
+
+const MIB = 1024 * 1024;
 
 /** Two servers on one fresh database, one clock; `pick(i)` alternates between them. */
 async function twoInstances(settings: Parameters<typeof buildTestServer>[0] = {}) {
@@ -82,6 +94,15 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     );
     expect(answers.filter((a) => a.statusCode === 201)).toHaveLength(cap);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(8 - cap);
+  });
+
+  it("keep the day's upload quota over what both stored", async () => {
+    const quotaBytes = JPEG_BYTES.length * 2;
+    const { first, pick } = await twoInstances({ settings: { UPLOAD_QUOTA_MB_PER_DAY: quotaBytes / MIB } });
+    const auth = await login(first, 'kolektor');
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(pick(i), auth, JPEG_BYTES)));
+    expect(answers.filter((a) => a.statusCode === 201)).toHaveLength(2);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(4);
   });
 
   it('take a QRIS payment once when both are told it was paid', async () => {

@@ -202,6 +202,19 @@ describe('the count table', () => {
     expect(await throttle.admit('sales', '10.3.0.1', 'telepon-a')).toMatchObject({ ok: true });
   });
 
+  it("forgets an account's ended device counts once its next token is used", async () => {
+    const clock = testClock();
+    const app = await buildTestServer();
+    const throttle = new LoginThrottle(app.db, clock.now, 100_000);
+    const deviceRows = async () =>
+      Number(await app.db.value("SELECT COUNT(*) FROM rate_windows WHERE kind = 'device'"));
+    for (const device of ['telepon-a', 'telepon-b']) await throttle.admit('sales', OWN_PHONE, device);
+    expect(await deviceRows()).toBe(2);
+    clock.advance(WINDOW_MS);
+    await throttle.admit('sales', OWN_PHONE, 'telepon-c');
+    expect(await deviceRows()).toBe(1);
+  });
+
   it('gives a successful attempt back', async () => {
     const throttle = await throttleOf(testClock().now, 100_000);
     await failMany(throttle, 'sales', OWN_PHONE, PAIR_MAX_FAILURES - 1);

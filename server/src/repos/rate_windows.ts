@@ -66,6 +66,17 @@ export class RateWindows {
     });
   }
 
+  /** Drops the ended windows whose keys start with `prefix` (one account's), keeping the kind's size. */
+  async sweepPrefix(prefix: string, nowMs: number): Promise<void> {
+    await this.db.transaction(async () => {
+      const gone = await this.db.run(
+        'DELETE FROM rate_windows WHERE kind = ? AND substr(key, 1, ?) = ? AND start_ms <= ?',
+        [this.kind, [...prefix].length, prefix, nowMs - this.windowMs],
+      );
+      await this.resize(-gone);
+    });
+  }
+
   /** Milliseconds until the first of this kind's windows ends. */
   async soonestEndMs(nowMs: number): Promise<number> {
     const start = await this.db.value('SELECT MIN(start_ms) FROM rate_windows WHERE kind = ?', [this.kind]);

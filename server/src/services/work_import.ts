@@ -87,6 +87,8 @@ export async function importWork(db: Db, text: string, now: Date): Promise<Impor
   let imported = 0;
   let updated = 0;
   await db.transaction(async () => {
+    // Two imports at once, on any instance, would both find a reference new and both insert it.
+    await db.lock('work-import');
     for (const { line, row } of lines) {
       const refuse = (column: WorkColumn, message: string) => rejected.push({ line, column, message });
       const agent = await agentOf(row.agent);

@@ -19,9 +19,19 @@ const types = {
   },
 };
 
+/**
+ * PostgreSQL text cannot hold U+0000, which SQLite stores as sent: it goes as U+FFFD, the same way into a
+ * write and a lookup, so such text (a clientRef, a user name typed with it) is found again instead of failing.
+ */
+function withoutNul(value: unknown): unknown {
+  return typeof value === 'string' && value.includes('\u0000') ? value.replaceAll('\u0000', '\uFFFD') : value;
+}
+
 interface Scope {
   client: pg.PoolClient;
   savepoints: number;
+  /** False once the transaction ended: work it left behind (a timer) must not reach its released client. */
+  open: boolean;
 }
 
 export class PgStore implements Db {
@@ -37,8 +47,18 @@ export class PgStore implements Db {
 
   private async query(sql: string, params: Params | undefined): Promise<pg.QueryResult> {
     const bound = bind(postgresQuery(sql), params, true);
-    const runner = this.inside.getStore()?.client ?? this.pool;
-    return runner.query(bound.sql, bound.values);
+    return this.runner().query(bound.sql, bound.values.map(withoutNul));
+  }
+
+  /** The open transaction's own client, or any of the pool's. */
+  private runner(): pg.PoolClient | pg.Pool {
+    const scope = this.scope();
+    return scope ? scope.client : this.pool;
+  }
+
+  private scope(): Scope | undefined {
+    const scope = this.inside.getStore();
+    return scope?.open ? scope : undefined;
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
@@ -64,25 +84,25 @@ export class PgStore implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    const runner = this.inside.getStore()?.client ?? this.pool;
-    await runner.query(postgresSchema(sql));
+    await this.runner().query(postgresSchema(sql));
   }
 
   async lock(key: string): Promise<void> {
-    const scope = this.inside.getStore();
+    const scope = this.scope();
     if (!scope) throw new Error(`lock ${key} taken outside a transaction`);
     await scope.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const outer = this.inside.getStore();
+    const outer = this.scope();
     if (outer) return this.savepoint(outer, work);
     const client = await this.pool.connect();
+    const scope: Scope = { client, savepoints: 0, open: true };
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       try {
-        const result = await this.inside.run({ client, savepoints: 0 }, work);
+        const result = await this.inside.run(scope, work);
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -92,6 +112,7 @@ export class PgStore implements Db {
         throw error;
       }
     } finally {
+      scope.open = false;
       client.release(broken);
     }
   }

@@ -1,16 +1,16 @@
 // "?" and "@name" placeholders turned into the driver's own, outside quoted text.
-import type { Param, Params } from './store.ts';
+import type { Params } from './store.ts';
 
 export interface Bound {
   sql: string;
-  values: Param[];
+  values: unknown[];
 }
 
 /** `numbered` writes $1, $2… (PostgreSQL); otherwise "?" stays (SQLite). */
 export function bind(sql: string, params: Params | undefined, numbered: boolean): Bound {
-  const positional = Array.isArray(params) ? (params as readonly Param[]) : undefined;
-  const named = positional ? undefined : (params as Readonly<Record<string, Param>> | undefined);
-  const values: Param[] = [];
+  const positional = Array.isArray(params) ? (params as readonly unknown[]) : undefined;
+  const named = positional ? undefined : (params as Readonly<Record<string, unknown>> | undefined);
+  const values: unknown[] = [];
   let out = '';
   let next = 0;
   let i = 0;
@@ -41,7 +41,7 @@ export function bind(sql: string, params: Params | undefined, numbered: boolean)
 }
 
 /** Flags are stored as 0 and 1 in both stores. */
-function plain(value: Param | undefined): Param {
+function plain(value: unknown): unknown {
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value ?? null;
 }

@@ -13,7 +13,8 @@ const STATEMENT_CACHE_MAX = 500;
 export class SqliteStore implements Db {
   readonly dialect = 'sqlite';
   readonly raw: Database.Database;
-  private readonly inside = new AsyncLocalStorage<true>();
+  /** The open transaction of the calling code; `open` goes false when it ends, for work it left behind. */
+  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the open transaction ends; undefined while none is open. */
   private held: Promise<void> | undefined;
@@ -39,9 +40,13 @@ export class SqliteStore implements Db {
     return { statement, values: bound.values };
   }
 
+  private inTransaction(): boolean {
+    return this.inside.getStore()?.open === true;
+  }
+
   /** Runs `use` now when inside the open transaction or when none is open; otherwise once it ends. */
   private async turn<T>(use: () => T): Promise<T> {
-    if (!this.inside.getStore()) while (this.held) await this.held;
+    if (!this.inTransaction()) while (this.held) await this.held;
     return use();
   }
 
@@ -96,11 +101,11 @@ export class SqliteStore implements Db {
 
   /** A transaction here already has the database to itself. */
   async lock(key: string): Promise<void> {
-    if (!this.inside.getStore()) throw new Error(`lock ${key} taken outside a transaction`);
+    if (!this.inTransaction()) throw new Error(`lock ${key} taken outside a transaction`);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore()) return this.savepoint(work);
+    if (this.inTransaction()) return this.savepoint(work);
     while (this.held) await this.held;
     let release = () => {};
     this.held = new Promise<void>((resolve) => {
@@ -108,13 +113,16 @@ export class SqliteStore implements Db {
     });
     try {
       this.raw.exec('BEGIN IMMEDIATE');
+      const scope = { open: true };
       try {
-        const result = await this.inside.run(true, work);
+        const result = await this.inside.run(scope, work);
         this.raw.exec('COMMIT');
         return result;
       } catch (error) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw error;
+      } finally {
+        scope.open = false;
       }
     } finally {
       this.held = undefined;

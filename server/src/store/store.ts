@@ -3,8 +3,8 @@
 //
 // A transaction is the unit of work of an async function: every statement made while it runs (through any
 // repository, however deep) goes to the transaction's own connection, found through async context.
-export type Param = unknown;
-export type Params = readonly Param[] | Readonly<Record<string, Param>>;
+/** Values by position ("?") or by name ("@name"); true and false are stored as 1 and 0. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -30,16 +30,6 @@ export interface Db {
   /** Runs `work` as one transaction; nested calls join the outer one through a savepoint. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
-}
-
-/** A unique key refused the write (the other writer came first). */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: unknown } | null;
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 export const DEFAULT_POOL_SIZE = 10;
