@@ -20,7 +20,7 @@ const CONNECTIONS_PER_INSTANCE = 16;
 const LOAD_PROCESSES = 4;
 const WARMUP_MS = 1_000;
 const DURATION_MS = 3_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TINY_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
 
 interface Figures {
