@@ -30,7 +30,7 @@ export interface RunningInstances {
 export interface InstancesOptions {
   /** Settings of every instance. */
   env?: Record<string, string>;
-  /** The fresh database they share; by default one on the tests' PostgreSQL cluster. */
+  /** The fresh database they share, dropped when they stop; by default one on the tests' PostgreSQL cluster. */
   store?: TestStore;
 }
 
@@ -57,15 +57,17 @@ export async function startInstances(
   const start = async (index: number) => {
     children[index] = await launch(instanceUrls[index], settingsOf(ports[index]));
   };
-  try {
-    // The first one migrates and seeds the fresh database; the others find it ready.
-    await start(0);
-    await Promise.all(instanceUrls.slice(1).map((_, i) => start(i + 1)));
-  } catch (error) {
+  // The first one migrates and seeds the fresh database; the others find it ready.
+  const started: PromiseSettledResult<void>[] = await start(0).then(
+    () => Promise.allSettled(instanceUrls.slice(1).map((_, i) => start(i + 1))),
+    (error: unknown) => [{ status: 'rejected', reason: error }],
+  );
+  const failed = started.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) {
     for (const child of children) child?.kill('SIGKILL');
     await store.drop();
     rmSync(dir, { recursive: true, force: true });
-    throw error;
+    throw failed.reason;
   }
   const balancer = await startRoundRobin(instanceUrls);
   return {
