@@ -13,7 +13,13 @@ export async function run(): Promise<BenchRow[]> {
   const seed = Number(process.env.VELTO_FAULT_SEED ?? Math.floor(Math.random() * 2 ** 31));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const r = await runOutboxFaults(browser, { actions: ACTIONS, seed, tabs: 2, boundMs: BOUND_MS });
+    const r = await runOutboxFaults(browser, {
+      actions: ACTIONS,
+      seed,
+      tabs: 2,
+      boundMs: BOUND_MS,
+      instances: 1,
+    });
     const lost = r.lost + r.leftQueued;
     return [
       {

@@ -1,10 +1,12 @@
 // npm test: every test (unit, server, browser), then one closing line with the totals.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build_app.mjs';
 import { ensureInstall } from './ensure_install.mjs';
+import { startPgCluster } from './pg_cluster.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'test-results');
@@ -17,13 +19,27 @@ mkdirSync(reports, { recursive: true });
 
 const totals = { passed: 0, failed: 0 };
 const dayEnv = testDayEnv(process.env.VELTO_TEST_DAY);
+const cluster = await startTestCluster();
 
-function run(args, env = {}) {
-  return spawnSync(process.execPath, args, {
+/** Runs a test runner without blocking, so that Ctrl-C reaches the cluster's clean-up at once. */
+async function run(args, env = {}) {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...dayEnv, ...env },
+    env: { ...process.env, ...dayEnv, VELTO_TEST_DATABASE_URL: cluster.url, ...env },
   });
+  const [status, signal] = await once(child, 'exit');
+  return { status, signal };
+}
+
+/** One PostgreSQL cluster for every runner: the server suite and the multi-instance tests use it. */
+async function startTestCluster() {
+  try {
+    return await startPgCluster();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 /**
@@ -49,7 +65,7 @@ function testDayEnv(day) {
 
 if (only !== 'e2e' && only !== 'faults') {
   const file = join(reports, 'vitest.json');
-  const result = run([
+  const result = await run([
     join(root, 'node_modules/vitest/vitest.mjs'),
     'run',
     '--reporter=default',
@@ -69,7 +85,7 @@ if (only !== 'unit') {
   const faults = only === 'faults';
   if (!faults) buildApp();
   const file = join(reports, 'playwright.json');
-  const result = run(
+  const result = await run(
     [
       join(root, 'node_modules/@playwright/test/cli.js'),
       'test',
@@ -89,5 +105,6 @@ if (only !== 'unit') {
   } else if (result.status !== 0) totals.failed += 1;
 }
 
+await cluster.stop();
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

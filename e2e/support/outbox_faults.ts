@@ -1,20 +1,19 @@
 // A seeded, time-bounded fault run of the outbox. New prospects, each with its identity-card
 // photo, are submitted through the app's own outbox in Chromium (the device harness, the real
 // core on the real browser adapters), through the fault proxy, while tabs are reloaded mid-send
-// and mid-flush, a second tab may share the stores, and the server is killed once and started
-// again on its database. Afterwards the database, the stored outbox and the photo store tell
+// and mid-flush, a second tab may share the stores, and the server (or one of several instances
+// behind a balancer) is killed once and started again on its database. Afterwards the database, the stored outbox and the photo store tell
 // whether any action was lost, recorded twice or left behind.
 import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 import { OUTBOX_KEY, PHOTOS_DB, PHOTOS_STORE } from '../../app/src/core/storage_keys.ts';
 import type { StoredAction } from '../../app/src/core/stored_action.ts';
 import { type Fault, type FaultProxy, mulberry32, startFaultProxy } from './fault_proxy.ts';
 import { type HarnessWindow, startHarness } from './harness.ts';
+import { startInstances } from './instances.ts';
 import { DEMO_PASSWORD, storedPref, USERNAMES } from './journey.ts';
-import { type RunningServer, startServer } from './server.ts';
+import { startServer } from './server.ts';
+import { sqliteStore, type TestStore } from './test_store.ts';
 
 /** The page gives up on an exchange after this long; late answers come after it. */
 const APP_TIMEOUT_MS = 1_500;
@@ -37,18 +36,14 @@ const AGENT = USERNAMES.sales;
 /** Marks the run's prospects on the server. */
 const SOURCE = 'faults';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-// The server's own SQLite driver.
-const Database = createRequire(join(root, 'server', 'package.json'))(
-  'better-sqlite3',
-) as typeof import('better-sqlite3');
-
 export interface FaultRunOptions {
   actions: number;
   seed: number;
   /** 2 opens a second tab on the same stores. */
   tabs: 1 | 2;
   boundMs: number;
+  /** Server processes on one database; with more than one, the kill stops one of them behind the balancer. */
+  instances: number;
 }
 
 export interface FaultRunReport {
@@ -73,6 +68,35 @@ export interface FaultRunReport {
   injected: Readonly<Record<Fault, number>>;
   reloads: { midSend: number; midFlush: number };
   serverKills: number;
+  /** Requests each instance answered through the balancer; empty for one server. */
+  answeredByInstance: number[];
+}
+
+/** Where the run's actions go: one server, or several instances behind one address. */
+interface FaultBackend {
+  url: string;
+  store: TestStore;
+  kill(): Promise<void>;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+  answered(): number[];
+}
+
+async function startBackend(instances: number, env: Record<string, string>): Promise<FaultBackend> {
+  if (instances === 1) {
+    const server = await startServer(env);
+    return { ...server, store: sqliteStore(server.dbPath), answered: () => [] };
+  }
+  const many = await startInstances(instances, { env });
+  const victim = instances - 1;
+  return {
+    url: many.url,
+    store: many.store,
+    kill: () => many.kill(victim),
+    restart: () => many.restart(victim),
+    stop: () => many.stop(),
+    answered: () => [...many.balancer.answered],
+  };
 }
 
 type Step = 'reload-mid-send' | 'reload-mid-flush' | 'kill' | 'restart' | 'second-tab';
@@ -228,23 +252,17 @@ function drainTab(tab: Tab, ms: number): Promise<{ ref: string; error: string | 
 }
 
 /** How often each clientRef is recorded as a prospect, and which have a kept answer. */
-function recorded(dbPath: string): { prospects: Map<string, number>; kept: Set<string> } {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT p.note AS ref, COUNT(*) AS n FROM prospects p JOIN users u ON u.id = p.user_id
-         WHERE u.username = ? AND p.source = ? GROUP BY p.note`,
-      )
-      .all(AGENT, SOURCE) as { ref: string; n: number }[];
-    const kept = db
-      .prepare(`SELECT c.client_ref FROM client_refs c JOIN users u ON u.id = c.user_id WHERE u.username = ?`)
-      .pluck()
-      .all(AGENT) as string[];
-    return { prospects: new Map(rows.map((r) => [r.ref, r.n])), kept: new Set(kept) };
-  } finally {
-    db.close();
-  }
+async function recorded(store: TestStore): Promise<{ prospects: Map<string, number>; kept: Set<string> }> {
+  const rows = await store.rows<{ ref: string; n: number }>(
+    `SELECT p.note AS ref, COUNT(*) AS n FROM prospects p JOIN users u ON u.id = p.user_id
+     WHERE u.username = $1 AND p.source = $2 GROUP BY p.note`,
+    [AGENT, SOURCE],
+  );
+  const kept = await store.rows<{ ref: string }>(
+    `SELECT c.client_ref AS ref FROM client_refs c JOIN users u ON u.id = c.user_id WHERE u.username = $1`,
+    [AGENT],
+  );
+  return { prospects: new Map(rows.map((r) => [r.ref, Number(r.n)])), kept: new Set(kept.map((r) => r.ref)) };
 }
 
 export async function runOutboxFaults(browser: Browser, options: FaultRunOptions): Promise<FaultRunReport> {
@@ -252,7 +270,7 @@ export async function runOutboxFaults(browser: Browser, options: FaultRunOptions
   const plan = schedule(random, options);
   const harness = await startHarness();
   // Every action of the run is one agent's new prospect on one day: far beyond a real day's cap.
-  const server: RunningServer = await startServer({ PROSPECTS_PER_DAY: String(options.actions + 100) });
+  const server = await startBackend(options.instances, { PROSPECTS_PER_DAY: String(options.actions + 100) });
   const proxy = await startFaultProxy({
     pages: harness.url,
     api: server.url,
@@ -356,7 +374,7 @@ export async function runOutboxFaults(browser: Browser, options: FaultRunOptions
     }
     const elapsedMs = Date.now() - start;
 
-    const { prospects, kept } = recorded(server.dbPath);
+    const { prospects, kept } = await recorded(server.store);
     const times = (ref: string) => prospects.get(ref) ?? 0;
     for (const [ref, error] of queued)
       failures.push(`left queued: ${ref} ${error ?? '(sendable)'}, recorded ${times(ref)} time(s)`);
@@ -379,6 +397,7 @@ export async function runOutboxFaults(browser: Browser, options: FaultRunOptions
       injected: { ...proxy.injected },
       reloads,
       serverKills,
+      answeredByInstance: server.answered(),
     };
   } finally {
     await context.close();
@@ -395,13 +414,31 @@ export function describeRun(r: FaultRunReport): string {
     .map(([fault, n]) => `${fault} ${n}`)
     .join(', ');
   return [
-    `outbox fault run: seed ${o.seed}, ${o.actions} actions, ${o.tabs} tab(s), ${(r.elapsedMs / 1000).toFixed(1)} s`,
+    `outbox fault run: seed ${o.seed}, ${o.actions} actions, ${o.tabs} tab(s), ${o.instances} instance(s), ${(r.elapsedMs / 1000).toFixed(1)} s`,
     `  submitted ${r.submitted}, on the server ${r.onServer}, duplicated ${r.duplicated}, lost ${r.lost}, ` +
       `left queued ${r.leftQueued}, orphaned photos ${r.orphanedPhotos}`,
     `  cut off by a reload before being stored ${r.unstored} (their photos ${r.unstoredPhotos}), ` +
       `recorded without a kept answer ${r.unkept}`,
     `  faults: ${faults}; reloads mid-send ${r.reloads.midSend}, mid-flush ${r.reloads.midFlush}; ` +
-      `server killed ${r.serverKills}`,
+      `server killed ${r.serverKills}` +
+      (r.answeredByInstance.length > 0 ? `; answered by instance ${r.answeredByInstance.join(' / ')}` : ''),
     ...r.failures.map((f) => `  ${f}`),
   ].join('\n');
+}
+
+/** Every action the outbox took is on the server once, with its kept answer, and nothing is left behind. */
+export function expectEachRecordedOnce(
+  report: FaultRunReport,
+  { checkPhotos }: { checkPhotos: boolean },
+): void {
+  expect(report.failures).toEqual([]);
+  const { lost, duplicated, leftQueued, orphanedPhotos, unkept } = report;
+  expect({ lost, duplicated, leftQueued, unkept }).toEqual({
+    lost: 0,
+    duplicated: 0,
+    leftQueued: 0,
+    unkept: 0,
+  });
+  if (checkPhotos) expect(orphanedPhotos).toBe(0);
+  expect(report.onServer + report.unstored).toBe(report.submitted);
 }

@@ -1,8 +1,8 @@
 // The outbox under a failing network, reloads, a second tab and a killed server: every field action
 // reaches the server exactly once and nothing stays behind on the device. VELTO_FAULT_SEED replays a
 // run's schedule and fault draws; VELTO_FAULT_ACTIONS and VELTO_FAULT_BOUND_S size it.
-import { expect, test } from '@playwright/test';
-import { describeRun, runOutboxFaults } from '../support/outbox_faults.ts';
+import { test } from '@playwright/test';
+import { describeRun, expectEachRecordedOnce, runOutboxFaults } from '../support/outbox_faults.ts';
 
 const DEFAULT_ACTIONS = 150;
 const BOUND_MS_PER_ACTION = 600;
@@ -23,16 +23,7 @@ test(`${actions} prospects with photos through cut, refused, late and dropped ex
   browser,
 }) => {
   test.setTimeout(boundMs + SETUP_MS);
-  const report = await runOutboxFaults(browser, { actions, seed, tabs, boundMs });
+  const report = await runOutboxFaults(browser, { actions, seed, tabs, boundMs, instances: 1 });
   console.log(describeRun(report));
-  expect(report.failures).toEqual([]);
-  const { lost, duplicated, leftQueued, orphanedPhotos, unkept } = report;
-  expect({ lost, duplicated, leftQueued, unkept }).toEqual({
-    lost: 0,
-    duplicated: 0,
-    leftQueued: 0,
-    unkept: 0,
-  });
-  if (checkPhotos) expect(orphanedPhotos).toBe(0);
-  expect(report.onServer + report.unstored).toBe(report.submitted);
+  expectEachRecordedOnce(report, { checkPhotos });
 });

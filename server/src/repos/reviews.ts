@@ -18,6 +18,9 @@ export interface NewDecision {
 
 const FIND_SQL = `SELECT reviews.decision, reviews.note, reviews.decided_at AS "decidedAt", users.full_name AS "reviewerName"
        FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id = ?`;
+const FIND_EACH_SQL = `SELECT reviews.subject_id AS "subjectId", reviews.decision, reviews.note, reviews.decided_at AS "decidedAt",
+       users.full_name AS "reviewerName"
+       FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id IN`;
 const INSERT_SQL = `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`;
 const ARCHIVE_SQL = `INSERT INTO earlier_reviews (kind, subject_id, decision, note, reviewer_id, decided_at, superseded_at)
@@ -31,6 +34,17 @@ export class ReviewRepo {
   async of(kind: ReviewKind, subjectId: number | null): Promise<Review | null> {
     if (subjectId === null) return null;
     return ((await this.db.one(FIND_SQL, [kind, subjectId])) as Review | undefined) ?? null;
+  }
+
+  /** The decisions on several records of one kind in one query, by subject id; a record that waits has none. */
+  async ofEach(kind: ReviewKind, subjectIds: readonly number[]): Promise<Map<number, Review>> {
+    if (subjectIds.length === 0) return new Map();
+    // One placeholder per id: the ids are bound, never written into the statement.
+    const rows = await this.db.all<Review & { subjectId: number }>(
+      `${FIND_EACH_SQL} (${subjectIds.map(() => '?').join(', ')})`,
+      [kind, ...subjectIds],
+    );
+    return new Map(rows.map(({ subjectId, ...review }) => [Number(subjectId), review]));
   }
 
   /**

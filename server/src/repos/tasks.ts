@@ -158,6 +158,9 @@ export class TaskRepo {
   async ensureDemoDay(user: UserRow, now: Date): Promise<string> {
     const day = jakartaDate(now);
     if (!FIELD_ROLES.has(user.role)) return day;
+    // Every list asks; once the day is made, a read answers without a write transaction.
+    if (await this.db.value('SELECT 1 FROM demo_days WHERE user_id = ? AND day = ?', [user.id, day]))
+      return day;
     await this.db.transaction(async () => {
       const claimed = await this.db.run(
         'INSERT INTO demo_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING',

@@ -67,6 +67,19 @@ export default async function taskRoutes(app: TypedApp) {
     surveyReview: await reviews.of('survey', row.id),
   });
 
+  /** reviewsOf for a whole list, in two queries whatever its length. */
+  const reviewsOfEach = async (rows: readonly TaskRow[]) => {
+    const ids = rows.map((row) => row.id);
+    const [checkins, surveys] = await Promise.all([
+      reviews.ofEach('checkin', ids),
+      reviews.ofEach('survey', ids),
+    ]);
+    return (row: TaskRow) => ({
+      checkinReview: checkins.get(row.id) ?? null,
+      surveyReview: surveys.get(row.id) ?? null,
+    });
+  };
+
   const detail = async (taskId: number, userId: number) => {
     const row = await tasks.ownedBy(taskId, userId);
     if (!row) throw notFound('Tugas');
@@ -124,18 +137,15 @@ export default async function taskRoutes(app: TypedApp) {
         app.now(),
         positionOf(request.query),
       );
+      const reviewsOfRow = await reviewsOfEach([...plan.stops.map((s) => s.stop.row), ...done]);
       return {
         date: day,
-        tasks: await Promise.all(
-          plan.stops.map(async (s) => ({
-            ...taskSummaryJson(s.stop.row),
-            ...routeFields(s),
-            ...(await reviewsOf(s.stop.row)),
-          })),
-        ),
-        done: await Promise.all(
-          done.map(async (row) => ({ ...taskSummaryJson(row), ...(await reviewsOf(row)) })),
-        ),
+        tasks: plan.stops.map((s) => ({
+          ...taskSummaryJson(s.stop.row),
+          ...routeFields(s),
+          ...reviewsOfRow(s.stop.row),
+        })),
+        done: done.map((row) => ({ ...taskSummaryJson(row), ...reviewsOfRow(row) })),
         totalDistanceM: Math.round(plan.totalDistanceM),
         startLat: plan.start.lat,
         startLng: plan.start.lng,
