@@ -392,10 +392,14 @@ export class Outbox {
     if (this._timer === null) return;
     const times = this.queue.value.flatMap((a) => (a.isOwn && a.retryAt ? [a.retryAt.getTime()] : []));
     if (times.length === 0) return;
-    const delay = Math.max(0, Math.min(...times) - Date.now());
+    const due = Math.min(...times);
+    const delay = Math.max(0, due - Date.now());
     if (delay > MAX_TIMER_MS) return;
     this._retryTimer = setTimeout(() => {
-      if (this.busy.value) this._retryDue = true;
+      // A timer counts from the event loop's clock, read once per turn: on a busy phone it can fire
+      // before the wall clock reaches the time, when the flush would still find the action waiting.
+      if (Date.now() < due) this._wakeAtRetry();
+      else if (this.busy.value) this._retryDue = true;
       else this._flushQuietly();
     }, delay);
   }
