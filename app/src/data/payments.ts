@@ -1,6 +1,6 @@
 // Payments: taking one at the door, following a QRIS until it is paid, the history and the receipt.
 // Only a reopened QRIS code is read through the cache; every other payment state comes from the server.
-import type { Deposit as DepositAnswer, PaymentException } from '@velto/contract';
+import type { CollectBody, Deposit as DepositAnswer, PaymentException } from '@velto/contract';
 import { actionPath, FIELD_ACTION_ROUTES } from '@velto/contract/paths';
 import { Api } from '../core/api';
 import { textOrNull } from '../core/decode';
@@ -130,7 +130,8 @@ export function collectAction(task: Task, c: Collection): FieldAction {
       lng: fix.lng,
       mock: fix.mock,
       note: c.note,
-    },
+      // The outbox adds the reference and the time; the proof's upload adds its file id.
+    } satisfies Omit<CollectBody, 'clientRef' | 'madeAt' | 'proofFileId'>,
     // The proof goes with the fix of the payment, also after a switch of method.
     photos: proof
       ? [
