@@ -1,22 +1,26 @@
 // Memory over a working day, compressed: a sales agent's eight hours as 50 rounds, each of four
 // screen visits (a tab, a task or the catalogue, the prospect list, the new-prospect form) and one
 // field action (a new prospect through the outbox), 200 visits and 50 actions in all. The page's
-// clock is driven through the 8 hours in steps shorter than a request's time-out, so every
-// auto-refresh, outbox flush and location beat of the day runs, against the real server. The JS
-// heap is read after a forced garbage collection once the first hour is done and at the day's end.
-// A second day on the same page follows, read only at its end: V8 keeps compiling the day's hot
-// functions into optimised code for hours, and what that second day adds shows where it levels off.
-// The server, on its own clock, takes 100 new prospects a day: the two days' actions just fit.
+// clock is driven through the day in steps shorter than a request's time-out, so every
+// auto-refresh, outbox flush and location beat of the day runs, against the real server. The
+// server's clock moves on with the page's, a round at a time, since it refuses an action the phone
+// made more than a few minutes ahead of it. The JS heap is read after a forced garbage collection
+// once the first hour is done and at the day's end. A second day on the same page follows, read
+// only at its end: V8 keeps compiling the day's hot functions into optimised code for hours, and
+// what that second day adds shows where it levels off. The server takes 100 new prospects a day:
+// the two days' actions fit.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser.ts';
-import { startServer } from '../e2e/support/server.ts';
+import { serverClockAt, startServer } from '../e2e/support/server.ts';
 import { buildApp } from '../scripts/build_app.mjs';
 import { signedInPhone } from './phone.ts';
 import type { BenchRow } from './run.ts';
 
-const DAY_MS = 8 * 60 * 60 * 1000;
 const ROUNDS = 50;
-const DAY_STEP_MS = DAY_MS / ROUNDS;
+/** The server's clock moves on by this much at a time: 50 rounds make a day of 8 h 20 min. */
+const DAY_STEP_MS = 10 * 60 * 1000;
+/** Two such days, and a session that outlasts them. */
+const SESSION_HOURS = '48';
 /** Below the app's 30-second request time-out, so no answer is cut off by the jump. */
 const CLOCK_STEP_MS = 15_000;
 const FIRST_HOUR_ROUNDS = Math.ceil(ROUNDS / 8);
@@ -148,7 +152,10 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 export async function run(): Promise<BenchRow[]> {
   buildApp();
-  const server = await startServer();
+  const server = await startServer({
+    ...serverClockAt(new Date().toISOString()),
+    TOKEN_TTL_H: SESSION_HOURS,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await signedInPhone(browser, server.url, 'sales', {
@@ -163,6 +170,7 @@ export async function run(): Promise<BenchRow[]> {
     const idle = networkWatch(page);
     const playRound = async (index: number) => {
       await round(page, index);
+      server.moveClockOn();
       for (let passed = 0; passed < DAY_STEP_MS; passed += CLOCK_STEP_MS) {
         await page.clock.runFor(CLOCK_STEP_MS);
         await idle();
