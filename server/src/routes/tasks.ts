@@ -80,9 +80,8 @@ export default async function taskRoutes(app: TypedApp) {
     });
   };
 
-  const detail = async (taskId: number, userId: number) => {
-    const row = await tasks.ownedBy(taskId, userId);
-    if (!row) throw notFound('Tugas');
+  /** The answer of every task route, from a row already read in this request. */
+  const detailOf = async (row: TaskRow) => {
     // Each payment with the supervisor's decision on its transfer proof, as the history lists it.
     const paid = await Promise.all(
       (await payments.forTask(row.id)).map(async (p) => ({
@@ -91,6 +90,12 @@ export default async function taskRoutes(app: TypedApp) {
       })),
     );
     return { ...taskDetailJson(row, paid), ...(await reviewsOf(row)) };
+  };
+
+  const detail = async (taskId: number, userId: number) => {
+    const row = await tasks.ownedBy(taskId, userId);
+    if (!row) throw notFound('Tugas');
+    return detailOf(row);
   };
 
   const ownTask = async (id: string, userId: number): Promise<TaskRow> => {
@@ -166,7 +171,7 @@ export default async function taskRoutes(app: TypedApp) {
     async (request) => {
       const row = await ownTask(request.params.id, request.user.id);
       // A repeated or late check-in changes nothing: the first one stands.
-      if (row.status !== 'OPEN') return detail(row.id, request.user.id);
+      if (row.status !== 'OPEN') return detailOf(row);
       const b = request.body;
       const photoId = await ownFile(b.photoId, request.user.id, 'CHECKIN', 'Foto check-in');
       const distanceM =
