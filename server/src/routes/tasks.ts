@@ -61,13 +61,7 @@ export default async function taskRoutes(app: TypedApp) {
   const locations = new LocationRepo(app.db);
   const reviews = new ReviewRepo(app.db);
 
-  /** The supervisor's decisions on the visit's check-in and survey, null while there are none. */
-  const reviewsOf = async (row: TaskRow) => ({
-    checkinReview: await reviews.of('checkin', row.id),
-    surveyReview: await reviews.of('survey', row.id),
-  });
-
-  /** reviewsOf for a whole list, in two queries whatever its length. */
+  /** The decisions on the check-ins and surveys of a whole list, in two queries whatever its length. */
   const reviewsOfEach = async (rows: readonly TaskRow[]) => {
     const ids = rows.map((row) => row.id);
     const [checkins, surveys] = await Promise.all([
@@ -89,7 +83,7 @@ export default async function taskRoutes(app: TypedApp) {
         review: await reviews.of('transfer', p.id),
       })),
     );
-    return { ...taskDetailJson(row, paid), ...(await reviewsOf(row)) };
+    return { ...taskDetailJson(row, paid), ...(await reviews.ofVisit(row.id)) };
   };
 
   const detail = async (taskId: number, userId: number) => {
