@@ -21,6 +21,10 @@ const FIND_SQL = `SELECT reviews.decision, reviews.note, reviews.decided_at AS "
 const FIND_EACH_SQL = `SELECT reviews.subject_id AS "subjectId", reviews.decision, reviews.note, reviews.decided_at AS "decidedAt",
        users.full_name AS "reviewerName"
        FROM reviews JOIN users ON users.id = reviews.reviewer_id WHERE reviews.kind = ? AND reviews.subject_id IN`;
+const FIND_VISIT_SQL = `SELECT reviews.kind, reviews.decision, reviews.note, reviews.decided_at AS "decidedAt",
+       users.full_name AS "reviewerName"
+       FROM reviews JOIN users ON users.id = reviews.reviewer_id
+       WHERE reviews.kind IN ('checkin', 'survey') AND reviews.subject_id = ?`;
 const INSERT_SQL = `INSERT INTO reviews (kind, subject_id, decision, note, reviewer_id, decided_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, subject_id) DO NOTHING`;
 const ARCHIVE_SQL = `INSERT INTO earlier_reviews (kind, subject_id, decision, note, reviewer_id, decided_at, superseded_at)
@@ -34,6 +38,18 @@ export class ReviewRepo {
   async of(kind: ReviewKind, subjectId: number | null): Promise<Review | null> {
     if (subjectId === null) return null;
     return ((await this.db.one(FIND_SQL, [kind, subjectId])) as Review | undefined) ?? null;
+  }
+
+  /** The decisions on a visit's check-in and survey, both under the task's id, in one query. */
+  async ofVisit(taskId: number): Promise<{ checkinReview: Review | null; surveyReview: Review | null }> {
+    const rows = await this.db.all<Review & { kind: ReviewKind }>(FIND_VISIT_SQL, [taskId]);
+    const of = (kind: ReviewKind): Review | null => {
+      const found = rows.find((row) => row.kind === kind);
+      if (!found) return null;
+      const { kind: _kind, ...review } = found;
+      return review;
+    };
+    return { checkinReview: of('checkin'), surveyReview: of('survey') };
   }
 
   /** The decisions on several records of one kind in one query, by subject id; a record that waits has none. */

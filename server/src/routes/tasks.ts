@@ -61,13 +61,7 @@ export default async function taskRoutes(app: TypedApp) {
   const locations = new LocationRepo(app.db);
   const reviews = new ReviewRepo(app.db);
 
-  /** The supervisor's decisions on the visit's check-in and survey, null while there are none. */
-  const reviewsOf = async (row: TaskRow) => ({
-    checkinReview: await reviews.of('checkin', row.id),
-    surveyReview: await reviews.of('survey', row.id),
-  });
-
-  /** reviewsOf for a whole list, in two queries whatever its length. */
+  /** The decisions on the check-ins and surveys of a whole list, in two queries whatever its length. */
   const reviewsOfEach = async (rows: readonly TaskRow[]) => {
     const ids = rows.map((row) => row.id);
     const [checkins, surveys] = await Promise.all([
@@ -80,9 +74,8 @@ export default async function taskRoutes(app: TypedApp) {
     });
   };
 
-  const detail = async (taskId: number, userId: number) => {
-    const row = await tasks.ownedBy(taskId, userId);
-    if (!row) throw notFound('Tugas');
+  /** The answer of every task route, from a row already read in this request. */
+  const detailOf = async (row: TaskRow) => {
     // Each payment with the supervisor's decision on its transfer proof, as the history lists it.
     const paid = await Promise.all(
       (await payments.forTask(row.id)).map(async (p) => ({
@@ -90,7 +83,13 @@ export default async function taskRoutes(app: TypedApp) {
         review: await reviews.of('transfer', p.id),
       })),
     );
-    return { ...taskDetailJson(row, paid), ...(await reviewsOf(row)) };
+    return { ...taskDetailJson(row, paid), ...(await reviews.ofVisit(row.id)) };
+  };
+
+  const detail = async (taskId: number, userId: number) => {
+    const row = await tasks.ownedBy(taskId, userId);
+    if (!row) throw notFound('Tugas');
+    return detailOf(row);
   };
 
   const ownTask = async (id: string, userId: number): Promise<TaskRow> => {
@@ -166,7 +165,7 @@ export default async function taskRoutes(app: TypedApp) {
     async (request) => {
       const row = await ownTask(request.params.id, request.user.id);
       // A repeated or late check-in changes nothing: the first one stands.
-      if (row.status !== 'OPEN') return detail(row.id, request.user.id);
+      if (row.status !== 'OPEN') return detailOf(row);
       const b = request.body;
       const photoId = await ownFile(b.photoId, request.user.id, 'CHECKIN', 'Foto check-in');
       const distanceM =
