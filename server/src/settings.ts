@@ -109,12 +109,17 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
-/** A comma-separated list of addresses and ranges (address/prefix length). */
-function addressList(env: Env, key: string, problems: string[]): string[] {
-  const entries = (env[key] ?? '')
+/** The entries of a comma-separated setting, blanks left out. */
+function entriesOf(env: Env, key: string): string[] {
+  return (env[key] ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** A comma-separated list of addresses and ranges (address/prefix length). */
+function addressList(env: Env, key: string, problems: string[]): string[] {
+  const entries = entriesOf(env, key);
   for (const entry of entries) {
     const [address = '', prefix, ...rest] = entry.split('/');
     const version = isIP(address);
@@ -128,10 +133,7 @@ function addressList(env: Env, key: string, problems: string[]): string[] {
 
 /** A comma-separated list of origins, each exactly as a browser sends it: scheme, host and a port if any. */
 function originList(env: Env, key: string, problems: string[]): string[] {
-  const entries = (env[key] ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+  const entries = entriesOf(env, key);
   for (const entry of entries) {
     let origin = '';
     try {

@@ -3,6 +3,7 @@
 // read an answer. The token travels in Authorization, never in a cookie, so no credentials are allowed.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isApi } from './security_headers.ts';
 
 const METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const REQUEST_HEADERS = 'Authorization, Content-Type';
@@ -14,7 +15,7 @@ export default fp(async function appOrigins(app: FastifyInstance) {
   const allowed = new Set(app.settings.APP_ORIGINS);
   if (allowed.size === 0) return;
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!isApi(request.url)) return;
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) return;

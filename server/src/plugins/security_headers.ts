@@ -43,7 +43,8 @@ export function contentSecurityPolicy(tileUrl: string, apiBaseUrl: string): stri
   ].join('; ');
 }
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** Whether a request's URL is under the API, as the headers of its answer depend on it. */
+export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 export default fp(async function securityHeaders(app: FastifyInstance) {
   const policy = contentSecurityPolicy(app.settings.TILE_URL, app.settings.API_BASE_URL);
