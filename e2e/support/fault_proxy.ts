@@ -10,6 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { endToEnd, readBody } from './relay.ts';
 
 export type Fault = 'cut-before' | 'cut-after' | 'unavailable' | 'late' | 'dropped';
 
@@ -27,7 +28,8 @@ export const FAULT_CHANCES: Readonly<Record<Fault, number>> = {
   dropped: 0.03,
 };
 const GATEWAY_STATUSES = [502, 503, 504];
-const HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
+// The proxy sends each body whole, with a length of its own.
+const OWN_HEADERS = ['content-length'];
 
 /** A small seeded generator of numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {
@@ -68,16 +70,6 @@ interface Answer {
   body: Buffer;
 }
 
-async function readAll(stream: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-function withoutHopHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_HEADERS.includes(name)));
-}
-
 /** One exchange with the back-end; a fresh connection each, so a killed server leaves no stale ones. */
 function forward(api: URL, incoming: IncomingMessage, body: Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -87,11 +79,11 @@ function forward(api: URL, incoming: IncomingMessage, body: Buffer): Promise<Ans
         port: api.port,
         path: incoming.url,
         method: incoming.method,
-        headers: { ...withoutHopHeaders(incoming.headers), 'content-length': String(body.length) },
+        headers: { ...endToEnd(incoming.headers, OWN_HEADERS), 'content-length': String(body.length) },
         agent: false,
       },
       (answer) => {
-        readAll(answer).then(
+        readBody(answer).then(
           (bytes) => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: bytes }),
           reject,
         );
@@ -157,7 +149,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     }
     let answer: Answer;
     try {
-      const body = await readAll(incoming);
+      const body = await readBody(incoming);
       const exchange = forward(api, incoming, body);
       if (fault === 'cut-after') incoming.socket.destroy();
       answer = await exchange;
@@ -172,7 +164,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     }
     if (fault === 'late') await hold(options.lateMs);
     if (outgoing.destroyed) return;
-    outgoing.writeHead(answer.status, withoutHopHeaders(answer.headers)).end(answer.body);
+    outgoing.writeHead(answer.status, endToEnd(answer.headers, OWN_HEADERS)).end(answer.body);
   }
 
   const server: Server = createServer((incoming, outgoing) => {

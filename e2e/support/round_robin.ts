@@ -3,26 +3,10 @@
 // for the next one. Connections to the instances are kept alive and reused; an exchange that breaks after
 // it reached an instance is not tried again (it may have been recorded): the client's connection is cut, as
 // a real balancer's would be, and the client's own retry decides.
-import {
-  Agent,
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  request,
-  type ServerResponse,
-} from 'node:http';
+import { Agent, createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { endToEnd, readBody } from './relay.ts';
 
-// Per connection, not per message: a proxy never passes them on (RFC 9110, 7.6.1).
-const HOP_HEADERS = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-connection',
-  'transfer-encoding',
-  'te',
-  'trailer',
-  'upgrade',
-]);
 const MAX_SOCKETS_PER_INSTANCE = 256;
 
 export interface RoundRobin {
@@ -30,16 +14,6 @@ export interface RoundRobin {
   /** Requests each instance answered, in the order of the instances. */
   readonly answered: readonly number[];
   close(): Promise<void>;
-}
-
-function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_HEADERS.has(name)));
-}
-
-async function readBody(incoming: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of incoming) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
 }
 
 /** Starts the balancer on a free loopback port in front of `instances` (their base URLs). */
